@@ -1,0 +1,86 @@
+import type { Credenciales } from "./puerto";
+
+/**
+ * Browser credential store. A non-extractable AES-GCM key is created once and
+ * kept in IndexedDB (the browser stores the key object, never its bytes);
+ * each value is stored there as IV + ciphertext. Nothing goes to localStorage.
+ */
+const BASE = "tarvikruta-credenciales";
+const LLAVES = "llaves";
+const VALORES = "valores";
+const ID_LLAVE = "principal";
+
+function pedir<T>(req: IDBRequest<T>): Promise<T> {
+  return new Promise((ok, mal) => {
+    req.onsuccess = () => ok(req.result);
+    req.onerror = () => mal(req.error ?? new Error("Error del almacén de credenciales"));
+  });
+}
+
+function abrirBase(idb: IDBFactory): Promise<IDBDatabase> {
+  const req = idb.open(BASE, 1);
+  req.onupgradeneeded = () => {
+    req.result.createObjectStore(LLAVES);
+    req.result.createObjectStore(VALORES);
+  };
+  return pedir(req);
+}
+
+interface Cifrado {
+  iv: Uint8Array<ArrayBuffer>;
+  datos: ArrayBuffer;
+}
+
+export function crearCredencialesWeb(idb: IDBFactory = indexedDB, sutil: SubtleCrypto = crypto.subtle): Credenciales {
+  let base: Promise<IDBDatabase> | null = null;
+  let llave: Promise<CryptoKey> | null = null;
+  const conBase = () => {
+    base ??= abrirBase(idb);
+    return base;
+  };
+  const almacen = async (nombre: string, modo: IDBTransactionMode) =>
+    (await conBase()).transaction(nombre, modo).objectStore(nombre);
+
+  async function obtenerLlave(): Promise<CryptoKey> {
+    const guardada = (await pedir((await almacen(LLAVES, "readonly")).get(ID_LLAVE))) as CryptoKey | undefined;
+    if (guardada) return guardada;
+    const nueva = await sutil.generateKey({ name: "AES-GCM", length: 256 }, false, ["encrypt", "decrypt"]);
+    // add() fails if another tab stored a key first; then use that one.
+    try {
+      await pedir((await almacen(LLAVES, "readwrite")).add(nueva, ID_LLAVE));
+      return nueva;
+    } catch {
+      return (await pedir((await almacen(LLAVES, "readonly")).get(ID_LLAVE))) as CryptoKey;
+    }
+  }
+  const conLlave = () => {
+    llave ??= obtenerLlave().catch((e) => {
+      llave = null;
+      throw e;
+    });
+    return llave;
+  };
+
+  return {
+    async leer(clave) {
+      const c = (await pedir((await almacen(VALORES, "readonly")).get(clave))) as Cifrado | undefined;
+      if (!c) return null;
+      try {
+        const claro = await sutil.decrypt({ name: "AES-GCM", iv: c.iv }, await conLlave(), c.datos);
+        return new TextDecoder().decode(claro);
+      } catch {
+        // A value that no longer decrypts (key lost with the site data) is as good as absent.
+        return null;
+      }
+    },
+    async guardar(clave, valor) {
+      const iv = crypto.getRandomValues(new Uint8Array(12));
+      const datos = await sutil.encrypt({ name: "AES-GCM", iv }, await conLlave(), new TextEncoder().encode(valor));
+      const registro: Cifrado = { iv, datos };
+      await pedir((await almacen(VALORES, "readwrite")).put(registro, clave));
+    },
+    async quitar(clave) {
+      await pedir((await almacen(VALORES, "readwrite")).delete(clave));
+    },
+  };
+}

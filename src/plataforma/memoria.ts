@@ -1,0 +1,30 @@
+import { aleatorioCripto } from "./aleatorio/puerto";
+import { type CredencialesMemoria, crearCredencialesMemoria } from "./credenciales/memoria";
+import { criptoNoble } from "./cripto/puerto";
+import { crearPreferenciasMemoria, type PreferenciasMemoria } from "./preferencias/memoria";
+import { crearRelojMemoria, type RelojMemoria } from "./reloj/puerto";
+import type { Plataforma } from "./tipos";
+
+export interface OpcionesMemoria {
+  /** Start time of the settable clock; without it the clock follows the system. */
+  ahora?: Date;
+  /** Folder for files that tools and tests want on disk (the database file). */
+  directorioDatos?: string;
+}
+
+export interface PlataformaMemoria extends Plataforma {
+  preferencias: PreferenciasMemoria;
+  credenciales: CredencialesMemoria;
+  reloj: RelojMemoria;
+}
+
+/** A complete platform for tests and tools: in-memory stores and a settable clock. */
+export function crearPlataformaMemoria(opciones: OpcionesMemoria = {}): PlataformaMemoria {
+  return {
+    preferencias: crearPreferenciasMemoria(),
+    credenciales: crearCredencialesMemoria(),
+    reloj: crearRelojMemoria(opciones.ahora),
+    aleatorio: aleatorioCripto,
+    cripto: criptoNoble,
+  };
+}

@@ -1,0 +1,17 @@
+import { aleatorioCripto } from "./aleatorio/puerto";
+import { crearCredencialesNativas } from "./credenciales/nativa";
+import { criptoNoble } from "./cripto/puerto";
+import { crearPreferenciasCapacitor } from "./preferencias/capacitor";
+import { relojSistema } from "./reloj/puerto";
+import type { Plataforma } from "./tipos";
+
+/** The adapters for the Android app (Capacitor plugins). */
+export function crearPlataformaNativa(): Plataforma {
+  return {
+    preferencias: crearPreferenciasCapacitor(),
+    credenciales: crearCredencialesNativas(),
+    reloj: relojSistema,
+    aleatorio: aleatorioCripto,
+    cripto: criptoNoble,
+  };
+}

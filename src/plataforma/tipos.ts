@@ -1,0 +1,17 @@
+import type { Aleatorio } from "./aleatorio/puerto";
+import type { Credenciales } from "./credenciales/puerto";
+import type { Cripto } from "./cripto/puerto";
+import type { Preferencias } from "./preferencias/puerto";
+import type { Reloj } from "./reloj/puerto";
+
+/**
+ * Every platform capability the domain uses, one port each. The web, the
+ * Android app and the tests install different adapters behind the same ports.
+ */
+export interface Plataforma {
+  preferencias: Preferencias;
+  credenciales: Credenciales;
+  reloj: Reloj;
+  aleatorio: Aleatorio;
+  cripto: Cripto;
+}
