@@ -2,7 +2,9 @@
 import { spawnSync } from "node:child_process";
 import { readdirSync } from "node:fs";
 
-const archivos = readdirSync("bench").filter((f) => f.endsWith(".bench.ts")).sort();
+const archivos = readdirSync("bench")
+  .filter((f) => f.endsWith(".bench.ts"))
+  .sort();
 if (archivos.length === 0) console.log("Sin benchmarks todavía.");
 let fallo = false;
 for (const f of archivos) {

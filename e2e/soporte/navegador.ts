@@ -5,7 +5,8 @@ import { type Browser, chromium } from "playwright-core";
 export function rutaChromium(): string {
   const candidatos = [process.env.CHROMIUM, "/usr/bin/chromium", "/usr/bin/chromium-browser"];
   const ruta = candidatos.find((c): c is string => !!c && existsSync(c));
-  if (!ruta) throw new Error("No se encontró Chromium: instálelo (apt-get install chromium) o indique CHROMIUM");
+  if (!ruta)
+    throw new Error("No se encontró Chromium: instálelo (apt-get install chromium) o indique CHROMIUM");
   return ruta;
 }
 

@@ -1,5 +1,5 @@
-import { formatearLocal, parsearFecha } from "../nucleo/tiempo";
 import { codificarJson, esObjetoJson, intentarJson } from "../nucleo/json";
+import { formatearLocal, parsearFecha } from "../nucleo/tiempo";
 import { plataforma } from "../plataforma";
 import { FormaPago } from "./modelos";
 

@@ -83,5 +83,7 @@ function objeto(pares: [string, unknown][]): string {
 
 /** A decoded JSON object (not an array, not null). */
 export function esObjetoJson(v: unknown): v is Record<string, unknown> {
-  return typeof v === "object" && v !== null && !Array.isArray(v) && !(v instanceof Real) && !isLosslessNumber(v);
+  return (
+    typeof v === "object" && v !== null && !Array.isArray(v) && !(v instanceof Real) && !isLosslessNumber(v)
+  );
 }

@@ -56,7 +56,9 @@ export class Moneda {
     const decimales = enteroDe(texto("decimales") ?? "2") ?? 2;
     const forzar = banderaMoneda(objeto.forzar_venta_interna);
     const lista = objeto.comprobantes_disponibles;
-    let comps = Array.isArray(lista) ? lista.map((e) => textoDe(e).toUpperCase()).filter((c) => c !== "") : [];
+    let comps = Array.isArray(lista)
+      ? lista.map((e) => textoDe(e).toUpperCase()).filter((c) => c !== "")
+      : [];
     if (comps.length === 0) comps = gt ? ["VI"] : ["TE", "FE", "VI"];
 
     this.pais = pais;

@@ -31,7 +31,10 @@ interface Cifrado {
   datos: ArrayBuffer;
 }
 
-export function crearCredencialesWeb(idb: IDBFactory = indexedDB, sutil: SubtleCrypto = crypto.subtle): Credenciales {
+export function crearCredencialesWeb(
+  idb: IDBFactory = indexedDB,
+  sutil: SubtleCrypto = crypto.subtle,
+): Credenciales {
   let base: Promise<IDBDatabase> | null = null;
   let llave: Promise<CryptoKey> | null = null;
   const conBase = () => {
@@ -42,7 +45,9 @@ export function crearCredencialesWeb(idb: IDBFactory = indexedDB, sutil: SubtleC
     (await conBase()).transaction(nombre, modo).objectStore(nombre);
 
   async function obtenerLlave(): Promise<CryptoKey> {
-    const guardada = (await pedir((await almacen(LLAVES, "readonly")).get(ID_LLAVE))) as CryptoKey | undefined;
+    const guardada = (await pedir((await almacen(LLAVES, "readonly")).get(ID_LLAVE))) as
+      | CryptoKey
+      | undefined;
     if (guardada) return guardada;
     const nueva = await sutil.generateKey({ name: "AES-GCM", length: 256 }, false, ["encrypt", "decrypt"]);
     // add() fails if another tab stored a key first; then use that one.
@@ -75,7 +80,11 @@ export function crearCredencialesWeb(idb: IDBFactory = indexedDB, sutil: SubtleC
     },
     async guardar(clave, valor) {
       const iv = crypto.getRandomValues(new Uint8Array(12));
-      const datos = await sutil.encrypt({ name: "AES-GCM", iv }, await conLlave(), new TextEncoder().encode(valor));
+      const datos = await sutil.encrypt(
+        { name: "AES-GCM", iv },
+        await conLlave(),
+        new TextEncoder().encode(valor),
+      );
       const registro: Cifrado = { iv, datos };
       await pedir((await almacen(VALORES, "readwrite")).put(registro, clave));
     },

@@ -24,7 +24,8 @@ function desenvolver(crudo: string | null, tipo: Tipo): unknown {
 
 export function crearPreferenciasTipadas(almacen: AlmacenTextos): Preferencias {
   const leer = async (clave: string, tipo: Tipo) => desenvolver(await almacen.leer(clave), tipo);
-  const escribir = (clave: string, tipo: Tipo, v: unknown) => almacen.escribir(clave, JSON.stringify({ t: tipo, v }));
+  const escribir = (clave: string, tipo: Tipo, v: unknown) =>
+    almacen.escribir(clave, JSON.stringify({ t: tipo, v }));
   return {
     async leerTexto(clave) {
       const v = await leer(clave, "s");

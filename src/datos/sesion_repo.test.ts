@@ -1,0 +1,80 @@
+import { usarPlataforma } from "../plataforma";
+import { crearPlataformaMemoria, type PlataformaMemoria } from "../plataforma/memoria";
+import { FormaPago } from "./modelos";
+import { SesionRepo } from "./sesion_repo";
+
+let p: PlataformaMemoria;
+beforeEach(() => {
+  p = crearPlataformaMemoria({ ahora: new Date(2026, 4, 6, 7, 8, 9, 10) });
+  usarPlataforma(p);
+});
+
+describe("SesionRepo", () => {
+  it("has no profile before any catalogue download", async () => {
+    expect(await SesionRepo.leer()).toBeNull();
+    expect(await SesionRepo.catalogoActualizado()).toBeNull();
+  });
+
+  it("stores the profile, trimming the optional branch texts and removing blank ones", async () => {
+    await SesionRepo.guardar(4, 9, "autoventa", "Ana", "  Calle 1  ", 2, "Central", "Tel");
+    await SesionRepo.guardar(null, 9, "entregador", "Ana", null, 2, " Central ", "   ");
+    const v = await SesionRepo.leer();
+    expect(v).toMatchObject({
+      nombre: "Ana",
+      sucursalId: 2,
+      bodegaId: null,
+      modo: "entregador",
+      sucursalNombre: "Central",
+      sucursalDireccion: null,
+      sucursalTelefono: null,
+    });
+    expect(await p.preferencias.contiene("sesion_sucursal_telefono")).toBe(false);
+    expect(v?.esEntregador).toBe(true);
+    expect(v?.modoFijo).toBe(true);
+  });
+
+  it("defaults the mode to libre, which is not fixed", async () => {
+    await p.preferencias.guardarEntero("sesion_vendedor_id", 3);
+    const v = await SesionRepo.leer();
+    expect([v?.modo, v?.nombre, v?.modoFijo, v?.esEntregador]).toEqual(["libre", "", false, false]);
+  });
+
+  it("stores the download time as local ISO text", async () => {
+    await SesionRepo.marcarCatalogoActualizado();
+    expect(await p.preferencias.leerTexto("catalogo_actualizado")).toBe("2026-05-06T07:08:09.010");
+    expect((await SesionRepo.catalogoActualizado())?.getTime()).toBe(p.reloj.ahora().getTime());
+  });
+
+  it("round-trips payment methods as id then nombre", async () => {
+    await SesionRepo.guardarFormasPago([new FormaPago(1, "Efectivo"), new FormaPago(3, "SINPE Móvil")]);
+    expect(await p.preferencias.leerTexto("formas_pago")).toBe(
+      '[{"id":1,"nombre":"Efectivo"},{"id":3,"nombre":"SINPE Móvil"}]',
+    );
+    const formas = await SesionRepo.leerFormasPago();
+    expect(formas.map((f) => [f.id, f.nombre, f.esEfectivo])).toEqual([
+      [1, "Efectivo", true],
+      [3, "SINPE Móvil", false],
+    ]);
+  });
+
+  it.each([
+    ["corrupt text", "[{nope"],
+    ["not an array", '{"id":1}'],
+    ["empty text", ""],
+  ])("gives an empty list for %s", async (_caso, texto) => {
+    await p.preferencias.guardarTexto("formas_pago", texto);
+    expect(await SesionRepo.leerFormasPago()).toEqual([]);
+  });
+
+  it("keeps only the objects of the stored array and reads their fields leniently", async () => {
+    await p.preferencias.guardarTexto(
+      "formas_pago",
+      '[1,{"id":"5","nombre":"Pago en EFECTIVO"},null,{"nombre":"X"}]',
+    );
+    const formas = await SesionRepo.leerFormasPago();
+    expect(formas.map((f) => [f.id, f.nombre, f.esEfectivo])).toEqual([
+      [5, "Pago en EFECTIVO", true],
+      [0, "X", false],
+    ]);
+  });
+});
