@@ -44,9 +44,9 @@ export function crearPreferenciasTipadas(almacen: AlmacenTextos): Preferencias {
       return Array.isArray(v) && v.every((e) => typeof e === "string") ? (v as string[]) : null;
     },
     guardarTexto: (clave, valor) => escribir(clave, "s", valor),
-    guardarEntero: (clave, valor) => {
+    async guardarEntero(clave, valor) {
       if (!Number.isSafeInteger(valor)) throw new Error(`Valor entero no válido para ${clave}`);
-      return escribir(clave, "i", valor);
+      await escribir(clave, "i", valor);
     },
     guardarBooleano: (clave, valor) => escribir(clave, "b", valor),
     guardarListaTexto: (clave, valor) => escribir(clave, "l", [...valor]),
