@@ -1,6 +1,8 @@
 import { aleatorioCripto } from "./aleatorio/puerto";
+import { type ArchivosMemoria, crearArchivosMemoria } from "./archivos/memoria";
 import { type CredencialesMemoria, crearCredencialesMemoria } from "./credenciales/memoria";
 import { criptoNoble } from "./cripto/puerto";
+import { crearHttpNode } from "./http/memoria";
 import { crearPreferenciasMemoria, type PreferenciasMemoria } from "./preferencias/memoria";
 import { crearRelojMemoria, type RelojMemoria } from "./reloj/puerto";
 import type { Plataforma } from "./tipos";
@@ -16,6 +18,7 @@ export interface PlataformaMemoria extends Plataforma {
   preferencias: PreferenciasMemoria;
   credenciales: CredencialesMemoria;
   reloj: RelojMemoria;
+  archivos: ArchivosMemoria;
 }
 
 /** A complete platform for tests and tools: in-memory stores and a settable clock. */
@@ -26,5 +29,7 @@ export function crearPlataformaMemoria(opciones: OpcionesMemoria = {}): Platafor
     reloj: crearRelojMemoria(opciones.ahora),
     aleatorio: aleatorioCripto,
     cripto: criptoNoble,
+    http: crearHttpNode(),
+    archivos: crearArchivosMemoria(),
   };
 }

@@ -1,6 +1,8 @@
 import { aleatorioCripto } from "./aleatorio/puerto";
+import { crearArchivosNativos } from "./archivos/nativa";
 import { crearCredencialesNativas } from "./credenciales/nativa";
 import { criptoNoble } from "./cripto/puerto";
+import { crearHttpNativa } from "./http/nativa";
 import { crearPreferenciasCapacitor } from "./preferencias/capacitor";
 import { relojSistema } from "./reloj/puerto";
 import type { Plataforma } from "./tipos";
@@ -13,5 +15,7 @@ export function crearPlataformaNativa(): Plataforma {
     reloj: relojSistema,
     aleatorio: aleatorioCripto,
     cripto: criptoNoble,
+    http: crearHttpNativa(),
+    archivos: crearArchivosNativos(),
   };
 }

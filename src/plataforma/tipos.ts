@@ -1,6 +1,8 @@
 import type { Aleatorio } from "./aleatorio/puerto";
+import type { Archivos } from "./archivos/puerto";
 import type { Credenciales } from "./credenciales/puerto";
 import type { Cripto } from "./cripto/puerto";
+import type { Http } from "./http/puerto";
 import type { Preferencias } from "./preferencias/puerto";
 import type { Reloj } from "./reloj/puerto";
 
@@ -14,4 +16,6 @@ export interface Plataforma {
   reloj: Reloj;
   aleatorio: Aleatorio;
   cripto: Cripto;
+  http: Http;
+  archivos: Archivos;
 }

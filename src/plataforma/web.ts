@@ -1,6 +1,8 @@
 import { aleatorioCripto } from "./aleatorio/puerto";
+import { crearArchivosOpfs } from "./archivos/web";
 import { crearCredencialesWeb } from "./credenciales/web";
 import { criptoNoble } from "./cripto/puerto";
+import { crearHttpFetch } from "./http/web";
 import { crearPreferenciasCapacitor } from "./preferencias/capacitor";
 import { relojSistema } from "./reloj/puerto";
 import type { Plataforma } from "./tipos";
@@ -13,5 +15,7 @@ export function crearPlataformaWeb(): Plataforma {
     reloj: relojSistema,
     aleatorio: aleatorioCripto,
     cripto: criptoNoble,
+    http: crearHttpFetch(),
+    archivos: crearArchivosOpfs(),
   };
 }
