@@ -1,0 +1,1 @@
+export { Jornada, type ModoJornada } from "./jornada";
