@@ -1,5 +1,6 @@
 import { aleatorioCripto } from "./aleatorio/puerto";
 import { type ArchivosMemoria, crearArchivosMemoria } from "./archivos/memoria";
+import { type CicloMemoria, crearCicloMemoria } from "./ciclo/memoria";
 import { type CredencialesMemoria, crearCredencialesMemoria } from "./credenciales/memoria";
 import { criptoNoble } from "./cripto/puerto";
 import { crearHttpNode } from "./http/memoria";
@@ -19,6 +20,7 @@ export interface PlataformaMemoria extends Plataforma {
   credenciales: CredencialesMemoria;
   reloj: RelojMemoria;
   archivos: ArchivosMemoria;
+  ciclo: CicloMemoria;
 }
 
 /** A complete platform for tests and tools: in-memory stores and a settable clock. */
@@ -31,5 +33,6 @@ export function crearPlataformaMemoria(opciones: OpcionesMemoria = {}): Platafor
     cripto: criptoNoble,
     http: crearHttpNode(),
     archivos: crearArchivosMemoria(),
+    ciclo: crearCicloMemoria(),
   };
 }

@@ -1,5 +1,6 @@
 import { aleatorioCripto } from "./aleatorio/puerto";
 import { crearArchivosNativos } from "./archivos/nativa";
+import { crearCicloNativo } from "./ciclo/nativa";
 import { crearCredencialesNativas } from "./credenciales/nativa";
 import { criptoNoble } from "./cripto/puerto";
 import { crearHttpNativa } from "./http/nativa";
@@ -17,5 +18,6 @@ export function crearPlataformaNativa(): Plataforma {
     cripto: criptoNoble,
     http: crearHttpNativa(),
     archivos: crearArchivosNativos(),
+    ciclo: crearCicloNativo(),
   };
 }

@@ -1,5 +1,6 @@
 import type { Aleatorio } from "./aleatorio/puerto";
 import type { Archivos } from "./archivos/puerto";
+import type { Ciclo } from "./ciclo/puerto";
 import type { Credenciales } from "./credenciales/puerto";
 import type { Cripto } from "./cripto/puerto";
 import type { Http } from "./http/puerto";
@@ -16,6 +17,7 @@ export interface Plataforma {
   reloj: Reloj;
   aleatorio: Aleatorio;
   cripto: Cripto;
+  ciclo: Ciclo;
   http: Http;
   archivos: Archivos;
 }

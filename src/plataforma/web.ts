@@ -1,5 +1,6 @@
 import { aleatorioCripto } from "./aleatorio/puerto";
 import { crearArchivosOpfs } from "./archivos/web";
+import { crearCicloWeb } from "./ciclo/web";
 import { crearCredencialesWeb } from "./credenciales/web";
 import { criptoNoble } from "./cripto/puerto";
 import { crearHttpFetch } from "./http/web";
@@ -17,5 +18,6 @@ export function crearPlataformaWeb(): Plataforma {
     cripto: criptoNoble,
     http: crearHttpFetch(),
     archivos: crearArchivosOpfs(),
+    ciclo: crearCicloWeb(),
   };
 }

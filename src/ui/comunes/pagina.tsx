@@ -1,0 +1,29 @@
+import ArrowBackIcon from "@mui/icons-material/ArrowBack";
+import { AppBar, Box, IconButton, Toolbar, Typography } from "@mui/material";
+import type { ReactNode } from "react";
+import { useNavegacion } from "./paginas";
+
+/** A full page's frame: yellow top bar with a back arrow and the title, then the body. */
+export function PaginaConBarra(props: {
+  titulo: string;
+  acciones?: ReactNode;
+  children: ReactNode;
+}): ReactNode {
+  const { cerrarPagina } = useNavegacion();
+  return (
+    <Box sx={{ minHeight: "100%", display: "flex", flexDirection: "column" }}>
+      <AppBar position="sticky">
+        <Toolbar>
+          <IconButton edge="start" color="inherit" aria-label="Regresar" onClick={() => cerrarPagina()}>
+            <ArrowBackIcon />
+          </IconButton>
+          <Typography variant="h6" component="h1" noWrap sx={{ flex: 1, textAlign: "center" }}>
+            {props.titulo}
+          </Typography>
+          {props.acciones ?? <Box sx={{ width: 48 }} />}
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ flex: 1 }}>{props.children}</Box>
+    </Box>
+  );
+}
