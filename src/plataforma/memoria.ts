@@ -1,10 +1,12 @@
 import { aleatorioCripto } from "./aleatorio/puerto";
 import { type ArchivosMemoria, crearArchivosMemoria } from "./archivos/memoria";
+import { type CamaraMemoria, crearCamaraMemoria } from "./camara/memoria";
 import { type CicloMemoria, crearCicloMemoria } from "./ciclo/memoria";
 import { type CredencialesMemoria, crearCredencialesMemoria } from "./credenciales/memoria";
 import { criptoNoble } from "./cripto/puerto";
 import { crearHttpNode } from "./http/memoria";
 import { crearPreferenciasMemoria, type PreferenciasMemoria } from "./preferencias/memoria";
+import { crearLectorQrMemoria, type LectorQrMemoria } from "./qr/memoria";
 import { crearRelojMemoria, type RelojMemoria } from "./reloj/puerto";
 import type { Plataforma } from "./tipos";
 
@@ -20,6 +22,8 @@ export interface PlataformaMemoria extends Plataforma {
   credenciales: CredencialesMemoria;
   reloj: RelojMemoria;
   archivos: ArchivosMemoria;
+  camara: CamaraMemoria;
+  qr: LectorQrMemoria;
   ciclo: CicloMemoria;
 }
 
@@ -33,6 +37,8 @@ export function crearPlataformaMemoria(opciones: OpcionesMemoria = {}): Platafor
     cripto: criptoNoble,
     http: crearHttpNode(),
     archivos: crearArchivosMemoria(),
+    camara: crearCamaraMemoria(),
+    qr: crearLectorQrMemoria(),
     ciclo: crearCicloMemoria(),
   };
 }

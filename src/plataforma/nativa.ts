@@ -1,10 +1,12 @@
 import { aleatorioCripto } from "./aleatorio/puerto";
 import { crearArchivosNativos } from "./archivos/nativa";
+import { crearCamaraNativa } from "./camara/nativa";
 import { crearCicloNativo } from "./ciclo/nativa";
 import { crearCredencialesNativas } from "./credenciales/nativa";
 import { criptoNoble } from "./cripto/puerto";
 import { crearHttpNativa } from "./http/nativa";
 import { crearPreferenciasCapacitor } from "./preferencias/capacitor";
+import { crearLectorQrApp } from "./qr/web";
 import { relojSistema } from "./reloj/puerto";
 import type { Plataforma } from "./tipos";
 
@@ -18,6 +20,8 @@ export function crearPlataformaNativa(): Plataforma {
     cripto: criptoNoble,
     http: crearHttpNativa(),
     archivos: crearArchivosNativos(),
+    camara: crearCamaraNativa(),
+    qr: crearLectorQrApp(),
     ciclo: crearCicloNativo(),
   };
 }

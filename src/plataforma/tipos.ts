@@ -1,10 +1,12 @@
 import type { Aleatorio } from "./aleatorio/puerto";
 import type { Archivos } from "./archivos/puerto";
+import type { Camara } from "./camara/puerto";
 import type { Ciclo } from "./ciclo/puerto";
 import type { Credenciales } from "./credenciales/puerto";
 import type { Cripto } from "./cripto/puerto";
 import type { Http } from "./http/puerto";
 import type { Preferencias } from "./preferencias/puerto";
+import type { LectorQr } from "./qr/puerto";
 import type { Reloj } from "./reloj/puerto";
 
 /**
@@ -20,4 +22,6 @@ export interface Plataforma {
   ciclo: Ciclo;
   http: Http;
   archivos: Archivos;
+  camara: Camara;
+  qr: LectorQr;
 }

@@ -1,10 +1,12 @@
 import { aleatorioCripto } from "./aleatorio/puerto";
 import { crearArchivosOpfs } from "./archivos/web";
+import { crearCamaraWeb } from "./camara/web";
 import { crearCicloWeb } from "./ciclo/web";
 import { crearCredencialesWeb } from "./credenciales/web";
 import { criptoNoble } from "./cripto/puerto";
 import { crearHttpFetch } from "./http/web";
 import { crearPreferenciasCapacitor } from "./preferencias/capacitor";
+import { crearLectorQrApp } from "./qr/web";
 import { relojSistema } from "./reloj/puerto";
 import type { Plataforma } from "./tipos";
 
@@ -18,6 +20,8 @@ export function crearPlataformaWeb(): Plataforma {
     cripto: criptoNoble,
     http: crearHttpFetch(),
     archivos: crearArchivosOpfs(),
+    camara: crearCamaraWeb(),
+    qr: crearLectorQrApp(),
     ciclo: crearCicloWeb(),
   };
 }
