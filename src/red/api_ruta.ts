@@ -1,0 +1,234 @@
+import type { SesionHumana } from "../datos/sesion_humana";
+import type { ConfigRuta } from "../nucleo/config_ruta";
+import { codificarJson, decodificarJson, esObjetoJson } from "../nucleo/json";
+import { textoDe } from "../nucleo/lectores";
+import { plataforma } from "../plataforma";
+import { utf8 } from "../plataforma/cripto/puerto";
+import { type Http, type RespuestaHttp, textoFallo } from "../plataforma/http/puerto";
+
+export type ObjetoJson = Record<string, unknown>;
+
+/** The outcome of every server call; calls never throw. */
+export class RespuestaApi {
+  constructor(
+    readonly ok: boolean,
+    /** The answer's JSON object; empty when there was none. */
+    readonly datos: Readonly<ObjetoJson>,
+    /** Null when `ok`; otherwise the text to show. */
+    readonly error: string | null,
+    /** Null when no answer arrived. */
+    readonly status: number | null,
+    readonly codigo: string | null,
+  ) {}
+
+  get sesionExpirada(): boolean {
+    return this.codigo === "sin_sesion" || this.codigo === "sesion_invalida";
+  }
+
+  static sinConexion(fallo: unknown): RespuestaApi {
+    return new RespuestaApi(false, {}, `Sin conexion: ${textoFallo(fallo)}`, null, null);
+  }
+}
+
+const RAIZ_API = "/index.php/api/";
+
+/** Strict ISO-8859-1: every byte is the code point of the same value. */
+function latin1(bytes: Uint8Array): string {
+  let texto = "";
+  const paso = 0x8000;
+  for (let i = 0; i < bytes.length; i += paso) {
+    texto += String.fromCharCode(...bytes.subarray(i, i + paso));
+  }
+  return texto;
+}
+
+const ETIQUETAS_LATIN1 = new Set(["iso-8859-1", "iso8859-1", "latin1", "l1", "iso_8859-1", "latin-1"]);
+
+/**
+ * Body text by the answer's charset: UTF-8 for "application/json" without
+ * one, the named charset when it is known, otherwise ISO-8859-1. Bytes that
+ * are not valid in the chosen charset throw.
+ */
+export function decodificarCuerpo(cuerpo: Uint8Array, tipoContenido: string | undefined): string {
+  const partes = (tipoContenido ?? "").split(";").map((p) => p.trim());
+  const tipo = (partes[0] ?? "").toLowerCase();
+  let charset: string | null = null;
+  for (const p of partes.slice(1)) {
+    const i = p.indexOf("=");
+    if (i > 0 && p.slice(0, i).trim().toLowerCase() === "charset") {
+      charset = p
+        .slice(i + 1)
+        .trim()
+        .replace(/^"(.*)"$/, "$1")
+        .toLowerCase();
+    }
+  }
+  if (charset === null) {
+    if (tipo === "application/json") return new TextDecoder("utf-8", { fatal: true }).decode(cuerpo);
+    return latin1(cuerpo);
+  }
+  if (ETIQUETAS_LATIN1.has(charset)) return latin1(cuerpo);
+  let decodificador: TextDecoder;
+  try {
+    decodificador = new TextDecoder(charset, { fatal: true });
+  } catch {
+    return latin1(cuerpo);
+  }
+  return decodificador.decode(cuerpo);
+}
+
+function objetoDeCuerpo(r: RespuestaHttp): ObjetoJson {
+  try {
+    const v = decodificarJson(decodificarCuerpo(r.cuerpo, r.cabeceras["content-type"]));
+    return esObjetoJson(v) ? v : {};
+  } catch {
+    return {};
+  }
+}
+
+/**
+ * The only component that talks to the back office: signed JSON requests to
+ * the linked server, every outcome (a missing connection included) turned
+ * into a `RespuestaApi`.
+ */
+export class ApiRuta {
+  /** Limit of every request, from sending to the complete answer. */
+  static readonly LIMITE_MS = 8000;
+
+  private readonly _httpPropio: Http | null;
+
+  constructor(
+    readonly config: ConfigRuta,
+    readonly sesion: SesionHumana,
+    http?: Http,
+  ) {
+    this._httpPropio = http ?? null;
+  }
+
+  private get _http(): Http {
+    return this._httpPropio ?? plataforma().http;
+  }
+
+  _uri(ruta: string): string {
+    return `${this.config.url ?? ""}${RAIZ_API}${ruta}`;
+  }
+
+  /** Unix time in whole seconds, as decimal digits. */
+  _ahora(): string {
+    return String(Math.floor(plataforma().reloj.ahora().getTime() / 1000));
+  }
+
+  /** HMAC-SHA256 of the body followed by the time, keyed by the device secret. */
+  _firmar(cuerpo: string, ts: string): string {
+    return plataforma().cripto.hmacSha256Hex(utf8(this.config.secreto ?? ""), utf8(cuerpo + ts));
+  }
+
+  _cabeceras(cuerpo: string, ts: string, json: boolean): [string, string][] {
+    const cabeceras: [string, string][] = [
+      ["X-Device-Token", this.config.token ?? ""],
+      ["X-Timestamp", ts],
+      ["X-Signature", this._firmar(cuerpo, ts)],
+    ];
+    const sesion = this.sesion.token;
+    if (sesion != null && sesion !== "") cabeceras.push(["X-Session-Token", sesion]);
+    if (json) cabeceras.push(["Content-Type", "application/json"]);
+    return cabeceras;
+  }
+
+  async _post(ruta: string, mapa: ObjetoJson): Promise<RespuestaApi> {
+    try {
+      const cuerpo = codificarJson(mapa);
+      const ts = this._ahora();
+      const r = await this._http.enviar({
+        metodo: "POST",
+        url: this._uri(ruta),
+        cabeceras: this._cabeceras(cuerpo, ts, true),
+        cuerpo,
+        limiteMs: ApiRuta.LIMITE_MS,
+      });
+      return this._interpretar(r);
+    } catch (e) {
+      return RespuestaApi.sinConexion(e);
+    }
+  }
+
+  async _get(ruta: string): Promise<RespuestaApi> {
+    try {
+      const ts = this._ahora();
+      const r = await this._http.enviar({
+        metodo: "GET",
+        url: this._uri(ruta),
+        cabeceras: this._cabeceras("", ts, false),
+        limiteMs: ApiRuta.LIMITE_MS,
+      });
+      return this._interpretar(r);
+    } catch (e) {
+      return RespuestaApi.sinConexion(e);
+    }
+  }
+
+  _interpretar(r: RespuestaHttp): RespuestaApi {
+    const datos = objetoDeCuerpo(r);
+    const ok = r.status >= 200 && r.status <= 299 && datos.status !== false;
+    const error = ok ? null : datos.error != null ? textoDe(datos.error) : `Error ${r.status}`;
+    const codigo = datos.codigo != null ? textoDe(datos.codigo) : null;
+    const respuesta = new RespuestaApi(ok, datos, error, r.status, codigo);
+    if (respuesta.sesionExpirada) {
+      // The gate drops to the login screen when the session notifies.
+      void this.sesion.cerrar().catch(() => {});
+    }
+    return respuesta;
+  }
+
+  catalogos(): Promise<RespuestaApi> {
+    return this._get("ruta_sync/catalogos");
+  }
+
+  misPedidos(): Promise<RespuestaApi> {
+    return this._get("ruta_sync/mis_pedidos");
+  }
+
+  usuariosDispositivo(): Promise<RespuestaApi> {
+    return this._post("ruta_sync/usuarios_dispositivo", {});
+  }
+
+  iniciarSesion(usuarioId: number, pin: string): Promise<RespuestaApi> {
+    return this._post("ruta_sync/login", { usuario_id: usuarioId, pin });
+  }
+
+  cerrarSesionServidor(): Promise<RespuestaApi> {
+    return this._post("ruta_sync/logout", {});
+  }
+
+  abrirJornada(evento: ObjetoJson): Promise<RespuestaApi> {
+    return this._post("ruta_sync/abrir_jornada", evento);
+  }
+
+  cerrarJornada(evento: ObjetoJson): Promise<RespuestaApi> {
+    return this._post("ruta_sync/cerrar_jornada", evento);
+  }
+
+  recibirVentas(lista: readonly ObjetoJson[]): Promise<RespuestaApi> {
+    return this._post("ruta_sync/recibir_ventas", { ventas: lista });
+  }
+
+  recibirPedidos(lista: readonly ObjetoJson[]): Promise<RespuestaApi> {
+    return this._post("ruta_sync/recibir_pedidos", { pedidos: lista });
+  }
+
+  recibirUbicaciones(lista: readonly ObjetoJson[]): Promise<RespuestaApi> {
+    return this._post("ruta_sync/recibir_ubicaciones", { ubicaciones: lista });
+  }
+
+  recibirClienteUbicacion(evento: ObjetoJson): Promise<RespuestaApi> {
+    return this._post("ruta_sync/cliente_ubicacion", evento);
+  }
+
+  recibirLiquidacion(evento: ObjetoJson): Promise<RespuestaApi> {
+    return this._post("ruta_sync/liquidacion", evento);
+  }
+
+  recibirEntregas(lista: readonly ObjetoJson[]): Promise<RespuestaApi> {
+    return this._post("ruta_sync/recibir_entregas", { entregas: lista });
+  }
+}
