@@ -1,0 +1,43 @@
+import { leerCargaQr } from "./carga_qr";
+
+describe("leerCargaQr", () => {
+  it.each<[string, string, { url: string; token: string; secreto: string } | null]>([
+    [
+      "a complete payload",
+      '{"u":"https://x.example/r","t":"tk","s":"sc"}',
+      { url: "https://x.example/r", token: "tk", secreto: "sc" },
+    ],
+    [
+      "extra keys are ignored",
+      '{"v":2,"u":"U","t":"T","s":"S","x":null}',
+      { url: "U", token: "T", secreto: "S" },
+    ],
+    [
+      "nothing is trimmed",
+      '{"u":" https://x.example/ ","t":" T","s":"S "}',
+      { url: " https://x.example/ ", token: " T", secreto: "S " },
+    ],
+    [
+      "numbers give their decimal text",
+      '{"u":8080,"t":12.5,"s":7}',
+      { url: "8080", token: "12.5", secreto: "7" },
+    ],
+    ["a plain URL", "https://x.example/r", null],
+    ["any other text", "hola", null],
+    ["an empty text", "", null],
+    ["a JSON array", '["https://x.example","T","S"]', null],
+    ["a JSON string", '"{\\"u\\":1}"', null],
+    ["missing s", '{"u":"U","t":"T"}', null],
+    ["empty t", '{"u":"U","t":"","s":"S"}', null],
+    ["null u", '{"u":null,"t":"T","s":"S"}', null],
+    [
+      "blank but not empty values are kept",
+      '{"u":"U","t":" ","s":"S"}',
+      { url: "U", token: " ", secreto: "S" },
+    ],
+    ["keys are case sensitive", '{"U":"U","T":"T","S":"S"}', null],
+    ["truncated JSON", '{"u":"U","t":"T","s":"S"', null],
+  ])("%s", (_caso, texto, esperado) => {
+    expect(leerCargaQr(texto)).toEqual(esperado);
+  });
+});
