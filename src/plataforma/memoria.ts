@@ -8,6 +8,7 @@ import { crearHttpNode } from "./http/memoria";
 import { crearPreferenciasMemoria, type PreferenciasMemoria } from "./preferencias/memoria";
 import { crearLectorQrMemoria, type LectorQrMemoria } from "./qr/memoria";
 import { crearRelojMemoria, type RelojMemoria } from "./reloj/puerto";
+import { crearSqliteNode } from "./sqlite/node";
 import type { Plataforma } from "./tipos";
 
 export interface OpcionesMemoria {
@@ -35,6 +36,7 @@ export function crearPlataformaMemoria(opciones: OpcionesMemoria = {}): Platafor
     reloj: crearRelojMemoria(opciones.ahora),
     aleatorio: aleatorioCripto,
     cripto: criptoNoble,
+    sqlite: crearSqliteNode({ directorio: opciones.directorioDatos }),
     http: crearHttpNode(),
     archivos: crearArchivosMemoria(),
     camara: crearCamaraMemoria(),

@@ -8,6 +8,7 @@ import { crearHttpNativa } from "./http/nativa";
 import { crearPreferenciasCapacitor } from "./preferencias/capacitor";
 import { crearLectorQrApp } from "./qr/web";
 import { relojSistema } from "./reloj/puerto";
+import { crearSqliteWeb } from "./sqlite/web";
 import type { Plataforma } from "./tipos";
 
 /** The adapters for the Android app (Capacitor plugins). */
@@ -18,6 +19,7 @@ export function crearPlataformaNativa(): Plataforma {
     reloj: relojSistema,
     aleatorio: aleatorioCripto,
     cripto: criptoNoble,
+    sqlite: crearSqliteWeb(),
     http: crearHttpNativa(),
     archivos: crearArchivosNativos(),
     camara: crearCamaraNativa(),

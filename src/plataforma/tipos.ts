@@ -8,6 +8,7 @@ import type { Http } from "./http/puerto";
 import type { Preferencias } from "./preferencias/puerto";
 import type { LectorQr } from "./qr/puerto";
 import type { Reloj } from "./reloj/puerto";
+import type { Sqlite } from "./sqlite/puerto";
 
 /**
  * Every platform capability the domain uses, one port each. The web, the
@@ -19,6 +20,7 @@ export interface Plataforma {
   reloj: Reloj;
   aleatorio: Aleatorio;
   cripto: Cripto;
+  sqlite: Sqlite;
   ciclo: Ciclo;
   http: Http;
   archivos: Archivos;

@@ -8,6 +8,7 @@ import { crearHttpFetch } from "./http/web";
 import { crearPreferenciasCapacitor } from "./preferencias/capacitor";
 import { crearLectorQrApp } from "./qr/web";
 import { relojSistema } from "./reloj/puerto";
+import { crearSqliteWeb } from "./sqlite/web";
 import type { Plataforma } from "./tipos";
 
 /** The adapters for the app running in a browser (the installable PWA). */
@@ -18,6 +19,7 @@ export function crearPlataformaWeb(): Plataforma {
     reloj: relojSistema,
     aleatorio: aleatorioCripto,
     cripto: criptoNoble,
+    sqlite: crearSqliteWeb(),
     http: crearHttpFetch(),
     archivos: crearArchivosOpfs(),
     camara: crearCamaraWeb(),

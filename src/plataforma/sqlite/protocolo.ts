@@ -1,0 +1,16 @@
+import type { FilaSql, ResultadoEjecucion, SentenciaSql, ValorSql } from "./puerto";
+
+/** Messages from the page to the database worker. */
+export type PedidoTrabajador =
+  | { id: number; op: "abrir"; nombre: string }
+  | { id: number; op: "ejecutar"; bd: number; sql: string; args: readonly ValorSql[] }
+  | { id: number; op: "consultar"; bd: number; sql: string; args: readonly ValorSql[] }
+  | { id: number; op: "lote"; bd: number; sentencias: readonly SentenciaSql[] }
+  | { id: number; op: "cerrar"; bd: number };
+
+export type ResultadoTrabajador = number | ResultadoEjecucion | FilaSql[] | null;
+
+/** The worker's answer to one message, matched by `id`. */
+export type RespuestaTrabajador =
+  | { id: number; ok: true; resultado: ResultadoTrabajador }
+  | { id: number; ok: false; error: string };

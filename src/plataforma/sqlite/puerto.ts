@@ -1,0 +1,53 @@
+/** A value bound to a statement parameter or read from a column. */
+export type ValorSql = number | string | null | Uint8Array;
+
+/** A result row: column name to value. */
+export type FilaSql = Record<string, unknown>;
+
+export interface SentenciaSql {
+  sql: string;
+  args?: readonly ValorSql[];
+}
+
+export interface ResultadoEjecucion {
+  /** Rows changed by the statement. */
+  cambios: number;
+  /** Row id of the last insert on the connection. */
+  ultimoId: number;
+}
+
+/** Statements on an open database; parameters are always bound, never spliced into the text. */
+export interface OperacionesSqlite {
+  ejecutar(sql: string, args?: readonly ValorSql[]): Promise<ResultadoEjecucion>;
+  consultar(sql: string, args?: readonly ValorSql[]): Promise<FilaSql[]>;
+  /** Runs every statement as one unit: all of them are applied or none. */
+  lote(sentencias: readonly SentenciaSql[]): Promise<void>;
+}
+
+/**
+ * One open database file. Calls are applied in the order they are made.
+ * `transaccion` keeps the connection for itself until the callback settles:
+ * inside it use only the `tx` it hands over (calls on the connection itself
+ * wait for the transaction to end).
+ */
+export interface ConexionSqlite extends OperacionesSqlite {
+  readonly ruta: string;
+  transaccion<T>(fn: (tx: OperacionesSqlite) => Promise<T>): Promise<T>;
+  /** The schema version kept in the file header (0 for a new file). */
+  leerVersion(): Promise<number>;
+  escribirVersion(version: number): Promise<void>;
+  cerrar(): Promise<void>;
+}
+
+/** The platform's SQLite: opens a database file by name in the app's databases folder. */
+export interface Sqlite {
+  abrir(nombre: string): Promise<ConexionSqlite>;
+}
+
+/** A file name of the databases folder: no folders, no "..". */
+export function validarNombreBd(nombre: string): string {
+  if (!/^[A-Za-z0-9_-][A-Za-z0-9_.-]*$/.test(nombre) || nombre.includes("..")) {
+    throw new Error(`Nombre de base de datos no válido: ${JSON.stringify(nombre)}`);
+  }
+  return nombre;
+}

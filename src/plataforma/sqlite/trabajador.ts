@@ -1,0 +1,146 @@
+/// <reference lib="webworker" />
+// Database worker: SQLite compiled to wasm over the OPFS SAH-pool file system.
+// The pool needs no cross-origin isolation headers and keeps the files across reloads.
+import sqlite3InitModule from "@sqlite.org/sqlite-wasm";
+import urlWasm from "@sqlite.org/sqlite-wasm/sqlite3.wasm?url";
+import type { PedidoTrabajador, RespuestaTrabajador, ResultadoTrabajador } from "./protocolo";
+import type { SentenciaSql, ValorSql } from "./puerto";
+
+type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
+type Pool = Awaited<ReturnType<Sqlite3["installOpfsSAHPoolVfs"]>>;
+type Bd = InstanceType<Pool["OpfsSAHPoolDb"]>;
+type Preparada = ReturnType<Bd["prepare"]>;
+
+interface Abierta {
+  bd: Bd;
+  preparadas: Map<string, Preparada>;
+}
+
+let motor: Promise<{ sqlite3: Sqlite3; pool: Pool }> | null = null;
+const abiertas = new Map<number, Abierta>();
+let siguiente = 1;
+
+function iniciar(): Promise<{ sqlite3: Sqlite3; pool: Pool }> {
+  if (!motor) {
+    // The wasm comes from the app's own files, never from elsewhere.
+    const init = sqlite3InitModule as unknown as (o: { locateFile: () => string }) => Promise<Sqlite3>;
+    motor = init({ locateFile: () => urlWasm }).then(async (sqlite3) => ({
+      sqlite3,
+      pool: await sqlite3.installOpfsSAHPoolVfs({ name: "tarvikruta-sahpool", directory: ".tarvikruta" }),
+    }));
+    motor.catch(() => {
+      motor = null;
+    });
+  }
+  return motor;
+}
+
+function abierta(id: number): Abierta {
+  const a = abiertas.get(id);
+  if (!a) throw new Error("La base de datos no está abierta.");
+  return a;
+}
+
+function preparar(a: Abierta, sql: string): Preparada {
+  let p = a.preparadas.get(sql);
+  if (!p) {
+    p = a.bd.prepare(sql);
+    a.preparadas.set(sql, p);
+  }
+  return p;
+}
+
+function enlazar(p: Preparada, args: readonly ValorSql[] | undefined): Preparada {
+  p.clearBindings();
+  if (args && args.length > 0) p.bind([...args]);
+  return p;
+}
+
+function consultar(a: Abierta, sql: string, args: readonly ValorSql[]): Record<string, unknown>[] {
+  const p = enlazar(preparar(a, sql), args);
+  const filas: Record<string, unknown>[] = [];
+  try {
+    while (p.step()) filas.push(p.get({}) as Record<string, unknown>);
+  } finally {
+    p.reset();
+  }
+  return filas;
+}
+
+function ejecutar(a: Abierta, sql: string, args: readonly ValorSql[] | undefined): void {
+  const p = enlazar(preparar(a, sql), args);
+  try {
+    while (p.step()) {
+      // Rows of a statement run for its effect are dropped.
+    }
+  } finally {
+    p.reset();
+  }
+}
+
+function ultimoId(a: Abierta): number {
+  return Number(a.bd.selectValue("SELECT last_insert_rowid()") ?? 0);
+}
+
+let lotes = 0;
+
+function lote(a: Abierta, sentencias: readonly SentenciaSql[]): void {
+  const nombre = `lote_${++lotes}`;
+  a.bd.exec(`SAVEPOINT ${nombre}`);
+  try {
+    for (const s of sentencias) ejecutar(a, s.sql, s.args);
+    a.bd.exec(`RELEASE ${nombre}`);
+  } catch (e) {
+    a.bd.exec(`ROLLBACK TO ${nombre}`);
+    a.bd.exec(`RELEASE ${nombre}`);
+    throw e;
+  }
+}
+
+async function atender(m: PedidoTrabajador): Promise<ResultadoTrabajador> {
+  switch (m.op) {
+    case "abrir": {
+      const { pool } = await iniciar();
+      const bd = new pool.OpfsSAHPoolDb(`/${m.nombre}`);
+      const id = siguiente++;
+      abiertas.set(id, { bd, preparadas: new Map() });
+      return id;
+    }
+    case "ejecutar": {
+      const a = abierta(m.bd);
+      ejecutar(a, m.sql, m.args);
+      return { cambios: Number(a.bd.changes()), ultimoId: ultimoId(a) };
+    }
+    case "consultar":
+      return consultar(abierta(m.bd), m.sql, m.args);
+    case "lote":
+      lote(abierta(m.bd), m.sentencias);
+      return null;
+    case "cerrar": {
+      const a = abiertas.get(m.bd);
+      if (a) {
+        for (const p of a.preparadas.values()) p.finalize();
+        a.bd.close();
+        abiertas.delete(m.bd);
+      }
+      return null;
+    }
+  }
+}
+
+const ambito = self as unknown as DedicatedWorkerGlobalScope;
+
+// Messages are answered strictly one after another, in arrival order.
+let cola: Promise<void> = Promise.resolve();
+ambito.onmessage = (ev: MessageEvent<PedidoTrabajador>) => {
+  const m = ev.data;
+  cola = cola.then(async () => {
+    let r: RespuestaTrabajador;
+    try {
+      r = { id: m.id, ok: true, resultado: await atender(m) };
+    } catch (e) {
+      r = { id: m.id, ok: false, error: e instanceof Error ? e.message : String(e) };
+    }
+    ambito.postMessage(r);
+  });
+};
