@@ -1,0 +1,180 @@
+import { ConfigRuta } from "../nucleo/config_ruta";
+import { usarPlataforma } from "../plataforma";
+import { crearPlataformaMemoria } from "../plataforma/memoria";
+import { ApiRuta } from "../red/api_ruta";
+import { type Contestacion, type PeticionRecibida, ServidorPrueba } from "../red/servidor_prueba";
+import { SesionHumana } from "./sesion_humana";
+import { type ColaSalida, type FilaSalida, SincronizadorRuta } from "./sincronizador";
+
+interface Fila extends FilaSalida {
+  estado: string;
+}
+
+/** An outbox kept in memory with the same reading order and marking as the store. */
+class ColaMemoria implements ColaSalida<Fila> {
+  filas: Fila[] = [];
+  lecturas = 0;
+  fallarMarcado = false;
+  agregar(tipo: string, payload: string): this {
+    this.filas.push({ id: this.filas.length + 1, tipo, payload, estado: "pendiente" });
+    return this;
+  }
+  async pendientes(): Promise<Fila[]> {
+    this.lecturas++;
+    return this.filas.filter((f) => f.estado !== "enviado").map((f) => ({ ...f }));
+  }
+  async marcarEnviado(id: number): Promise<void> {
+    if (this.fallarMarcado) throw new Error("disco lleno");
+    const f = this.filas.find((x) => x.id === id);
+    if (f) f.estado = "enviado";
+  }
+  estados(): string[] {
+    return this.filas.map((f) => f.estado);
+  }
+}
+
+const servidor = new ServidorPrueba();
+beforeAll(() => servidor.iniciar());
+afterAll(() => servidor.cerrar());
+
+let api: ApiRuta;
+let sesion: SesionHumana;
+
+beforeEach(async () => {
+  usarPlataforma(crearPlataformaMemoria());
+  const config = new ConfigRuta();
+  await config.guardar(servidor.url, "tok", "sec");
+  sesion = new SesionHumana();
+  await sesion.abrir("ses", 1, "Ana");
+  api = new ApiRuta(config, sesion);
+  servidor.recibidas.length = 0;
+  servidor.manejador = () => ({ cuerpo: '{"status":true}' });
+});
+
+const rutas = () => servidor.recibidas.map((p) => p.ruta.replace("/index.php/api/", ""));
+
+describe("SincronizadorRuta", () => {
+  it("una cola vacía llama progreso(0, 0) una vez y devuelve 0", async () => {
+    const progreso = vi.fn();
+    expect(await new SincronizadorRuta(api, new ColaMemoria()).sincronizar(progreso)).toBe(0);
+    expect(progreso.mock.calls).toEqual([[0, 0]]);
+    expect(servidor.recibidas).toHaveLength(0);
+  });
+
+  it("un rechazo en medio no detiene la corrida y deja esa fila pendiente", async () => {
+    const cola = new ColaMemoria()
+      .agregar("venta", '{"codigo_offline":"VEN-1"}')
+      .agregar("venta", '{"codigo_offline":"VEN-2"}')
+      .agregar("venta", '{"codigo_offline":"VEN-3"}');
+    servidor.manejador = (p) =>
+      p.texto.includes("VEN-2") ? { cuerpo: '{"status":false,"error":"no"}' } : { cuerpo: "{}" };
+    const progreso = vi.fn();
+    expect(await new SincronizadorRuta(api, cola).sincronizar(progreso)).toBe(2);
+    expect(progreso.mock.calls).toEqual([
+      [0, 3],
+      [1, 3],
+      [2, 3],
+      [3, 3],
+    ]);
+    expect(cola.estados()).toEqual(["enviado", "pendiente", "enviado"]);
+    expect(servidor.recibidas.map((p) => p.texto)).toEqual([
+      '{"ventas":[{"codigo_offline":"VEN-1"}]}',
+      '{"ventas":[{"codigo_offline":"VEN-2"}]}',
+      '{"ventas":[{"codigo_offline":"VEN-3"}]}',
+    ]);
+  });
+
+  it.each([
+    ["abrir_jornada", "ruta_sync/abrir_jornada", '{"a":1.5}'],
+    ["cerrar_jornada", "ruta_sync/cerrar_jornada", '{"a":1.5}'],
+    ["pedido", "ruta_sync/recibir_pedidos", '{"pedidos":[{"a":1.5}]}'],
+    ["venta", "ruta_sync/recibir_ventas", '{"ventas":[{"a":1.5}]}'],
+    ["ubicacion", "ruta_sync/recibir_ubicaciones", '{"ubicaciones":[{"a":1.5}]}'],
+    ["cliente_ubicacion", "ruta_sync/cliente_ubicacion", '{"a":1.5}'],
+    ["liquidacion", "ruta_sync/liquidacion", '{"a":1.5}'],
+    ["entrega_fallida", "ruta_sync/recibir_entregas", '{"entregas":[{"a":1.5}]}'],
+  ])("%s va a %s con el cuerpo %s", async (tipo, ruta, cuerpo) => {
+    const cola = new ColaMemoria().agregar(tipo, '{"a":1.50}');
+    expect(await new SincronizadorRuta(api, cola).sincronizar()).toBe(1);
+    expect(rutas()).toEqual([ruta]);
+    expect(servidor.recibidas[0].texto).toBe(cuerpo);
+  });
+
+  it.each([
+    ["JSON inválido", "venta", "{no es json"],
+    ["JSON que no es objeto", "venta", "[1,2]"],
+    ["tipo desconocido", "otro", '{"a":1}'],
+    ["tipo heredado de Object", "toString", '{"a":1}'],
+  ])(
+    "%s: se cuenta como procesada, no se envía y sigue esperando en cada corrida",
+    async (_n, tipo, payload) => {
+      const cola = new ColaMemoria().agregar(tipo, payload).agregar("venta", '{"b":2}');
+      const progreso = vi.fn();
+      const s = new SincronizadorRuta(api, cola);
+      expect(await s.sincronizar(progreso)).toBe(1);
+      expect(await s.sincronizar()).toBe(0);
+      expect(progreso.mock.calls.at(-1)).toEqual([2, 2]);
+      expect(cola.estados()).toEqual(["pendiente", "enviado"]);
+      expect(rutas()).toEqual(["ruta_sync/recibir_ventas"]);
+    },
+  );
+
+  it("una sesión expirada a mitad deja esa fila, cierra la sesión y sigue con las demás", async () => {
+    const cola = new ColaMemoria()
+      .agregar("venta", '{"n":1}')
+      .agregar("venta", '{"n":2}')
+      .agregar("venta", '{"n":3}');
+    servidor.manejador = (p) =>
+      p.texto.includes('"n":2') ? { status: 401, cuerpo: '{"codigo":"sesion_invalida"}' } : { cuerpo: "{}" };
+    expect(await new SincronizadorRuta(api, cola).sincronizar()).toBe(2);
+    expect(cola.estados()).toEqual(["enviado", "pendiente", "enviado"]);
+    expect(servidor.recibidas).toHaveLength(3);
+    await vi.waitFor(() => expect(sesion.activa).toBe(false));
+  });
+
+  it("sin conexión devuelve 0 y la cola no cambia", async () => {
+    const config = new ConfigRuta();
+    await config.guardar("http://127.0.0.1:1", "tok", "sec");
+    const cola = new ColaMemoria().agregar("venta", "{}").agregar("pedido", "{}");
+    expect(await new SincronizadorRuta(new ApiRuta(config, sesion), cola).sincronizar()).toBe(0);
+    expect(cola.estados()).toEqual(["pendiente", "pendiente"]);
+  });
+
+  it("una segunda corrida de la misma instancia mientras corre la primera devuelve 0 sin leer", async () => {
+    const cola = new ColaMemoria().agregar("venta", "{}");
+    servidor.manejador = () => ({ cuerpo: "{}", demoraMs: 100 });
+    const s = new SincronizadorRuta(api, cola);
+    const primera = s.sincronizar();
+    expect(s.sincronizando).toBe(true);
+    expect(await s.sincronizar()).toBe(0);
+    expect(await primera).toBe(1);
+    expect(cola.lecturas).toBe(1);
+    expect(s.sincronizando).toBe(false);
+  });
+
+  it("dos corridas solapadas de instancias distintas envían cada fila una sola vez", async () => {
+    const cola = new ColaMemoria();
+    for (let i = 1; i <= 6; i++) cola.agregar("venta", `{"n":${i}}`);
+    servidor.manejador = (): Contestacion => ({ cuerpo: "{}", demoraMs: 30 });
+    const a = new SincronizadorRuta(api, cola).sincronizar();
+    await new Promise((ok) => setTimeout(ok, 40));
+    cola.agregar("venta", '{"n":7}');
+    const b = new SincronizadorRuta(api, cola).sincronizar();
+    const [ra, rb] = await Promise.all([a, b]);
+    expect(ra + rb).toBe(7);
+    expect(rb).toBeGreaterThanOrEqual(1);
+    const enviados = servidor.recibidas.map((p: PeticionRecibida) => p.texto).sort();
+    expect(enviados).toEqual([1, 2, 3, 4, 5, 6, 7].map((n) => `{"ventas":[{"n":${n}}]}`).sort());
+    expect(cola.estados().every((e) => e === "enviado")).toBe(true);
+  });
+
+  it("un fallo del almacén al marcar llega al llamador y libera la instancia y las filas", async () => {
+    const cola = new ColaMemoria().agregar("venta", "{}");
+    cola.fallarMarcado = true;
+    const s = new SincronizadorRuta(api, cola);
+    await expect(s.sincronizar()).rejects.toThrow("disco lleno");
+    expect(s.sincronizando).toBe(false);
+    cola.fallarMarcado = false;
+    expect(await new SincronizadorRuta(api, cola).sincronizar()).toBe(1);
+  });
+});
