@@ -7,9 +7,11 @@ import { criptoNoble } from "./cripto/puerto";
 import { crearHttpNode } from "./http/memoria";
 import { crearPreferenciasMemoria, type PreferenciasMemoria } from "./preferencias/memoria";
 import { crearLectorQrMemoria, type LectorQrMemoria } from "./qr/memoria";
+import { crearRastreoMemoria, type RastreoMemoria } from "./rastreo/memoria";
 import { crearRelojMemoria, type RelojMemoria } from "./reloj/puerto";
 import { crearSqliteNode } from "./sqlite/node";
 import type { Plataforma } from "./tipos";
+import { crearUbicacionMemoria, type UbicacionMemoria } from "./ubicacion/memoria";
 
 export interface OpcionesMemoria {
   /** Start time of the settable clock; without it the clock follows the system. */
@@ -22,6 +24,8 @@ export interface PlataformaMemoria extends Plataforma {
   preferencias: PreferenciasMemoria;
   credenciales: CredencialesMemoria;
   reloj: RelojMemoria;
+  ubicacion: UbicacionMemoria;
+  rastreo: RastreoMemoria;
   archivos: ArchivosMemoria;
   camara: CamaraMemoria;
   qr: LectorQrMemoria;
@@ -37,6 +41,8 @@ export function crearPlataformaMemoria(opciones: OpcionesMemoria = {}): Platafor
     aleatorio: aleatorioCripto,
     cripto: criptoNoble,
     sqlite: crearSqliteNode({ directorio: opciones.directorioDatos }),
+    ubicacion: crearUbicacionMemoria(),
+    rastreo: crearRastreoMemoria(),
     http: crearHttpNode(),
     archivos: crearArchivosMemoria(),
     camara: crearCamaraMemoria(),

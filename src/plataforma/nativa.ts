@@ -7,9 +7,11 @@ import { criptoNoble } from "./cripto/puerto";
 import { crearHttpNativa } from "./http/nativa";
 import { crearPreferenciasCapacitor } from "./preferencias/capacitor";
 import { crearLectorQrApp } from "./qr/web";
+import { crearRastreoNativo } from "./rastreo/nativa";
 import { relojSistema } from "./reloj/puerto";
 import { crearSqliteWeb } from "./sqlite/web";
 import type { Plataforma } from "./tipos";
+import { crearUbicacionNativa } from "./ubicacion/nativa";
 
 /** The adapters for the Android app (Capacitor plugins). */
 export function crearPlataformaNativa(): Plataforma {
@@ -20,6 +22,8 @@ export function crearPlataformaNativa(): Plataforma {
     aleatorio: aleatorioCripto,
     cripto: criptoNoble,
     sqlite: crearSqliteWeb(),
+    ubicacion: crearUbicacionNativa(),
+    rastreo: crearRastreoNativo(),
     http: crearHttpNativa(),
     archivos: crearArchivosNativos(),
     camara: crearCamaraNativa(),

@@ -7,8 +7,10 @@ import type { Cripto } from "./cripto/puerto";
 import type { Http } from "./http/puerto";
 import type { Preferencias } from "./preferencias/puerto";
 import type { LectorQr } from "./qr/puerto";
+import type { Rastreo } from "./rastreo/puerto";
 import type { Reloj } from "./reloj/puerto";
 import type { Sqlite } from "./sqlite/puerto";
+import type { Ubicacion } from "./ubicacion/puerto";
 
 /**
  * Every platform capability the domain uses, one port each. The web, the
@@ -21,6 +23,8 @@ export interface Plataforma {
   aleatorio: Aleatorio;
   cripto: Cripto;
   sqlite: Sqlite;
+  ubicacion: Ubicacion;
+  rastreo: Rastreo;
   ciclo: Ciclo;
   http: Http;
   archivos: Archivos;

@@ -7,9 +7,11 @@ import { criptoNoble } from "./cripto/puerto";
 import { crearHttpFetch } from "./http/web";
 import { crearPreferenciasCapacitor } from "./preferencias/capacitor";
 import { crearLectorQrApp } from "./qr/web";
+import { crearRastreoWeb } from "./rastreo/web";
 import { relojSistema } from "./reloj/puerto";
 import { crearSqliteWeb } from "./sqlite/web";
 import type { Plataforma } from "./tipos";
+import { crearUbicacionWeb } from "./ubicacion/web";
 
 /** The adapters for the app running in a browser (the installable PWA). */
 export function crearPlataformaWeb(): Plataforma {
@@ -20,6 +22,8 @@ export function crearPlataformaWeb(): Plataforma {
     aleatorio: aleatorioCripto,
     cripto: criptoNoble,
     sqlite: crearSqliteWeb(),
+    ubicacion: crearUbicacionWeb(),
+    rastreo: crearRastreoWeb(),
     http: crearHttpFetch(),
     archivos: crearArchivosOpfs(),
     camara: crearCamaraWeb(),

@@ -1,0 +1,55 @@
+import { crearCanalEnProceso, crearMotorTarea } from "./proceso";
+import type { AjustesServicio, CanalTarea, InicioServicio, Rastreo, ServicioPrimerPlano } from "./puerto";
+
+export interface ServicioMemoria extends ServicioPrimerPlano {
+  /** Answer to the notification prompt. */
+  permitirNotificaciones: boolean;
+  /** Prompts for notification permission shown. */
+  pedidosNotificacion: number;
+  ajustes: AjustesServicio | null;
+  /** Every start that actually started the service, in order. */
+  readonly inicios: InicioServicio[];
+  /** The notification shown while the service runs; null when stopped. */
+  readonly notificacion: { titulo: string; texto: string } | null;
+}
+
+export interface RastreoMemoria extends Rastreo {
+  servicio: ServicioMemoria;
+  canal: CanalTarea;
+}
+
+/** A timer-driven service for tests (drive it with fake timers) and an in-process channel. */
+export function crearRastreoMemoria(): RastreoMemoria {
+  const motor = crearMotorTarea();
+  let notificacion: ServicioMemoria["notificacion"] = null;
+  const servicio: ServicioMemoria = {
+    permitirNotificaciones: true,
+    pedidosNotificacion: 0,
+    ajustes: null,
+    inicios: [],
+    get notificacion() {
+      return notificacion;
+    },
+    async pedirPermisoNotificaciones() {
+      servicio.pedidosNotificacion++;
+      return servicio.permitirNotificaciones;
+    },
+    configurar(a) {
+      servicio.ajustes = a;
+    },
+    enEjecucion: async () => motor.enEjecucion,
+    async iniciar(inicio) {
+      if (!servicio.ajustes) throw new Error("Servicio de rastreo sin configurar");
+      if (motor.enEjecucion) return;
+      servicio.inicios.push(inicio);
+      notificacion = { titulo: inicio.titulo, texto: inicio.texto };
+      await motor.arrancar(inicio, servicio.ajustes);
+    },
+    async detener() {
+      notificacion = null;
+      await motor.parar();
+    },
+    fijarManejador: (m) => motor.fijarManejador(m),
+  };
+  return { servicio, canal: crearCanalEnProceso() };
+}

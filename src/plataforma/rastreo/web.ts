@@ -1,0 +1,30 @@
+import { crearCanalEnProceso, crearMotorTarea } from "./proceso";
+import type { AjustesServicio, Rastreo } from "./puerto";
+
+/**
+ * Browser: the task runs on a timer while the app is open. There is no
+ * permanent notification, so notification permission is only read, never
+ * prompted for.
+ */
+export function crearRastreoWeb(): Rastreo {
+  const motor = crearMotorTarea();
+  let ajustes: AjustesServicio | null = null;
+  return {
+    canal: crearCanalEnProceso(),
+    servicio: {
+      async pedirPermisoNotificaciones() {
+        return typeof Notification !== "undefined" && Notification.permission === "granted";
+      },
+      configurar(a) {
+        ajustes = a;
+      },
+      enEjecucion: async () => motor.enEjecucion,
+      async iniciar(inicio) {
+        if (!ajustes) throw new Error("Servicio de rastreo sin configurar");
+        await motor.arrancar(inicio, ajustes);
+      },
+      detener: () => motor.parar(),
+      fijarManejador: (m) => motor.fijarManejador(m),
+    },
+  };
+}
