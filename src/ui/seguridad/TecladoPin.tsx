@@ -1,0 +1,124 @@
+import BackspaceOutlinedIcon from "@mui/icons-material/BackspaceOutlined";
+import { Box, Button, IconButton, Typography } from "@mui/material";
+import { type ReactNode, useEffect, useRef, useState } from "react";
+import { COLORES } from "../../tema/tema_ruta";
+
+/** Pause between the last digit and the report, so the last dot is seen filled. */
+export const ESPERA_REPORTE_MS = 120;
+
+const FILAS: readonly (readonly string[])[] = [
+  ["1", "2", "3"],
+  ["4", "5", "6"],
+  ["7", "8", "9"],
+];
+
+/**
+ * The PIN keypad: dots, a red error line and the digit keys. Once `longitud`
+ * digits are typed it waits 120 ms, ignoring presses, then clears itself and
+ * reports the digits.
+ */
+export function TecladoPin(props: {
+  longitud?: number;
+  alCompletar: (pin: string) => void;
+  error?: string | null;
+}): ReactNode {
+  const longitud = props.longitud ?? 4;
+  const [digitos, setDigitos] = useState("");
+  const actuales = useRef("");
+  const temporizador = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const alCompletar = useRef(props.alCompletar);
+  alCompletar.current = props.alCompletar;
+
+  useEffect(
+    () => () => {
+      if (temporizador.current !== null) clearTimeout(temporizador.current);
+      temporizador.current = null;
+    },
+    [],
+  );
+
+  const fijar = (texto: string) => {
+    actuales.current = texto;
+    setDigitos(texto);
+  };
+
+  const _pulsar = (digito: string) => {
+    if (actuales.current.length >= longitud) return;
+    const nuevo = actuales.current + digito;
+    fijar(nuevo);
+    if (nuevo.length < longitud) return;
+    temporizador.current = setTimeout(() => {
+      temporizador.current = null;
+      fijar("");
+      alCompletar.current(nuevo);
+    }, ESPERA_REPORTE_MS);
+  };
+
+  const _borrar = () => {
+    if (temporizador.current !== null || actuales.current === "") return;
+    fijar(actuales.current.slice(0, -1));
+  };
+
+  const tecla = (d: string) => (
+    <Button
+      key={d}
+      variant="outlined"
+      onClick={() => _pulsar(d)}
+      sx={{
+        width: 64,
+        height: 64,
+        minWidth: 64,
+        minHeight: 64,
+        borderRadius: "50%",
+        fontSize: 24,
+        fontWeight: 400,
+        p: 0,
+        color: "text.primary",
+        borderColor: "rgba(0,0,0,0.2)",
+      }}
+    >
+      {d}
+    </Button>
+  );
+
+  return (
+    <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center" }}>
+      <Box
+        role="status"
+        aria-label={`${digitos.length} de ${longitud} dígitos`}
+        sx={{ display: "flex", gap: 2, mb: 1 }}
+      >
+        {Array.from({ length: longitud }, (_, i) => (
+          <Box
+            // biome-ignore lint/suspicious/noArrayIndexKey: the dots are positions, fixed in number
+            key={i}
+            data-testid="punto-pin"
+            data-lleno={i < digitos.length ? "si" : "no"}
+            sx={{
+              width: 16,
+              height: 16,
+              borderRadius: "50%",
+              border: `2px solid ${COLORES.primario}`,
+              bgcolor: i < digitos.length ? COLORES.primario : "transparent",
+            }}
+          />
+        ))}
+      </Box>
+      <Box sx={{ height: 24, display: "flex", alignItems: "center" }}>
+        {props.error && (
+          <Typography role="alert" sx={{ color: COLORES.rojo, fontSize: 13 }}>
+            {props.error}
+          </Typography>
+        )}
+      </Box>
+      <Box sx={{ display: "grid", gridTemplateColumns: "repeat(3, 64px)", gap: 2, mt: 1 }}>
+        {FILAS.flat().map(tecla)}
+        <Box />
+        {tecla("0")}
+        <IconButton aria-label="Borrar" onClick={_borrar} sx={{ width: 64, height: 64 }}>
+          <BackspaceOutlinedIcon />
+        </IconButton>
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,401 @@
+import ExpandMoreIcon from "@mui/icons-material/ExpandMore";
+import GridViewOutlinedIcon from "@mui/icons-material/GridViewOutlined";
+import HelpOutlineIcon from "@mui/icons-material/HelpOutlineOutlined";
+import HomeOutlinedIcon from "@mui/icons-material/HomeOutlined";
+import LockIcon from "@mui/icons-material/Lock";
+import LogoutIcon from "@mui/icons-material/Logout";
+import MoreVertIcon from "@mui/icons-material/MoreVert";
+import PeopleOutlineIcon from "@mui/icons-material/PeopleOutlined";
+import ShoppingCartOutlinedIcon from "@mui/icons-material/ShoppingCartOutlined";
+import SyncIcon from "@mui/icons-material/Sync";
+import {
+  AppBar,
+  Button as BotonMui,
+  Box,
+  ButtonBase,
+  Divider,
+  Fab,
+  IconButton,
+  ListItemIcon,
+  ListItemText,
+  Menu,
+  MenuItem,
+  Toolbar,
+  Typography,
+} from "@mui/material";
+import { type ReactNode, type RefObject, useEffect, useRef, useState } from "react";
+import { CarritoRuta } from "../datos/carrito";
+import { SesionRepo, type Vendedor } from "../datos/sesion_repo";
+import { AppScope } from "../nucleo/app_scope";
+import { Moneda } from "../nucleo/moneda";
+import { useNotificador } from "../nucleo/notificador";
+import { COLORES, ESTILO_TITULO_BARRA } from "../tema/tema_ruta";
+import { useCapa } from "./comunes/capa_hook";
+import { useConfirmacion } from "./comunes/confirmacion";
+import { useMensajes } from "./comunes/mensajes";
+import { useMontado } from "./comunes/montado";
+import { useNavegacion } from "./comunes/paginas";
+import { type PantallaRecargable, PestanaBasica } from "./pestana_basica";
+import { PinConfigScreen } from "./seguridad/PinConfigScreen";
+
+/** First word of the profile name, or "vendedor" without a name. */
+export function primerNombre(nombre: string | null | undefined): string {
+  const limpio = (nombre ?? "").trim();
+  if (limpio === "") return "vendedor";
+  return limpio.split(/\s+/)[0];
+}
+
+/** Upper-cased first letters of the first two words; "·" without a name. */
+export function iniciales(nombre: string | null | undefined): string {
+  const limpio = (nombre ?? "").trim();
+  if (limpio === "") return "·";
+  const palabras = limpio.split(/\s+/);
+  const primera = (p: string) => Array.from(p)[0] ?? "";
+  const texto = primera(palabras[0]) + (palabras.length >= 2 ? primera(palabras[1]) : "");
+  return texto.toUpperCase();
+}
+
+export const MENSAJE_CARRITO_VACIO = "Agrega productos del catálogo para cobrar.";
+const ALTO_BARRA = 64;
+const DIAMETRO_CARRITO = 56;
+const MARGEN_MUESCA = 7;
+
+type ClavePestana = "inicio" | "catalogo" | "clientes" | "estado";
+
+interface _Tab {
+  clave: ClavePestana;
+  icono: ReactNode;
+  etiqueta: string;
+}
+
+const TAB_INICIO: _Tab = { clave: "inicio", icono: <HomeOutlinedIcon />, etiqueta: "Inicio" };
+const TAB_CATALOGO: _Tab = { clave: "catalogo", icono: <GridViewOutlinedIcon />, etiqueta: "Catalogo" };
+const TAB_CLIENTES: _Tab = { clave: "clientes", icono: <PeopleOutlineIcon />, etiqueta: "Clientes" };
+const TAB_ESTADO: _Tab = { clave: "estado", icono: <SyncIcon />, etiqueta: "Estado" };
+
+/** The tabs for a profile: a deliverer gets only home and status. */
+export function tabsDe(vendedor: Vendedor | null): _Tab[] {
+  if (vendedor?.esEntregador) return [TAB_INICIO, TAB_ESTADO];
+  return [TAB_INICIO, TAB_CATALOGO, TAB_CLIENTES, TAB_ESTADO];
+}
+
+const DESCRIPCIONES: Record<ClavePestana, string> = {
+  inicio: "Tu jornada, tus ventas y los movimientos del día.",
+  catalogo: "Productos, precios y existencias de tu ruta.",
+  clientes: "Los clientes de tu ruta, con llamadas y ubicaciones.",
+  estado: "Envíos pendientes y estado de la sincronización.",
+};
+
+/** The main screen: tabs kept alive side by side, top bar, menu and the cart button. */
+export function Shell(): ReactNode {
+  const { pin, sesion, api } = AppScope.of();
+  useNotificador(pin, sesion);
+  const [indiceElegido, setIndice] = useState(0);
+  const [vendedor, setVendedor] = useState<Vendedor | null>(null);
+  const inicio = useRef<PantallaRecargable>(null);
+  const clientes = useRef<PantallaRecargable>(null);
+  const estado = useRef<PantallaRecargable>(null);
+  const sigue = useMontado();
+  const mensajes = useMensajes();
+  const { abrirPagina } = useNavegacion();
+  const { confirmar, dialogo } = useConfirmacion();
+  const [anclaMenu, setAnclaMenu] = useState<HTMLElement | null>(null);
+  useCapa(anclaMenu !== null, () => setAnclaMenu(null));
+
+  const cargarVendedor = async () => {
+    try {
+      const v = await SesionRepo.leer();
+      if (sigue()) setVendedor(v);
+    } catch {
+      // An unreadable profile leaves the one shown; the next visit to home reads it again.
+    }
+  };
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the profile is loaded once when the shell starts
+  useEffect(() => {
+    void cargarVendedor();
+  }, []);
+
+  const tabs = tabsDe(vendedor);
+  const indice = Math.min(Math.max(indiceElegido, 0), tabs.length - 1);
+  const esEntregador = vendedor?.esEntregador ?? false;
+
+  const _irA = (i: number) => {
+    setIndice(i);
+    if (i !== 0) {
+      clientes.current?.recargar();
+      estado.current?.recargar();
+    } else {
+      inicio.current?.recargar();
+      void cargarVendedor();
+    }
+  };
+
+  const _abrirCarrito = () => {
+    const carrito = CarritoRuta.instancia;
+    if (carrito.vacio) {
+      _irA(1);
+      mensajes.mostrar(MENSAJE_CARRITO_VACIO, { duracionMs: 4000 });
+      return;
+    }
+    mensajes.mostrar(
+      `En el carrito: ${carrito.totalItems} ${carrito.totalItems === 1 ? "artículo" : "artículos"} · ${Moneda.instancia.formatear(carrito.total)}`,
+      { duracionMs: 4000 },
+    );
+  };
+
+  const _abrirPin = async () => {
+    setAnclaMenu(null);
+    await abrirPagina(<PinConfigScreen pin={pin} />);
+  };
+
+  const _confirmarCerrarSesion = async () => {
+    setAnclaMenu(null);
+    const si = await confirmar({
+      titulo: "Cerrar sesión",
+      texto: "Se cerrará tu sesión en este celular. Otro usuario podrá iniciar sesión con su PIN.",
+      accion: "Cerrar sesión",
+    });
+    if (!si) return;
+    try {
+      await api.cerrarSesionServidor();
+    } catch {
+      // Whatever the server answers, the session ends on this device.
+    }
+    await sesion.cerrar();
+  };
+
+  const refDe = (clave: ClavePestana): RefObject<PantallaRecargable | null> | undefined =>
+    clave === "inicio" ? inicio : clave === "clientes" ? clientes : clave === "estado" ? estado : undefined;
+
+  const nombreSesion = (sesion.nombre ?? "").trim();
+
+  return (
+    <Box sx={{ minHeight: "100dvh", pb: `${ALTO_BARRA + 16}px` }}>
+      <AppBar position="sticky">
+        <Toolbar sx={{ gap: 1 }}>
+          {indice === 0 ? (
+            <>
+              <Saludo nombre={vendedor?.nombre ?? null} />
+              <BotonMui
+                color="inherit"
+                startIcon={<HelpOutlineIcon />}
+                sx={{ minHeight: 44, flexShrink: 0, fontWeight: 500 }}
+              >
+                Ayuda
+              </BotonMui>
+              <IconButton
+                color="inherit"
+                edge="end"
+                aria-label="Menú"
+                onClick={(e) => setAnclaMenu(e.currentTarget)}
+              >
+                <MoreVertIcon />
+              </IconButton>
+            </>
+          ) : (
+            <Typography component="h1" noWrap sx={{ ...ESTILO_TITULO_BARRA, flex: 1, textAlign: "center" }}>
+              {tabs[indice].etiqueta === "Estado" ? "Sincronización" : tabs[indice].etiqueta}
+            </Typography>
+          )}
+        </Toolbar>
+      </AppBar>
+
+      <Menu
+        anchorEl={anclaMenu}
+        open={anclaMenu !== null}
+        onClose={() => setAnclaMenu(null)}
+        anchorOrigin={{ vertical: "bottom", horizontal: "right" }}
+        transformOrigin={{ vertical: "top", horizontal: "right" }}
+      >
+        <MenuItem data-clave="pin" onClick={() => void _abrirPin()} sx={{ minHeight: 48 }}>
+          <ListItemIcon>
+            <LockIcon fontSize="small" />
+          </ListItemIcon>
+          <ListItemText>{pin.tienePin ? "PIN de seguridad" : "Poner PIN de bloqueo"}</ListItemText>
+        </MenuItem>
+        <Divider />
+        <MenuItem data-clave="logout" onClick={() => void _confirmarCerrarSesion()} sx={{ minHeight: 48 }}>
+          <ListItemIcon>
+            <LogoutIcon fontSize="small" sx={{ color: COLORES.rojo }} />
+          </ListItemIcon>
+          <ListItemText
+            primary="Cerrar sesión"
+            secondary={nombreSesion !== "" ? nombreSesion : undefined}
+            slotProps={{ secondary: { sx: { fontSize: 12, color: COLORES.gris } } }}
+          />
+        </MenuItem>
+      </Menu>
+
+      {tabs.map((tab, i) => (
+        <Box key={tab.clave} role="tabpanel" hidden={i !== indice} aria-label={tab.etiqueta}>
+          <PestanaBasica
+            ref={refDe(tab.clave)}
+            titulo={
+              tab.etiqueta === "Catalogo"
+                ? "Catálogo"
+                : tab.etiqueta === "Estado"
+                  ? "Sincronización"
+                  : tab.etiqueta
+            }
+            icono={tab.icono}
+            descripcion={DESCRIPCIONES[tab.clave]}
+          />
+        </Box>
+      ))}
+
+      <BarraInferior tabs={tabs} indice={indice} alElegir={_irA} conCarrito={!esEntregador} />
+      {!esEntregador && <FabCarrito alPulsar={_abrirCarrito} />}
+      {dialogo}
+    </Box>
+  );
+}
+
+function Saludo({ nombre }: { nombre: string | null }): ReactNode {
+  return (
+    <Box sx={{ display: "flex", alignItems: "center", gap: 1, flex: 1, minWidth: 0 }}>
+      <Box
+        aria-hidden
+        sx={{
+          width: 34,
+          height: 34,
+          borderRadius: "50%",
+          flexShrink: 0,
+          border: "3px solid rgba(41, 121, 255, 0.25)",
+          bgcolor: "#BBDEFB",
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "center",
+          fontWeight: 700,
+          fontSize: 13,
+          color: "#0D47A1",
+        }}
+        data-testid="iniciales"
+      >
+        {iniciales(nombre)}
+      </Box>
+      <Typography component="h1" noWrap sx={{ ...ESTILO_TITULO_BARRA, minWidth: 0 }}>
+        Hola {primerNombre(nombre)}
+      </Typography>
+      <ExpandMoreIcon fontSize="small" sx={{ flexShrink: 0 }} />
+    </Box>
+  );
+}
+
+function BarraInferior(props: {
+  tabs: _Tab[];
+  indice: number;
+  alElegir: (i: number) => void;
+  conCarrito: boolean;
+}): ReactNode {
+  const { tabs, indice, alElegir, conCarrito } = props;
+  const radioMuesca = DIAMETRO_CARRITO / 2 + MARGEN_MUESCA;
+  const mitad = Math.ceil(tabs.length / 2);
+  const item = (tab: _Tab, i: number) => {
+    const color = i === indice ? COLORES.primario : COLORES.gris;
+    return (
+      <ButtonBase
+        key={tab.clave}
+        role="tab"
+        aria-selected={i === indice}
+        onClick={() => alElegir(i)}
+        sx={{ flex: 1, height: ALTO_BARRA, flexDirection: "column", color, gap: 0.25 }}
+      >
+        <Box sx={{ "& svg": { fontSize: 23, display: "block" } }}>{tab.icono}</Box>
+        <Typography component="span" sx={{ fontSize: 10, color, lineHeight: 1.2 }}>
+          {tab.etiqueta}
+        </Typography>
+      </ButtonBase>
+    );
+  };
+  return (
+    <Box
+      sx={{
+        position: "fixed",
+        left: 0,
+        right: 0,
+        bottom: 0,
+        zIndex: 1000,
+        filter: "drop-shadow(0 -1px 3px rgba(0,0,0,0.12))",
+        pb: "env(safe-area-inset-bottom, 0px)",
+        bgcolor: conCarrito ? "transparent" : "#FFFFFF",
+      }}
+    >
+      <Box
+        role="tablist"
+        data-muesca={conCarrito ? "si" : "no"}
+        sx={{
+          height: ALTO_BARRA,
+          bgcolor: "#FFFFFF",
+          display: "flex",
+          alignItems: "stretch",
+          ...(conCarrito
+            ? {
+                maskImage: `radial-gradient(circle at 50% 0, transparent ${radioMuesca}px, #000 ${radioMuesca + 0.5}px)`,
+                WebkitMaskImage: `radial-gradient(circle at 50% 0, transparent ${radioMuesca}px, #000 ${radioMuesca + 0.5}px)`,
+              }
+            : {}),
+        }}
+      >
+        {conCarrito ? (
+          <>
+            {tabs.slice(0, mitad).map((t, i) => item(t, i))}
+            <Box sx={{ width: 40, flexShrink: 0 }} />
+            {tabs.slice(mitad).map((t, i) => item(t, i + mitad))}
+          </>
+        ) : (
+          tabs.map(item)
+        )}
+      </Box>
+    </Box>
+  );
+}
+
+function FabCarrito({ alPulsar }: { alPulsar: () => void }): ReactNode {
+  const carrito = CarritoRuta.instancia;
+  useNotificador(carrito);
+  const cuenta = carrito.totalItems;
+  return (
+    <Fab
+      color="primary"
+      aria-label={cuenta > 0 ? `Carrito, ${cuenta}` : "Carrito"}
+      onClick={alPulsar}
+      sx={{
+        position: "fixed",
+        left: "50%",
+        transform: "translateX(-50%)",
+        bottom: `calc(${ALTO_BARRA - DIAMETRO_CARRITO / 2}px + env(safe-area-inset-bottom, 0px))`,
+        width: DIAMETRO_CARRITO,
+        height: DIAMETRO_CARRITO,
+        zIndex: 1001,
+        boxShadow: "0 3px 6px rgba(0,0,0,0.2)",
+      }}
+    >
+      <ShoppingCartOutlinedIcon sx={{ color: "#FFFFFF" }} />
+      {cuenta > 0 && (
+        <Box
+          data-testid="insignia-carrito"
+          sx={{
+            position: "absolute",
+            top: -2,
+            right: -2,
+            minWidth: 18,
+            height: 18,
+            px: 0.5,
+            borderRadius: 9,
+            bgcolor: COLORES.verde,
+            color: "#FFFFFF",
+            fontSize: 10,
+            fontWeight: 700,
+            display: "flex",
+            alignItems: "center",
+            justifyContent: "center",
+            lineHeight: 1,
+          }}
+        >
+          {cuenta}
+        </Box>
+      )}
+    </Fab>
+  );
+}
