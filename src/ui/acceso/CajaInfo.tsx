@@ -1,0 +1,25 @@
+import InfoOutlinedIcon from "@mui/icons-material/InfoOutlined";
+import { Box, Typography } from "@mui/material";
+import type { ReactNode } from "react";
+import { COLORES } from "../../tema/tema_ruta";
+
+/** A light blue box with an information icon and a short explanation. */
+export function CajaInfo({ children }: { children: ReactNode }): ReactNode {
+  return (
+    <Box
+      role="note"
+      sx={{
+        display: "flex",
+        gap: 1.5,
+        alignItems: "flex-start",
+        bgcolor: "#E8F0FE",
+        border: "1px solid #C6D8FB",
+        borderRadius: 2,
+        p: 1.5,
+      }}
+    >
+      <InfoOutlinedIcon sx={{ color: COLORES.primario, mt: "1px" }} />
+      <Typography sx={{ fontSize: 14, color: "#1F2A44", overflowWrap: "anywhere" }}>{children}</Typography>
+    </Box>
+  );
+}

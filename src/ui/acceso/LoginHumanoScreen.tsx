@@ -1,0 +1,264 @@
+import LoginIcon from "@mui/icons-material/Login";
+import PersonOffIcon from "@mui/icons-material/PersonOff";
+import RefreshIcon from "@mui/icons-material/Refresh";
+import WifiOffIcon from "@mui/icons-material/WifiOff";
+import {
+  AppBar,
+  Box,
+  Button,
+  CircularProgress,
+  MenuItem,
+  TextField,
+  Toolbar,
+  Typography,
+} from "@mui/material";
+import { type FormEvent, type ReactNode, useEffect, useState } from "react";
+import { AppScope } from "../../nucleo/app_scope";
+import { useNotificador } from "../../nucleo/notificador";
+import { iniciarSesion, leerSesion } from "../../red/acceso_api";
+import { COLORES, ESTILO_TITULO_BARRA } from "../../tema/tema_ruta";
+import { SpinnerPequeno } from "../comunes/cargando";
+import { useMensajes } from "../comunes/mensajes";
+import { useMontado } from "../comunes/montado";
+import { _cargarUsuarios, type EstadoCarga, estadoGlobal, hayQueCargar } from "./estado_login";
+import { textoDeFallo } from "./fallos";
+
+export const LARGO_PIN_MAXIMO = 6;
+
+/** The PIN's length rule: 4 to 6 characters once trimmed (only the length is tested). */
+export function pinAceptable(pin: string): boolean {
+  const largo = pin.trim().length;
+  return largo >= 4 && largo <= LARGO_PIN_MAXIMO;
+}
+
+/**
+ * What the gate shows on a linked device without a session: the users the
+ * server allows on this device, a PIN, and the session opened on success.
+ */
+export function LoginHumanoScreen(): ReactNode {
+  const { api, sesion } = AppScope.of();
+  const mensajes = useMensajes();
+  const sigue = useMontado();
+  const global = estadoGlobal();
+  useNotificador(global);
+  const estado = global.valor;
+  const [usuarioElegido, setUsuarioElegido] = useState<number | null>(null);
+  const [pin, setPin] = useState("");
+  const [ocupado, setOcupado] = useState(false);
+
+  async function _recargar() {
+    const usuarios = await _cargarUsuarios(api);
+    if (sigue() && usuarios?.length === 1) setUsuarioElegido(usuarios[0].id);
+  }
+
+  // Runs once, after the first paint: the shared state may already hold a list.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: only on opening
+  useEffect(() => {
+    if (hayQueCargar(estadoGlobal().valor)) void _recargar();
+  }, []);
+
+  async function _entrar(e?: FormEvent) {
+    e?.preventDefault();
+    if (ocupado) return;
+    if (usuarioElegido === null) {
+      mensajes.mostrar("Elige tu usuario", { duracionMs: 4000 });
+      return;
+    }
+    if (!pinAceptable(pin)) {
+      mensajes.mostrar("El PIN debe tener 4 a 6 dígitos", { duracionMs: 4000 });
+      return;
+    }
+    setOcupado(true);
+    const r = await iniciarSesion(api, usuarioElegido, pin);
+    if (!sigue()) return;
+    setOcupado(false);
+    if (!r.ok) {
+      mensajes.mostrar(r.error ?? "No se pudo iniciar sesión");
+      return;
+    }
+    const nueva = leerSesion(r.datos, usuarioElegido);
+    if (!nueva) {
+      mensajes.mostrar("Respuesta del servidor incompleta", { duracionMs: 4000 });
+      return;
+    }
+    try {
+      await sesion.abrir(nueva.token, nueva.usuarioId, nueva.nombre, nueva.username);
+    } catch (error) {
+      if (sigue())
+        mensajes.mostrar(`No se pudo guardar la sesión: ${textoDeFallo(error)}`, { duracionMs: 4000 });
+      return;
+    }
+    estadoGlobal().reiniciar();
+  }
+
+  return (
+    <Box component="main" sx={{ minHeight: "100dvh", display: "flex", flexDirection: "column" }}>
+      <AppBar position="sticky">
+        <Toolbar>
+          <Typography component="h1" sx={{ ...ESTILO_TITULO_BARRA, flex: 1, textAlign: "center" }}>
+            Iniciar sesión
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ flex: 1, p: 2 }}>
+        {estado.usuarios.length > 0 && !estado.cargando && estado.error === null ? (
+          <Formulario
+            estado={estado}
+            usuarioElegido={usuarioElegido}
+            alElegir={setUsuarioElegido}
+            pin={pin}
+            alTeclear={setPin}
+            ocupado={ocupado}
+            alEntrar={(ev) => void _entrar(ev)}
+          />
+        ) : (
+          <EstadoSinFormulario estado={estado} alReintentar={() => void _recargar()} />
+        )}
+      </Box>
+    </Box>
+  );
+}
+
+function EstadoSinFormulario(props: { estado: EstadoCarga; alReintentar: () => void }): ReactNode {
+  const { estado, alReintentar } = props;
+  let cabeza: ReactNode;
+  if (estado.cargando) {
+    cabeza = (
+      <>
+        <CircularProgress aria-label="Consultando servidor" />
+        <Typography>Consultando servidor...</Typography>
+        <Button variant="text" startIcon={<RefreshIcon />} onClick={alReintentar}>
+          Reintentar
+        </Button>
+      </>
+    );
+  } else if (estado.error !== null) {
+    cabeza = (
+      <>
+        <WifiOffIcon sx={{ fontSize: 56, color: COLORES.gris }} />
+        <Typography role="alert" sx={{ textAlign: "center", overflowWrap: "anywhere" }}>
+          {estado.error}
+        </Typography>
+        <Button variant="contained" startIcon={<RefreshIcon />} onClick={alReintentar} sx={{ maxWidth: 320 }}>
+          Reintentar
+        </Button>
+      </>
+    );
+  } else {
+    cabeza = (
+      <>
+        <PersonOffIcon sx={{ fontSize: 56, color: COLORES.gris }} />
+        <Typography sx={{ textAlign: "center" }}>
+          No hay usuarios con PIN configurado en esta sucursal.
+        </Typography>
+        <Typography sx={{ textAlign: "center", color: "text.secondary" }}>
+          Pídele al administrador que te asigne un PIN de ruta desde el panel web.
+        </Typography>
+        <Button variant="text" startIcon={<RefreshIcon />} onClick={alReintentar}>
+          Reintentar
+        </Button>
+      </>
+    );
+  }
+  return (
+    <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 2, pt: 4 }}>
+      {cabeza}
+      <CajaLog log={estado.log} />
+    </Box>
+  );
+}
+
+function CajaLog({ log }: { log: string }): ReactNode {
+  const texto = log.trim();
+  if (texto === "") return null;
+  return (
+    <Box
+      component="pre"
+      aria-label="Registro de diagnóstico"
+      sx={{
+        alignSelf: "stretch",
+        m: 0,
+        mt: 2,
+        p: 1.5,
+        bgcolor: "#FFFFFF",
+        border: "1px solid #E0E0E0",
+        borderRadius: 1,
+        fontFamily: "ui-monospace, Menlo, Consolas, monospace",
+        fontSize: 11,
+        lineHeight: 1.5,
+        color: "#424242",
+        whiteSpace: "pre-wrap",
+        overflowWrap: "anywhere",
+        maxHeight: 220,
+        overflowY: "auto",
+      }}
+    >
+      {texto}
+    </Box>
+  );
+}
+
+function Formulario(props: {
+  estado: EstadoCarga;
+  usuarioElegido: number | null;
+  alElegir: (id: number) => void;
+  pin: string;
+  alTeclear: (pin: string) => void;
+  ocupado: boolean;
+  alEntrar: (e: FormEvent) => void;
+}): ReactNode {
+  const { estado, usuarioElegido, alElegir, pin, alTeclear, ocupado, alEntrar } = props;
+  return (
+    <Box
+      component="form"
+      noValidate
+      onSubmit={alEntrar}
+      sx={{ display: "flex", flexDirection: "column", gap: 2.5, pt: 2 }}
+    >
+      <Typography sx={{ fontSize: 18, fontWeight: 600 }}>¿Quién va a operar este celular?</Typography>
+      <TextField
+        select
+        label="Usuario"
+        value={usuarioElegido === null ? "" : String(usuarioElegido)}
+        onChange={(e) => alElegir(Number(e.target.value))}
+        disabled={ocupado}
+        fullWidth
+        slotProps={{
+          select: { MenuProps: { slotProps: { paper: { sx: { maxWidth: "calc(100vw - 32px)" } } } } },
+        }}
+      >
+        {estado.usuarios.map((u) => (
+          <MenuItem key={u.id} value={String(u.id)} sx={{ minHeight: 48, whiteSpace: "normal" }}>
+            {u.nombre}
+          </MenuItem>
+        ))}
+      </TextField>
+      <TextField
+        label="PIN"
+        placeholder="4 a 6 dígitos"
+        type="password"
+        value={pin}
+        onChange={(e) => alTeclear(e.target.value.slice(0, 6))}
+        disabled={ocupado}
+        fullWidth
+        helperText={`${pin.length}/6`}
+        slotProps={{
+          htmlInput: { inputMode: "numeric", maxLength: 6, autoComplete: "off", enterKeyHint: "go" },
+          formHelperText: { sx: { textAlign: "right" } },
+        }}
+      />
+      <Button
+        type="submit"
+        variant="contained"
+        disabled={ocupado}
+        startIcon={ocupado ? <SpinnerPequeno /> : <LoginIcon />}
+      >
+        Entrar
+      </Button>
+      <Box sx={{ textAlign: "center", color: COLORES.gris, fontSize: 13 }}>
+        <Typography sx={{ fontSize: 13 }}>El PIN lo asigna el administrador desde el panel web,</Typography>
+        <Typography sx={{ fontSize: 13 }}>en Personas → Usuarios → PIN de ruta.</Typography>
+      </Box>
+    </Box>
+  );
+}

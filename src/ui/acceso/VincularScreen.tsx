@@ -1,0 +1,67 @@
+import KeyboardIcon from "@mui/icons-material/Keyboard";
+import LocationOnIcon from "@mui/icons-material/LocationOn";
+import QrCode2Icon from "@mui/icons-material/QrCode2";
+import { Box, Button, Typography } from "@mui/material";
+import type { ReactNode } from "react";
+import { COLORES } from "../../tema/tema_ruta";
+import { useNavegacion } from "../comunes/paginas";
+import { CajaInfo } from "./CajaInfo";
+import { EnrolarScreen } from "./EnrolarScreen";
+import { QrScanScreen } from "./QrScanScreen";
+
+export const PIE_VERSION = "TarvikRuta · v1.9.0";
+
+/**
+ * What the gate shows while the device is not linked. The screens it opens
+ * save the link themselves; the gate moves on when the link notifies.
+ */
+export function VincularScreen(): ReactNode {
+  const { abrirPagina } = useNavegacion();
+  const _escanear = () => void abrirPagina<boolean>(<QrScanScreen />);
+  const _manual = () => void abrirPagina<boolean>(<EnrolarScreen />);
+
+  return (
+    <Box
+      component="main"
+      sx={{ minHeight: "100dvh", display: "flex", flexDirection: "column", bgcolor: "#FFFFFF" }}
+    >
+      <Box
+        component="header"
+        sx={{
+          bgcolor: COLORES.barra,
+          px: 3,
+          pt: 6,
+          pb: 4,
+          display: "flex",
+          flexDirection: "column",
+          gap: 1.5,
+        }}
+      >
+        <LocationOnIcon sx={{ fontSize: 48, color: "#000000" }} />
+        <Typography component="h1" sx={{ fontSize: 32, fontWeight: 800, lineHeight: 1.1, color: "#000000" }}>
+          Tarvik
+          <Box component="span" sx={{ color: COLORES.primario }}>
+            Ruta
+          </Box>
+        </Typography>
+        <Typography sx={{ fontSize: 16, color: "rgba(0, 0, 0, 0.75)" }}>
+          Vincula este teléfono a tu ruta. Se hace una sola vez.
+        </Typography>
+      </Box>
+      <Box sx={{ flex: 1, px: 3, py: 4, display: "flex", flexDirection: "column", gap: 2 }}>
+        <Button variant="contained" startIcon={<QrCode2Icon />} onClick={_escanear}>
+          Escanear código QR
+        </Button>
+        <Button variant="outlined" startIcon={<KeyboardIcon />} onClick={_manual} fullWidth>
+          Escribir datos a mano
+        </Button>
+        <CajaInfo>
+          Pídele a tu administrador el código QR: en el sistema web, Ruta → Dispositivos → Credenciales.
+        </CajaInfo>
+      </Box>
+      <Typography component="footer" sx={{ textAlign: "center", color: COLORES.gris, fontSize: 13, py: 2 }}>
+        {PIE_VERSION}
+      </Typography>
+    </Box>
+  );
+}
