@@ -1,0 +1,39 @@
+import { CssBaseline, ThemeProvider } from "@mui/material";
+import { type ReactNode, useEffect, useMemo } from "react";
+import type { SesionHumana } from "./datos/sesion_humana";
+import { AppScopeProvider } from "./nucleo/app_scope";
+import type { ConfigRuta } from "./nucleo/config_ruta";
+import { Puerta } from "./puerta";
+import { ApiRuta } from "./red/api_ruta";
+import type { PinService } from "./seguridad/pin_service";
+import { temaRuta } from "./tema/tema_ruta";
+import { ProveedorMensajes } from "./ui/comunes/mensajes";
+
+export const TITULO_APP = "TarvikRuta";
+
+/**
+ * The root: builds the API client over the link and the session once, the
+ * theme, and places the four services in the scope around the gate.
+ */
+export function TarvikRutaApp(props: {
+  config: ConfigRuta;
+  pin: PinService;
+  sesion: SesionHumana;
+}): ReactNode {
+  const { config, pin, sesion } = props;
+  const api = useMemo(() => new ApiRuta(config, sesion), [config, sesion]);
+  const tema = useMemo(() => temaRuta(), []);
+  useEffect(() => {
+    document.title = TITULO_APP;
+  }, []);
+  return (
+    <AppScopeProvider config={config} api={api} pin={pin} sesion={sesion}>
+      <ThemeProvider theme={tema}>
+        <CssBaseline />
+        <ProveedorMensajes>
+          <Puerta config={config} pin={pin} sesion={sesion} />
+        </ProveedorMensajes>
+      </ThemeProvider>
+    </AppScopeProvider>
+  );
+}

@@ -1,0 +1,62 @@
+import { Box, Button, Typography } from "@mui/material";
+import type { ReactNode } from "react";
+import { SesionHumana } from "./datos/sesion_humana";
+import { ConfigRuta } from "./nucleo/config_ruta";
+import { Moneda } from "./nucleo/moneda";
+import { PinService } from "./seguridad/pin_service";
+import { abrirCanalRastreo, registrarReceptorRastreo } from "./servicios/rastreo_bg";
+
+export interface ServiciosArranque {
+  config: ConfigRuta;
+  pin: PinService;
+  sesion: SesionHumana;
+}
+
+/**
+ * The start-up steps after the UI binding, each awaited before the next:
+ * the tracking channel, the link, the currency, the position receiver, the
+ * PIN service and the session.
+ */
+export async function iniciarServicios(): Promise<ServiciosArranque> {
+  abrirCanalRastreo();
+  const config = new ConfigRuta();
+  await config.cargar();
+  await Moneda.instancia.cargar();
+  registrarReceptorRastreo();
+  const pin = new PinService();
+  await pin.cargar();
+  const sesion = new SesionHumana();
+  await sesion.cargar();
+  return { config, pin, sesion };
+}
+
+/** Shown instead of the app when a service cannot be loaded at start. */
+export function ErrorArranque(props: { error: unknown; alReintentar: () => void }): ReactNode {
+  const detalle = props.error instanceof Error ? props.error.message : String(props.error);
+  return (
+    <Box
+      component="main"
+      sx={{
+        minHeight: "100dvh",
+        display: "flex",
+        flexDirection: "column",
+        justifyContent: "center",
+        alignItems: "center",
+        gap: 2,
+        p: 3,
+        textAlign: "center",
+        bgcolor: "#FFFFFF",
+      }}
+    >
+      <Typography component="h1" sx={{ fontWeight: 700, fontSize: 20 }}>
+        No se pudo iniciar TarvikRuta
+      </Typography>
+      <Typography sx={{ color: "text.secondary", overflowWrap: "anywhere" }}>
+        No se pudieron leer los datos guardados en este equipo. Detalle: {detalle}
+      </Typography>
+      <Button variant="contained" onClick={props.alReintentar} sx={{ maxWidth: 320 }}>
+        Reintentar
+      </Button>
+    </Box>
+  );
+}

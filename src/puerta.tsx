@@ -1,0 +1,94 @@
+import { type ReactNode, useEffect } from "react";
+import type { SesionHumana } from "./datos/sesion_humana";
+import type { ConfigRuta } from "./nucleo/config_ruta";
+import { useNotificador } from "./nucleo/notificador";
+import { plataforma } from "./plataforma";
+import type { EstadoCiclo } from "./plataforma/ciclo/puerto";
+import type { PinService } from "./seguridad/pin_service";
+import { LoginHumanoScreen } from "./ui/acceso/LoginHumanoScreen";
+import { VincularScreen } from "./ui/acceso/VincularScreen";
+import { atrasDelSistema } from "./ui/comunes/capas";
+import { PilaPaginas } from "./ui/comunes/paginas";
+import { PinLockScreen } from "./ui/seguridad/PinLockScreen";
+import { Shell } from "./ui/shell";
+
+export type EleccionPuerta = "bloqueo" | "vincular" | "shell" | "login";
+
+/** The gate's rules, the first that holds: locked, not linked, session open, else login. */
+export function eleccionPuerta(pin: PinService, config: ConfigRuta, sesion: SesionHumana): EleccionPuerta {
+  if (pin.bloqueado) return "bloqueo";
+  if (!config.configurado) return "vincular";
+  if (sesion.activa) return "shell";
+  return "login";
+}
+
+/**
+ * Relays lifecycle changes to the PIN service. Leaving the foreground often
+ * comes as a chain (hidden, then paused) and returning may pass through
+ * hidden again; only the first background state of a stay away records the
+ * moment, so the time away is measured from when the app really left.
+ */
+export function relevoCiclo(pin: PinService): (estado: EstadoCiclo) => void {
+  let fuera = false;
+  return (estado) => {
+    if (estado === "paused" || estado === "hidden") {
+      if (fuera) return;
+      fuera = true;
+      pin.alPausar();
+    } else if (estado === "resumed") {
+      fuera = false;
+      pin.alReanudar();
+    }
+  };
+}
+
+/**
+ * Forgot-PIN reset: forget the session on this device (the server is not
+ * told), erase the link, remove the PIN. Stops at the first failing step.
+ */
+export async function olvidoPin(sesion: SesionHumana, config: ConfigRuta, pin: PinService): Promise<void> {
+  await sesion.cerrar();
+  await config.borrar();
+  await pin.quitar();
+}
+
+/**
+ * The entry gate: re-renders whenever the PIN service, the session or the
+ * link notifies and shows the screen its rules pick. Each choice gets its own
+ * page stack, so pages opened above a screen go away with it.
+ */
+export function Puerta(props: { config: ConfigRuta; pin: PinService; sesion: SesionHumana }): ReactNode {
+  const { config, pin, sesion } = props;
+  useNotificador(pin, sesion, config);
+
+  useEffect(() => {
+    const { ciclo } = plataforma();
+    const dejarCiclo = ciclo.escuchar(relevoCiclo(pin));
+    const dejarAtras = ciclo.alBotonAtras(() => {
+      if (!atrasDelSistema()) void ciclo.minimizar();
+    });
+    return () => {
+      dejarCiclo();
+      dejarAtras();
+    };
+  }, [pin]);
+
+  const eleccion = eleccionPuerta(pin, config, sesion);
+  return <PilaPaginas key={eleccion}>{pantallaDe(eleccion, props)}</PilaPaginas>;
+}
+
+function pantallaDe(
+  eleccion: EleccionPuerta,
+  { config, pin, sesion }: { config: ConfigRuta; pin: PinService; sesion: SesionHumana },
+): ReactNode {
+  switch (eleccion) {
+    case "bloqueo":
+      return <PinLockScreen pin={pin} alOlvidar={() => olvidoPin(sesion, config, pin)} />;
+    case "vincular":
+      return <VincularScreen />;
+    case "shell":
+      return <Shell />;
+    case "login":
+      return <LoginHumanoScreen />;
+  }
+}
