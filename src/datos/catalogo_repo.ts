@@ -1,0 +1,269 @@
+import { banderaCatalogo } from "../nucleo/banderas";
+import { esObjetoJson } from "../nucleo/json";
+import { decimalDeValor, enteroDeValor, textoDe } from "../nucleo/lectores";
+import { Moneda } from "../nucleo/moneda";
+import type { ApiRuta, ObjetoJson } from "../red/api_ruta";
+import {
+  CatalogoData,
+  ClienteCache,
+  ErrorCatalogo,
+  FormaPago,
+  Producto,
+  type ProductoCache,
+  Variacion,
+} from "./modelos";
+import { SesionRepo } from "./sesion_repo";
+
+/** The catalogue operations of the local store. */
+export interface AlmacenCatalogo {
+  productosGuardados(): Promise<ProductoCache[]>;
+  reemplazarProductos(productos: readonly ProductoCache[]): Promise<void>;
+  reemplazarClientes(clientes: readonly ClienteCache[]): Promise<void>;
+}
+
+/** Fetches and keeps the ticket logo; an absent address removes it. Never awaited here. */
+export type DescargaLogo = (direccion: string | null) => void;
+
+/** The seller's branch as printed on tickets. */
+export interface Sucursal {
+  nombre: string;
+  direccion: string;
+  telefono: string;
+}
+
+/** The value's text form; null when it is missing or null. */
+const textoOpcional = (v: unknown): string | null => (v == null ? null : textoDe(v));
+
+/** A list member of an answer: missing or null is empty, anything else but an array is malformed. */
+function lista(objeto: Readonly<ObjetoJson>, clave: string): ObjetoJson[] {
+  const v = objeto[clave];
+  if (v == null) return [];
+  if (!Array.isArray(v)) throw new TypeError(`Respuesta inesperada del servidor: "${clave}" no es una lista`);
+  return v.filter(esObjetoJson);
+}
+
+/** The "data" object of an answer: missing or null is empty, anything else but an object is malformed. */
+function datosDe(respuesta: Readonly<ObjetoJson>): ObjetoJson {
+  const d = respuesta.data;
+  if (d == null) return {};
+  if (!esObjetoJson(d)) throw new TypeError('Respuesta inesperada del servidor: "data" no es un objeto');
+  return d;
+}
+
+/** Elements without "activo" are active; one with the key must hold a true flag. */
+const inactivo = (e: ObjetoJson): boolean => Object.hasOwn(e, "activo") && !banderaCatalogo(e.activo);
+
+const menor = (a: string, b: string): number => (a < b ? -1 : a > b ? 1 : 0);
+
+function sumar(mapa: Map<number, number>, clave: number, cantidad: number): void {
+  mapa.set(clave, (mapa.get(clave) ?? 0) + cantidad);
+}
+
+async function logoPorDefecto(direccion: string | null): Promise<void> {
+  const { ImpresoraRuta } = await import("../servicios/impresora");
+  const impresora = ImpresoraRuta.instancia;
+  if (direccion === null || direccion.trim() === "") await impresora.borrarLogo();
+  else await impresora.descargarLogo(direccion);
+}
+
+/** Downloads the whole catalogue and keeps it for offline work. */
+export class CatalogoRepo {
+  private readonly _logo: DescargaLogo;
+
+  constructor(
+    readonly api: ApiRuta,
+    readonly bd: AlmacenCatalogo,
+    logo?: DescargaLogo,
+  ) {
+    this._logo = logo ?? ((d) => void logoPorDefecto(d).catch(() => {}));
+  }
+
+  static _verdadero(valor: unknown): boolean {
+    return banderaCatalogo(valor);
+  }
+
+  async bajar(): Promise<CatalogoData> {
+    const r = await this.api.catalogos();
+    if (!r.ok) {
+      const locales = await this.productosLocales();
+      if (locales.length > 0) return new CatalogoData(locales, true, CatalogoData._categoriasDe(locales));
+      throw new ErrorCatalogo(r.error ?? "No se pudo bajar el catalogo");
+    }
+    const respuesta = r.datos;
+
+    await Moneda.instancia.guardarDesdeCatalogo(respuesta.pais_moneda);
+
+    let bodegaId: number | null = null;
+    const v = respuesta.vendedor;
+    if (esObjetoJson(v)) {
+      const id = enteroDeValor(v.id) ?? 0;
+      const nombre = textoOpcional(v.nombre_completo) ?? textoOpcional(v.username) ?? "";
+      const modo = textoOpcional(v.modo_operacion) ?? "libre";
+      const sucursalId = enteroDeValor(v.sucursal_id);
+      bodegaId = enteroDeValor(v.bodega_id);
+      const sucursal = CatalogoRepo._sucursalDe(respuesta, sucursalId);
+      await SesionRepo.guardar(
+        bodegaId,
+        id,
+        modo,
+        nombre,
+        sucursal?.direccion ?? null,
+        sucursalId,
+        sucursal?.nombre ?? null,
+        sucursal?.telefono ?? null,
+      );
+    }
+
+    const data = datosDe(respuesta);
+    const formas: FormaPago[] = [];
+    for (const e of lista(data, "formas_pago")) {
+      if (inactivo(e)) continue;
+      const id = enteroDeValor(e.id) ?? 0;
+      if (id === 0) continue;
+      formas.push(new FormaPago(id, textoOpcional(e.nombre) ?? "Pago"));
+    }
+    await SesionRepo.guardarFormasPago(formas);
+
+    const negocio = respuesta.negocio;
+    const logo = esObjetoJson(negocio) ? textoOpcional(negocio.logo) : null;
+    try {
+      this._logo(logo);
+    } catch {
+      // The logo never delays nor fails a load.
+    }
+
+    const clientes = lista(data, "clientes").map(
+      (e) =>
+        new ClienteCache({
+          id: enteroDeValor(e.id) ?? 0,
+          nombre: textoOpcional(e.nombre) ?? "Cliente",
+          telefono: textoOpcional(e.telefono),
+          direccion: textoOpcional(e.direccion),
+          latitud: decimalDeValor(e.latitud),
+          longitud: decimalDeValor(e.longitud),
+          zona_id: enteroDeValor(e.zona_id),
+        }),
+    );
+    await this.bd.reemplazarClientes(clientes);
+
+    const productos = CatalogoRepo._parsear(respuesta, bodegaId);
+    await this.bd.reemplazarProductos(productos.map((p) => p.aCache()));
+
+    await SesionRepo.marcarCatalogoActualizado();
+    return new CatalogoData(productos, false, CatalogoData._categoriasDe(productos));
+  }
+
+  async productosLocales(): Promise<Producto[]> {
+    return (await this.bd.productosGuardados()).map((c) => Producto.deCache(c));
+  }
+
+  /** The seller's branch: the first "data"."sucursales" element with that id. */
+  static _sucursalDe(respuesta: Readonly<ObjetoJson>, sucursalId: number | null): Sucursal | null {
+    if (sucursalId === null) return null;
+    const e = lista(datosDe(respuesta), "sucursales").find((s) => enteroDeValor(s.id) === sucursalId);
+    if (!e) return null;
+    const limpio = (x: unknown) => (textoOpcional(x) ?? "").trim();
+    const razon = limpio(e.razon_social);
+    return {
+      nombre: razon !== "" ? razon : limpio(e.nombre),
+      direccion: limpio(e.direccion),
+      telefono: limpio(e.telefono),
+    };
+  }
+
+  /** The products of an answer with stock for the given truck, sorted by name. */
+  static _parsear(respuesta: Readonly<ObjetoJson>, bodegaId: number | null): Producto[] {
+    const data = datosDe(respuesta);
+    const variacionesCrudas = lista(data, "producto_variaciones");
+
+    const duenoDeVariacion = new Map<number, number>();
+    for (const e of variacionesCrudas) {
+      const id = enteroDeValor(e.id) ?? 0;
+      const productoId = enteroDeValor(e.producto_id) ?? 0;
+      if (id !== 0 && productoId !== 0) duenoDeVariacion.set(id, productoId);
+    }
+
+    const stock = new Map<number, number>();
+    const stockCamion = new Map<number, number>();
+    for (const e of lista(data, "producto_sucursales")) {
+      const productoId = enteroDeValor(e.producto_id) ?? 0;
+      if (productoId === 0) continue;
+      const cantidad = decimalDeValor(e.stock) ?? 0;
+      sumar(stock, productoId, cantidad);
+      if (bodegaId !== null && enteroDeValor(e.bodega_id) === bodegaId)
+        sumar(stockCamion, productoId, cantidad);
+    }
+
+    const filasVariacion = lista(data, "producto_variacion_stock");
+    if (bodegaId !== null) {
+      for (const e of filasVariacion) {
+        if (enteroDeValor(e.bodega_id) !== bodegaId) continue;
+        const dueno = duenoDeVariacion.get(enteroDeValor(e.producto_variacion_id) ?? 0);
+        if (dueno !== undefined) sumar(stockCamion, dueno, decimalDeValor(e.stock) ?? 0);
+      }
+    }
+
+    const categorias = new Map<number, string>();
+    for (const e of lista(data, "categorias")) {
+      const id = enteroDeValor(e.id) ?? 0;
+      if (id !== 0) categorias.set(id, textoOpcional(e.nombre) ?? "");
+    }
+
+    const impuestos = new Map<number, number>();
+    for (const e of lista(data, "impuestos")) {
+      const id = enteroDeValor(e.id) ?? 0;
+      if (id !== 0) impuestos.set(id, decimalDeValor(e.valor) ?? 0);
+    }
+
+    const variaciones = new Map<number, Variacion[]>();
+    for (const e of variacionesCrudas) {
+      if (inactivo(e)) continue;
+      const productoId = enteroDeValor(e.producto_id) ?? 0;
+      if (productoId === 0) continue;
+      const v = new Variacion(
+        enteroDeValor(e.id) ?? 0,
+        textoOpcional(e.atributo) ?? "",
+        textoOpcional(e.valor) ?? "",
+        decimalDeValor(e.precio_adicional) ?? 0,
+      );
+      const propias = variaciones.get(productoId);
+      if (propias) propias.push(v);
+      else variaciones.set(productoId, [v]);
+    }
+
+    const productos: { clave: string; producto: Producto }[] = [];
+    for (const e of lista(data, "productos")) {
+      if (inactivo(e)) continue;
+      const id = enteroDeValor(e.id) ?? 0;
+      const categoriaId = enteroDeValor(e.categoria_id);
+      const imagen = (textoOpcional(e.imagen_principal) ?? "").trim();
+      const t = enteroDeValor(e.impuesto_id) ?? 0;
+      const tasa = t !== 0 ? impuestos.get(t) : undefined;
+      const impuestoPct =
+        tasa !== undefined
+          ? tasa
+          : banderaCatalogo(e.aplica_iva)
+            ? (decimalDeValor(e.porcentaje_iva) ?? 0)
+            : 0;
+      const nombre = textoOpcional(e.nombre) ?? "Producto";
+      const producto = new Producto({
+        id,
+        codigo: textoOpcional(e.codigo) ?? "",
+        nombre,
+        precio: decimalDeValor(e.precio_venta) ?? 0,
+        stock: stock.get(id) ?? 0,
+        maneja_inventario: banderaCatalogo(e.maneja_inventario),
+        stock_camion: stockCamion.get(id) ?? 0,
+        categoria: categoriaId === null ? null : (categorias.get(categoriaId) ?? null),
+        imagen: imagen === "" ? null : imagen,
+        impuesto_id: t === 0 ? null : t,
+        impuesto_pct: impuestoPct,
+        precio_incluye_iva: banderaCatalogo(e.precio_con_impuesto),
+        variaciones: banderaCatalogo(e.tiene_variaciones) ? (variaciones.get(id) ?? []) : [],
+      });
+      productos.push({ clave: nombre.toLowerCase(), producto });
+    }
+    productos.sort((a, b) => menor(a.clave, b.clave));
+    return productos.map((x) => x.producto);
+  }
+}
