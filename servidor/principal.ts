@@ -1,0 +1,52 @@
+import { AJUSTES, ErrorAjustes, leerAjustes } from "./ajustes";
+import { iniciarServidor } from "./servidor";
+
+/** Entry point of the demo back office (npm start). */
+
+async function principal(): Promise<void> {
+  let opciones: ReturnType<typeof leerAjustes>;
+  try {
+    opciones = leerAjustes(process.env);
+  } catch (e) {
+    if (e instanceof ErrorAjustes) {
+      console.error(`Ajuste no válido: ${e.message}`);
+      process.exit(2);
+    }
+    throw e;
+  }
+  const servidor = await iniciarServidor(opciones);
+  const d = servidor.almacen.dispositivo();
+  const lineas = [
+    "",
+    `TarvikRuta · sistema web de demostración (${opciones.pais === "GT" ? "Guatemala" : "Costa Rica"})`,
+    "",
+    `Aplicación: ${servidor.url}/`,
+    `Administración: ${servidor.url}/admin   (clave: ${opciones.claveAdmin})`,
+    "",
+    "Vincular el teléfono:",
+    `URL del sistema: ${servidor.urlPublica}`,
+    `Token del dispositivo: ${d.token}`,
+    `Secreto del dispositivo: ${d.secreto}`,
+    "",
+    "Usuarios de ruta:",
+    ...servidor.almacen
+      .usuarios()
+      .map((u) => `  ${u.nombre_completo} (${u.modo_operacion}) · PIN ${opciones.pines[u.modo_operacion]}`),
+    "",
+    "Ajustes (variable de entorno = predeterminado):",
+    ...AJUSTES.map((a) => `  ${a.variable}=${a.predeterminado || "(vacío)"}  ${a.descripcion}`),
+    "",
+    "Ctrl+C para detener.",
+  ];
+  console.log(lineas.join("\n"));
+  const detener = () => {
+    void servidor.detener().then(() => process.exit(0));
+  };
+  process.once("SIGINT", detener);
+  process.once("SIGTERM", detener);
+}
+
+principal().catch((e: unknown) => {
+  console.error(`No se pudo iniciar el servidor: ${e instanceof Error ? e.message : String(e)}`);
+  process.exit(1);
+});

@@ -1,0 +1,311 @@
+import { createServer as crearHttp, type IncomingMessage, type Server, type ServerResponse } from "node:http";
+import { createServer as crearHttps } from "node:https";
+import type { AddressInfo } from "node:net";
+import { networkInterfaces } from "node:os";
+import { Admin } from "./admin";
+import { Almacen, type Dispositivo, type PinesSemilla, type UsuarioRuta } from "./almacen";
+import { ENDPOINTS, ErrorSolicitud, type Respuesta } from "./api";
+import { servirApp } from "./estaticos";
+import { Fallas } from "./fallas";
+import { firmaValida, marcaVigente } from "./seguridad";
+import type { Pais } from "./semilla";
+
+/** One process: the route API, the admin page, the generated images and the built app. */
+
+export interface OpcionesServidor {
+  host: string;
+  /** 0 picks a free port. */
+  port: number;
+  pais: Pais;
+  claveAdmin: string;
+  pines: PinesSemilla;
+  /** SQLite file, or ":memory:". */
+  archivoDatos: string;
+  /** Folder of the built app. */
+  dist: string;
+  tls?: { cert: Buffer; key: Buffer };
+  /** Base URL the phones link to; worked out from the host and port when omitted. */
+  urlPublica?: string;
+  ahora?: () => number;
+  /** Where unexpected failures are reported; standard error when omitted. */
+  registrarError?: (mensaje: string) => void;
+}
+
+export interface ServidorDemo {
+  /** Address this process listens on, without a trailing "/". */
+  url: string;
+  /** Base URL for linking a phone. */
+  urlPublica: string;
+  almacen: Almacen;
+  fallas: Fallas;
+  detener(): Promise<void>;
+}
+
+export const PREFIJO_API = "/index.php/api/ruta_sync/";
+const LIMITE_CUERPO = 2 * 1024 * 1024;
+
+const CORS: Record<string, string> = {
+  "Access-Control-Allow-Origin": "*",
+  "Access-Control-Allow-Methods": "GET, POST, OPTIONS",
+  "Access-Control-Allow-Headers": "Content-Type, X-Device-Token, X-Timestamp, X-Signature, X-Session-Token",
+  "Access-Control-Max-Age": "600",
+};
+
+function rechazo(http: number, codigo: string, error: string): Respuesta {
+  return { http, cuerpo: { status: false, codigo, error } };
+}
+
+const SIN_DISPOSITIVO = rechazo(
+  401,
+  "dispositivo_desconocido",
+  "Dispositivo no reconocido. Vuelve a vincular el teléfono.",
+);
+const HORA_INVALIDA = rechazo(
+  401,
+  "hora_invalida",
+  "La hora del teléfono no coincide con la del servidor. Revisa la fecha y la hora del celular.",
+);
+const FIRMA_INVALIDA = rechazo(401, "firma_invalida", "Firma de la solicitud no válida.");
+const SIN_SESION = rechazo(401, "sin_sesion", "Inicia sesión para continuar.");
+const SESION_INVALIDA = rechazo(401, "sesion_invalida", "Tu sesión expiró. Vuelve a iniciar sesión.");
+
+function cabecera(req: IncomingMessage, nombre: string): string | undefined {
+  const v = req.headers[nombre];
+  return Array.isArray(v) ? v[0] : v;
+}
+
+function leerCuerpo(req: IncomingMessage): Promise<Buffer> {
+  return new Promise((ok, mal) => {
+    const partes: Buffer[] = [];
+    let largo = 0;
+    req.on("data", (parte: Buffer) => {
+      largo += parte.length;
+      if (largo > LIMITE_CUERPO) {
+        mal(new ErrorSolicitud(413, "El cuerpo de la solicitud es demasiado grande"));
+        req.destroy();
+      } else partes.push(parte);
+    });
+    req.on("end", () => ok(Buffer.concat(partes)));
+    req.on("error", mal);
+  });
+}
+
+function primeraIpv4(): string | undefined {
+  for (const lista of Object.values(networkInterfaces()))
+    for (const i of lista ?? []) if (i.family === "IPv4" && !i.internal) return i.address;
+  return undefined;
+}
+
+function anfitrionUrl(host: string): string {
+  return host.includes(":") ? `[${host}]` : host;
+}
+
+const HOST_VALIDO = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
+
+export async function iniciarServidor(o: OpcionesServidor): Promise<ServidorDemo> {
+  const ahora = o.ahora ?? Date.now;
+  const registrarError = o.registrarError ?? ((m: string) => console.error(m));
+  const almacen = new Almacen(o.archivoDatos, ahora);
+  almacen.preparar(o.pais, o.pines);
+  const fallas = new Fallas();
+  const protocolo = o.tls ? "https" : "http";
+  let urlPublica = o.urlPublica?.replace(/\/+$/, "") ?? "";
+  const admin = new Admin({
+    almacen,
+    claveAdmin: o.claveAdmin,
+    get urlPublica() {
+      return urlPublica;
+    },
+    ahora,
+    seguro: !!o.tls,
+  });
+  const esperas = new Set<() => void>();
+  let detenido = false;
+
+  const esperar = (ms: number) =>
+    new Promise<void>((ok) => {
+      const fin = () => {
+        clearTimeout(t);
+        esperas.delete(fin);
+        ok();
+      };
+      const t = setTimeout(fin, ms);
+      esperas.add(fin);
+    });
+
+  const enviar = (
+    res: ServerResponse,
+    http: number,
+    cabeceras: Record<string, string>,
+    cuerpo: Buffer | string,
+  ) => {
+    if (res.headersSent || res.destroyed) return;
+    res.writeHead(http, cabeceras);
+    res.end(cuerpo);
+  };
+
+  const enviarJson = (res: ServerResponse, r: Respuesta) =>
+    enviar(
+      res,
+      r.http,
+      { ...CORS, "Content-Type": "application/json; charset=utf-8", "Cache-Control": "no-store" },
+      JSON.stringify(r.cuerpo),
+    );
+
+  const baseDe = (req: IncomingMessage): string => {
+    const host = cabecera(req, "host");
+    return host && HOST_VALIDO.test(host) ? `${protocolo}://${host}` : urlPublica;
+  };
+
+  function autenticar(req: IncomingMessage, cuerpo: Buffer): Dispositivo | Respuesta {
+    const token = cabecera(req, "x-device-token") ?? "";
+    const dispositivo = token ? almacen.dispositivoPorToken(token) : undefined;
+    if (!dispositivo) return SIN_DISPOSITIVO;
+    const marca = cabecera(req, "x-timestamp");
+    if (!marca || !marcaVigente(marca, ahora())) return HORA_INVALIDA;
+    if (!firmaValida(dispositivo.secreto, cuerpo, marca, cabecera(req, "x-signature") ?? ""))
+      return FIRMA_INVALIDA;
+    return dispositivo;
+  }
+
+  async function atenderApi(req: IncomingMessage, res: ServerResponse, ruta: string): Promise<void> {
+    if (req.method === "OPTIONS") {
+      enviar(res, 204, { ...CORS, "Access-Control-Allow-Private-Network": "true" }, "");
+      return;
+    }
+    const cuerpo = await leerCuerpo(req);
+    const dispositivo = autenticar(req, cuerpo);
+    if (!("secreto" in dispositivo)) return enviarJson(res, dispositivo);
+    const nombre = ruta.startsWith(PREFIJO_API) ? ruta.slice(PREFIJO_API.length) : "";
+    const endpoint = Object.hasOwn(ENDPOINTS, nombre) ? ENDPOINTS[nombre] : undefined;
+    if (!endpoint) return enviarJson(res, rechazo(404, "ruta_desconocida", "Ruta de la API desconocida"));
+    if (req.method !== endpoint.metodo)
+      return enviarJson(res, rechazo(405, "metodo_invalido", `Use ${endpoint.metodo} para esta ruta`));
+    let usuario: UsuarioRuta | undefined;
+    const tokenSesion = cabecera(req, "x-session-token")?.trim() || undefined;
+    if (endpoint.sesion) {
+      if (!tokenSesion) return enviarJson(res, SIN_SESION);
+      usuario = almacen.usuarioDeSesion(tokenSesion, dispositivo);
+      if (!usuario) return enviarJson(res, SESION_INVALIDA);
+    }
+    const falla = fallas.tomar(nombre);
+    if (falla?.tipo === "demora") {
+      await esperar(falla.ms);
+      if (detenido) return;
+    }
+    if (falla?.tipo === "error500")
+      return enviarJson(res, {
+        http: 500,
+        cuerpo: { status: false, error: "Error interno del servidor (simulado)" },
+      });
+    if (falla?.tipo === "rechazo")
+      return enviarJson(res, { http: 200, cuerpo: { status: false, error: falla.error } });
+    let datos: unknown;
+    if (endpoint.metodo === "POST") {
+      const texto = cuerpo.toString("utf8");
+      if (texto.trim() === "")
+        return enviarJson(res, rechazo(400, "cuerpo_invalido", "Cuerpo vacío: se esperaba JSON"));
+      try {
+        datos = JSON.parse(texto);
+      } catch {
+        return enviarJson(res, rechazo(400, "cuerpo_invalido", "El cuerpo no es JSON válido"));
+      }
+    }
+    const respuesta = await endpoint.manejar(
+      { cuerpo: datos, dispositivo, usuario, tokenSesion, base: baseDe(req) },
+      { almacen, ahora },
+    );
+    if (falla?.tipo === "cortar") {
+      req.socket.destroy();
+      return;
+    }
+    enviarJson(res, respuesta);
+  }
+
+  async function atenderUpload(res: ServerResponse, ruta: string): Promise<void> {
+    let nombre: string;
+    try {
+      nombre = decodeURIComponent(ruta.slice("/uploads/".length));
+    } catch {
+      nombre = "";
+    }
+    const imagen = almacen.imagen(nombre);
+    if (!imagen)
+      return enviar(res, 404, { ...CORS, "Content-Type": "text/plain; charset=utf-8" }, "No encontrado\n");
+    enviar(
+      res,
+      200,
+      { ...CORS, "Content-Type": imagen.tipo, "Cache-Control": "public, max-age=3600" },
+      imagen.datos,
+    );
+  }
+
+  async function atender(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const ruta = new URL(req.url ?? "/", "http://servidor").pathname;
+    try {
+      if (ruta.startsWith("/index.php/api/")) return await atenderApi(req, res, ruta);
+      if (ruta === "/admin" || ruta.startsWith("/admin/")) {
+        const r = await admin.manejar(req, ruta, await leerCuerpo(req));
+        return enviar(res, r.http, r.cabeceras, r.cuerpo);
+      }
+      const metodo = req.method ?? "GET";
+      if (ruta.startsWith("/uploads/")) {
+        if (metodo === "OPTIONS") return enviar(res, 204, CORS, "");
+        return await atenderUpload(res, ruta);
+      }
+      if (metodo !== "GET" && metodo !== "HEAD")
+        return enviar(res, 405, { "Content-Type": "text/plain; charset=utf-8" }, "Método no permitido\n");
+      const archivo = await servirApp(o.dist, ruta);
+      if (metodo === "HEAD") {
+        res.writeHead(archivo.http, {
+          ...archivo.cabeceras,
+          "Content-Length": String(archivo.cuerpo.length),
+        });
+        res.end();
+        return;
+      }
+      enviar(res, archivo.http, archivo.cabeceras, archivo.cuerpo);
+    } catch (e) {
+      if (e instanceof ErrorSolicitud)
+        return enviarJson(res, rechazo(e.http, e.codigo ?? "solicitud_invalida", e.message));
+      registrarError(`Error al atender ${req.method} ${ruta}: ${e instanceof Error ? e.message : String(e)}`);
+      enviarJson(res, { http: 500, cuerpo: { status: false, error: "Error interno del servidor" } });
+    }
+  }
+
+  const manejador = (req: IncomingMessage, res: ServerResponse) => {
+    void atender(req, res);
+  };
+  const servidor: Server = o.tls
+    ? crearHttps({ cert: o.tls.cert, key: o.tls.key }, manejador)
+    : crearHttp(manejador);
+  await new Promise<void>((ok, mal) => {
+    servidor.once("error", mal);
+    servidor.listen(o.port, o.host, () => {
+      servidor.off("error", mal);
+      ok();
+    });
+  });
+  const { port } = servidor.address() as AddressInfo;
+  const comodin = o.host === "0.0.0.0" || o.host === "::";
+  const url = `${protocolo}://${anfitrionUrl(comodin ? "127.0.0.1" : o.host)}:${port}`;
+  if (!urlPublica) urlPublica = comodin ? `${protocolo}://${primeraIpv4() ?? "127.0.0.1"}:${port}` : url;
+
+  return {
+    url,
+    get urlPublica() {
+      return urlPublica;
+    },
+    almacen,
+    fallas,
+    async detener() {
+      detenido = true;
+      for (const fin of [...esperas]) fin();
+      await new Promise<void>((ok) => {
+        servidor.close(() => ok());
+        servidor.closeAllConnections();
+      });
+      almacen.cerrar();
+    },
+  };
+}
