@@ -1,0 +1,189 @@
+import { act, fireEvent, render, screen } from "@testing-library/react";
+import { TarvikRutaApp } from "./app";
+import { AppScope } from "./nucleo/app_scope";
+import { prepararServicios, respuestaJson, type ServiciosPrueba } from "./pruebas/entorno_app";
+import { dejarCorrer, teclearPin } from "./pruebas/teclado";
+
+vi.mock("./ui/acceso/VincularScreen", () => ({
+  VincularScreen: () => <h1>Pantalla de vinculación</h1>,
+}));
+vi.mock("./ui/acceso/LoginHumanoScreen", () => ({
+  LoginHumanoScreen: function LoginFalso() {
+    const { sesion } = AppScope.of();
+    return (
+      <>
+        <h1>Pantalla de login</h1>
+        <button type="button" onClick={() => void sesion.abrir("ses-9", 9, "Marta Ruiz", "marta")}>
+          Entrar
+        </button>
+      </>
+    );
+  },
+}));
+
+const CINCO_MINUTOS = 5 * 60 * 1000;
+
+async function mostrar(s: ServiciosPrueba) {
+  render(<TarvikRutaApp config={s.config} pin={s.pin} sesion={s.sesion} />);
+  await dejarCorrer(0);
+}
+
+type Pantalla = "bloqueo" | "vinculación" | "shell" | "login";
+
+function pantallaVisible(): Pantalla {
+  if (screen.queryByText("Ingresa tu PIN")) return "bloqueo";
+  if (screen.queryByText("Pantalla de vinculación")) return "vinculación";
+  if (screen.queryByText("Pantalla de login")) return "login";
+  if (screen.queryByText(/^Hola /)) return "shell";
+  throw new Error("ninguna pantalla conocida");
+}
+
+describe("entry gate", () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it.each<[string, { pinGuardado?: string; enlazado?: boolean; sesion?: boolean }, Pantalla]>([
+    ["PIN stored, device not linked", { pinGuardado: "1234" }, "bloqueo"],
+    ["PIN stored, linked, session open", { pinGuardado: "1234", enlazado: true, sesion: true }, "bloqueo"],
+    ["no PIN, not linked, session open", { sesion: true }, "vinculación"],
+    ["no PIN, linked, session open", { enlazado: true, sesion: true }, "shell"],
+    ["no PIN, linked, no session", { enlazado: true }, "login"],
+  ])("%s: shows the %s screen", async (_caso, o, esperada) => {
+    const s = await prepararServicios({
+      pinGuardado: o.pinGuardado,
+      enlazado: o.enlazado,
+      sesionAbierta: o.sesion ? { nombre: "Ana" } : undefined,
+    });
+    await mostrar(s);
+    expect(pantallaVisible()).toBe(esperada);
+  });
+
+  it("the right PIN goes from the lock straight to the shell; a wrong one stays locked", async () => {
+    const s = await prepararServicios({
+      pinGuardado: "2580",
+      enlazado: true,
+      sesionAbierta: { nombre: "Ana" },
+    });
+    await mostrar(s);
+    await teclearPin("0000");
+    expect(screen.getByRole("alert")).toHaveTextContent("PIN incorrecto. Intenta de nuevo.");
+    expect(pantallaVisible()).toBe("bloqueo");
+    await teclearPin("2580");
+    expect(pantallaVisible()).toBe("shell");
+  });
+
+  it("swaps on each notification: login opens the shell, logout returns to login", async () => {
+    const s = await prepararServicios({ enlazado: true });
+    await mostrar(s);
+    fireEvent.click(screen.getByRole("button", { name: "Entrar" }));
+    await dejarCorrer(0);
+    expect(pantallaVisible()).toBe("shell");
+    expect(screen.getByText("Hola vendedor")).toBeInTheDocument();
+    await act(() => s.sesion.cerrar());
+    expect(pantallaVisible()).toBe("login");
+  });
+
+  it.each(["sin_sesion", "sesion_invalida"])(
+    "an answer with codigo %s closes the session and drops to login",
+    async (codigo) => {
+      const s = await prepararServicios({
+        enlazado: true,
+        sesionAbierta: { nombre: "Ana" },
+        responder: () => respuestaJson(401, { status: false, codigo, error: "Sesión vencida" }),
+      });
+      await mostrar(s);
+      expect(pantallaVisible()).toBe("shell");
+      await act(async () => {
+        await s.api.catalogos();
+      });
+      await dejarCorrer(0);
+      expect(s.sesion.activa).toBe(false);
+      expect(pantallaVisible()).toBe("login");
+    },
+  );
+
+  it("forgot PIN confirmed: link, session and PIN are gone; relinking leads to login", async () => {
+    const s = await prepararServicios({
+      pinGuardado: "1234",
+      enlazado: true,
+      sesionAbierta: { nombre: "Ana" },
+    });
+    await mostrar(s);
+    fireEvent.click(screen.getByRole("button", { name: "¿Olvidaste tu PIN?" }));
+    await dejarCorrer();
+    fireEvent.click(screen.getByRole("button", { name: "Cancelar" }));
+    await dejarCorrer();
+    expect(pantallaVisible()).toBe("bloqueo");
+    expect(s.config.configurado).toBe(true);
+
+    fireEvent.click(screen.getByRole("button", { name: "¿Olvidaste tu PIN?" }));
+    await dejarCorrer();
+    fireEvent.click(screen.getByRole("button", { name: "Volver a vincular" }));
+    await dejarCorrer();
+    expect(pantallaVisible()).toBe("vinculación");
+    expect([s.config.configurado, s.sesion.activa, s.pin.tienePin]).toEqual([false, false, false]);
+    expect(await s.plat.credenciales.leer("ruta_secreto")).toBeNull();
+    expect(s.pedidos).toEqual([]);
+
+    await act(() => s.config.guardar("https://ruta.ejemplo.test/demo", "tok-2", "sec-2"));
+    expect(pantallaVisible()).toBe("login");
+  });
+
+  describe("lifecycle relay", () => {
+    async function desbloqueada() {
+      const s = await prepararServicios({
+        pinGuardado: "1234",
+        enlazado: true,
+        sesionAbierta: { nombre: "Ana" },
+      });
+      await mostrar(s);
+      await teclearPin("1234");
+      expect(pantallaVisible()).toBe("shell");
+      return s;
+    }
+
+    it.each<[string, readonly ("hidden" | "paused" | "inactive")[], number, Pantalla]>([
+      ["away 4 min 59 s", ["inactive", "hidden", "paused"], CINCO_MINUTOS - 1000, "shell"],
+      ["away exactly 5 min", ["inactive", "hidden", "paused"], CINCO_MINUTOS, "bloqueo"],
+      ["inactive only, 10 min", ["inactive"], 2 * CINCO_MINUTOS, "shell"],
+    ])("%s: %s", async (_caso, salida, ausencia, esperada) => {
+      const s = await desbloqueada();
+      act(() => {
+        for (const e of salida) s.plat.ciclo.emitir(e);
+      });
+      s.plat.reloj.avanzar(ausencia);
+      act(() => s.plat.ciclo.emitir("resumed"));
+      expect(pantallaVisible()).toBe(esperada);
+    });
+
+    it("returning through hidden again still measures from when the app left", async () => {
+      const s = await desbloqueada();
+      act(() => s.plat.ciclo.emitir("hidden"));
+      s.plat.reloj.avanzar(CINCO_MINUTOS + 1000);
+      act(() => {
+        s.plat.ciclo.emitir("paused");
+        s.plat.ciclo.emitir("hidden");
+        s.plat.ciclo.emitir("inactive");
+        s.plat.ciclo.emitir("resumed");
+      });
+      expect(pantallaVisible()).toBe("bloqueo");
+    });
+  });
+
+  it("a lock on return also removes the pages opened above the shell", async () => {
+    const s = await prepararServicios({ enlazado: true, sesionAbierta: { nombre: "Ana" } });
+    await mostrar(s);
+    fireEvent.click(screen.getByRole("button", { name: "Menú" }));
+    await dejarCorrer();
+    fireEvent.click(screen.getByText("Poner PIN de bloqueo"));
+    await dejarCorrer();
+    expect(screen.getByText("Crea un PIN de 4 digitos")).toBeInTheDocument();
+    await act(() => s.pin.establecer("1234"));
+    act(() => s.plat.ciclo.emitir("paused"));
+    s.plat.reloj.avanzar(CINCO_MINUTOS);
+    act(() => s.plat.ciclo.emitir("resumed"));
+    await dejarCorrer();
+    expect(pantallaVisible()).toBe("bloqueo");
+    expect(screen.queryByText("Crea un PIN de 4 digitos")).toBeNull();
+  });
+});
