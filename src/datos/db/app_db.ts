@@ -1,0 +1,511 @@
+import { codificarJson, decodificarJson, esObjetoJson } from "../../nucleo/json";
+import { decimalDe, enteroDe, textoDe } from "../../nucleo/lectores";
+import { fechaLocal, formatearLocal, parsearFecha } from "../../nucleo/tiempo";
+import { plataforma } from "../../plataforma";
+import type {
+  ConexionSqlite,
+  OperacionesSqlite,
+  SentenciaSql,
+  ValorSql,
+} from "../../plataforma/sqlite/puerto";
+import { Jornada } from "../jornada";
+import {
+  type CamposClienteCache,
+  type CamposProductoCache,
+  ClienteCache,
+  type FilaBd,
+  ProductoCache,
+} from "../modelos";
+import { PedidoEntrega } from "../pedido_entrega";
+import { abrirConVersion, type EsquemaVersionado } from "./apertura";
+import { actualizarEsquema, crearEsquema, NOMBRE_BD, VERSION_BD } from "./esquema";
+
+export type EstadoOutbox = "pendiente" | "enviado" | "error";
+
+/** One row of the outbox queue. */
+export class OutboxItem {
+  constructor(
+    readonly id: number,
+    readonly codigo_offline: string,
+    readonly tipo: string,
+    /** The event as JSON text. */
+    readonly payload: string,
+    readonly estado: string,
+  ) {}
+
+  static deMapa(fila: FilaBd): OutboxItem {
+    const texto = (v: unknown) => (v == null ? null : typeof v === "string" ? v : textoDe(v));
+    const id = typeof fila.id === "number" ? Math.trunc(fila.id) : enteroDe(texto(fila.id));
+    return new OutboxItem(
+      id ?? 0,
+      texto(fila.codigo_offline) ?? "",
+      texto(fila.tipo) ?? "",
+      texto(fila.payload) ?? "",
+      texto(fila.estado) ?? "pendiente",
+    );
+  }
+}
+
+/** An outbox event written together with another change, in the same transaction. */
+export interface EventoOutbox {
+  codigo_offline: string;
+  payload: string | Record<string, unknown>;
+  tipo: string;
+}
+
+/** An assigned order as downloaded, before its local state is decided. */
+export type PedidoEntregaNuevo = Pick<
+  PedidoEntrega,
+  | "pedido_id"
+  | "cliente_id"
+  | "cliente_nombre"
+  | "subtotal"
+  | "impuesto"
+  | "total"
+  | "items"
+  | "observaciones"
+  | "fecha"
+>;
+
+const COLUMNAS_OUTBOX = "id, codigo_offline, tipo, payload, estado";
+
+const INSERTAR_OUTBOX =
+  "INSERT OR IGNORE INTO outbox (codigo_offline, tipo, payload, estado, intentos, creado_en) " +
+  "VALUES (?, ?, ?, 'pendiente', 0, ?)";
+
+const INSERTAR_PRODUCTO =
+  "INSERT INTO productos_cache (id, codigo, nombre, precio, stock, stock_camion, maneja_inventario, " +
+  "categoria, imagen, impuesto_id, impuesto_pct, precio_incluye_iva, variaciones_json) " +
+  "VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)";
+
+const COLUMNAS_CLIENTE =
+  "(id, nombre, telefono, direccion, latitud, longitud, zona_id) VALUES (?, ?, ?, ?, ?, ?, ?)";
+
+/** Ids bound per query of `productosPorIds`, well under SQLite's limit on parameters. */
+const IDS_POR_CONSULTA = 500;
+
+const ESQUEMA: EsquemaVersionado = {
+  version: VERSION_BD,
+  crear: (db, version) => BaseDatos._crear(db, version),
+  actualizar: (db, anterior, nueva) => BaseDatos._actualizar(db, anterior, nueva),
+};
+
+function argsProducto(p: CamposProductoCache): ValorSql[] {
+  return [
+    p.id,
+    p.codigo,
+    p.nombre,
+    p.precio,
+    p.stock,
+    p.stock_camion,
+    p.maneja_inventario ? 1 : 0,
+    p.categoria ?? null,
+    p.imagen ?? null,
+    p.impuesto_id ?? null,
+    p.impuesto_pct,
+    p.precio_incluye_iva ? 1 : 0,
+    p.variaciones_json ?? null,
+  ];
+}
+
+function argsCliente(c: CamposClienteCache): ValorSql[] {
+  return [
+    c.id,
+    c.nombre,
+    c.telefono ?? null,
+    c.direccion ?? null,
+    c.latitud ?? null,
+    c.longitud ?? null,
+    c.zona_id ?? null,
+  ];
+}
+
+const textoPayload = (p: string | Record<string, unknown>): string =>
+  typeof p === "string" ? p : codificarJson(p);
+
+function sentenciasDescuento(cantidades: ReadonlyMap<number, number>): SentenciaSql[] {
+  return [...cantidades].map(([id, unidades]) => ({
+    sql: "UPDATE productos_cache SET stock_camion = MAX(0, stock_camion - ?) WHERE id = ?",
+    args: [unidades, id],
+  }));
+}
+
+function contar(filas: FilaBd[]): number {
+  const n = filas[0]?.n;
+  return typeof n === "number" && Number.isInteger(n) ? n : 0;
+}
+
+/**
+ * The local database: the outbox queue and every other local read and write.
+ * Opened on the first operation; every operation awaits it.
+ */
+export class BaseDatos {
+  private static _unica: BaseDatos | null = null;
+
+  /** The one shared instance. */
+  static get instancia(): BaseDatos {
+    BaseDatos._unica ??= new BaseDatos();
+    return BaseDatos._unica;
+  }
+
+  private constructor() {}
+
+  /** The open database of the installed platform, opened and brought to the current version once. */
+  private _bd(): Promise<ConexionSqlite> {
+    return abrirConVersion(plataforma().sqlite, NOMBRE_BD, ESQUEMA);
+  }
+
+  private _ahora(): string {
+    return formatearLocal(plataforma().reloj.ahora());
+  }
+
+  static _crear(db: OperacionesSqlite, version: number): Promise<void> {
+    return crearEsquema(db, version);
+  }
+
+  static _actualizar(db: OperacionesSqlite, versionAnterior: number, versionNueva: number): Promise<void> {
+    return actualizarEsquema(db, versionAnterior, versionNueva);
+  }
+
+  private _sentenciaOutbox(e: EventoOutbox): SentenciaSql {
+    return { sql: INSERTAR_OUTBOX, args: [e.codigo_offline, e.tipo, textoPayload(e.payload), this._ahora()] };
+  }
+
+  // --- Outbox queue ---
+
+  /** Queues an event as "pendiente"; a repeated offline code is dropped silently. */
+  async encolar(
+    codigo_offline: string,
+    payload: string | Record<string, unknown>,
+    tipo: string,
+  ): Promise<void> {
+    const db = await this._bd();
+    const s = this._sentenciaOutbox({ codigo_offline, payload, tipo });
+    await db.ejecutar(s.sql, s.args);
+  }
+
+  /** The rows to upload ("pendiente" and "error"), oldest first. */
+  async pendientes(): Promise<OutboxItem[]> {
+    const db = await this._bd();
+    const filas = await db.consultar(
+      `SELECT ${COLUMNAS_OUTBOX} FROM outbox WHERE estado IN ('pendiente', 'error') ORDER BY creado_en ASC, id ASC`,
+    );
+    return filas.map((f) => OutboxItem.deMapa(f));
+  }
+
+  async marcarEnviado(id: number): Promise<void> {
+    const db = await this._bd();
+    await db.ejecutar("UPDATE outbox SET estado = 'enviado' WHERE id = ?", [id]);
+  }
+
+  async contarPendientes(): Promise<number> {
+    const db = await this._bd();
+    return contar(await db.consultar("SELECT COUNT(*) AS n FROM outbox WHERE estado = 'pendiente'"));
+  }
+
+  async contarErrores(): Promise<number> {
+    const db = await this._bd();
+    return contar(await db.consultar("SELECT COUNT(*) AS n FROM outbox WHERE estado='error'"));
+  }
+
+  /** Pending rows counted per event type. */
+  async pendientesPorTipo(): Promise<Map<string, number>> {
+    const db = await this._bd();
+    const filas = await db.consultar(
+      "SELECT tipo, COUNT(*) AS n FROM outbox WHERE estado='pendiente' GROUP BY tipo",
+    );
+    const r = new Map<string, number>();
+    for (const f of filas) r.set(f.tipo == null ? "?" : String(f.tipo), typeof f.n === "number" ? f.n : 0);
+    return r;
+  }
+
+  /** Today's sales and orders in any state, newest first. */
+  async movimientosHoy(): Promise<OutboxItem[]> {
+    const db = await this._bd();
+    const filas = await db.consultar(
+      `SELECT ${COLUMNAS_OUTBOX} FROM outbox WHERE tipo IN ('venta','pedido') AND substr(creado_en,1,10) = ? ` +
+        "ORDER BY creado_en DESC, id DESC",
+      [fechaLocal(plataforma().reloj.ahora())],
+    );
+    return filas.map((f) => OutboxItem.deMapa(f));
+  }
+
+  /**
+   * Queues a sale and lowers the truck stock by its units in one transaction.
+   * When the offline code is already queued nothing changes, so a sale is
+   * never deducted twice.
+   */
+  async encolarVentaConStock(
+    codigo_offline: string,
+    payload: string | Record<string, unknown>,
+    tipo: string,
+    cantidades: ReadonlyMap<number, number>,
+  ): Promise<void> {
+    const db = await this._bd();
+    const evento = this._sentenciaOutbox({ codigo_offline, payload, tipo });
+    await db.transaccion(async (tx) => {
+      const r = await tx.ejecutar(evento.sql, evento.args);
+      if (r.cambios > 0) await tx.lote(sentenciasDescuento(cantidades));
+    });
+  }
+
+  // --- Catalogue products ---
+
+  async productosGuardados(): Promise<ProductoCache[]> {
+    const db = await this._bd();
+    const filas = await db.consultar("SELECT * FROM productos_cache ORDER BY nombre COLLATE NOCASE");
+    return filas.map((f) => ProductoCache.deMapa(f));
+  }
+
+  async productosCamion(): Promise<ProductoCache[]> {
+    const db = await this._bd();
+    const filas = await db.consultar(
+      "SELECT * FROM productos_cache WHERE stock_camion > 0 ORDER BY nombre COLLATE NOCASE",
+    );
+    return filas.map((f) => ProductoCache.deMapa(f));
+  }
+
+  /** The cached products with the given ids; ids not in the cache are absent. */
+  async productosPorIds(ids: Iterable<number>): Promise<Map<number, ProductoCache>> {
+    const lista = [...new Set(ids)];
+    const r = new Map<number, ProductoCache>();
+    if (lista.length === 0) return r;
+    const db = await this._bd();
+    for (let i = 0; i < lista.length; i += IDS_POR_CONSULTA) {
+      const parte = lista.slice(i, i + IDS_POR_CONSULTA);
+      const marcas = parte.map(() => "?").join(",");
+      const filas = await db.consultar(`SELECT * FROM productos_cache WHERE id IN (${marcas})`, parte);
+      for (const f of filas) {
+        const p = ProductoCache.deMapa(f);
+        r.set(p.id, p);
+      }
+    }
+    return r;
+  }
+
+  /** Replaces the whole product cache at once; on any failure the previous cache stays whole. */
+  async reemplazarProductos(productos: readonly CamposProductoCache[]): Promise<void> {
+    const db = await this._bd();
+    const inserciones = productos.map((p) => ({ sql: INSERTAR_PRODUCTO, args: argsProducto(p) }));
+    await db.transaccion(async (tx) => {
+      await tx.ejecutar("DELETE FROM productos_cache");
+      await tx.lote(inserciones);
+    });
+  }
+
+  /** Lowers the truck stock by the units sold (product id to units), never below 0. */
+  async descontarStockCamionLocal(cantidades: ReadonlyMap<number, number>): Promise<void> {
+    if (cantidades.size === 0) return;
+    const db = await this._bd();
+    await db.lote(sentenciasDescuento(cantidades));
+  }
+
+  // --- Clients ---
+
+  async clientesGuardados(): Promise<ClienteCache[]> {
+    const db = await this._bd();
+    const filas = await db.consultar("SELECT * FROM clientes_cache ORDER BY nombre COLLATE NOCASE");
+    return filas.map((f) => ClienteCache.deMapa(f));
+  }
+
+  /** Client id to name, reading only those two columns. */
+  async clientesNombres(): Promise<Map<number, string>> {
+    const db = await this._bd();
+    const r = new Map<number, string>();
+    for (const f of await db.consultar("SELECT id, nombre FROM clientes_cache")) {
+      const c = ClienteCache.deMapa(f);
+      r.set(c.id, c.nombre);
+    }
+    return r;
+  }
+
+  /** Replaces the whole client cache at once; on any failure the previous cache stays whole. */
+  async reemplazarClientes(clientes: readonly CamposClienteCache[]): Promise<void> {
+    const db = await this._bd();
+    const inserciones = clientes.map((c) => ({
+      sql: `INSERT INTO clientes_cache ${COLUMNAS_CLIENTE}`,
+      args: argsCliente(c),
+    }));
+    await db.transaccion(async (tx) => {
+      await tx.ejecutar("DELETE FROM clientes_cache");
+      await tx.lote(inserciones);
+    });
+  }
+
+  /** Adds or overwrites the given clients; the others stay. */
+  async agregarClientes(clientes: readonly CamposClienteCache[]): Promise<void> {
+    if (clientes.length === 0) return;
+    const db = await this._bd();
+    await db.lote(
+      clientes.map((c) => ({
+        sql: `INSERT OR REPLACE INTO clientes_cache ${COLUMNAS_CLIENTE}`,
+        args: argsCliente(c),
+      })),
+    );
+  }
+
+  async actualizarUbicacionCliente(id: number, latitud: number, longitud: number): Promise<void> {
+    const db = await this._bd();
+    await db.ejecutar("UPDATE clientes_cache SET latitud = ?, longitud = ? WHERE id = ?", [
+      latitud,
+      longitud,
+      id,
+    ]);
+  }
+
+  // --- Workdays ---
+
+  /**
+   * Inserts an open workday. With `evento`, that outbox event is queued in the
+   * same transaction, so the row and its event are written together or not at all.
+   * A repeated `codigo_offline` fails.
+   */
+  async abrirJornada(
+    apertura: string,
+    bodega_movil_id: number | null,
+    codigo_offline: string,
+    modo: string,
+    sucursal_id: number | null,
+    efectivo_inicial: number,
+    evento?: EventoOutbox,
+  ): Promise<Jornada> {
+    const db = await this._bd();
+    return db.transaccion(async (tx) => {
+      const r = await tx.ejecutar(
+        "INSERT INTO jornadas (apertura, bodega_movil_id, codigo_offline, modo, sucursal_id, efectivo_inicial, estado) " +
+          "VALUES (?, ?, ?, ?, ?, ?, 'abierta')",
+        [apertura, bodega_movil_id, codigo_offline, modo, sucursal_id, efectivo_inicial],
+      );
+      if (evento) {
+        const s = this._sentenciaOutbox(evento);
+        await tx.ejecutar(s.sql, s.args);
+      }
+      return new Jornada(
+        r.ultimoId,
+        codigo_offline,
+        modo,
+        sucursal_id,
+        bodega_movil_id,
+        efectivo_inicial,
+        apertura,
+      );
+    });
+  }
+
+  /** The open workday; the newest when several are open. */
+  async jornadaActiva(): Promise<Jornada | null> {
+    const db = await this._bd();
+    const filas = await db.consultar(
+      "SELECT * FROM jornadas WHERE estado = 'abierta' ORDER BY id DESC LIMIT 1",
+    );
+    return filas.length === 0 ? null : Jornada.deMapa(filas[0]);
+  }
+
+  /** Marks the workday closed; with `evento`, queues it in the same transaction. */
+  async cerrarJornadaLocal(id: number, cierre: string, evento?: EventoOutbox): Promise<void> {
+    const db = await this._bd();
+    const cerrar: SentenciaSql = {
+      sql: "UPDATE jornadas SET estado = 'cerrada', cierre = ? WHERE id = ?",
+      args: [cierre, id],
+    };
+    await db.lote(evento ? [cerrar, this._sentenciaOutbox(evento)] : [cerrar]);
+  }
+
+  // --- Tickets kept for reprinting ---
+
+  async guardarTiquet(codigo_offline: string, json: string): Promise<void> {
+    const db = await this._bd();
+    await db.ejecutar(
+      "INSERT OR REPLACE INTO tiquetes_cache (codigo_offline, json, creado_en) VALUES (?, ?, ?)",
+      [codigo_offline, json, this._ahora()],
+    );
+  }
+
+  async tiquetJson(codigo_offline: string): Promise<string | null> {
+    const db = await this._bd();
+    const filas = await db.consultar("SELECT json FROM tiquetes_cache WHERE codigo_offline = ? LIMIT 1", [
+      codigo_offline,
+    ]);
+    const json = filas[0]?.json;
+    return json == null ? null : String(json);
+  }
+
+  // --- Orders assigned for delivery ---
+
+  /** Stores downloaded orders; an order already marked on the device keeps its mark. */
+  async guardarPedidosEntrega(pedidos: readonly PedidoEntregaNuevo[]): Promise<void> {
+    const db = await this._bd();
+    await db.transaccion(async (tx) => {
+      for (const p of pedidos) {
+        const previa = await tx.consultar(
+          "SELECT estado_local FROM pedidos_entrega WHERE pedido_id = ? LIMIT 1",
+          [p.pedido_id],
+        );
+        const estado = previa[0]?.estado_local;
+        await tx.ejecutar(
+          "INSERT OR REPLACE INTO pedidos_entrega (pedido_id, cliente_id, cliente_nombre, subtotal, impuesto, total, " +
+            "observaciones, items_json, estado_local, fecha) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)",
+          [
+            p.pedido_id,
+            p.cliente_id,
+            p.cliente_nombre,
+            p.subtotal,
+            p.impuesto,
+            p.total,
+            p.observaciones,
+            codificarJson(p.items),
+            estado == null ? "pendiente" : String(estado),
+            p.fecha,
+          ],
+        );
+      }
+    });
+  }
+
+  async pedidosEntregaPendientes(): Promise<PedidoEntrega[]> {
+    const db = await this._bd();
+    const filas = await db.consultar(
+      "SELECT * FROM pedidos_entrega WHERE estado_local = 'pendiente' ORDER BY pedido_id ASC",
+    );
+    return filas.map((f) => PedidoEntrega.deMapa(f));
+  }
+
+  async marcarPedidoEntrega(pedido_id: number, estado: string): Promise<void> {
+    const db = await this._bd();
+    await db.ejecutar("UPDATE pedidos_entrega SET estado_local = ? WHERE pedido_id = ?", [estado, pedido_id]);
+  }
+
+  // --- Sales history ---
+
+  /** Units sold per product id in the stored sales (sent or not) dated from `desde` on. */
+  async unidadesVendidasDesde(desde: Date): Promise<Map<number, number>> {
+    const db = await this._bd();
+    const filas = await db.consultar("SELECT payload FROM outbox WHERE tipo = 'venta'");
+    const totales = new Map<number, number>();
+    const limite = desde.getTime();
+    for (const f of filas) {
+      try {
+        sumarVenta(f.payload, limite, totales);
+      } catch {
+        // An unreadable payload adds nothing more.
+      }
+    }
+    return totales;
+  }
+}
+
+function sumarVenta(payload: unknown, limite: number, totales: Map<number, number>): void {
+  const venta = decodificarJson(String(payload));
+  if (!esObjetoJson(venta)) throw new Error("venta no es un objeto");
+  const fecha = parsearFecha(textoDe(venta.fecha));
+  if (fecha && fecha.getTime() < limite) return;
+  const items = venta.items ?? [];
+  if (!Array.isArray(items)) throw new Error("items no es una lista");
+  for (const item of items) {
+    if (!esObjetoJson(item)) continue;
+    const id = enteroDe(textoDe(item.producto_id)) ?? 0;
+    if (id === 0) continue;
+    const unidades = decimalDe(textoDe(item.cantidad)) ?? 0;
+    totales.set(id, (totales.get(id) ?? 0) + unidades);
+  }
+}
