@@ -5,6 +5,8 @@ import { type CicloMemoria, crearCicloMemoria } from "./ciclo/memoria";
 import { type CredencialesMemoria, crearCredencialesMemoria } from "./credenciales/memoria";
 import { criptoNoble } from "./cripto/puerto";
 import { crearHttpNode } from "./http/memoria";
+import { crearImagenesNode } from "./imagenes/memoria";
+import { crearEnlaceMemoria, type EnlaceMemoria } from "./impresora/memoria";
 import { crearPreferenciasMemoria, type PreferenciasMemoria } from "./preferencias/memoria";
 import { crearLectorQrMemoria, type LectorQrMemoria } from "./qr/memoria";
 import { crearRastreoMemoria, type RastreoMemoria } from "./rastreo/memoria";
@@ -27,6 +29,7 @@ export interface PlataformaMemoria extends Plataforma {
   ubicacion: UbicacionMemoria;
   rastreo: RastreoMemoria;
   archivos: ArchivosMemoria;
+  impresora: EnlaceMemoria;
   camara: CamaraMemoria;
   qr: LectorQrMemoria;
   ciclo: CicloMemoria;
@@ -44,6 +47,8 @@ export function crearPlataformaMemoria(opciones: OpcionesMemoria = {}): Platafor
     ubicacion: crearUbicacionMemoria(),
     rastreo: crearRastreoMemoria(),
     http: crearHttpNode(),
+    imagenes: crearImagenesNode(),
+    impresora: crearEnlaceMemoria(),
     archivos: crearArchivosMemoria(),
     camara: crearCamaraMemoria(),
     qr: crearLectorQrMemoria(),

@@ -5,6 +5,8 @@ import { crearCicloNativo } from "./ciclo/nativa";
 import { crearCredencialesNativas } from "./credenciales/nativa";
 import { criptoNoble } from "./cripto/puerto";
 import { crearHttpNativa } from "./http/nativa";
+import { crearImagenesWeb } from "./imagenes/web";
+import { crearEnlaceBle } from "./impresora/nativa";
 import { crearPreferenciasCapacitor } from "./preferencias/capacitor";
 import { crearLectorQrApp } from "./qr/web";
 import { crearRastreoNativo } from "./rastreo/nativa";
@@ -25,6 +27,8 @@ export function crearPlataformaNativa(): Plataforma {
     ubicacion: crearUbicacionNativa(),
     rastreo: crearRastreoNativo(),
     http: crearHttpNativa(),
+    imagenes: crearImagenesWeb(),
+    impresora: crearEnlaceBle(),
     archivos: crearArchivosNativos(),
     camara: crearCamaraNativa(),
     qr: crearLectorQrApp(),

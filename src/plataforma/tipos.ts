@@ -5,6 +5,8 @@ import type { Ciclo } from "./ciclo/puerto";
 import type { Credenciales } from "./credenciales/puerto";
 import type { Cripto } from "./cripto/puerto";
 import type { Http } from "./http/puerto";
+import type { Imagenes } from "./imagenes/puerto";
+import type { EnlaceImpresora } from "./impresora/puerto";
 import type { Preferencias } from "./preferencias/puerto";
 import type { LectorQr } from "./qr/puerto";
 import type { Rastreo } from "./rastreo/puerto";
@@ -27,6 +29,8 @@ export interface Plataforma {
   rastreo: Rastreo;
   ciclo: Ciclo;
   http: Http;
+  imagenes: Imagenes;
+  impresora: EnlaceImpresora;
   archivos: Archivos;
   camara: Camara;
   qr: LectorQr;

@@ -5,6 +5,8 @@ import { crearCicloWeb } from "./ciclo/web";
 import { crearCredencialesWeb } from "./credenciales/web";
 import { criptoNoble } from "./cripto/puerto";
 import { crearHttpFetch } from "./http/web";
+import { crearImagenesWeb } from "./imagenes/web";
+import { crearEnlaceWebBluetooth } from "./impresora/web";
 import { crearPreferenciasCapacitor } from "./preferencias/capacitor";
 import { crearLectorQrApp } from "./qr/web";
 import { crearRastreoWeb } from "./rastreo/web";
@@ -25,6 +27,8 @@ export function crearPlataformaWeb(): Plataforma {
     ubicacion: crearUbicacionWeb(),
     rastreo: crearRastreoWeb(),
     http: crearHttpFetch(),
+    imagenes: crearImagenesWeb(),
+    impresora: crearEnlaceWebBluetooth(),
     archivos: crearArchivosOpfs(),
     camara: crearCamaraWeb(),
     qr: crearLectorQrApp(),
