@@ -1,0 +1,163 @@
+import { codificarJson, real } from "../nucleo/json";
+import { montoTecleado } from "../nucleo/lectores";
+import { formatearLocal, parsearFecha } from "../nucleo/tiempo";
+import { plataforma } from "../plataforma";
+import { _cant } from "../servicios/escpos";
+import { BaseDatos } from "./db/app_db";
+import type { Jornada } from "./jornada_repo";
+import type { ProductoCache } from "./modelos";
+
+/** One settled product: loaded, sold and counted units. */
+export class LineaLiquidacion {
+  constructor(
+    readonly productoId: number,
+    /** Always none from the settlement screen. */
+    readonly variacionId: number | null,
+    readonly nombre: string,
+    readonly cargado: number,
+    readonly vendido: number,
+    readonly fisico: number,
+  ) {}
+
+  get esperado(): number {
+    return this.cargado - this.vendido;
+  }
+
+  /** Positive: surplus; negative: shortage. */
+  get diferencia(): number {
+    return this.fisico - this.esperado;
+  }
+
+  aJson(): Record<string, unknown> {
+    return {
+      producto_id: this.productoId,
+      variacion_id: this.variacionId,
+      nombre: this.nombre,
+      cargado: real(this.cargado),
+      vendido: real(this.vendido),
+      esperado: real(this.esperado),
+      fisico: real(this.fisico),
+      diferencia: real(this.diferencia),
+    };
+  }
+}
+
+/** Queues the merchandise settlement of a workday. */
+export class LiquidacionRepo {
+  constructor(readonly bd: BaseDatos = BaseDatos.instancia) {}
+
+  /** Returns "LIQ-" + the workday's code; a second settlement of the same workday queues nothing. */
+  async registrar(jornada: Jornada, lineas: readonly LineaLiquidacion[]): Promise<string> {
+    const codigo = `LIQ-${jornada.codigo_offline}`;
+    const payload = {
+      codigo_offline: codigo,
+      jornada_codigo: jornada.codigo_offline,
+      sucursal_id: jornada.sucursal_id ?? null,
+      bodega_movil_id: jornada.bodega_movil_id ?? null,
+      fecha: formatearLocal(plataforma().reloj.ahora()),
+      observaciones: null,
+      items: lineas.map((l) => l.aJson()),
+    };
+    await this.bd.encolar(codigo, codificarJson(payload), "liquidacion");
+    return codigo;
+  }
+}
+
+/** One row of the settlement screen: a product, its units sold today and the typed physical count. */
+export interface Renglon {
+  readonly producto: ProductoCache;
+  readonly vendido: number;
+  readonly fisicoTexto: string;
+}
+
+/** The typed count: trimmed, "," read as ".", 0 when it does not read as a number. */
+export function fisicoDeTexto(texto: string): number {
+  return montoTecleado(texto) ?? 0;
+}
+
+export const fisicoRenglon = (r: Renglon): number => fisicoDeTexto(r.fisicoTexto);
+
+/** "Cargado": what the truck held, since its stock already lost every sale. */
+export const cargadoRenglon = (r: Renglon): number => r.producto.stock_camion + r.vendido;
+
+/** "Debe quedar": the truck stock. */
+export const debeQuedarRenglon = (r: Renglon): number => r.producto.stock_camion;
+
+export const diferenciaRenglon = (r: Renglon): number => fisicoRenglon(r) - r.producto.stock_camion;
+
+export const conFisicoTexto = (r: Renglon, fisicoTexto: string): Renglon => ({ ...r, fisicoTexto });
+
+/** The three labels of a row, the last one to be highlighted. */
+export function etiquetasRenglon(r: Renglon): [string, string, string] {
+  return [
+    `Cargado: ${_cant(cargadoRenglon(r))}`,
+    `Vendido: ${_cant(r.vendido)}`,
+    `Debe quedar: ${_cant(debeQuedarRenglon(r))}`,
+  ];
+}
+
+export type TonoDiferencia = "sobran" | "faltan" | "sin";
+
+/** The difference line: "Sobran n", "Faltan n" or "Sin diferencia" below 0.0001. */
+export function diferenciaTexto(r: Renglon): { tono: TonoDiferencia; texto: string } {
+  const d = diferenciaRenglon(r);
+  if (Math.abs(d) < 0.0001) return { tono: "sin", texto: "Sin diferencia" };
+  return d > 0
+    ? { tono: "sobran", texto: `Sobran ${_cant(d)}` }
+    : { tono: "faltan", texto: `Faltan ${_cant(-d)}` };
+}
+
+const LIMITE_CONTEO = 1_000_000_000;
+
+/** The count a row starts with: the truck stock in the quantity format, kept within ±1 000 000 000. */
+export function fisicoInicial(stockCamion: number): string {
+  return _cant(Math.min(LIMITE_CONTEO, Math.max(-LIMITE_CONTEO, stockCamion)));
+}
+
+const porNombre = (a: Renglon, b: Renglon) => {
+  const x = a.producto.nombre.toLowerCase();
+  const y = b.producto.nombre.toLowerCase();
+  return x < y ? -1 : x > y ? 1 : 0;
+};
+
+/**
+ * The rows of the settlement: every truck product and every product sold
+ * since the workday opened (sales before the opening do not count), by name.
+ */
+export async function cargarRenglones(
+  jornada: Jornada,
+  bd: BaseDatos = BaseDatos.instancia,
+): Promise<Renglon[]> {
+  const desde = parsearFecha(jornada.apertura) ?? plataforma().reloj.ahora();
+  const camion = await bd.productosCamion();
+  const vendidas = await bd.unidadesVendidasDesde(desde);
+  const ids = new Set<number>(camion.map((p) => p.id));
+  for (const id of vendidas.keys()) ids.add(id);
+  const productos = await bd.productosPorIds([...ids]);
+  const renglones: Renglon[] = [];
+  for (const id of ids) {
+    const producto = productos.get(id);
+    if (!producto) continue;
+    renglones.push({
+      producto,
+      vendido: vendidas.get(id) ?? 0,
+      fisicoTexto: fisicoInicial(producto.stock_camion),
+    });
+  }
+  return renglones.sort(porNombre);
+}
+
+/** What "Guardar liquidación" hands back: one line per row, in screen order, counts as typed now. */
+export function lineasDeRenglones(renglones: readonly Renglon[]): LineaLiquidacion[] {
+  return renglones.map(
+    (r) =>
+      new LineaLiquidacion(
+        r.producto.id,
+        null,
+        r.producto.nombre,
+        cargadoRenglon(r),
+        r.vendido,
+        fisicoRenglon(r),
+      ),
+  );
+}
