@@ -165,35 +165,41 @@ describe("VentaRepo.registrar", () => {
       jornada: jornada("autoventa"),
       lineas: [new LineaCarrito(producto(), null, 1)],
     });
-    const payload = (await filas())[0].payload;
-    expect(payload).toContain(
-      `"tipo_pago":"contado","forma_pago_id":null,"monto_pagado":113.0,"saldo_pendiente":0,"tipo_comprobante":"TE"}`,
+    expect((await filas())[0].payload).toBe(
+      `{"codigo_offline":"VEN-${UUID}","cliente_id":null,"sucursal_id":3,"fecha":"${FECHA}","lat":null,"lng":null,` +
+        `"subtotal":100.0,"impuesto":13.0,"total":113.0,"observaciones":null,"items":[{"producto_id":15,` +
+        `"variacion_id":null,"cantidad":1,"precio":100.0,"descuento":0,"impuesto_id":1,"porcentaje_impuesto":13.0,` +
+        `"total_linea":113.0}],"bodega_movil_id":5,"descuento":0,"tipo_pago":"contado","forma_pago_id":null,` +
+        `"monto_pagado":113.0,"saldo_pendiente":0,"tipo_comprobante":"TE"}`,
     );
-    expect(payload).toContain(`"cliente_id":null,`);
   });
+
+  const item = (id: number) =>
+    `{"producto_id":${id},"variacion_id":null,"cantidad":1,"precio":0.125,"descuento":0,"impuesto_id":null,` +
+    `"porcentaje_impuesto":0.0,"total_linea":0.13}`;
 
   it.each([
     {
       caso: "two lines of 0.125",
       lineas: () => [new LineaCarrito(sinIva(1), null, 1), new LineaCarrito(sinIva(2), null, 1)],
       totales: `"subtotal":0.25,"impuesto":0.0,"total":0.25`,
-      items:
-        `{"producto_id":1,"variacion_id":null,"cantidad":1,"precio":0.125,"descuento":0,"impuesto_id":null,"porcentaje_impuesto":0.0,"total_linea":0.13},` +
-        `{"producto_id":2,"variacion_id":null,"cantidad":1,"precio":0.125,"descuento":0,"impuesto_id":null,"porcentaje_impuesto":0.0,"total_linea":0.13}`,
-      pagado: `"monto_pagado":0.25`,
+      items: `${item(1)},${item(2)}`,
+      pagado: "0.25",
     },
     {
       caso: "one line of 0.125",
       lineas: () => [new LineaCarrito(sinIva(1), null, 1)],
       totales: `"subtotal":0.13,"impuesto":0.0,"total":0.13`,
-      items: `{"producto_id":1,"variacion_id":null,"cantidad":1,"precio":0.125,"descuento":0,"impuesto_id":null,"porcentaje_impuesto":0.0,"total_linea":0.13}`,
-      pagado: `"monto_pagado":0.13`,
+      items: item(1),
+      pagado: "0.13",
     },
   ])("rounds each total on its own: $caso", async ({ lineas, totales, items, pagado }) => {
     await new VentaRepo().registrar({ jornada: jornada("autoventa"), lineas: lineas() });
-    const payload = (await filas())[0].payload;
-    expect(payload).toContain(`"lng":null,${totales},"observaciones":null,"items":[${items}],`);
-    expect(payload).toContain(`${pagado},`);
+    expect((await filas())[0].payload).toBe(
+      `{"codigo_offline":"VEN-${UUID}","cliente_id":null,"sucursal_id":3,"fecha":"${FECHA}","lat":null,"lng":null,` +
+        `${totales},"observaciones":null,"items":[${items}],"bodega_movil_id":5,"descuento":0,"tipo_pago":"contado",` +
+        `"forma_pago_id":null,"monto_pagado":${pagado},"saldo_pendiente":0,"tipo_comprobante":"TE"}`,
+    );
   });
 
   it("lowers the stock of one product once for all its variations, never below 0", async () => {
