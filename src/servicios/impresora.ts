@@ -1,0 +1,188 @@
+import type { DatosCorte, DatosLiquidacion, DatosTiquet } from "../datos/tiquet";
+import { plataforma } from "../plataforma";
+import type { DispositivoImpresora, EnlaceImpresora } from "../plataforma/impresora/puerto";
+import { EnlaceVistaPrevia, IMPRESORA_VISTA_PREVIA } from "../plataforma/impresora/vista_previa";
+import { corteBytes, liquidacionBytes, logoRaster, pruebaBytes, ticketBytes } from "./escpos";
+
+const K = {
+  mac: "impresora_mac",
+  nombre: "impresora_nombre",
+  ancho: "impresora_ancho_mm",
+} as const;
+
+/** The business logo as downloaded, in the documents directory. */
+export const ARCHIVO_LOGO = "ruta_logo_negocio.img";
+const LIMITE_LOGO_MS = 20_000;
+
+export const MENSAJES_IMPRESION = {
+  sinImpresora: "No hay una impresora configurada. Ve a Más → Impresora.",
+  sinPermiso: "Falta el permiso de Bluetooth.",
+  apagado: "El Bluetooth está apagado.",
+  sinConexion: "No se pudo conectar con la impresora.",
+  rechazado: "La impresora rechazó el tiquete.",
+} as const;
+
+export interface ImpresoraGuardada {
+  mac: string;
+  nombre: string;
+}
+
+function textoError(e: unknown): string {
+  if (e instanceof Error) return e.message || e.name;
+  return String(e);
+}
+
+/**
+ * The one printer service: which printer and paper width to use (kept in the
+ * preferences), the business logo (kept on disk), and printing, which
+ * answers null on success or one Spanish sentence to show.
+ */
+export class ImpresoraRuta {
+  private static unica: ImpresoraRuta | null = null;
+  static get instancia(): ImpresoraRuta {
+    ImpresoraRuta.unica ??= new ImpresoraRuta();
+    return ImpresoraRuta.unica;
+  }
+
+  /** The on-screen printer, chosen with the address of `IMPRESORA_VISTA_PREVIA`. */
+  readonly vistaPrevia = new EnlaceVistaPrevia();
+
+  /** The link that serves an address: the preview, or the Bluetooth link. */
+  private _enlace(direccion: string): EnlaceImpresora {
+    return direccion === IMPRESORA_VISTA_PREVIA.direccion ? this.vistaPrevia : plataforma().impresora;
+  }
+
+  async impresoraGuardada(): Promise<ImpresoraGuardada | null> {
+    const p = plataforma().preferencias;
+    const mac = await p.leerTexto(K.mac);
+    if (mac === null || mac === "") return null;
+    return { mac, nombre: (await p.leerTexto(K.nombre)) ?? mac };
+  }
+
+  async guardarImpresora(direccion: string, nombre: string): Promise<void> {
+    const p = plataforma().preferencias;
+    await p.guardarTexto(K.mac, direccion);
+    await p.guardarTexto(K.nombre, nombre);
+  }
+
+  async anchoPapel(): Promise<58 | 80> {
+    return (await plataforma().preferencias.leerEntero(K.ancho)) === 80 ? 80 : 58;
+  }
+
+  async guardarAncho(anchoMm: number): Promise<void> {
+    await plataforma().preferencias.guardarEntero(K.ancho, anchoMm === 80 ? 80 : 58);
+  }
+
+  /** The runtime permission to connect to Bluetooth devices. */
+  async pedirPermiso(): Promise<boolean> {
+    return plataforma().impresora.pedirPermiso();
+  }
+
+  async bluetoothEncendido(): Promise<boolean> {
+    return plataforma().impresora.encendido();
+  }
+
+  /** The system's paired printers, in the system's order. */
+  async emparejados(): Promise<DispositivoImpresora[]> {
+    return plataforma().impresora.emparejados();
+  }
+
+  /** Lets the seller pick a printer that is not yet paired or granted. */
+  async buscar(): Promise<DispositivoImpresora | null> {
+    return plataforma().impresora.buscar();
+  }
+
+  /**
+   * Reuses the open connection only when it goes to this address; one to
+   * another printer is closed first, so the bytes reach the printer asked for.
+   */
+  async conectar(direccion: string): Promise<boolean> {
+    const enlace = this._enlace(direccion);
+    const abierta = await enlace.conexionAbierta();
+    if (abierta === direccion) return true;
+    if (abierta !== null) await enlace.desconectar();
+    return enlace.conectar(direccion);
+  }
+
+  async imprimirBytes(bytes: Uint8Array, direccion: string): Promise<string | null> {
+    const enlace = this._enlace(direccion);
+    try {
+      if (!(await enlace.pedirPermiso())) return MENSAJES_IMPRESION.sinPermiso;
+      if (!(await enlace.encendido())) return MENSAJES_IMPRESION.apagado;
+      if (!(await this.conectar(direccion))) return MENSAJES_IMPRESION.sinConexion;
+      return (await enlace.escribir(bytes)) ? null : MENSAJES_IMPRESION.rechazado;
+    } catch (e) {
+      return `Error al imprimir: ${textoError(e)}`;
+    }
+  }
+
+  imprimirTiquet(t: DatosTiquet): Promise<string | null> {
+    return this._imprimirDocumento((ancho, logo) => ticketBytes(t, ancho, logo));
+  }
+
+  imprimirCorte(c: DatosCorte): Promise<string | null> {
+    return this._imprimirDocumento((ancho, logo) => corteBytes(c, ancho, logo));
+  }
+
+  imprimirLiquidacion(l: DatosLiquidacion): Promise<string | null> {
+    return this._imprimirDocumento((ancho, logo) => liquidacionBytes(l, ancho, logo));
+  }
+
+  /** The test page on the given printer, whether it is the chosen one or not. */
+  async imprimirPrueba(direccion: string): Promise<string | null> {
+    const ancho = await this.anchoPapel();
+    const logo = await this._logoRaster(ancho);
+    return this.imprimirBytes(pruebaBytes(ancho, logo), direccion);
+  }
+
+  private async _imprimirDocumento(
+    componer: (anchoMm: number, logo: Uint8Array | null) => Uint8Array,
+  ): Promise<string | null> {
+    const guardada = await this.impresoraGuardada();
+    if (!guardada) return MENSAJES_IMPRESION.sinImpresora;
+    const ancho = await this.anchoPapel();
+    const logo = await this._logoRaster(ancho);
+    return this.imprimirBytes(componer(ancho, logo), guardada.mac);
+  }
+
+  /** The logo command for this paper, read and converted again each time; null when unusable. */
+  async _logoRaster(anchoMm: number): Promise<Uint8Array | null> {
+    try {
+      const p = plataforma();
+      const datos = await p.archivos.leer(ARCHIVO_LOGO);
+      if (!datos || datos.length === 0) return null;
+      const imagen = await p.imagenes.decodificar(datos);
+      return imagen ? logoRaster(imagen, anchoMm) : null;
+    } catch {
+      return null;
+    }
+  }
+
+  /**
+   * Replaces the logo with the image at the URL, or removes it when there is
+   * no URL. Any failure keeps the previous file; callers do not wait for it.
+   */
+  async descargarLogo(url?: string | null): Promise<void> {
+    const destino = url?.trim() ?? "";
+    if (destino === "") {
+      await this.borrarLogo();
+      return;
+    }
+    try {
+      const p = plataforma();
+      const r = await p.http.enviar({ metodo: "GET", url: destino, cabeceras: [], limiteMs: LIMITE_LOGO_MS });
+      if (r.status >= 200 && r.status <= 299 && r.cuerpo.length > 0)
+        await p.archivos.escribir(ARCHIVO_LOGO, r.cuerpo);
+    } catch {
+      // The previous logo stays.
+    }
+  }
+
+  async borrarLogo(): Promise<void> {
+    try {
+      await plataforma().archivos.borrar(ARCHIVO_LOGO);
+    } catch {
+      // Nothing to remove or not removable: printing goes on with or without it.
+    }
+  }
+}
