@@ -379,3 +379,48 @@ describe("CatalogoRepo.bajar", () => {
     expect(l.variaciones.map((v) => [v.id, v.precio_adicional])).toEqual([[2, 1.5]]);
   });
 });
+
+describe("CatalogoRepo sobre la base local", () => {
+  const servidor = new ServidorPrueba();
+  beforeAll(() => servidor.iniciar());
+  afterAll(() => servidor.cerrar());
+
+  it("guarda productos y clientes, los sirve sin conexión y un lote fallido deja los anteriores", async () => {
+    usarPlataforma(crearPlataformaMemoria());
+    const { BaseDatos } = await import("./db/app_db");
+    const config = new ConfigRuta();
+    await config.guardar(servidor.url, "t", "s");
+    const repo = new CatalogoRepo(new ApiRuta(config, new SesionHumana()), BaseDatos.instancia, () => {});
+    const respuesta = {
+      vendedor: { id: 1, bodega_id: 7 },
+      data: {
+        clientes: [{ id: 1, nombre: "Uno" }],
+        productos: [
+          { id: 2, nombre: "beta", tiene_variaciones: 1, precio_venta: 10.5 },
+          { id: 1, nombre: "Alfa" },
+        ],
+        producto_variaciones: [{ id: 9, producto_id: 2, valor: "L", precio_adicional: 2 }],
+        producto_sucursales: [{ producto_id: 2, bodega_id: 7, stock: 3 }],
+      },
+    };
+    servidor.manejador = () => ({ cuerpo: codificarJson(respuesta) });
+    await repo.bajar();
+    const locales = await repo.productosLocales();
+    expect(
+      locales.map((p) => [p.nombre, p.stock_camion, p.precio, p.variaciones.map((v) => v.valor)]),
+    ).toEqual([
+      ["Alfa", 0, 0, []],
+      ["beta", 3, 10.5, ["L"]],
+    ]);
+    expect((await BaseDatos.instancia.clientesGuardados()).map((c) => c.nombre)).toEqual(["Uno"]);
+
+    const dobles = { ...respuesta, data: { ...respuesta.data, productos: [{ id: 1 }, { id: 1 }] } };
+    servidor.manejador = () => ({ cuerpo: codificarJson(dobles) });
+    await expect(repo.bajar()).rejects.toThrow();
+    expect((await repo.productosLocales()).map((p) => p.nombre)).toEqual(["Alfa", "beta"]);
+
+    servidor.manejador = () => ({ status: 503, cuerpo: "" });
+    const c = await repo.bajar();
+    expect([c.desdeCache, c.productos.length]).toEqual([true, 2]);
+  });
+});

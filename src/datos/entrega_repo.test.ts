@@ -314,3 +314,27 @@ describe("lectura de un cliente completo", () => {
     });
   });
 });
+
+describe("EntregaRepo sobre la base local", () => {
+  it("descarga, marca y vuelve a descargar conservando las marcas; encola el fallo", async () => {
+    const { BaseDatos } = await import("./db/app_db");
+    const real = new EntregaRepo(BaseDatos.instancia);
+    servidor.manejador = () => ({
+      cuerpo:
+        '{"clientes":[{"id":3,"nombre":"Sol"}],"pedidos":[{"id":"17","cliente_id":3,"items":[{"producto_id":1,"cantidad":2.5}],"total":"1130.00"},{"id":18},{"id":19}]}',
+    });
+    expect(await real.descargar(api)).toEqual({ error: null, pedidos: 3 });
+    await real.marcarEntregado(17);
+    await real.marcarNoEntregado(18);
+    expect(await real.descargar(api)).toEqual({ error: null, pedidos: 3 });
+    const pendientes = await real.pendientes();
+    expect(pendientes.map((p) => p.pedido_id)).toEqual([19]);
+    expect((await BaseDatos.instancia.clientesGuardados()).map((c) => c.nombre)).toEqual(["Sol"]);
+    const [fila] = await BaseDatos.instancia.pendientes();
+    expect([fila.codigo_offline, fila.tipo, fila.payload]).toEqual([
+      "ENTF-18",
+      "entrega_fallida",
+      '{"pedido_id":18,"resultado":"no_entregado"}',
+    ]);
+  });
+});

@@ -178,3 +178,24 @@ describe("SincronizadorRuta", () => {
     expect(await new SincronizadorRuta(api, cola).sincronizar()).toBe(1);
   });
 });
+
+describe("SincronizadorRuta sobre la base local", () => {
+  it("dos corridas solapadas contra un servidor lento envían cada fila una vez", async () => {
+    const { BaseDatos } = await import("./db/app_db");
+    const bd = BaseDatos.instancia;
+    for (let i = 1; i <= 5; i++) await bd.encolar(`VEN-${i}`, `{"n":${i}}`, "venta");
+    servidor.manejador = () => ({ cuerpo: '{"status":true}', demoraMs: 25 });
+    const a = new SincronizadorRuta(api, bd).sincronizar();
+    await new Promise((ok) => setTimeout(ok, 35));
+    await bd.encolar("UBI-1", '{"lat":9.5}', "ubicacion");
+    const b = new SincronizadorRuta(api, bd).sincronizar();
+    const c = new SincronizadorRuta(api, bd).sincronizar();
+    const resultados = await Promise.all([a, b, c]);
+    expect(resultados.reduce((x, y) => x + y, 0)).toBe(6);
+    const cuerpos = servidor.recibidas.map((p) => p.texto);
+    expect(new Set(cuerpos).size).toBe(6);
+    expect(cuerpos).toHaveLength(6);
+    expect(await bd.contarPendientes()).toBe(0);
+    expect(await bd.pendientes()).toEqual([]);
+  });
+});
