@@ -1,0 +1,368 @@
+import { formatearLocal } from "../../nucleo/tiempo";
+import { ClienteCache, ProductoCache } from "../modelos";
+import { BaseDatos, OutboxItem } from "./app_db";
+import { type EntornoBd, prepararEntornoBd } from "./prueba_bd";
+
+let entorno: EntornoBd;
+const bd = () => BaseDatos.instancia;
+
+beforeEach(() => {
+  entorno = prepararEntornoBd(new Date(2026, 2, 4, 9, 0, 0, 0));
+});
+
+afterEach(() => entorno.limpiar());
+
+const producto = (
+  id: number,
+  nombre: string,
+  extra: Partial<ConstructorParameters<typeof ProductoCache>[0]> = {},
+) =>
+  new ProductoCache({
+    id,
+    codigo: `P${id}`,
+    nombre,
+    precio: 100,
+    stock: 10,
+    maneja_inventario: true,
+    stock_camion: 0,
+    categoria: null,
+    imagen: null,
+    impuesto_id: null,
+    impuesto_pct: 13,
+    precio_incluye_iva: false,
+    variaciones_json: null,
+    ...extra,
+  });
+
+const cliente = (id: number, nombre: string) =>
+  new ClienteCache({ id, nombre, telefono: "2222", latitud: 9.9 });
+
+/** Puts a row in the outbox behind the store's back, e.g. in a state no operation writes. */
+async function filaOutbox(codigo: string, tipo: string, estado: string, creado_en: string, payload = "{}") {
+  await bd().contarPendientes();
+  entorno
+    .directo()
+    .prepare("INSERT INTO outbox (codigo_offline, tipo, payload, estado, creado_en) VALUES (?, ?, ?, ?, ?)")
+    .run(codigo, tipo, payload, estado, creado_en);
+}
+
+describe("outbox queue", () => {
+  it("keeps the first of two events with the same offline code, without failing", async () => {
+    await bd().encolar("VEN-1", '{"n":1}', "venta");
+    await bd().encolar("VEN-1", '{"n":2}', "pedido");
+    const filas = await bd().pendientes();
+    expect(filas).toEqual([new OutboxItem(1, "VEN-1", "venta", '{"n":1}', "pendiente")]);
+    expect(entorno.directo().prepare("SELECT creado_en FROM outbox").get()).toEqual({
+      creado_en: "2026-03-04T09:00:00.000",
+    });
+  });
+
+  it("yields nothing on an empty queue", async () => {
+    expect(await bd().pendientes()).toEqual([]);
+    expect(await bd().contarPendientes()).toBe(0);
+    expect(await bd().contarErrores()).toBe(0);
+    expect(await bd().pendientesPorTipo()).toEqual(new Map());
+    expect(await bd().movimientosHoy()).toEqual([]);
+  });
+
+  it("lists pending and error rows oldest first, and marks them sent", async () => {
+    await bd().encolar("UBI-2", "{}", "ubicacion");
+    await filaOutbox("VEN-viejo", "venta", "error", "2026-03-01T08:00:00.000");
+    await filaOutbox("VEN-enviado", "venta", "enviado", "2026-03-01T07:00:00.000");
+    entorno.plataforma.reloj.avanzar(1);
+    await bd().encolar("PED-3", "{}", "pedido");
+    expect((await bd().pendientes()).map((i) => [i.codigo_offline, i.estado])).toEqual([
+      ["VEN-viejo", "error"],
+      ["UBI-2", "pendiente"],
+      ["PED-3", "pendiente"],
+    ]);
+    expect([await bd().contarPendientes(), await bd().contarErrores()]).toEqual([2, 1]);
+    for (const item of await bd().pendientes()) {
+      await bd().marcarEnviado(item.id);
+      await bd().marcarEnviado(item.id);
+    }
+    expect(await bd().pendientes()).toEqual([]);
+    expect([await bd().contarPendientes(), await bd().contarErrores()]).toEqual([0, 0]);
+  });
+
+  it("counts pending rows per type, never listing a type without pending rows", async () => {
+    for (const [codigo, tipo] of [
+      ["VEN-1", "venta"],
+      ["VEN-2", "venta"],
+      ["UBI-1", "ubicacion"],
+      ["PED-1", "pedido"],
+    ]) {
+      await bd().encolar(codigo, "{}", tipo);
+    }
+    await filaOutbox("LIQ-x", "liquidacion", "error", "2026-03-04T08:00:00.000");
+    const [pedido] = (await bd().pendientes()).filter((i) => i.tipo === "pedido");
+    await bd().marcarEnviado(pedido.id);
+    expect(await bd().pendientesPorTipo()).toEqual(
+      new Map([
+        ["ubicacion", 1],
+        ["venta", 2],
+      ]),
+    );
+  });
+
+  it("lists today's sales and orders in any state, newest first, by the local date", async () => {
+    const reloj = entorno.plataforma.reloj;
+    reloj.fijar(new Date(2026, 2, 3, 23, 59, 30, 0));
+    await bd().encolar("VEN-ayer", "{}", "venta");
+    reloj.fijar(new Date(2026, 2, 4, 0, 0, 0, 0));
+    await bd().encolar("VEN-medianoche", "{}", "venta");
+    reloj.fijar(new Date(2026, 2, 4, 10, 0, 0, 0));
+    await bd().encolar("PED-hoy", "{}", "pedido");
+    await bd().encolar("UBI-hoy", "{}", "ubicacion");
+    await filaOutbox("VEN-subida", "venta", "enviado", "2026-03-04T09:30:00.000");
+
+    const hoy = async () => (await bd().movimientosHoy()).map((i) => i.codigo_offline);
+    expect(await hoy()).toEqual(["PED-hoy", "VEN-subida", "VEN-medianoche"]);
+    reloj.fijar(new Date(2026, 2, 3, 23, 59, 59, 0));
+    expect(await hoy()).toEqual(["VEN-ayer"]);
+  });
+
+  it("reads null columns of a row with the record's defaults", () => {
+    expect(OutboxItem.deMapa({})).toEqual(new OutboxItem(0, "", "", "", "pendiente"));
+  });
+});
+
+describe("product cache", () => {
+  it("lists products by name ignoring case, and the truck's only with stock on it", async () => {
+    await bd().reemplazarProductos([
+      producto(1, "café", { stock_camion: 2 }),
+      producto(2, "Arroz"),
+      producto(3, "Banano", { stock_camion: 0.5 }),
+    ]);
+    expect((await bd().productosGuardados()).map((p) => p.nombre)).toEqual(["Arroz", "Banano", "café"]);
+    expect((await bd().productosCamion()).map((p) => p.id)).toEqual([3, 1]);
+  });
+
+  it("writes every field and reads it back", async () => {
+    const p = producto(4, "Jugo", {
+      stock: 3.25,
+      maneja_inventario: false,
+      categoria: "Bebidas",
+      imagen: "j.png",
+      impuesto_id: 2,
+      precio_incluye_iva: true,
+      variaciones_json: '[{"id":1}]',
+    });
+    await bd().reemplazarProductos([p]);
+    expect(await bd().productosGuardados()).toEqual([p]);
+  });
+
+  it("finds products by id without a query for an empty set", async () => {
+    await bd().reemplazarProductos([producto(1, "A"), producto(2, "B"), producto(3, "C")]);
+    const antes = entorno.sentencias.length;
+    expect(await bd().productosPorIds(new Set())).toEqual(new Map());
+    expect(entorno.sentencias.length).toBe(antes);
+    const r = await bd().productosPorIds(new Set([3, 1, 99]));
+    expect([...r.keys()].sort()).toEqual([1, 3]);
+    expect(r.get(3)?.nombre).toBe("C");
+  });
+
+  it("finds more products by id than one statement can bind", async () => {
+    const muchos = Array.from({ length: 1200 }, (_, i) => producto(i + 1, `P${i}`));
+    await bd().reemplazarProductos(muchos);
+    expect((await bd().productosPorIds(muchos.map((p) => p.id))).size).toBe(1200);
+  });
+
+  it("keeps the old cache whole when a replacement fails", async () => {
+    await bd().reemplazarProductos([producto(1, "Viejo 1"), producto(2, "Viejo 2")]);
+    await expect(
+      bd().reemplazarProductos([producto(5, "Nuevo"), producto(6, "Otro"), producto(5, "Repetido")]),
+    ).rejects.toThrow(/UNIQUE/);
+    expect((await bd().productosGuardados()).map((p) => p.nombre)).toEqual(["Viejo 1", "Viejo 2"]);
+    await bd().reemplazarProductos([]);
+    expect(await bd().productosGuardados()).toEqual([]);
+  });
+
+  it.each([
+    ["more than on the truck", 5, 3, 0],
+    ["part of it", 1.5, 3, 1.5],
+    ["all of it", 3, 3, 0],
+  ])("selling %s leaves the truck stock at or above 0", async (_caso, vendidas, camion, queda) => {
+    await bd().reemplazarProductos([
+      producto(1, "A", { stock_camion: camion }),
+      producto(2, "B", { stock_camion: 4 }),
+    ]);
+    await bd().descontarStockCamionLocal(
+      new Map([
+        [1, vendidas],
+        [77, 2],
+      ]),
+    );
+    const r = await bd().productosPorIds([1, 2, 77]);
+    expect([r.get(1)?.stock_camion, r.get(2)?.stock_camion, r.has(77)]).toEqual([queda, 4, false]);
+  });
+
+  it("queues a sale and lowers the truck together, and never twice for one code", async () => {
+    await bd().reemplazarProductos([producto(1, "A", { stock_camion: 10 })]);
+    const unidades = new Map([[1, 4]]);
+    await bd().encolarVentaConStock("VEN-1", "{}", "venta", unidades);
+    await bd().encolarVentaConStock("VEN-1", "{}", "venta", unidades);
+    expect((await bd().productosPorIds([1])).get(1)?.stock_camion).toBe(6);
+    expect(await bd().contarPendientes()).toBe(1);
+  });
+});
+
+describe("client cache", () => {
+  it("replaces, adds, names and locates clients", async () => {
+    await bd().reemplazarClientes([cliente(2, "zeta"), cliente(1, "Alfa")]);
+    await bd().agregarClientes([cliente(2, "Beta"), cliente(3, "gama")]);
+    await bd().agregarClientes([]);
+    expect((await bd().clientesGuardados()).map((c) => [c.id, c.nombre])).toEqual([
+      [1, "Alfa"],
+      [2, "Beta"],
+      [3, "gama"],
+    ]);
+    await bd().actualizarUbicacionCliente(3, 10.01, -84.2);
+    await bd().actualizarUbicacionCliente(404, 1, 1);
+    const gama = (await bd().clientesGuardados()).find((c) => c.id === 3);
+    expect([gama?.latitud, gama?.longitud, gama?.telefono]).toEqual([10.01, -84.2, "2222"]);
+    expect(await bd().clientesNombres()).toEqual(
+      new Map([
+        [2, "Beta"],
+        [1, "Alfa"],
+        [3, "gama"],
+      ]),
+    );
+  });
+
+  it("keeps the old clients when a replacement fails, and empties them with an empty list", async () => {
+    await bd().reemplazarClientes([cliente(1, "Uno")]);
+    await expect(bd().reemplazarClientes([cliente(2, "Dos"), cliente(2, "Dos bis")])).rejects.toThrow(
+      /UNIQUE/,
+    );
+    expect((await bd().clientesGuardados()).map((c) => c.nombre)).toEqual(["Uno"]);
+    await bd().reemplazarClientes([]);
+    expect(await bd().clientesGuardados()).toEqual([]);
+  });
+});
+
+describe("workdays", () => {
+  it("returns the newest open workday, none once closed", async () => {
+    expect(await bd().jornadaActiva()).toBeNull();
+    const a = await bd().abrirJornada("2026-03-04T07:00:00.000", 3, "JOR-a", "autoventa", 1, 5000);
+    const b = await bd().abrirJornada("2026-03-04T08:00:00.000", null, "JOR-b", "preventa", 1, 0);
+    expect(await bd().jornadaActiva()).toEqual(b);
+    expect(a.id).toBeLessThan(b.id);
+    await bd().cerrarJornadaLocal(b.id, "2026-03-04T18:00:00.000");
+    expect(await bd().jornadaActiva()).toEqual(a);
+    await bd().cerrarJornadaLocal(a.id, "2026-03-04T18:01:00.000");
+    expect(await bd().jornadaActiva()).toBeNull();
+    expect(
+      entorno.directo().prepare("SELECT estado, cierre, total_vendido FROM jornadas ORDER BY id").all(),
+    ).toEqual([
+      { estado: "cerrada", cierre: "2026-03-04T18:01:00.000", total_vendido: 0 },
+      { estado: "cerrada", cierre: "2026-03-04T18:00:00.000", total_vendido: 0 },
+    ]);
+  });
+
+  it("refuses a repeated workday code", async () => {
+    await bd().abrirJornada("2026-03-04T07:00:00.000", null, "JOR-a", "preventa", null, 0);
+    await expect(
+      bd().abrirJornada("2026-03-04T07:00:00.000", null, "JOR-a", "preventa", null, 0),
+    ).rejects.toThrow(/UNIQUE/);
+  });
+});
+
+describe("tickets kept for reprinting", () => {
+  it("stores, replaces and reads a ticket by its code", async () => {
+    expect(await bd().tiquetJson("VEN-1")).toBeNull();
+    await bd().guardarTiquet("VEN-1", '{"v":1}');
+    await bd().guardarTiquet("VEN-1", '{"v":2}');
+    expect(await bd().tiquetJson("VEN-1")).toBe('{"v":2}');
+    expect(entorno.directo().prepare("SELECT COUNT(*) AS n, creado_en FROM tiquetes_cache").get()).toEqual({
+      n: 1,
+      creado_en: formatearLocal(entorno.plataforma.reloj.ahora()),
+    });
+  });
+});
+
+describe("assigned orders", () => {
+  const pedido = (pedido_id: number, total = 100) => ({
+    pedido_id,
+    cliente_id: 9,
+    cliente_nombre: "Pulpería",
+    subtotal: total / 1.13,
+    impuesto: total - total / 1.13,
+    total,
+    items: [{ producto_id: 1, cantidad: 2, variacion_id: null }],
+    observaciones: null,
+    fecha: "2026-03-04",
+  });
+
+  it("keeps a mark made on the device when the orders are downloaded again", async () => {
+    await bd().guardarPedidosEntrega([pedido(30), pedido(10), pedido(20)]);
+    expect((await bd().pedidosEntregaPendientes()).map((p) => p.pedido_id)).toEqual([10, 20, 30]);
+    await bd().marcarPedidoEntrega(20, "no_entregado");
+    await bd().marcarPedidoEntrega(30, "entregado");
+    await bd().guardarPedidosEntrega([pedido(10, 250), pedido(20), pedido(30), pedido(40)]);
+    const pendientes = await bd().pedidosEntregaPendientes();
+    expect(pendientes.map((p) => p.pedido_id)).toEqual([10, 40]);
+    expect(pendientes[0].total).toBe(250);
+    expect(pendientes[0].items).toEqual([{ producto_id: 1, cantidad: 2, variacion_id: null }]);
+    expect(
+      entorno
+        .directo()
+        .prepare("SELECT pedido_id, estado_local FROM pedidos_entrega ORDER BY pedido_id")
+        .all(),
+    ).toEqual([
+      { pedido_id: 10, estado_local: "pendiente" },
+      { pedido_id: 20, estado_local: "no_entregado" },
+      { pedido_id: 30, estado_local: "entregado" },
+      { pedido_id: 40, estado_local: "pendiente" },
+    ]);
+  });
+});
+
+describe("units sold since a moment", () => {
+  const desde = new Date(2026, 2, 4, 6, 0, 0, 0);
+
+  it.each([
+    [
+      "a sale after the moment",
+      '{"fecha":"2026-03-04T08:00:00.000","items":[{"producto_id":1,"cantidad":2}]}',
+      [[1, 2]],
+    ],
+    [
+      "a sale before the moment",
+      '{"fecha":"2026-03-03T20:00:00.000","items":[{"producto_id":1,"cantidad":2}]}',
+      [],
+    ],
+    ["a sale without fecha", '{"items":[{"producto_id":1,"cantidad":1.5}]}', [[1, 1.5]]],
+    ["an unparseable fecha", '{"fecha":"ayer","items":[{"producto_id":"2","cantidad":"3"}]}', [[2, 3]]],
+    [
+      "missing or zero producto_id",
+      '{"items":[{"cantidad":1},{"producto_id":0,"cantidad":1},{"producto_id":3}]}',
+      [[3, 0]],
+    ],
+    ["a non-numeric cantidad", '{"items":[{"producto_id":4,"cantidad":"mucho"}]}', [[4, 0]]],
+    ["items that are not objects", '{"items":[1,"x",null,{"producto_id":5,"cantidad":1}]}', [[5, 1]]],
+    ["items that is not a list", '{"items":{"producto_id":1}}', []],
+    ["no items", '{"fecha":"2026-03-04T08:00:00.000"}', []],
+    ["text that is not JSON", "{no", []],
+    ["a payload that is not an object", "[1,2]", []],
+  ])("%s", async (_caso, payload, esperado) => {
+    await filaOutbox("VEN-x", "venta", "pendiente", "2026-03-04T08:00:00.000", payload);
+    expect([...(await bd().unidadesVendidasDesde(desde))]).toEqual(esperado);
+  });
+
+  it("adds sent and pending sales per product and ignores orders", async () => {
+    const venta = (id: number, cantidad: number) =>
+      `{"items":[{"producto_id":${id},"cantidad":${cantidad}}]}`;
+    await filaOutbox("VEN-1", "venta", "enviado", "2026-03-04T08:00:00.000", venta(1, 2));
+    await filaOutbox("VEN-2", "venta", "pendiente", "2026-03-04T09:00:00.000", venta(1, 0.5));
+    await filaOutbox("VEN-3", "venta", "error", "2026-03-04T09:00:00.000", "roto");
+    await filaOutbox("PED-1", "pedido", "pendiente", "2026-03-04T09:00:00.000", venta(1, 100));
+    await filaOutbox("VEN-4", "venta", "pendiente", "2026-03-04T10:00:00.000", venta(2, 1));
+    expect(await bd().unidadesVendidasDesde(desde)).toEqual(
+      new Map([
+        [1, 2.5],
+        [2, 1],
+      ]),
+    );
+  });
+});
