@@ -124,6 +124,12 @@ describe("RastreoRuta", () => {
     expect(p.ubicacion.peticiones).toHaveLength(1);
   });
 
+  it("keeps a refused service start away from the caller", async () => {
+    p.rastreo.servicio.iniciar = () => Promise.reject(new Error("servicio no permitido"));
+    await expect(RastreoRuta.iniciar()).resolves.toBeUndefined();
+    expect(await p.rastreo.servicio.enEjecucion()).toBe(false);
+  });
+
   it("does nothing when stopped while not running", async () => {
     await RastreoRuta.detener();
     expect(await p.rastreo.servicio.enEjecucion()).toBe(false);

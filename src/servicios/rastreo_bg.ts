@@ -38,19 +38,27 @@ export const RastreoRuta = {
     const { servicio } = plataforma().rastreo;
     await servicio.pedirPermisoNotificaciones().catch(() => false);
     await GpsServicio.asegurarPermiso();
-    servicio.configurar(AJUSTES_RASTREO);
-    if (await servicio.enEjecucion()) return;
-    await servicio.iniciar({
-      titulo: TITULO_RASTREO,
-      texto: TEXTO_RASTREO,
-      idServicio: ID_SERVICIO_RASTREO,
-      entrada: inicioRastreoCallback,
-    });
+    try {
+      servicio.configurar(AJUSTES_RASTREO);
+      if (await servicio.enEjecucion()) return;
+      await servicio.iniciar({
+        titulo: TITULO_RASTREO,
+        texto: TEXTO_RASTREO,
+        idServicio: ID_SERVICIO_RASTREO,
+        entrada: inicioRastreoCallback,
+      });
+    } catch {
+      // Tracking is silent: a service the platform refuses to start simply records no route.
+    }
   },
 
   async detener(): Promise<void> {
     const { servicio } = plataforma().rastreo;
-    if (await servicio.enEjecucion()) await servicio.detener();
+    try {
+      if (await servicio.enEjecucion()) await servicio.detener();
+    } catch {
+      // Nothing to tell the user; the service is gone or was never there.
+    }
   },
 };
 
