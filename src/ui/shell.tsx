@@ -228,7 +228,13 @@ export function Shell(): ReactNode {
       </Menu>
 
       {tabs.map((tab, i) => (
-        <Box key={tab.clave} role="tabpanel" hidden={i !== indice} aria-label={tab.etiqueta}>
+        <Box
+          key={tab.clave}
+          role="tabpanel"
+          hidden={i !== indice}
+          aria-label={tab.etiqueta}
+          data-testid={`panel-${tab.clave}`}
+        >
           <PestanaBasica
             ref={refDe(tab.clave)}
             titulo={

@@ -1,0 +1,173 @@
+import { act, fireEvent, render, screen, within } from "@testing-library/react";
+import { CarritoRuta } from "../datos/carrito";
+import { SesionRepo } from "../datos/sesion_repo";
+import type { RespuestaHttp } from "../plataforma/http/puerto";
+import { MarcoPrueba, prepararServicios, respuestaJson, type ServiciosPrueba } from "../pruebas/entorno_app";
+import { dejarCorrer } from "../pruebas/teclado";
+import { iniciales, MENSAJE_CARRITO_VACIO, primerNombre, Shell } from "./shell";
+
+async function conPerfil(nombre: string, modo: string) {
+  await SesionRepo.guardar(3, 11, modo, nombre, null, 2, "Centro", null);
+}
+
+async function mostrar(s: ServiciosPrueba) {
+  render(
+    <MarcoPrueba s={s}>
+      <Shell />
+    </MarcoPrueba>,
+  );
+  await dejarCorrer(0);
+}
+
+const pestanas = () => screen.getAllByRole("tab").map((t) => t.textContent);
+const titulo = () => screen.getByRole("heading", { level: 1 }).textContent;
+
+describe("greeting texts", () => {
+  it.each<[string | null, string, string]>([
+    [null, "vendedor", "·"],
+    ["", "vendedor", "·"],
+    ["   \t ", "vendedor", "·"],
+    ["Ana", "Ana", "A"],
+    ["  maría  josé   pérez ", "maría", "MJ"],
+    ["luis\n\tgarcía", "luis", "LG"],
+    ["Óscar", "Óscar", "Ó"],
+  ])("%j: first name %j, initials %j", (nombre, primero, letras) => {
+    expect(primerNombre(nombre)).toBe(primero);
+    expect(iniciales(nombre)).toBe(letras);
+  });
+});
+
+describe("Shell", () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => {
+    CarritoRuta.instancia.limpiar();
+    vi.useRealTimers();
+  });
+
+  it("without a profile: four tabs, greeting for 'vendedor' and the dot avatar", async () => {
+    const s = await prepararServicios({ enlazado: true, sesionAbierta: { nombre: "Ana" } });
+    await mostrar(s);
+    expect(pestanas()).toEqual(["Inicio", "Catalogo", "Clientes", "Estado"]);
+    expect(titulo()).toBe("Hola vendedor");
+    expect(screen.getByTestId("iniciales")).toHaveTextContent("·");
+    expect(screen.getByRole("button", { name: "Ayuda" })).toBeEnabled();
+    expect(screen.getByRole("button", { name: "Carrito" })).toBeInTheDocument();
+  });
+
+  it("greets the profile's first name with the upper-cased initials", async () => {
+    const s = await prepararServicios({ enlazado: true, sesionAbierta: { nombre: "Ana" } });
+    await conPerfil("  rosa elena  vargas ", "autoventa");
+    await mostrar(s);
+    expect(titulo()).toBe("Hola rosa");
+    expect(screen.getByTestId("iniciales")).toHaveTextContent("RE");
+  });
+
+  it("a deliverer gets home and status only, no cart button and no notch", async () => {
+    const s = await prepararServicios({ enlazado: true, sesionAbierta: { nombre: "Luis" } });
+    await conPerfil("Luis Mora", "entregador");
+    await mostrar(s);
+    expect(pestanas()).toEqual(["Inicio", "Estado"]);
+    expect(screen.queryByRole("button", { name: /Carrito/ })).toBeNull();
+    expect(screen.getByRole("tablist")).toHaveAttribute("data-muesca", "no");
+    fireEvent.click(screen.getByRole("tab", { name: "Estado" }));
+    expect(titulo()).toBe("Sincronización");
+    expect(screen.getByRole("tab", { name: "Estado" })).toHaveAttribute("aria-selected", "true");
+  });
+
+  it("tabs stay mounted; switching asks home, or clients and status, to reload", async () => {
+    const s = await prepararServicios({ enlazado: true, sesionAbierta: { nombre: "Ana" } });
+    await mostrar(s);
+    const panel = (clave: string) => screen.getByTestId(`panel-${clave}`);
+    const recargas = () =>
+      ["inicio", "clientes", "estado"].map((c) => panel(c).firstElementChild?.getAttribute("data-recargas"));
+    fireEvent.click(screen.getByRole("tab", { name: "Clientes" }));
+    expect(titulo()).toBe("Clientes");
+    expect(recargas()).toEqual(["0", "1", "1"]);
+    expect(panel("inicio")).not.toBeVisible();
+    expect(panel("clientes")).toBeVisible();
+    fireEvent.click(screen.getByRole("tab", { name: "Inicio" }));
+    await dejarCorrer(0);
+    expect(recargas()).toEqual(["1", "1", "1"]);
+    expect(titulo()).toBe("Hola vendedor");
+  });
+
+  it("the cart button with an empty cart opens the catalogue with the message for 4 s", async () => {
+    const s = await prepararServicios({ enlazado: true, sesionAbierta: { nombre: "Ana" } });
+    await mostrar(s);
+    fireEvent.click(screen.getByRole("button", { name: "Carrito" }));
+    expect(titulo()).toBe("Catalogo");
+    expect(screen.getByText(MENSAJE_CARRITO_VACIO)).toBeInTheDocument();
+    await dejarCorrer(3800);
+    expect(screen.getByText(MENSAJE_CARRITO_VACIO)).toBeInTheDocument();
+    await dejarCorrer(400);
+    await dejarCorrer(1000);
+    expect(screen.queryByText(MENSAJE_CARRITO_VACIO)).toBeNull();
+  });
+
+  it("the menu names the PIN entry by whether a PIN is set, and shows the user under logout", async () => {
+    const s = await prepararServicios({ enlazado: true, sesionAbierta: { nombre: "Ana Soto" } });
+    await mostrar(s);
+    fireEvent.click(screen.getByRole("button", { name: "Menú" }));
+    await dejarCorrer();
+    const menu = screen.getByRole("menu");
+    expect(within(menu).getByText("Poner PIN de bloqueo")).toBeInTheDocument();
+    expect(within(menu).getByText("Ana Soto")).toBeInTheDocument();
+    await act(() => s.pin.establecer("1234"));
+    expect(within(menu).getByText("PIN de seguridad")).toBeInTheDocument();
+  });
+
+  describe("logout", () => {
+    async function abrirDialogo(s: ServiciosPrueba) {
+      await mostrar(s);
+      fireEvent.click(screen.getByRole("button", { name: "Menú" }));
+      await dejarCorrer();
+      fireEvent.click(screen.getByText("Cerrar sesión"));
+      await dejarCorrer();
+      return screen.getByRole("dialog");
+    }
+
+    it.each([
+      ["Cancelar", () => fireEvent.click(screen.getByRole("button", { name: "Cancelar" }))],
+      ["Escape", () => fireEvent.keyDown(screen.getByRole("dialog"), { key: "Escape" })],
+    ])("%s keeps the session and sends nothing", async (_caso, descartar) => {
+      const s = await prepararServicios({ enlazado: true, sesionAbierta: { nombre: "Ana" } });
+      const dialogo = await abrirDialogo(s);
+      expect(within(dialogo).getByRole("heading", { name: "Cerrar sesión" })).toBeInTheDocument();
+      expect(
+        within(dialogo).getByText(
+          "Se cerrará tu sesión en este celular. Otro usuario podrá iniciar sesión con su PIN.",
+        ),
+      ).toBeInTheDocument();
+      descartar();
+      await dejarCorrer();
+      expect(s.sesion.activa).toBe(true);
+      expect(s.pedidos).toEqual([]);
+    });
+
+    it("confirmed: waits for the server logout, then closes the session", async () => {
+      let contestar: (r: RespuestaHttp) => void = () => {};
+      const s = await prepararServicios({
+        enlazado: true,
+        sesionAbierta: { nombre: "Ana" },
+        responder: () => new Promise((ok) => (contestar = ok)),
+      });
+      const dialogo = await abrirDialogo(s);
+      fireEvent.click(within(dialogo).getByRole("button", { name: "Cerrar sesión" }));
+      await dejarCorrer();
+      expect(s.pedidos).toEqual(["ruta_sync/logout"]);
+      expect(s.sesion.activa).toBe(true);
+      contestar(respuestaJson(200, { status: true }));
+      await dejarCorrer();
+      expect(s.sesion.activa).toBe(false);
+    });
+
+    it("confirmed without connection: the session is still closed", async () => {
+      const s = await prepararServicios({ enlazado: true, sesionAbierta: { nombre: "Ana" } });
+      const dialogo = await abrirDialogo(s);
+      fireEvent.click(within(dialogo).getByRole("button", { name: "Cerrar sesión" }));
+      await dejarCorrer();
+      expect(s.pedidos).toEqual(["ruta_sync/logout"]);
+      expect(s.sesion.activa).toBe(false);
+    });
+  });
+});
