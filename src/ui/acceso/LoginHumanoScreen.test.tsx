@@ -1,0 +1,255 @@
+import { fireEvent, screen, waitFor, within } from "@testing-library/react";
+import type { RespuestaHttp } from "../../plataforma/http/puerto";
+import { estadoGlobal } from "./estado_login";
+import { LoginHumanoScreen, pinAceptable } from "./LoginHumanoScreen";
+import { type EntornoAcceso, montar, prepararAcceso, respuestaJson } from "./prueba_acceso";
+
+const DOS = {
+  status: true,
+  usuarios: [
+    { id: 3, nombre_completo: "Ana Mora", username: "amora" },
+    { id: "8", nombre_completo: null, username: "lquiros" },
+    "no es un objeto",
+    { id: 9 },
+  ],
+};
+const UNO = { usuarios: [{ id: 5, nombre_completo: "Luis Vega", username: "lvega" }] };
+const SESION = {
+  status: true,
+  token_sesion: "ses-abc",
+  usuario: { id: 5, nombre_completo: "Luis A. Vega", username: "lvega" },
+};
+
+/** Answers the user list with `lista` and the login with `login`. */
+function servidor(e: EntornoAcceso, lista: RespuestaHttp, login: RespuestaHttp = respuestaJson(200, SESION)) {
+  e.contestar = (ruta) => (ruta === "ruta_sync/usuarios_dispositivo" ? lista : login);
+}
+
+const log = () => screen.queryByLabelText("Registro de diagnóstico")?.textContent ?? null;
+const pedidosDe = (e: EntornoAcceso, ruta: string) => e.pedidos.filter((p) => p.ruta === ruta);
+
+async function abrirConUsuarios(lista: unknown, login?: RespuestaHttp) {
+  const e = await prepararAcceso({ enlazado: true });
+  servidor(e, respuestaJson(200, lista), login);
+  const vista = montar(e, <LoginHumanoScreen />);
+  await screen.findByText("¿Quién va a operar este celular?");
+  return { e, vista };
+}
+
+function teclearPin(pin: string) {
+  fireEvent.change(screen.getByLabelText("PIN"), { target: { value: pin } });
+}
+
+const entrar = () => fireEvent.click(screen.getByRole("button", { name: "Entrar" }));
+
+beforeEach(() => estadoGlobal().reiniciar());
+
+describe("LoginHumanoScreen user list", () => {
+  it("shows the loading state, then the users; names fall back to username and then to '—'", async () => {
+    const e = await prepararAcceso({ enlazado: true });
+    let soltar: (r: RespuestaHttp) => void = () => {};
+    e.contestar = () => new Promise((ok) => (soltar = ok));
+    montar(e, <LoginHumanoScreen />);
+    expect(await screen.findByText("Consultando servidor...")).toBeInTheDocument();
+    expect(screen.getByRole("button", { name: "Reintentar" })).toBeEnabled();
+    expect(log()).toBe("[09:05:07] Enviando peticion...");
+    soltar(respuestaJson(200, DOS));
+    await screen.findByText("¿Quién va a operar este celular?");
+    fireEvent.mouseDown(screen.getByRole("combobox"));
+    const opciones = within(screen.getByRole("listbox")).getAllByRole("option");
+    expect(opciones.map((o) => o.textContent)).toEqual(["Ana Mora", "lquiros", "—"]);
+    expect(pedidosDe(e, "ruta_sync/usuarios_dispositivo").map((p) => p.cuerpo)).toEqual(["{}"]);
+    expect(estadoGlobal().valor.log).toBe(
+      "[09:05:07] Enviando peticion...\n[09:05:07] Respuesta HTTP 200 ok=true\n[09:05:07] Usuarios recibidos: 4\n",
+    );
+  });
+
+  it.each<[string, () => RespuestaHttp | never, string, string]>([
+    [
+      "HTTP 500 without an error text",
+      () => respuestaJson(500, "<h1>fallo</h1>"),
+      "Error 500",
+      "Respuesta HTTP 500 ok=false",
+    ],
+    [
+      "a refusal with its own text",
+      () => respuestaJson(200, { status: false, error: "Dispositivo inactivo" }),
+      "Dispositivo inactivo",
+      "Respuesta HTTP 200 ok=false",
+    ],
+    [
+      "no connection",
+      () => {
+        throw new Error("red caída");
+      },
+      "Sin conexion: red caída",
+      "Respuesta HTTP ? ok=false",
+    ],
+    [
+      "an id that is not an integer",
+      () => respuestaJson(200, { usuarios: [{ id: 1 }, { id: "x7" }] }),
+      "Error inesperado: ",
+      "EXCEPCION: ",
+    ],
+    [
+      "a 'usuarios' that is not a list",
+      () => respuestaJson(200, { usuarios: "3" }),
+      "Error inesperado: ",
+      "EXCEPCION: ",
+    ],
+  ])("%s: shows the error and logs it", async (_caso, respuesta, error, linea) => {
+    const e = await prepararAcceso({ enlazado: true });
+    e.contestar = () => respuesta();
+    montar(e, <LoginHumanoScreen />);
+    const alerta = await screen.findByRole("alert");
+    expect(alerta.textContent?.startsWith(error)).toBe(true);
+    expect(log()).toContain(linea);
+    expect(screen.getByRole("button", { name: "Reintentar" })).toBeEnabled();
+    expect(screen.queryByLabelText("PIN")).not.toBeInTheDocument();
+  });
+
+  it("an empty list explains who assigns PINs; 'Reintentar' loads again and keeps the log", async () => {
+    const e = await prepararAcceso({ enlazado: true });
+    servidor(e, respuestaJson(200, { usuarios: null }));
+    montar(e, <LoginHumanoScreen />);
+    expect(
+      await screen.findByText("No hay usuarios con PIN configurado en esta sucursal."),
+    ).toBeInTheDocument();
+    expect(
+      screen.getByText("Pídele al administrador que te asigne un PIN de ruta desde el panel web."),
+    ).toBeInTheDocument();
+    servidor(e, respuestaJson(200, UNO));
+    fireEvent.click(screen.getByRole("button", { name: "Reintentar" }));
+    await screen.findByText("¿Quién va a operar este celular?");
+    expect(pedidosDe(e, "ruta_sync/usuarios_dispositivo")).toHaveLength(2);
+    expect(estadoGlobal().valor.log.match(/Enviando peticion/g)).toHaveLength(2);
+  });
+
+  it("a rebuilt screen shows the kept list and log without a new request", async () => {
+    const { e, vista } = await abrirConUsuarios(DOS);
+    const antes = estadoGlobal().valor;
+    vista.unmount();
+    montar(e, <LoginHumanoScreen />);
+    expect(screen.getByText("¿Quién va a operar este celular?")).toBeInTheDocument();
+    await new Promise((r) => setTimeout(r, 20));
+    expect(pedidosDe(e, "ruta_sync/usuarios_dispositivo")).toHaveLength(1);
+    expect(estadoGlobal().valor).toBe(antes);
+  });
+
+  it("a kept error is shown again without a new request", async () => {
+    const e = await prepararAcceso({ enlazado: true });
+    const primera = montar(e, <LoginHumanoScreen />);
+    await screen.findByRole("alert");
+    primera.unmount();
+    montar(e, <LoginHumanoScreen />);
+    expect(screen.getByRole("alert")).toHaveTextContent("Sin conexion: red caída");
+    await new Promise((r) => setTimeout(r, 20));
+    expect(e.pedidos).toHaveLength(1);
+  });
+});
+
+describe("LoginHumanoScreen login", () => {
+  it("one user is preselected; a PIN typed with spaces is sent trimmed and the session opens", async () => {
+    const { e } = await abrirConUsuarios(UNO);
+    expect(screen.getByRole("combobox")).toHaveTextContent("Luis Vega");
+    teclearPin(" 4821 ");
+    entrar();
+    await waitFor(() => expect(e.sesion.activa).toBe(true));
+    expect(pedidosDe(e, "ruta_sync/login").map((p) => p.cuerpo)).toEqual(['{"usuario_id":5,"pin":"4821"}']);
+    expect([e.sesion.token, e.sesion.usuarioId, e.sesion.nombre]).toEqual(["ses-abc", 5, "Luis A. Vega"]);
+    expect(await e.plat.preferencias.leerTexto("sesion_humana_usuario_username")).toBe("lvega");
+    expect(estadoGlobal().valor).toEqual({ cargando: false, usuarios: [], error: null, log: "" });
+  });
+
+  it("with several users nothing is chosen and 'Entrar' asks for one", async () => {
+    const { e } = await abrirConUsuarios(DOS);
+    expect(screen.getByRole("combobox")).not.toHaveTextContent(/Ana|lquiros/);
+    teclearPin("1234");
+    entrar();
+    expect(await screen.findByText("Elige tu usuario")).toBeInTheDocument();
+    expect(pedidosDe(e, "ruta_sync/login")).toHaveLength(0);
+  });
+
+  it("the chosen user's id is sent; without a readable user in the answer the chosen id and '—' are used", async () => {
+    const { e } = await abrirConUsuarios(
+      DOS,
+      respuestaJson(200, { token_sesion: "t-8", usuario: { id: "abc" } }),
+    );
+    fireEvent.mouseDown(screen.getByRole("combobox"));
+    fireEvent.click(screen.getByRole("option", { name: "lquiros" }));
+    teclearPin("123456");
+    entrar();
+    await waitFor(() => expect(e.sesion.activa).toBe(true));
+    expect(pedidosDe(e, "ruta_sync/login").map((p) => p.cuerpo)).toEqual(['{"usuario_id":8,"pin":"123456"}']);
+    expect([e.sesion.usuarioId, e.sesion.nombre]).toEqual([8, "—"]);
+  });
+
+  it.each(["123", " 12 ", "", "       "])(
+    "PIN %j is refused by its length and nothing is sent",
+    async (pin) => {
+      const { e } = await abrirConUsuarios(UNO);
+      teclearPin(pin);
+      entrar();
+      expect(await screen.findByText("El PIN debe tener 4 a 6 dígitos")).toBeInTheDocument();
+      expect(pedidosDe(e, "ruta_sync/login")).toHaveLength(0);
+    },
+  );
+
+  it("the PIN field takes at most 6 characters, masked, with a counter", async () => {
+    await abrirConUsuarios(UNO);
+    teclearPin("1234567");
+    const campo = screen.getByLabelText("PIN") as HTMLInputElement;
+    expect(campo.value).toBe("123456");
+    expect(campo).toHaveAttribute("type", "password");
+    expect(campo).toHaveAttribute("inputmode", "numeric");
+    expect(screen.getByText("6/6")).toBeInTheDocument();
+  });
+
+  it.each<[string, RespuestaHttp, string]>([
+    [
+      "an answer without token_sesion",
+      respuestaJson(200, { status: true, usuario: { id: 5 } }),
+      "Respuesta del servidor incompleta",
+    ],
+    ["an empty token_sesion", respuestaJson(200, { token_sesion: "" }), "Respuesta del servidor incompleta"],
+    ["a refused PIN", respuestaJson(401, { status: false, error: "PIN incorrecto" }), "PIN incorrecto"],
+    ["a refusal without text", respuestaJson(403, "prohibido"), "Error 403"],
+  ])("%s: a notice, no session, the PIN stays", async (_caso, login, mensaje) => {
+    const { e } = await abrirConUsuarios(UNO, login);
+    teclearPin("9876");
+    entrar();
+    expect(await screen.findByText(mensaje)).toBeInTheDocument();
+    expect(e.sesion.activa).toBe(false);
+    expect((screen.getByLabelText("PIN") as HTMLInputElement).value).toBe("9876");
+    expect(screen.getByRole("button", { name: "Entrar" })).toBeEnabled();
+    expect(estadoGlobal().valor.usuarios).toHaveLength(1);
+  });
+
+  it("while logging in the list, the PIN and 'Entrar' are disabled", async () => {
+    const { e } = await abrirConUsuarios(UNO);
+    let soltar: (r: RespuestaHttp) => void = () => {};
+    e.contestar = () => new Promise((ok) => (soltar = ok));
+    teclearPin("4821");
+    entrar();
+    await waitFor(() => expect(screen.getByRole("button", { name: "Entrar" })).toBeDisabled());
+    expect(screen.getByLabelText("PIN")).toBeDisabled();
+    expect(screen.getByRole("combobox")).toHaveAttribute("aria-disabled", "true");
+    soltar(respuestaJson(200, SESION));
+    await waitFor(() => expect(e.sesion.activa).toBe(true));
+  });
+});
+
+describe("pinAceptable", () => {
+  it.each<[string, boolean]>([
+    ["123", false],
+    ["1234", true],
+    ["12345", true],
+    ["123456", true],
+    ["1234567", false],
+    [" 1234 ", true],
+    ["ab cd", true],
+    ["", false],
+  ])("%j → %s", (pin, esperado) => {
+    expect(pinAceptable(pin)).toBe(esperado);
+  });
+});
