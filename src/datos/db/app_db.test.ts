@@ -339,6 +339,21 @@ describe("units sold since a moment", () => {
       '{"items":[{"cantidad":1},{"producto_id":0,"cantidad":1},{"producto_id":3}]}',
       [[3, 0]],
     ],
+    [
+      "a producto_id written as a real",
+      '{"items":[{"producto_id":6.0,"cantidad":1},{"producto_id":7,"cantidad":2}]}',
+      [[7, 2]],
+    ],
+    [
+      "a producto_id as text",
+      '{"items":[{"producto_id":" 8 ","cantidad":"2.5"},{"producto_id":"8.0","cantidad":9}]}',
+      [[8, 2.5]],
+    ],
+    [
+      "a producto_id too large for an integer",
+      '{"items":[{"producto_id":123456789012345678901,"cantidad":1}]}',
+      [],
+    ],
     ["a non-numeric cantidad", '{"items":[{"producto_id":4,"cantidad":"mucho"}]}', [[4, 0]]],
     ["items that are not objects", '{"items":[1,"x",null,{"producto_id":5,"cantidad":1}]}', [[5, 1]]],
     ["items that is not a list", '{"items":{"producto_id":1}}', []],

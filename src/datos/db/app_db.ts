@@ -494,8 +494,31 @@ export class BaseDatos {
   }
 }
 
+/*
+ * A product id written as a real (12.0) or with too many digits for a double
+ * reads differently once a plain JSON parser has turned it into a number; such
+ * payloads go through the exact decoder, the rest through the much faster
+ * built-in one, with the same result.
+ */
+const ID_NO_ENTERO = /"producto_id"\s*:\s*-?\d*(?:[.eE]|\d{15})/;
+
+function leerVenta(texto: string): unknown {
+  return ID_NO_ENTERO.test(texto) ? decodificarJson(texto) : JSON.parse(texto);
+}
+
+/** The product id through its text form; a plain number is already that form. */
+function idDe(v: unknown): number {
+  if (typeof v === "number") return Number.isSafeInteger(v) ? v : 0;
+  return enteroDe(textoDe(v)) ?? 0;
+}
+
+function unidadesDe(v: unknown): number {
+  if (typeof v === "number") return Number.isFinite(v) ? v : 0;
+  return decimalDe(textoDe(v)) ?? 0;
+}
+
 function sumarVenta(payload: unknown, limite: number, totales: Map<number, number>): void {
-  const venta = decodificarJson(String(payload));
+  const venta = leerVenta(String(payload));
   if (!esObjetoJson(venta)) throw new Error("venta no es un objeto");
   const fecha = parsearFecha(textoDe(venta.fecha));
   if (fecha && fecha.getTime() < limite) return;
@@ -503,9 +526,9 @@ function sumarVenta(payload: unknown, limite: number, totales: Map<number, numbe
   if (!Array.isArray(items)) throw new Error("items no es una lista");
   for (const item of items) {
     if (!esObjetoJson(item)) continue;
-    const id = enteroDe(textoDe(item.producto_id)) ?? 0;
+    const id = idDe(item.producto_id);
     if (id === 0) continue;
-    const unidades = decimalDe(textoDe(item.cantidad)) ?? 0;
+    const unidades = unidadesDe(item.cantidad);
     totales.set(id, (totales.get(id) ?? 0) + unidades);
   }
 }
