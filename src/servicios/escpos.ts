@@ -335,32 +335,68 @@ function rasterDirecto({ ancho, alto, rgba }: ImagenRgba, fila: number, bits: Ui
   }
 }
 
-/** For each target index, the source indices it covers and the share of each (summing to 1). */
-function reparto(
-  origen: number,
-  destino: number,
-): { desde: Int32Array; cuantos: Int32Array; pesos: Float64Array[] } {
+/** For each target index, the first source index it covers, how many, and their shares (summing to 1). */
+interface Reparto {
+  desde: Int32Array;
+  cuantos: Int32Array;
+  /** Offset of each target's shares in `pesos`. */
+  inicio: Int32Array;
+  pesos: Float64Array;
+}
+
+function reparto(origen: number, destino: number): Reparto {
   const escala = origen / destino;
   const desde = new Int32Array(destino);
   const cuantos = new Int32Array(destino);
-  const pesos: Float64Array[] = [];
+  const inicio = new Int32Array(destino);
+  const pesos: number[] = [];
   for (let i = 0; i < destino; i++) {
     const a = i * escala;
     const b = Math.min(origen, (i + 1) * escala);
     const i0 = Math.floor(a);
     const i1 = Math.min(origen, Math.ceil(b));
-    const p = new Float64Array(i1 - i0);
-    for (let j = i0; j < i1; j++) p[j - i0] = (Math.min(b, j + 1) - Math.max(a, j)) / escala;
     desde[i] = i0;
     cuantos[i] = i1 - i0;
-    pesos.push(p);
+    inicio[i] = pesos.length;
+    for (let j = i0; j < i1; j++) pesos.push((Math.min(b, j + 1) - Math.max(a, j)) / escala);
   }
-  return { desde, cuantos, pesos };
+  return { desde, cuantos, inicio, pesos: Float64Array.from(pesos) };
+}
+
+/** One source row reduced to w columns: alpha-weighted colour sums and alpha, four values a column. */
+function reducirFila(
+  rgba: ArrayLike<number>,
+  fuente: number,
+  hor: Reparto,
+  w: number,
+  fuera: Float64Array,
+): void {
+  for (let x = 0; x < w; x++) {
+    let r = 0;
+    let g = 0;
+    let b = 0;
+    let a = 0;
+    let s = fuente + hor.desde[x] * 4;
+    const fin = hor.inicio[x] + hor.cuantos[x];
+    for (let k = hor.inicio[x]; k < fin; k++, s += 4) {
+      const pa = rgba[s + 3] * hor.pesos[k];
+      r += rgba[s] * pa;
+      g += rgba[s + 1] * pa;
+      b += rgba[s + 2] * pa;
+      a += pa;
+    }
+    const m = x * 4;
+    fuera[m] = r;
+    fuera[m + 1] = g;
+    fuera[m + 2] = b;
+    fuera[m + 3] = a;
+  }
 }
 
 /**
  * Area-average down-scaling, colour weighted by alpha so that transparent
- * pixels lend no colour, thresholded as it goes.
+ * pixels lend no colour, thresholded row by row. Each source row is reduced
+ * once; a row shared by two target rows is kept for the second.
  */
 function rasterEscalado(
   { ancho, alto, rgba }: ImagenRgba,
@@ -371,49 +407,27 @@ function rasterEscalado(
 ): void {
   const hor = reparto(ancho, w);
   const ver = reparto(alto, h);
-  // Pass 1: every source row reduced to w columns (alpha-weighted colour sums and alpha).
-  const filas = new Float64Array(alto * w * 4);
-  for (let y = 0; y < alto; y++) {
-    const fuente = y * ancho * 4;
-    const meta = y * w * 4;
-    for (let x = 0; x < w; x++) {
-      const p = hor.pesos[x];
-      let r = 0;
-      let g = 0;
-      let b = 0;
-      let a = 0;
-      let s = fuente + hor.desde[x] * 4;
-      for (let k = 0; k < hor.cuantos[x]; k++, s += 4) {
-        const pa = rgba[s + 3] * p[k];
-        r += rgba[s] * pa;
-        g += rgba[s + 1] * pa;
-        b += rgba[s + 2] * pa;
-        a += pa;
-      }
-      const m = meta + x * 4;
-      filas[m] = r;
-      filas[m + 1] = g;
-      filas[m + 2] = b;
-      filas[m + 3] = a;
-    }
-  }
-  // Pass 2: rows combined, then the threshold on the averaged pixel.
+  const reducida = new Float64Array(w * 4);
+  const acumulada = new Float64Array(w * 4);
+  let ultima = -1;
   for (let y = 0; y < h; y++) {
-    const p = ver.pesos[y];
-    const base = y * fila;
-    for (let x = 0; x < w; x++) {
-      let r = 0;
-      let g = 0;
-      let b = 0;
-      let a = 0;
-      let s = (ver.desde[y] * w + x) * 4;
-      for (let k = 0; k < ver.cuantos[y]; k++, s += w * 4) {
-        r += filas[s] * p[k];
-        g += filas[s + 1] * p[k];
-        b += filas[s + 2] * p[k];
-        a += filas[s + 3] * p[k];
+    acumulada.fill(0);
+    const fin = ver.inicio[y] + ver.cuantos[y];
+    for (let k = ver.inicio[y], sy = ver.desde[y]; k < fin; k++, sy++) {
+      if (sy !== ultima) {
+        reducirFila(rgba, sy * ancho * 4, hor, w, reducida);
+        ultima = sy;
       }
-      if (a > 128 && (299 * r + 587 * g + 114 * b) / a < UMBRAL - 1e-6) {
+      const peso = ver.pesos[k];
+      for (let m = 0; m < acumulada.length; m++) acumulada[m] += reducida[m] * peso;
+    }
+    const base = y * fila;
+    for (let x = 0, m = 0; x < w; x++, m += 4) {
+      const a = acumulada[m + 3];
+      if (
+        a > 128 &&
+        (299 * acumulada[m] + 587 * acumulada[m + 1] + 114 * acumulada[m + 2]) / a < UMBRAL - 1e-6
+      ) {
         bits[base + (x >> 3)] |= 0x80 >> (x & 7);
       }
     }
