@@ -87,7 +87,7 @@ export class Admin {
         this.c.almacen.asignarPedidosDemo(3);
         return this.redirigir("/admin#pedidos");
       case "/admin/reiniciar":
-        this.c.almacen.reiniciar();
+        await this.c.almacen.reiniciar();
         return this.redirigir("/admin");
       default:
         return this.texto(404, "No encontrado");

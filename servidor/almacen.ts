@@ -186,10 +186,10 @@ export class Almacen {
   }
 
   /** Seeds on first use or when the country changed, sets the seed PINs and makes sure a device exists. */
-  preparar(pais: Pais, pines: PinesSemilla): void {
+  async preparar(pais: Pais, pines: PinesSemilla): Promise<void> {
     this.pines = pines;
     if (this.ajuste("pais") !== pais) this.sembrar(pais);
-    else this.aplicarPines();
+    await this.aplicarPines();
     if (!this.bd.prepare("SELECT 1 FROM dispositivos").get()) {
       const { token, secreto } = credencialesNuevas();
       this.bd
@@ -205,8 +205,9 @@ export class Almacen {
   }
 
   /** Back to the seed of the current country; device credentials are kept. */
-  reiniciar(): void {
+  async reiniciar(): Promise<void> {
     this.sembrar(this.pais);
+    await this.aplicarPines();
   }
 
   private ajuste(clave: string): string | undefined {
@@ -234,7 +235,6 @@ export class Almacen {
       const img = this.bd.prepare("INSERT INTO imagenes (ruta, tipo, datos) VALUES (?, 'image/png', ?)");
       for (const i of imagenes) img.run(i.ruta, i.datos);
       this.bd.prepare("INSERT OR REPLACE INTO ajustes (clave, valor) VALUES ('pais', ?)").run(pais);
-      this.aplicarPines();
       this.asignarPedidosDemo(3);
     })();
   }
@@ -295,14 +295,17 @@ export class Almacen {
       cliente.run(c.id, c.nombre, c.telefono, c.direccion, c.latitud, c.longitud, c.zona_id);
   }
 
-  private aplicarPines(): void {
+  /** Hashes the seed PINs (in parallel) and clears every lockout. */
+  private async aplicarPines(): Promise<void> {
+    const hashes = await Promise.all(
+      Object.entries(this.pines).map(async ([modo, pin]) => ({ modo, ...(await hashPin(pin)) })),
+    );
     const fijar = this.bd.prepare(
       "UPDATE usuarios SET pin_sal = ?, pin_hash = ?, intentos_fallidos = 0, bloqueado_hasta = 0 WHERE modo_operacion = ?",
     );
-    for (const [modo, pin] of Object.entries(this.pines)) {
-      const { sal, hash } = hashPin(pin);
-      fijar.run(sal, hash, modo);
-    }
+    this.bd.transaction(() => {
+      for (const h of hashes) fijar.run(h.sal, h.hash, h.modo);
+    })();
   }
 
   // Devices

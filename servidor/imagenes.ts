@@ -117,8 +117,19 @@ export function siglasDe(nombre: string): string {
     .toUpperCase();
 }
 
+const hechas = new Map<string, Buffer>();
+
 /** A 240×240 product picture: category colour, a round label and the product's letters. */
 export function imagenProducto(nombre: string, categoria: number): Buffer {
+  const clave = `${categoria}:${siglasDe(nombre)}`;
+  const hecha = hechas.get(clave);
+  if (hecha) return hecha;
+  const nueva = dibujarProducto(nombre, categoria);
+  hechas.set(clave, nueva);
+  return nueva;
+}
+
+function dibujarProducto(nombre: string, categoria: number): Buffer {
   const base = PALETA[(categoria - 1 + PALETA.length) % PALETA.length];
   const claro: Color = [
     base[0] + (255 - base[0]) * 0.75,

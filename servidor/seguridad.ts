@@ -1,4 +1,4 @@
-import { createHash, createHmac, randomBytes, scrypt, scryptSync, timingSafeEqual } from "node:crypto";
+import { createHash, createHmac, randomBytes, scrypt, timingSafeEqual } from "node:crypto";
 
 /** How far the device clock may be from the server clock, in seconds. */
 export const MARGEN_HORA_S = 300;
@@ -37,10 +37,15 @@ export interface PinGuardado {
   hash: string;
 }
 
-/** Salted scrypt hash of a PIN, for seeding. */
-export function hashPin(pin: string): PinGuardado {
+/** Salted scrypt hash of a PIN, computed off the event loop. */
+export function hashPin(pin: string): Promise<PinGuardado> {
   const sal = randomBytes(16);
-  return { sal: sal.toString("hex"), hash: scryptSync(pin, sal, LARGO_HASH, COSTO).toString("hex") };
+  return new Promise((ok, mal) => {
+    scrypt(pin, sal, LARGO_HASH, COSTO, (error, clave) => {
+      if (error) mal(error);
+      else ok({ sal: sal.toString("hex"), hash: clave.toString("hex") });
+    });
+  });
 }
 
 /** Checks a PIN against its stored hash without blocking the event loop. */

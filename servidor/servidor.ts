@@ -106,7 +106,7 @@ export async function iniciarServidor(o: OpcionesServidor): Promise<ServidorDemo
   const ahora = o.ahora ?? Date.now;
   const registrarError = o.registrarError ?? ((m: string) => console.error(m));
   const almacen = new Almacen(o.archivoDatos, ahora);
-  almacen.preparar(o.pais, o.pines);
+  await almacen.preparar(o.pais, o.pines);
   const fallas = new Fallas();
   const protocolo = o.tls ? "https" : "http";
   let urlPublica = o.urlPublica?.replace(/\/+$/, "") ?? "";
