@@ -12,7 +12,7 @@ import { useNavegacion } from "../comunes/paginas";
 import { CajaInfo } from "./CajaInfo";
 import { textoDeFallo } from "./fallos";
 
-export const EJEMPLO_URL = "https://ventas.midominio.com/mitienda";
+export const EJEMPLO_URL = "https://miempresa.com/tienda";
 
 /** Fields that must not be autocorrected or capitalised by the phone keyboard. */
 const SIN_CORRECCION = { autoCorrect: "off", autoCapitalize: "none", spellCheck: false } as const;

@@ -255,9 +255,9 @@ function Formulario(props: {
       >
         Entrar
       </Button>
-      <Box sx={{ textAlign: "center", color: COLORES.gris, fontSize: 13 }}>
-        <Typography sx={{ fontSize: 13 }}>El PIN lo asigna el administrador desde el panel web,</Typography>
-        <Typography sx={{ fontSize: 13 }}>en Personas → Usuarios → PIN de ruta.</Typography>
+      <Box sx={{ textAlign: "center", color: COLORES.gris }}>
+        <Typography sx={{ fontSize: 12 }}>El PIN lo asigna el administrador desde el panel web,</Typography>
+        <Typography sx={{ fontSize: 12 }}>en Personas → Usuarios → PIN de ruta.</Typography>
       </Box>
     </Box>
   );
