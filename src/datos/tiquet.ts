@@ -2,6 +2,7 @@ import { esObjetoJson, real } from "../nucleo/json";
 import { decimalDeValor, enteroDeValor, textoDe } from "../nucleo/lectores";
 import { formatearLocal, parsearFecha } from "../nucleo/tiempo";
 import { plataforma } from "../plataforma";
+import type { LineaLiquidacion } from "./liquidacion_repo";
 
 type ObjetoJson = Record<string, unknown>;
 
@@ -224,14 +225,6 @@ export class DatosCorte {
   }
 }
 
-/** What the settlement document reads from each settlement line. */
-export interface LineaLiquidacionImpresa {
-  readonly nombre: string;
-  readonly cargado: number;
-  readonly vendido: number;
-  readonly fisico: number;
-}
-
 /** The merchandise settlement as it is printed at the close. */
 export class DatosLiquidacion {
   readonly negocio: string;
@@ -240,7 +233,7 @@ export class DatosLiquidacion {
   /** The settlement's offline code. */
   readonly folio: string;
   readonly fecha: Date;
-  readonly lineas: readonly LineaLiquidacionImpresa[];
+  readonly lineas: readonly LineaLiquidacion[];
 
   constructor(c: {
     negocio: string;
@@ -248,7 +241,7 @@ export class DatosLiquidacion {
     vendedor?: string | null;
     folio: string;
     fecha: Date;
-    lineas: readonly LineaLiquidacionImpresa[];
+    lineas: readonly LineaLiquidacion[];
   }) {
     this.negocio = c.negocio;
     this.direccion = c.direccion ?? null;

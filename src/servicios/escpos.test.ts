@@ -1,3 +1,4 @@
+import { LineaLiquidacion } from "../datos/liquidacion_repo";
 import { DatosCorte, DatosLiquidacion, DatosTiquet, LineaTiquet } from "../datos/tiquet";
 import { Moneda } from "../nucleo/moneda";
 import {
@@ -433,9 +434,9 @@ describe("settlement", () => {
     folio: "LIQ-JOR-11111111-2222-4333-8444-555555555555",
     fecha: new Date(2024, 1, 29, 19, 30),
     lineas: [
-      { nombre: "Arroz 1 kg", cargado: 14, vendido: 4, fisico: 12 },
-      { nombre: "Aceite", cargado: 6.5, vendido: 2, fisico: 2.5 },
-      { nombre: "Sal", cargado: 5, vendido: 5, fisico: 0 },
+      new LineaLiquidacion(1, null, "Arroz 1 kg", 14, 4, 12),
+      new LineaLiquidacion(2, null, "Aceite", 6.5, 2, 2.5),
+      new LineaLiquidacion(3, null, "Sal", 5, 5, 0),
     ],
   });
 

@@ -1,3 +1,4 @@
+import { LineaLiquidacion } from "../datos/liquidacion_repo";
 import { DatosLiquidacion, DatosTiquet, LineaTiquet } from "../datos/tiquet";
 import { Moneda } from "../nucleo/moneda";
 import { liquidacionBytes, logoRaster, pruebaBytes, ticketBytes } from "./escpos";
@@ -83,7 +84,7 @@ describe("reading the composer's documents back", () => {
       negocio: "N",
       folio: "LIQ-1",
       fecha: new Date(2024, 0, 1, 8, 0),
-      lineas: [{ nombre: "Arroz", cargado: 5, vendido: 1, fisico: 3 }],
+      lineas: [new LineaLiquidacion(1, null, "Arroz", 5, 1, 3)],
     });
     const negritas = decodificarPapel(liquidacionBytes(l, 80, null))
       .bloques.filter((b) => b.tipo === "texto" && b.tramos.some((t) => t.negrita))

@@ -1,4 +1,5 @@
 import { PNG } from "pngjs";
+import { LineaLiquidacion } from "../datos/liquidacion_repo";
 import { DatosCorte, DatosLiquidacion, DatosTiquet, LineaTiquet } from "../datos/tiquet";
 import { Moneda } from "../nucleo/moneda";
 import { usarPlataforma } from "../plataforma";
@@ -174,7 +175,7 @@ const liq = new DatosLiquidacion({
   negocio: "Tienda",
   folio: "LIQ-JOR-1",
   fecha: new Date(2026, 1, 3, 18, 0),
-  lineas: [{ nombre: "Pan", cargado: 10, vendido: 2, fisico: 7 }],
+  lineas: [new LineaLiquidacion(1, null, "Pan", 10, 2, 7)],
 });
 
 describe("connection to the requested printer", () => {
