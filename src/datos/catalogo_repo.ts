@@ -1,5 +1,5 @@
 import { banderaCatalogo } from "../nucleo/banderas";
-import { esObjetoJson } from "../nucleo/json";
+import { esObjetoJson, Real, textoReal } from "../nucleo/json";
 import { decimalDeValor, enteroDeValor, textoDe } from "../nucleo/lectores";
 import { Moneda } from "../nucleo/moneda";
 import type { ApiRuta, ObjetoJson } from "../red/api_ruta";
@@ -17,7 +17,7 @@ import { SesionRepo } from "./sesion_repo";
 /** The catalogue operations of the local store. */
 export interface AlmacenCatalogo {
   productosGuardados(): Promise<ProductoCache[]>;
-  reemplazarProductos(productos: readonly ProductoCache[]): Promise<void>;
+  reemplazarProductos(productos: readonly CamposProductoCache[]): Promise<void>;
   reemplazarClientes(clientes: readonly ClienteCache[]): Promise<void>;
 }
 
@@ -29,6 +29,55 @@ export interface Sucursal {
   nombre: string;
   direccion: string;
   telefono: string;
+}
+
+/*
+ * Readers of the answer's values. They give what `enteroDeValor` and
+ * `decimalDeValor` give, with a shortcut for values that are already numbers
+ * (a catalogue holds hundreds of thousands of them).
+ */
+function entero(v: unknown): number | null {
+  if (typeof v === "number") return Number.isSafeInteger(v) ? v + 0 : null;
+  return enteroDeValor(v);
+}
+
+function decimal(v: unknown): number | null {
+  if (typeof v === "number") return Number.isFinite(v) ? v : null;
+  if (v instanceof Real) return Number.isFinite(v.valor) ? v.valor : null;
+  return decimalDeValor(v);
+}
+
+/** JSON text of a variation list, as `codificarJson` writes `Variacion.aJson()` of each. */
+function variacionesJson(variaciones: readonly Variacion[]): string {
+  let texto = "[";
+  for (let i = 0; i < variaciones.length; i++) {
+    const v = variaciones[i];
+    if (!Number.isFinite(v.id) || !Number.isFinite(v.precio_adicional)) {
+      throw new Error("Número no representable en JSON");
+    }
+    if (i > 0) texto += ",";
+    texto += `{"id":${v.id},"atributo":${JSON.stringify(v.atributo)},"valor":${JSON.stringify(v.valor)},"precio_adicional":${textoReal(v.precio_adicional)}}`;
+  }
+  return `${texto}]`;
+}
+
+/** The cached row of a product, as `Producto.aCache` gives it. */
+export function filaCache(p: Producto): CamposProductoCache {
+  return {
+    id: p.id,
+    codigo: p.codigo,
+    nombre: p.nombre,
+    precio: p.precio,
+    stock: p.stock,
+    maneja_inventario: p.maneja_inventario,
+    stock_camion: p.stock_camion,
+    categoria: p.categoria,
+    imagen: p.imagen,
+    impuesto_id: p.impuesto_id,
+    impuesto_pct: p.impuesto_pct,
+    precio_incluye_iva: p.precio_incluye_iva,
+    variaciones_json: p.variaciones.length === 0 ? null : variacionesJson(p.variaciones),
+  };
 }
 
 /** The value's text form; null when it is missing or null. */
@@ -96,11 +145,11 @@ export class CatalogoRepo {
     let bodegaId: number | null = null;
     const v = respuesta.vendedor;
     if (esObjetoJson(v)) {
-      const id = enteroDeValor(v.id) ?? 0;
+      const id = entero(v.id) ?? 0;
       const nombre = textoOpcional(v.nombre_completo) ?? textoOpcional(v.username) ?? "";
       const modo = textoOpcional(v.modo_operacion) ?? "libre";
-      const sucursalId = enteroDeValor(v.sucursal_id);
-      bodegaId = enteroDeValor(v.bodega_id);
+      const sucursalId = entero(v.sucursal_id);
+      bodegaId = entero(v.bodega_id);
       const sucursal = CatalogoRepo._sucursalDe(respuesta, sucursalId);
       await SesionRepo.guardar(
         bodegaId,
@@ -118,7 +167,7 @@ export class CatalogoRepo {
     const formas: FormaPago[] = [];
     for (const e of lista(data, "formas_pago")) {
       if (inactivo(e)) continue;
-      const id = enteroDeValor(e.id) ?? 0;
+      const id = entero(e.id) ?? 0;
       if (id === 0) continue;
       formas.push(new FormaPago(id, textoOpcional(e.nombre) ?? "Pago"));
     }
@@ -135,19 +184,19 @@ export class CatalogoRepo {
     const clientes = lista(data, "clientes").map(
       (e) =>
         new ClienteCache({
-          id: enteroDeValor(e.id) ?? 0,
+          id: entero(e.id) ?? 0,
           nombre: textoOpcional(e.nombre) ?? "Cliente",
           telefono: textoOpcional(e.telefono),
           direccion: textoOpcional(e.direccion),
-          latitud: decimalDeValor(e.latitud),
-          longitud: decimalDeValor(e.longitud),
-          zona_id: enteroDeValor(e.zona_id),
+          latitud: decimal(e.latitud),
+          longitud: decimal(e.longitud),
+          zona_id: entero(e.zona_id),
         }),
     );
     await this.bd.reemplazarClientes(clientes);
 
     const productos = CatalogoRepo._parsear(respuesta, bodegaId);
-    await this.bd.reemplazarProductos(productos.map((p) => p.aCache()));
+    await this.bd.reemplazarProductos(productos.map(filaCache));
 
     await SesionRepo.marcarCatalogoActualizado();
     return new CatalogoData(productos, false, CatalogoData._categoriasDe(productos));
@@ -160,7 +209,7 @@ export class CatalogoRepo {
   /** The seller's branch: the first "data"."sucursales" element with that id. */
   static _sucursalDe(respuesta: Readonly<ObjetoJson>, sucursalId: number | null): Sucursal | null {
     if (sucursalId === null) return null;
-    const e = lista(datosDe(respuesta), "sucursales").find((s) => enteroDeValor(s.id) === sucursalId);
+    const e = lista(datosDe(respuesta), "sucursales").find((s) => entero(s.id) === sucursalId);
     if (!e) return null;
     const limpio = (x: unknown) => (textoOpcional(x) ?? "").trim();
     const razon = limpio(e.razon_social);
@@ -178,53 +227,52 @@ export class CatalogoRepo {
 
     const duenoDeVariacion = new Map<number, number>();
     for (const e of variacionesCrudas) {
-      const id = enteroDeValor(e.id) ?? 0;
-      const productoId = enteroDeValor(e.producto_id) ?? 0;
+      const id = entero(e.id) ?? 0;
+      const productoId = entero(e.producto_id) ?? 0;
       if (id !== 0 && productoId !== 0) duenoDeVariacion.set(id, productoId);
     }
 
     const stock = new Map<number, number>();
     const stockCamion = new Map<number, number>();
     for (const e of lista(data, "producto_sucursales")) {
-      const productoId = enteroDeValor(e.producto_id) ?? 0;
+      const productoId = entero(e.producto_id) ?? 0;
       if (productoId === 0) continue;
-      const cantidad = decimalDeValor(e.stock) ?? 0;
+      const cantidad = decimal(e.stock) ?? 0;
       sumar(stock, productoId, cantidad);
-      if (bodegaId !== null && enteroDeValor(e.bodega_id) === bodegaId)
-        sumar(stockCamion, productoId, cantidad);
+      if (bodegaId !== null && entero(e.bodega_id) === bodegaId) sumar(stockCamion, productoId, cantidad);
     }
 
     const filasVariacion = lista(data, "producto_variacion_stock");
     if (bodegaId !== null) {
       for (const e of filasVariacion) {
-        if (enteroDeValor(e.bodega_id) !== bodegaId) continue;
-        const dueno = duenoDeVariacion.get(enteroDeValor(e.producto_variacion_id) ?? 0);
-        if (dueno !== undefined) sumar(stockCamion, dueno, decimalDeValor(e.stock) ?? 0);
+        if (entero(e.bodega_id) !== bodegaId) continue;
+        const dueno = duenoDeVariacion.get(entero(e.producto_variacion_id) ?? 0);
+        if (dueno !== undefined) sumar(stockCamion, dueno, decimal(e.stock) ?? 0);
       }
     }
 
     const categorias = new Map<number, string>();
     for (const e of lista(data, "categorias")) {
-      const id = enteroDeValor(e.id) ?? 0;
+      const id = entero(e.id) ?? 0;
       if (id !== 0) categorias.set(id, textoOpcional(e.nombre) ?? "");
     }
 
     const impuestos = new Map<number, number>();
     for (const e of lista(data, "impuestos")) {
-      const id = enteroDeValor(e.id) ?? 0;
-      if (id !== 0) impuestos.set(id, decimalDeValor(e.valor) ?? 0);
+      const id = entero(e.id) ?? 0;
+      if (id !== 0) impuestos.set(id, decimal(e.valor) ?? 0);
     }
 
     const variaciones = new Map<number, Variacion[]>();
     for (const e of variacionesCrudas) {
       if (inactivo(e)) continue;
-      const productoId = enteroDeValor(e.producto_id) ?? 0;
+      const productoId = entero(e.producto_id) ?? 0;
       if (productoId === 0) continue;
       const v = new Variacion(
-        enteroDeValor(e.id) ?? 0,
+        entero(e.id) ?? 0,
         textoOpcional(e.atributo) ?? "",
         textoOpcional(e.valor) ?? "",
-        decimalDeValor(e.precio_adicional) ?? 0,
+        decimal(e.precio_adicional) ?? 0,
       );
       const propias = variaciones.get(productoId);
       if (propias) propias.push(v);
@@ -234,23 +282,19 @@ export class CatalogoRepo {
     const productos: { clave: string; producto: Producto }[] = [];
     for (const e of lista(data, "productos")) {
       if (inactivo(e)) continue;
-      const id = enteroDeValor(e.id) ?? 0;
-      const categoriaId = enteroDeValor(e.categoria_id);
+      const id = entero(e.id) ?? 0;
+      const categoriaId = entero(e.categoria_id);
       const imagen = (textoOpcional(e.imagen_principal) ?? "").trim();
-      const t = enteroDeValor(e.impuesto_id) ?? 0;
+      const t = entero(e.impuesto_id) ?? 0;
       const tasa = t !== 0 ? impuestos.get(t) : undefined;
       const impuestoPct =
-        tasa !== undefined
-          ? tasa
-          : banderaCatalogo(e.aplica_iva)
-            ? (decimalDeValor(e.porcentaje_iva) ?? 0)
-            : 0;
+        tasa !== undefined ? tasa : banderaCatalogo(e.aplica_iva) ? (decimal(e.porcentaje_iva) ?? 0) : 0;
       const nombre = textoOpcional(e.nombre) ?? "Producto";
       const producto = new Producto({
         id,
         codigo: textoOpcional(e.codigo) ?? "",
         nombre,
-        precio: decimalDeValor(e.precio_venta) ?? 0,
+        precio: decimal(e.precio_venta) ?? 0,
         stock: stock.get(id) ?? 0,
         maneja_inventario: banderaCatalogo(e.maneja_inventario),
         stock_camion: stockCamion.get(id) ?? 0,

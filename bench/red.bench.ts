@@ -1,0 +1,194 @@
+// Server link figures: catalogue download against its floor, and outbox upload against a bare POST loop.
+import Database from "better-sqlite3";
+import { CatalogoRepo } from "../src/datos/catalogo_repo";
+import { BaseDatos } from "../src/datos/db/app_db";
+import { CREAR_CLIENTES_CACHE, CREAR_PRODUCTOS_CACHE } from "../src/datos/db/esquema";
+import { SesionHumana } from "../src/datos/sesion_humana";
+import { SincronizadorRuta } from "../src/datos/sincronizador";
+import { ConfigRuta } from "../src/nucleo/config_ruta";
+import { usarPlataforma } from "../src/plataforma";
+import { crearPlataformaMemoria } from "../src/plataforma/memoria";
+import { ApiRuta } from "../src/red/api_ruta";
+import { ServidorPrueba } from "../src/red/servidor_prueba";
+
+const ms = (t0: bigint) => Number(process.hrtime.bigint() - t0) / 1e6;
+
+/** A catalogue answer of the given size, written as the server writes it (reals with a point). */
+function catalogo(escala: number): string {
+  const productos = 20_000 * escala;
+  const partes: string[] = [];
+  const lista = (clave: string, n: number, fila: (i: number) => string) => {
+    const filas = new Array<string>(n);
+    for (let i = 0; i < n; i++) filas[i] = fila(i);
+    partes.push(`"${clave}":[${filas.join(",")}]`);
+  };
+  lista(
+    "productos",
+    productos,
+    (i) =>
+      `{"id":${i + 1},"categoria_id":${(i % 40) + 1},"impuesto_id":${i % 3 === 0 ? 1 : 0},"codigo":"P${i + 1}",` +
+      `"nombre":"Producto ${(i * 7919) % productos} surtido","imagen_principal":"productos/${i + 1}.jpg",` +
+      `"precio_venta":"${(1000 + (i % 500) * 3.25).toFixed(2)}","porcentaje_iva":13.0,"aplica_iva":"1",` +
+      `"maneja_inventario":"1","precio_con_impuesto":"${i % 2}","tiene_variaciones":"${i % 4 === 0 ? 1 : 0}","activo":"1"}`,
+  );
+  lista(
+    "producto_variaciones",
+    40_000 * escala,
+    (i) =>
+      `{"id":${i + 1},"producto_id":${((i * 2) % productos) + 1},"atributo":"Talla","valor":"T${i % 5}",` +
+      `"precio_adicional":"${(i % 3) * 50}.00","activo":"1"}`,
+  );
+  lista(
+    "producto_sucursales",
+    60_000 * escala,
+    (i) => `{"producto_id":${(i % productos) + 1},"bodega_id":${(i % 3) + 1},"stock":"${(i % 90) + 0.5}"}`,
+  );
+  lista(
+    "producto_variacion_stock",
+    40_000 * escala,
+    (i) => `{"producto_variacion_id":${i + 1},"bodega_id":${(i % 2) + 1},"stock":${i % 7}.0}`,
+  );
+  lista("categorias", 40, (i) => `{"id":${i + 1},"nombre":"Categoría ${i + 1}"}`);
+  lista("impuestos", 1, () => `{"id":1,"valor":13.0}`);
+  lista("formas_pago", 3, (i) => `{"id":${i + 1},"nombre":"Forma ${i + 1}"}`);
+  lista(
+    "clientes",
+    5_000 * escala,
+    (i) =>
+      `{"id":${i + 1},"nombre":"Cliente ${i + 1}","telefono":"8888${i}","direccion":"Barrio ${i % 90}",` +
+      `"latitud":${(9.9 + i / 1e5).toFixed(6)},"longitud":${(-84.1 - i / 1e5).toFixed(6)},"zona_id":${i % 12}}`,
+  );
+  return (
+    `{"status":true,"pais_moneda":{"pais":"CR","moneda_simbolo":"₡","decimales":2},` +
+    `"vendedor":{"id":5,"nombre_completo":"Vendedor","modo_operacion":"autoventa","sucursal_id":1,"bodega_id":1},` +
+    `"negocio":{"logo":null},"data":{"sucursales":[{"id":1,"nombre":"Central"}],${partes.join(",")}}}`
+  );
+}
+
+const INSERTAR_PRODUCTO =
+  "INSERT INTO productos_cache (id, codigo, nombre, precio, stock, stock_camion, maneja_inventario, categoria, " +
+  "imagen, impuesto_id, impuesto_pct, precio_incluye_iva, variaciones_json) VALUES (?,?,?,?,?,?,?,?,?,?,?,?,?)";
+const INSERTAR_CLIENTE =
+  "INSERT INTO clientes_cache (id, nombre, telefono, direccion, latitud, longitud, zona_id) VALUES (?,?,?,?,?,?,?)";
+
+type Fila = (string | number | null)[];
+
+/** Floor: a JSON.parse of the same text plus one prepared-statement transaction of the same rows. */
+function piso(texto: string, productos: Fila[], clientes: Fila[]): number {
+  const db = new Database(":memory:");
+  db.exec(CREAR_PRODUCTOS_CACHE);
+  db.exec(CREAR_CLIENTES_CACHE);
+  const ip = db.prepare(INSERTAR_PRODUCTO);
+  const ic = db.prepare(INSERTAR_CLIENTE);
+  const t0 = process.hrtime.bigint();
+  JSON.parse(texto);
+  db.transaction(() => {
+    db.exec("DELETE FROM clientes_cache");
+    for (const c of clientes) ic.run(c);
+    db.exec("DELETE FROM productos_cache");
+    for (const p of productos) ip.run(p);
+  })();
+  const t = ms(t0);
+  db.close();
+  return t;
+}
+
+async function medirCatalogo(
+  servidor: ServidorPrueba,
+  escala: number,
+): Promise<{ bajar: number; piso: number }> {
+  const texto = catalogo(escala);
+  const cuerpo = Buffer.from(texto, "utf8");
+  servidor.manejador = () => ({ cuerpo });
+  let mejorBajar = Number.POSITIVE_INFINITY;
+  let mejorPiso = Number.POSITIVE_INFINITY;
+  for (let vuelta = 0; vuelta < 4; vuelta++) {
+    usarPlataforma(crearPlataformaMemoria());
+    const config = new ConfigRuta();
+    await config.guardar(servidor.url, "tok", "sec");
+    const repo = new CatalogoRepo(new ApiRuta(config, new SesionHumana()), BaseDatos.instancia, () => {});
+    await BaseDatos.instancia.contarPendientes(); // the database is opened before timing
+    const t0 = process.hrtime.bigint();
+    const datos = await repo.bajar();
+    const t = ms(t0);
+    if (vuelta > 0) mejorBajar = Math.min(mejorBajar, t);
+    const productos = datos.productos.map((p) => {
+      const c = p.aCache();
+      return [
+        c.id,
+        c.codigo,
+        c.nombre,
+        c.precio,
+        c.stock,
+        c.stock_camion,
+        c.maneja_inventario ? 1 : 0,
+        c.categoria,
+        c.imagen,
+        c.impuesto_id,
+        c.impuesto_pct,
+        c.precio_incluye_iva ? 1 : 0,
+        c.variaciones_json,
+      ];
+    });
+    const clientes = (await BaseDatos.instancia.clientesGuardados()).map((c) => [
+      c.id,
+      c.nombre,
+      c.telefono,
+      c.direccion,
+      c.latitud,
+      c.longitud,
+      c.zona_id,
+    ]);
+    const p = piso(texto, productos, clientes);
+    if (vuelta > 0) mejorPiso = Math.min(mejorPiso, p);
+  }
+  console.log(
+    `catálogo x${escala} (${(cuerpo.length / 1e6).toFixed(1)} MB): bajar ${mejorBajar.toFixed(0)} ms, ` +
+      `piso ${mejorPiso.toFixed(0)} ms, razón ${(mejorBajar / mejorPiso).toFixed(2)} (meta ≤ 1.5)`,
+  );
+  return { bajar: mejorBajar, piso: mejorPiso };
+}
+
+async function medirSubida(servidor: ServidorPrueba): Promise<void> {
+  const N = 1000;
+  servidor.manejador = () => ({ cuerpo: '{"status":true}' });
+  const payload = (i: number) =>
+    `{"codigo_offline":"VEN-${i}","fecha":"2026-03-04T09:05:07.123","total":1130.0,"items":[{"producto_id":1,"cantidad":2.0}]}`;
+  let mejorSync = 0;
+  let mejorLazo = 0;
+  for (let vuelta = 0; vuelta < 3; vuelta++) {
+    usarPlataforma(crearPlataformaMemoria());
+    const config = new ConfigRuta();
+    await config.guardar(servidor.url, "tok", "sec");
+    const api = new ApiRuta(config, new SesionHumana());
+    for (let i = 0; i < N; i++) await BaseDatos.instancia.encolar(`VEN-${i}`, payload(i), "venta");
+
+    let t0 = process.hrtime.bigint();
+    const enviadas = await new SincronizadorRuta(api, BaseDatos.instancia).sincronizar();
+    const sync = (enviadas / ms(t0)) * 1000;
+    if (enviadas !== N) throw new Error(`Se enviaron ${enviadas} de ${N}`);
+
+    const eventos = Array.from({ length: N }, (_, i) => JSON.parse(payload(i)) as Record<string, unknown>);
+    t0 = process.hrtime.bigint();
+    for (const e of eventos) await api.recibirVentas([e]);
+    const lazo = (N / ms(t0)) * 1000;
+    if (vuelta > 0) {
+      mejorSync = Math.max(mejorSync, sync);
+      mejorLazo = Math.max(mejorLazo, lazo);
+    }
+  }
+  console.log(
+    `subida de ${N} eventos: sincronizar ${mejorSync.toFixed(0)} ev/s, lazo de POST firmados ${mejorLazo.toFixed(0)} ev/s, ` +
+      `razón ${(mejorSync / mejorLazo).toFixed(2)} (meta ≥ 0.8)`,
+  );
+}
+
+const servidor = await new ServidorPrueba().iniciar();
+try {
+  const uno = await medirCatalogo(servidor, 1);
+  const dos = await medirCatalogo(servidor, 2);
+  console.log(`doble de datos: ${(dos.bajar / uno.bajar).toFixed(2)} veces el tiempo (meta ≤ 2.2)`);
+  await medirSubida(servidor);
+} finally {
+  await servidor.cerrar();
+}

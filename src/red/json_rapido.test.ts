@@ -1,0 +1,90 @@
+import { decodificarJson } from "../nucleo/json";
+import { decodificarJsonRapido } from "./json_rapido";
+
+describe("decodificarJsonRapido da lo mismo que decodificarJson", () => {
+  it.each([
+    "{}",
+    "[]",
+    ' { "a" : [ 1 , -2 , 0 , -0 , 3.0 , 2.50 , 1e2 , -1.5E-3 , 0.0 ] } ',
+    '{"grande":12345678901234567890,"seguro":9007199254740991,"negativo":-9007199254740993}',
+    '{"t":"Peña \\"x\\" \\\\ \\n \\u00f1 \\ud83d\\ude00 /","v":""}',
+    '{"b":true,"f":false,"n":null,"anidado":{"x":[[],[{}]]}}',
+    '{"a":1,"a":1}',
+    '{"a":{"b":[1.5]},"a":{"b":[1.5]}}',
+    '{"__proto__":{"x":1},"constructor":"c"}',
+    '"solo texto"',
+    "17",
+    "17.0",
+    "\t\r\n null \n",
+  ])("%s", (texto) => {
+    const rapido = decodificarJsonRapido(texto);
+    expect(rapido).toStrictEqual(decodificarJson(texto));
+  });
+
+  it("no contamina el prototipo con __proto__", () => {
+    const v = decodificarJsonRapido('{"__proto__":{"malo":1}}') as Record<string, unknown>;
+    expect(Object.getPrototypeOf(v)).toBe(Object.prototype);
+    expect(({} as Record<string, unknown>).malo).toBeUndefined();
+    expect(Object.keys(v)).toEqual(["__proto__"]);
+  });
+
+  it.each([
+    "",
+    "{",
+    '{"a":}',
+    '{"a" 1}',
+    '{"a":1,}',
+    "[1,]",
+    "[1 2]",
+    "01",
+    "1.",
+    ".5",
+    "-",
+    "1e",
+    "+1",
+    '"sin cerrar',
+    '"\\x"',
+    '"\\u12"',
+    '"a\u0001b"',
+    "tru",
+    "nul",
+    "{} x",
+    "NaN",
+    "'a'",
+    '{"a":1,"a":2}',
+    '{"a":1.0,"a":1}',
+  ])("rechaza %j como decodificarJson", (texto) => {
+    expect(() => decodificarJson(texto)).toThrow();
+    expect(() => decodificarJsonRapido(texto)).toThrow(SyntaxError);
+  });
+
+  it("coincide en un documento generado al azar con todos los tipos", () => {
+    let semilla = 7;
+    const azar = () => {
+      semilla = (semilla * 1103515245 + 12345) % 2147483648;
+      return semilla / 2147483648;
+    };
+    const valor = (prof: number): string => {
+      const r = azar();
+      if (prof > 3 || r < 0.3) {
+        const k = Math.floor(azar() * 7);
+        return [
+          String(Math.floor(azar() * 1e6) - 5e5),
+          (azar() * 1000).toFixed(Math.floor(azar() * 3)),
+          JSON.stringify(`t${azar().toString(36)}ñ"\\`),
+          "true",
+          "null",
+          `${Math.floor(azar() * 100)}.0`,
+          "98765432109876543210",
+        ][k];
+      }
+      if (r < 0.65)
+        return `[${Array.from({ length: Math.floor(azar() * 5) }, () => valor(prof + 1)).join(",")}]`;
+      return `{${Array.from({ length: Math.floor(azar() * 5) }, (_, i) => `"k${i}":${valor(prof + 1)}`).join(",")}}`;
+    };
+    for (let i = 0; i < 200; i++) {
+      const texto = valor(0);
+      expect(decodificarJsonRapido(texto)).toStrictEqual(decodificarJson(texto));
+    }
+  });
+});
