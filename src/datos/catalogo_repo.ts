@@ -4,6 +4,7 @@ import { decimalDeValor, enteroDeValor, textoDe } from "../nucleo/lectores";
 import { Moneda } from "../nucleo/moneda";
 import type { ApiRuta, ObjetoJson } from "../red/api_ruta";
 import {
+  type CamposProductoCache,
   CatalogoData,
   ClienteCache,
   ErrorCatalogo,
