@@ -1,0 +1,176 @@
+import { crearLectorZxingNode } from "../src/plataforma/qr/zxing_node";
+import { llamarApi } from "./cliente_firmado";
+import { iniciarServidorPrueba, type ServidorPrueba } from "./pruebas";
+
+let s: ServidorPrueba;
+
+beforeEach(async () => {
+  s = await iniciarServidorPrueba({ claveAdmin: "clave-de-prueba" });
+});
+
+afterEach(async () => {
+  await s.detener();
+});
+
+async function entrar(clave = s.claveAdmin): Promise<Response> {
+  return fetch(`${s.url}/admin/entrar`, {
+    method: "POST",
+    headers: { "Content-Type": "application/x-www-form-urlencoded" },
+    body: new URLSearchParams({ clave }),
+    redirect: "manual",
+  });
+}
+
+async function sesionAdmin(): Promise<string> {
+  const r = await entrar();
+  expect(r.status).toBe(303);
+  return (r.headers.get("set-cookie") ?? "").split(";")[0];
+}
+
+async function pagina(cookie: string): Promise<string> {
+  const r = await fetch(`${s.url}/admin`, { headers: { Cookie: cookie } });
+  expect(r.status).toBe(200);
+  return r.text();
+}
+
+function csrfDe(html: string): string {
+  const m = /name="csrf" value="([^"]+)"/.exec(html);
+  if (!m) throw new Error("sin csrf");
+  return m[1];
+}
+
+async function accion(cookie: string, nombre: string, csrf: string): Promise<Response> {
+  return fetch(`${s.url}/admin/${nombre}`, {
+    method: "POST",
+    headers: { Cookie: cookie, "Content-Type": "application/x-www-form-urlencoded" },
+    body: new URLSearchParams({ csrf }),
+    redirect: "manual",
+  });
+}
+
+async function loginRuta(credenciales = s.credenciales) {
+  const u = s.usuarios[0];
+  return llamarApi(s.url, credenciales, "login", { cuerpo: { usuario_id: u.id, pin: u.pin } });
+}
+
+describe("admin access", () => {
+  it("shows only the password form without a session", async () => {
+    const r = await fetch(`${s.url}/admin`);
+    const html = await r.text();
+    expect(html).toContain("Clave de administración");
+    expect(html).not.toContain(s.credenciales.secreto);
+  });
+
+  it("refuses a wrong password and gives an HttpOnly, SameSite cookie for the right one", async () => {
+    expect((await entrar("otra")).status).toBe(401);
+    const r = await entrar();
+    expect(r.status).toBe(303);
+    expect(r.headers.get("set-cookie")).toMatch(/HttpOnly; SameSite=Strict/);
+  });
+
+  it("stops taking passwords for a while after five wrong ones", async () => {
+    for (let i = 0; i < 5; i++) await entrar("mal");
+    expect((await entrar()).status).toBe(429);
+    s.reloj.avanzar(5 * 60 * 1000 + 1000);
+    expect((await entrar()).status).toBe(303);
+  });
+
+  it("refuses an action without the page's form token", async () => {
+    const cookie = await sesionAdmin();
+    expect((await accion(cookie, "reiniciar", "inventado")).status).toBe(403);
+    expect((await accion("tr_admin=otra", "reiniciar", "inventado")).status).toBe(303);
+  });
+});
+
+describe("admin page", () => {
+  it("shows the device credentials as text and as a QR code the app can read", async () => {
+    const html = await pagina(await sesionAdmin());
+    for (const texto of [s.url, s.credenciales.token, s.credenciales.secreto]) expect(html).toContain(texto);
+    const m = /<img src="data:image\/png;base64,([^"]+)"/.exec(html);
+    expect(m).not.toBeNull();
+    const textos = await crearLectorZxingNode().leerImagen(
+      new Uint8Array(Buffer.from(m?.[1] ?? "", "base64")),
+    );
+    expect(textos.map((t) => JSON.parse(t))).toEqual([
+      { u: s.url, t: s.credenciales.token, s: s.credenciales.secreto },
+    ]);
+  });
+
+  it("issues new credentials: the old ones and their sessions stop working", async () => {
+    const viejo = await loginRuta();
+    const sesion = viejo.cuerpo.token_sesion as string;
+    const cookie = await sesionAdmin();
+    expect((await accion(cookie, "credenciales", csrfDe(await pagina(cookie)))).status).toBe(303);
+    const html = await pagina(cookie);
+    const token = /Token del dispositivo<\/dt><dd><code>([^<]+)</.exec(html)?.[1] ?? "";
+    const secreto = /Secreto del dispositivo<\/dt><dd><code>([^<]+)</.exec(html)?.[1] ?? "";
+    expect(token).not.toBe(s.credenciales.token);
+    expect((await loginRuta()).cuerpo.codigo).toBe("dispositivo_desconocido");
+    expect((await llamarApi(s.url, { token, secreto }, "catalogos", { sesion })).cuerpo.codigo).toBe(
+      "sesion_invalida",
+    );
+    expect((await loginRuta({ token, secreto })).status).toBe(200);
+  });
+
+  it("lists received events newest first with their code and payload", async () => {
+    const sesion = (await loginRuta()).cuerpo.token_sesion as string;
+    for (const codigo of ["JOR-primero", "JOR-segundo"])
+      await llamarApi(s.url, s.credenciales, "abrir_jornada", {
+        cuerpo: { codigo_offline: codigo, modo: "preventa" },
+        sesion,
+      });
+    const html = await pagina(await sesionAdmin());
+    const primero = html.indexOf("JOR-primero");
+    const segundo = html.indexOf("JOR-segundo");
+    expect(segundo).toBeGreaterThan(0);
+    expect(segundo).toBeLessThan(primero);
+    expect(html).toContain("&#34;modo&#34;: &#34;preventa&#34;");
+  });
+
+  it("escapes what the phones send", async () => {
+    const sesion = (await loginRuta()).cuerpo.token_sesion as string;
+    await llamarApi(s.url, s.credenciales, "abrir_jornada", {
+      cuerpo: { codigo_offline: "<script>x</script>" },
+      sesion,
+    });
+    const html = await pagina(await sesionAdmin());
+    expect(html).not.toContain("<script>x</script>");
+    expect(html).toContain("&#60;script&#62;x&#60;/script&#62;");
+  });
+
+  it("assigns new demo orders to the deliverer", async () => {
+    const antes = s.pedidos().length;
+    const cookie = await sesionAdmin();
+    await accion(cookie, "asignar", csrfDe(await pagina(cookie)));
+    const nuevos = s.pedidos().slice(0, s.pedidos().length - antes);
+    expect(nuevos).toHaveLength(3);
+    const entregador = s.usuarios.find((u) => u.modo === "entregador");
+    for (const p of nuevos) expect(p).toMatchObject({ estado: "pendiente", usuario_id: entregador?.id });
+    expect(await pagina(cookie)).toContain(`#${nuevos[0].id}`);
+  });
+
+  it("resets to the seed: events gone, stock and orders back, credentials kept", async () => {
+    const sesion = (await loginRuta()).cuerpo.token_sesion as string;
+    const stock = s.existencia(102, 2);
+    const item = { producto_id: 102, variacion_id: null, cantidad: 2 };
+    await llamarApi(s.url, s.credenciales, "recibir_ventas", {
+      cuerpo: { ventas: [{ codigo_offline: "VEN-1", items: [item], bodega_movil_id: 2 }] },
+      sesion,
+    });
+    const cookie = await sesionAdmin();
+    await accion(cookie, "asignar", csrfDe(await pagina(cookie)));
+    expect(s.existencia(102, 2)).toBe((stock ?? 0) - 2);
+    await accion(cookie, "reiniciar", csrfDe(await pagina(cookie)));
+    expect(s.eventos()).toEqual([]);
+    expect(s.existencia(102, 2)).toBe(stock);
+    expect(s.pedidos()).toHaveLength(3);
+    expect((await loginRuta()).status).toBe(200);
+  });
+
+  it("logs out", async () => {
+    const cookie = await sesionAdmin();
+    await accion(cookie, "salir", csrfDe(await pagina(cookie)));
+    const html = await (await fetch(`${s.url}/admin`, { headers: { Cookie: cookie } })).text();
+    expect(html).toContain("Clave de administración");
+  });
+});
