@@ -1,0 +1,52 @@
+import { ErrorAjustes, leerAjustes } from "./ajustes";
+
+describe("settings from the environment", () => {
+  it("uses the documented defaults", () => {
+    expect(leerAjustes({})).toMatchObject({
+      host: "127.0.0.1",
+      port: 8080,
+      pais: "CR",
+      claveAdmin: "admin1234",
+      pines: { autoventa: "1111", preventa: "2222", entregador: "3333" },
+      archivoDatos: ".datos/servidor-demo.db",
+      dist: "dist",
+      tls: undefined,
+      urlPublica: undefined,
+    });
+  });
+
+  it("takes every value that is set", () => {
+    const o = leerAjustes({
+      HOST: "0.0.0.0",
+      PORT: "9000",
+      DEMO_PAIS: "gt",
+      DEMO_CLAVE_ADMIN: "otra",
+      DEMO_PIN_AUTOVENTA: "123456",
+      DEMO_DATOS: "/tmp/d.db",
+      DEMO_URL: "https://192.168.1.20:9000",
+    });
+    expect(o).toMatchObject({
+      host: "0.0.0.0",
+      port: 9000,
+      pais: "GT",
+      claveAdmin: "otra",
+      pines: { autoventa: "123456", preventa: "2222" },
+      archivoDatos: "/tmp/d.db",
+      urlPublica: "https://192.168.1.20:9000",
+    });
+  });
+
+  it.each([
+    [{ PORT: "ochenta" }, "PORT"],
+    [{ PORT: "70000" }, "PORT"],
+    [{ DEMO_PAIS: "MX" }, "DEMO_PAIS"],
+    [{ DEMO_PIN_PREVENTA: "12" }, "DEMO_PIN_PREVENTA"],
+    [{ DEMO_PIN_ENTREGADOR: "12a4" }, "DEMO_PIN_ENTREGADOR"],
+    [{ TLS_CERT: "/tmp/c.pem" }, "TLS_CERT y TLS_CLAVE"],
+    [{ TLS_CERT: "/no/existe.pem", TLS_CLAVE: "/no/existe.key" }, "certificado"],
+    [{ DEMO_URL: "192.168.1.20" }, "DEMO_URL"],
+  ])("refuses %o naming %s", (env, nombre) => {
+    expect(() => leerAjustes(env)).toThrow(ErrorAjustes);
+    expect(() => leerAjustes(env)).toThrow(nombre);
+  });
+});
