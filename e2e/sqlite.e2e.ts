@@ -64,7 +64,7 @@ describe("the local store in Chromium", () => {
         ],
       ),
     );
-    expect(await pagina.evaluate(() => window.prueba.pedidosPersistencia())).toBe(1);
+    await expect.poll(() => pagina.evaluate(() => window.prueba.pedidosPersistencia())).toBe(1);
 
     await pagina.reload();
     await pagina.locator("#estado", { hasText: "lista" }).waitFor();

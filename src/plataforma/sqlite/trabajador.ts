@@ -24,10 +24,18 @@ function iniciar(): Promise<{ sqlite3: Sqlite3; pool: Pool }> {
   if (!motor) {
     // The wasm comes from the app's own files, never from elsewhere.
     const init = sqlite3InitModule as unknown as (o: { locateFile: () => string }) => Promise<Sqlite3>;
-    motor = init({ locateFile: () => urlWasm }).then(async (sqlite3) => ({
-      sqlite3,
-      pool: await sqlite3.installOpfsSAHPoolVfs({ name: "tarvikruta-sahpool", directory: ".tarvikruta" }),
-    }));
+    motor = init({ locateFile: () => urlWasm })
+      .then(async (sqlite3) => ({
+        sqlite3,
+        pool: await sqlite3.installOpfsSAHPoolVfs({ name: "tarvikruta-sahpool", directory: ".tarvikruta" }),
+      }))
+      .catch((e: unknown) => {
+        // The pool holds its files exclusively: another open tab of the app is the usual cause.
+        const detalle = e instanceof Error ? e.message : String(e);
+        throw new Error(
+          `No se pudo abrir la base de datos local (¿la aplicación está abierta en otra pestaña?): ${detalle}`,
+        );
+      });
     motor.catch(() => {
       motor = null;
     });

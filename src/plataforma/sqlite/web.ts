@@ -50,7 +50,8 @@ export function crearSqliteWeb(): Sqlite {
       if (!persistenciaPedida) {
         persistenciaPedida = true;
         // Queued sales must not be evicted when the device runs short of space.
-        await pedirPersistencia();
+        // Not awaited: some browsers ask the user, and the database need not wait for the answer.
+        void pedirPersistencia();
       }
       const bd = (await enviar({ op: "abrir", nombre })) as number;
       const motor: MotorSqlite = {
