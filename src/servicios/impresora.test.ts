@@ -207,6 +207,38 @@ describe("connection to the requested printer", () => {
   });
 });
 
+describe("two prints at once", () => {
+  it("the second document starts after the first, so their chunks never mix", async () => {
+    const enviados: number[] = [];
+    p.impresora.escribir = async (bytes) => {
+      for (const b of bytes) {
+        await new Promise((listo) => setTimeout(listo, 0));
+        enviados.push(b);
+      }
+      return true;
+    };
+    const primero = Uint8Array.from([1, 2, 3, 4]);
+    const segundo = Uint8Array.from([9, 8, 7]);
+    const respuestas = await Promise.all([
+      servicio.imprimirBytes(primero, "A"),
+      servicio.imprimirBytes(segundo, "A"),
+    ]);
+    expect(respuestas).toEqual([null, null]);
+    expect(enviados).toEqual([1, 2, 3, 4, 9, 8, 7]);
+  });
+
+  it("a failed print does not hold up the next one", async () => {
+    p.impresora.fallo = new Error("sin respuesta");
+    const fallida = servicio.imprimirBytes(Uint8Array.from([1]), "A");
+    const siguiente = servicio.imprimirBytes(Uint8Array.from([2]), "A");
+    expect(await fallida).toBe("Error al imprimir: sin respuesta");
+    expect(await siguiente).toBe("Error al imprimir: sin respuesta");
+    p.impresora.fallo = null;
+    expect(await servicio.imprimirBytes(Uint8Array.from([3]), "A")).toBeNull();
+    expect(p.impresora.enviadoA("A")).toEqual(Uint8Array.from([3]));
+  });
+});
+
 describe("on-screen preview printer", () => {
   it("prints without Bluetooth and keeps the document for the screen", async () => {
     p.impresora.bluetooth = false;
@@ -296,6 +328,18 @@ describe("logo download", () => {
     servidor(respuesta);
     await servicio.descargarLogo("https://ejemplo.test/logo.png");
     expect(peticiones).toHaveLength(1);
+    expect(await p.archivos.leer(ARCHIVO_LOGO)).toEqual(VIEJO);
+  });
+
+  it.each([
+    ["file:///data/data/app/ruta.db"],
+    ["javascript:alert(1)"],
+    ["logo.png"],
+    ["http//sin-dos-puntos"],
+  ])("a logo URL %j that is not a web address is not fetched and keeps the old logo", async (url) => {
+    servidor(responde(200, Uint8Array.from([5])));
+    await servicio.descargarLogo(url);
+    expect(peticiones).toEqual([]);
     expect(await p.archivos.leer(ARCHIVO_LOGO)).toEqual(VIEJO);
   });
 

@@ -27,6 +27,16 @@ export interface ImpresoraGuardada {
   nombre: string;
 }
 
+/** Only web addresses are fetched: a logo URL never reads a local file or another scheme. */
+function esUrlWeb(texto: string): boolean {
+  try {
+    const u = new URL(texto);
+    return u.protocol === "http:" || u.protocol === "https:";
+  } catch {
+    return false;
+  }
+}
+
 function textoError(e: unknown): string {
   if (e instanceof Error) return e.message || e.name;
   return String(e);
@@ -104,7 +114,21 @@ export class ImpresoraRuta {
     return enlace.conectar(direccion);
   }
 
-  async imprimirBytes(bytes: Uint8Array, direccion: string): Promise<string | null> {
+  /** The send under way; the next one starts after it. */
+  private _envio: Promise<unknown> = Promise.resolve();
+
+  /**
+   * Sends one document. A send that arrives while another is under way waits
+   * for it, so that the chunks of two documents never mix on the one
+   * connection.
+   */
+  imprimirBytes(bytes: Uint8Array, direccion: string): Promise<string | null> {
+    const turno = this._envio.then(() => this._enviar(bytes, direccion));
+    this._envio = turno.catch(() => undefined);
+    return turno;
+  }
+
+  private async _enviar(bytes: Uint8Array, direccion: string): Promise<string | null> {
     const enlace = this._enlace(direccion);
     try {
       if (!(await enlace.pedirPermiso())) return MENSAJES_IMPRESION.sinPermiso;
@@ -168,6 +192,7 @@ export class ImpresoraRuta {
       await this.borrarLogo();
       return;
     }
+    if (!esUrlWeb(destino)) return;
     try {
       const p = plataforma();
       const r = await p.http.enviar({ metodo: "GET", url: destino, cabeceras: [], limiteMs: LIMITE_LOGO_MS });

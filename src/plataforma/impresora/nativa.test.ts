@@ -113,6 +113,11 @@ describe("Android BLE printer link", () => {
     expect(await enlace.conexionAbierta()).toBeNull();
   });
 
+  it("lists no devices when the bonded list cannot be read", async () => {
+    ble.getBondedDevices.mockRejectedValue(new Error("not available"));
+    expect(await crearEnlaceBle().emparejados()).toEqual([]);
+  });
+
   it("lists the bonded devices by name and address", async () => {
     ble.getBondedDevices.mockResolvedValue([{ deviceId: "AA:BB", name: "PT-210" }, { deviceId: "CC:DD" }]);
     expect(await crearEnlaceBle().emparejados()).toEqual([

@@ -113,11 +113,15 @@ export function crearEnlaceBle(esperar?: (ms: number) => Promise<void>): EnlaceI
       return true;
     },
     async emparejados() {
-      await iniciar();
-      return (await BleClient.getBondedDevices()).map((d) => ({
-        nombre: d.name ?? "",
-        direccion: d.deviceId,
-      }));
+      try {
+        await iniciar();
+        return (await BleClient.getBondedDevices()).map((d) => ({
+          nombre: d.name ?? "",
+          direccion: d.deviceId,
+        }));
+      } catch {
+        return [];
+      }
     },
     async buscar() {
       try {

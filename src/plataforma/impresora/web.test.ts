@@ -93,6 +93,14 @@ describe("Web Bluetooth printer link", () => {
     ]);
   });
 
+  it("a browser that refuses the granted list lists no printers instead of failing", async () => {
+    const { bt } = bluetooth({ concedidos: [] });
+    bt.getDevices = async () => {
+      throw new DOMException("getDevices no disponible", "NotSupportedError");
+    };
+    expect(await crearEnlaceWebBluetooth({ bluetooth: bt }).emparejados()).toEqual([]);
+  });
+
   it.each([
     ["no Web Bluetooth", null, false],
     ["no adapter", bluetooth({ disponible: false }).bt, false],

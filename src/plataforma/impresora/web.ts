@@ -101,7 +101,12 @@ export function crearEnlaceWebBluetooth(opciones: OpcionesEnlaceWeb = {}): Enlac
   const concedidos = async (): Promise<DispositivoWeb[]> => {
     const b = bt();
     if (!b?.getDevices) return [...conocidos.values()];
-    const lista = await b.getDevices();
+    let lista: DispositivoWeb[];
+    try {
+      lista = await b.getDevices();
+    } catch {
+      return [...conocidos.values()];
+    }
     for (const d of lista) recordar(d);
     return lista;
   };
