@@ -1,10 +1,13 @@
-import { Box, Button, Typography } from "@mui/material";
+import { Box, Button, CssBaseline, ThemeProvider, Typography } from "@mui/material";
 import type { ReactNode } from "react";
+import type { Root } from "react-dom/client";
+import { TarvikRutaApp } from "./app";
 import { SesionHumana } from "./datos/sesion_humana";
 import { ConfigRuta } from "./nucleo/config_ruta";
 import { Moneda } from "./nucleo/moneda";
 import { PinService } from "./seguridad/pin_service";
 import { abrirCanalRastreo, registrarReceptorRastreo } from "./servicios/rastreo_bg";
+import { temaRuta } from "./tema/tema_ruta";
 
 export interface ServiciosArranque {
   config: ConfigRuta;
@@ -59,4 +62,22 @@ export function ErrorArranque(props: { error: unknown; alReintentar: () => void 
       </Button>
     </Box>
   );
+}
+
+/**
+ * Runs the start-up steps and shows the root application in `raiz`; when a
+ * step fails, shows the error page, whose retry runs the steps again.
+ */
+export async function arrancarEn(raiz: Root): Promise<void> {
+  try {
+    const { config, pin, sesion } = await iniciarServicios();
+    raiz.render(<TarvikRutaApp config={config} pin={pin} sesion={sesion} />);
+  } catch (error) {
+    raiz.render(
+      <ThemeProvider theme={temaRuta()}>
+        <CssBaseline />
+        <ErrorArranque error={error} alReintentar={() => void arrancarEn(raiz)} />
+      </ThemeProvider>,
+    );
+  }
 }
