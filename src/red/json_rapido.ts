@@ -193,15 +193,26 @@ class Lector {
     const t = this.t;
     const inicio = this.i;
     let i = inicio;
-    if (t.charCodeAt(i) === C_MENOS) i++;
+    let negativo = false;
+    if (t.charCodeAt(i) === C_MENOS) {
+      negativo = true;
+      i++;
+    }
+    // Whole part, accumulated while short enough to stay exact.
+    let entero = 0;
     const c0 = t.charCodeAt(i);
     if (c0 === C_0) i++;
     else if (esDigito(c0)) {
-      while (esDigito(t.charCodeAt(i))) i++;
+      let c = c0;
+      do {
+        entero = entero * 10 + (c - C_0);
+        c = t.charCodeAt(++i);
+      } while (esDigito(c));
     } else {
       this.i = i;
       this.fallar("digito esperado");
     }
+    const digitos = i - inicio - (negativo ? 1 : 0);
     let real = false;
     if (t.charCodeAt(i) === C_PUNTO) {
       real = true;
@@ -225,8 +236,9 @@ class Lector {
       while (esDigito(t.charCodeAt(i))) i++;
     }
     this.i = i;
+    if (real) return new Real(Number(t.slice(inicio, i)));
+    if (digitos <= 15) return negativo ? -entero : entero;
     const literal = t.slice(inicio, i);
-    if (real) return new Real(Number(literal));
     const n = Number(literal);
     return Number.isSafeInteger(n) ? n : new LosslessNumber(literal);
   }
