@@ -208,6 +208,17 @@ async function outbox(): Promise<void> {
     ["unidadesVendidasDesde", () => bd.unidadesVendidasDesde(desde)],
   ];
   for (const [nombre, fn] of consultas) console.log(`  ${nombre.padEnd(22)} ${ms(await medir(fn))}`);
+  // What the totals cannot go below without another table or index: reading the sale payloads alone.
+  const directo = new Database(join(carpeta, "tarvikruta.db"), { readonly: true });
+  const lectura = directo.prepare("SELECT payload FROM outbox WHERE tipo = 'venta'");
+  const soloLectura = await medir(() => lectura.all());
+  const soloDecodificar = await medir(() => {
+    for (const f of lectura.all() as { payload: string }[]) JSON.parse(f.payload);
+  });
+  directo.close();
+  console.log(
+    `  (solo leer los ${VENTAS} payloads de venta: ${ms(soloLectura)}; leer y JSON.parse: ${ms(soloDecodificar)})`,
+  );
 }
 
 try {
