@@ -1,5 +1,8 @@
-import { mkdirSync } from "node:fs";
+import { mkdirSync, writeFileSync } from "node:fs";
+import { resolve } from "node:path";
+import jpeg from "jpeg-js";
 import { type Browser, chromium, type Page } from "playwright-core";
+import { PNG } from "pngjs";
 import QRCode from "qrcode";
 import { iniciarServidorPrueba, type ServidorPrueba } from "../servidor/pruebas";
 import { rutaChromium } from "./soporte/navegador";
@@ -18,9 +21,8 @@ const VISTA = { width: 360, height: 800 };
 let servidor: ServidorPrueba;
 let navegador: Browser;
 
-beforeAll(async () => {
-  mkdirSync(CARPETA, { recursive: true });
-  servidor = await iniciarServidorPrueba();
+/** Chromium with a fake camera: its own test pattern, or the frames of an MJPEG file. */
+function lanzar(videoFalso?: string): Promise<Browser> {
   const args = [
     "--headless=new",
     "--disable-gpu",
@@ -28,8 +30,29 @@ beforeAll(async () => {
     "--use-fake-device-for-media-stream",
     "--use-fake-ui-for-media-stream",
   ];
+  if (videoFalso) args.push(`--use-file-for-fake-video-capture=${videoFalso}`);
   if (process.getuid?.() === 0) args.push("--no-sandbox");
-  navegador = await chromium.launch({ executablePath: rutaChromium(), args, headless: true });
+  return chromium.launch({ executablePath: rutaChromium(), args, headless: true });
+}
+
+/** A 640 × 480 camera frame with the QR of `texto` in the middle, as one MJPEG frame. */
+async function videoConQr(texto: string, ruta: string): Promise<void> {
+  const qr = PNG.sync.read(await QRCode.toBuffer(texto, { type: "png", scale: 6, margin: 2 }));
+  const ancho = 640;
+  const alto = 480;
+  const datos = Buffer.alloc(ancho * alto * 4, 0xff);
+  const x0 = Math.floor((ancho - qr.width) / 2);
+  const y0 = Math.floor((alto - qr.height) / 2);
+  for (let y = 0; y < qr.height; y++) {
+    qr.data.copy(datos, ((y0 + y) * ancho + x0) * 4, y * qr.width * 4, (y + 1) * qr.width * 4);
+  }
+  writeFileSync(ruta, jpeg.encode({ data: datos, width: ancho, height: alto }, 92).data);
+}
+
+beforeAll(async () => {
+  mkdirSync(CARPETA, { recursive: true });
+  servidor = await iniciarServidorPrueba();
+  navegador = await lanzar();
 });
 
 afterAll(async () => {
@@ -37,8 +60,10 @@ afterAll(async () => {
   await servidor?.detener();
 });
 
-async function paginaNueva(): Promise<{ pagina: Page; externas: string[]; wasm: string[] }> {
-  const contexto = await navegador.newContext({
+async function paginaNueva(
+  en: Browser = navegador,
+): Promise<{ pagina: Page; externas: string[]; wasm: string[] }> {
+  const contexto = await en.newContext({
     viewport: VISTA,
     deviceScaleFactor: 2,
     isMobile: true,
@@ -171,5 +196,22 @@ describe("linking and login screens in the browser", () => {
     await pagina.getByRole("button", { name: "Reintentar" }).click();
     await pagina.getByText("¿Quién va a operar este celular?").waitFor({ timeout: 15000 });
     await pagina.context().close();
+  });
+
+  it("links from the live preview: camera frames decoded in the page", async () => {
+    const video = resolve(CARPETA, "camara-qr.mjpeg");
+    const { token, secreto } = servidor.credenciales;
+    await videoConQr(JSON.stringify({ u: servidor.url, t: token, s: secreto }), video);
+    const conQr = await lanzar(video);
+    try {
+      const { pagina, externas } = await paginaNueva(conQr);
+      await pagina.getByRole("button", { name: "Escanear código QR" }).click();
+      await pagina.getByRole("button", { name: "Escanear en vivo (cámara)" }).click();
+      await pagina.getByText("¿Quién va a operar este celular?").waitFor({ timeout: 20000 });
+      await revisar(pagina, "8-login-tras-vivo");
+      expect(externas).toEqual([]);
+    } finally {
+      await conQr.close();
+    }
   });
 });
