@@ -14,7 +14,26 @@ export interface AppScopeValor {
 
 const ContextoScope = createContext<AppScopeValor | null>(null);
 /** A holder that never changes identity, so reading through it subscribes to nothing. */
-const ContextoLectura = createContext<{ actual: AppScopeValor | null } | null>(null);
+class LectorScope implements AppScopeValor {
+  actual: AppScopeValor | null = null;
+  private get valor(): AppScopeValor {
+    if (!this.actual) throw new Error("AppScope no está disponible");
+    return this.actual;
+  }
+  get config() {
+    return this.valor.config;
+  }
+  get api() {
+    return this.valor.api;
+  }
+  get pin() {
+    return this.valor.pin;
+  }
+  get sesion() {
+    return this.valor.sesion;
+  }
+}
+const ContextoLectura = createContext<LectorScope | null>(null);
 
 const mismoScope = (a: AppScopeValor, b: AppScopeValor) =>
   a.config === b.config && a.api === b.api && a.pin === b.pin && a.sesion === b.sesion;
@@ -32,7 +51,7 @@ export function AppScopeProvider(props: AppScopeValor & { children: ReactNode })
     return nuevo;
   }, [config, api, pin, sesion]);
   anterior.current = valor;
-  const lectura = useRef<{ actual: AppScopeValor | null }>({ actual: null });
+  const lectura = useRef(new LectorScope());
   lectura.current.actual = valor;
   return (
     <ContextoLectura.Provider value={lectura.current}>
@@ -50,12 +69,13 @@ function useScope(): AppScopeValor {
 function useScopeSinSuscribir(): AppScopeValor {
   const lectura = useContext(ContextoLectura);
   if (!lectura?.actual) throw new Error("AppScope no está disponible");
-  return lectura.actual;
+  return lectura;
 }
 
 /**
  * `AppScope.of()` (while building: the caller re-renders when the scope
- * changes) and `AppScope.read()` (for event handlers: no subscription).
+ * changes) and `AppScope.read()` (for event handlers: no subscription; its
+ * fields always give the current services).
  * Both are hooks: call them at the top of a component. To re-render on a
  * service's own changes, add `useNotificador(scope.sesion)` and the like.
  */
