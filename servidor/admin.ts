@@ -1,4 +1,5 @@
 import type { IncomingMessage } from "node:http";
+import { parse, stringify } from "lossless-json";
 import QRCode from "qrcode";
 import type { Almacen, EstadoPedido } from "./almacen";
 import { hashToken, igualesSeguro, tokenAleatorio } from "./seguridad";
@@ -192,7 +193,7 @@ ${error ? `<p class="error">${escaparHtml(error)}</p>` : ""}
     const filasEventos = movimientos
       .map(
         (e) =>
-          `<tr><td>${escaparHtml(e.tipo)}</td><td><code>${escaparHtml(e.clave ?? "")}</code></td><td>${escaparHtml(e.recibido_en)}</td><td>${escaparHtml(a.nombreUsuario(e.usuario_id))}</td><td><pre>${escaparHtml(JSON.stringify(e.payload, null, 1))}</pre></td></tr>`,
+          `<tr><td>${escaparHtml(e.tipo)}</td><td><code>${escaparHtml(e.clave ?? "")}</code></td><td>${escaparHtml(e.recibido_en)}</td><td>${escaparHtml(a.nombreUsuario(e.usuario_id))}</td><td><pre>${escaparHtml(stringify(parse(e.payload_texto), null, 1))}</pre></td></tr>`,
       )
       .join("");
     const filasUbicaciones = ubicaciones

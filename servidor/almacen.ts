@@ -62,7 +62,10 @@ export interface EventoGuardado {
   id: number;
   tipo: string;
   clave: string | null;
+  /** The payload decoded. */
   payload: unknown;
+  /** The payload's JSON text as it was received. */
+  payload_texto: string;
   recibido_en: string;
   usuario_id: number | null;
 }
@@ -593,7 +596,7 @@ export class Almacen {
         `INSERT INTO eventos (tipo, clave, payload, recibido_en, dispositivo_id, usuario_id) VALUES (?, ?, ?, ?, ?, ?)
          ON CONFLICT (tipo, clave) DO NOTHING`,
       )
-      .run(tipo, clave, JSON.stringify(payload), horaLocal(this.ahora()), d.id, usuarioId);
+      .run(tipo, clave, payload, horaLocal(this.ahora()), d.id, usuarioId);
     return r.changes > 0;
   }
 
@@ -649,8 +652,8 @@ export class Almacen {
       .prepare(
         "SELECT id, tipo, clave, payload, recibido_en, usuario_id FROM eventos ORDER BY id DESC LIMIT ?",
       )
-      .all(limite) as (Omit<EventoGuardado, "payload"> & { payload: string })[];
-    return filas.map((f) => ({ ...f, payload: JSON.parse(f.payload) as unknown }));
+      .all(limite) as (Omit<EventoGuardado, "payload" | "payload_texto"> & { payload: string })[];
+    return filas.map((f) => ({ ...f, payload: JSON.parse(f.payload) as unknown, payload_texto: f.payload }));
   }
 
   imagen(ruta: string): { tipo: string; datos: Buffer } | undefined {

@@ -459,6 +459,17 @@ describe("other events", () => {
     expect(s.eventos().find((e) => e.tipo === "abrir_jornada")?.payload).toEqual(apertura);
   });
 
+  it("keeps each event's JSON text as the phone wrote it, reals and key order included", async () => {
+    const sesion = await entrar("autoventa");
+    const apertura =
+      '{"codigo_offline":"JOR-9","modo":"autoventa","sucursal_id":1,"bodega_movil_id":2,"efectivo_inicial":0.0,"apertura":"2026-03-04T07:00:00.000"}';
+    const punto =
+      '{"jornada_id":null,"lat":9.0,"lng":-84.0,"precision_m":null,"velocidad":null,"capturado_en":"2026-03-04T07:01:00.000"}';
+    await llamar("abrir_jornada", { cuerpoCrudo: apertura, sesion });
+    await llamar("recibir_ubicaciones", { cuerpoCrudo: `{"ubicaciones":[${punto}]}`, sesion });
+    expect(s.eventos().map((e) => e.payload_texto)).toEqual([punto, apertura]);
+  });
+
   it("stores every position as it comes, repeats included", async () => {
     const sesion = await entrar("autoventa");
     const punto = {

@@ -1,3 +1,4 @@
+import { stringify } from "lossless-json";
 import type { Almacen, Dispositivo, ItemVendido, UsuarioRuta } from "./almacen";
 import { verificarPin } from "./seguridad";
 
@@ -14,6 +15,8 @@ export interface Respuesta {
 export interface Solicitud {
   /** The decoded JSON body; undefined for a GET. */
   cuerpo: unknown;
+  /** The same body decoded with every number kept as written (12.0 stays 12.0), for storing events as sent. */
+  crudo?: unknown;
   dispositivo: Dispositivo;
   /** The session's user; present on every endpoint that requires a session. */
   usuario?: UsuarioRuta;
@@ -131,6 +134,13 @@ function coordenadas(evento: Record<string, unknown>, que: string): { lat: numbe
   return { lat, lng };
 }
 
+/** The JSON text of the body, or of one element of one of its lists, with numbers as the phone wrote them. */
+function textoEvento(s: Solicitud, clave?: string, indice?: number): string {
+  let v = s.crudo;
+  if (clave !== undefined && indice !== undefined) v = (v as Record<string, unknown[]>)[clave][indice];
+  return stringify(v) ?? "null";
+}
+
 function resumen(guardados: number, total: number): Record<string, unknown> {
   return { recibidos: total, guardados, repetidos: total - guardados };
 }
@@ -225,7 +235,7 @@ function recibirVentas(s: Solicitud, { almacen }: ContextoApi): Respuesta {
   const ventas = lista(cuerpoObjeto(s), "ventas").map((v, i) => {
     const que = `Venta ${i + 1}`;
     return {
-      evento: v,
+      evento: textoEvento(s, "ventas", i),
       codigo: codigoOffline(v, que),
       items: itemsDe(v, que),
       bodega: enteroOpcional(v, "bodega_movil_id", que),
@@ -248,7 +258,7 @@ function recibirPedidos(s: Solicitud, { almacen }: ContextoApi): Respuesta {
   const pedidos = lista(cuerpoObjeto(s), "pedidos").map((p, i) => {
     const que = `Pedido ${i + 1}`;
     itemsDe(p, que);
-    return { evento: p, codigo: codigoOffline(p, que) };
+    return { evento: textoEvento(s, "pedidos", i), codigo: codigoOffline(p, que) };
   });
   let guardados = 0;
   almacen.bd.transaction(() => {
@@ -268,7 +278,7 @@ function eventoConCodigo(
     const evento = cuerpoObjeto(s);
     const codigo = codigoOffline(evento, que);
     validar(evento);
-    const guardado = almacen.registrarEvento(tipo, codigo, evento, s.dispositivo, usuario(s).id);
+    const guardado = almacen.registrarEvento(tipo, codigo, textoEvento(s), s.dispositivo, usuario(s).id);
     return ok(resumen(guardado ? 1 : 0, 1));
   };
 }
@@ -279,7 +289,15 @@ function recibirUbicaciones(s: Solicitud, { almacen }: ContextoApi): Respuesta {
     coordenadas(u, `Ubicación ${i + 1}`);
   });
   almacen.bd.transaction(() => {
-    for (const u of ubicaciones) almacen.registrarEvento("ubicacion", null, u, s.dispositivo, usuario(s).id);
+    ubicaciones.forEach((_u, i) => {
+      almacen.registrarEvento(
+        "ubicacion",
+        null,
+        textoEvento(s, "ubicaciones", i),
+        s.dispositivo,
+        usuario(s).id,
+      );
+    });
   })();
   return ok(resumen(ubicaciones.length, ubicaciones.length));
 }
@@ -289,7 +307,7 @@ function clienteUbicacion(s: Solicitud, { almacen }: ContextoApi): Respuesta {
   const clienteId = enteroRequerido(evento, "cliente_id", "Ubicación de cliente");
   const { lat, lng } = coordenadas(evento, "Ubicación de cliente");
   almacen.bd.transaction(() => {
-    almacen.registrarEvento("cliente_ubicacion", null, evento, s.dispositivo, usuario(s).id);
+    almacen.registrarEvento("cliente_ubicacion", null, textoEvento(s), s.dispositivo, usuario(s).id);
     almacen.actualizarUbicacionCliente(clienteId, lat, lng);
   })();
   return ok(resumen(1, 1));
@@ -300,7 +318,7 @@ function recibirEntregas(s: Solicitud, { almacen }: ContextoApi): Respuesta {
     const que = `Entrega ${i + 1}`;
     if (typeof e.resultado !== "string" || e.resultado === "")
       throw new ErrorSolicitud(400, `${que}: falta "resultado"`);
-    return { evento: e, pedido: enteroRequerido(e, "pedido_id", que) };
+    return { evento: textoEvento(s, "entregas", i), pedido: enteroRequerido(e, "pedido_id", que) };
   });
   let guardados = 0;
   almacen.bd.transaction(() => {

@@ -2,6 +2,7 @@ import { createServer as crearHttp, type IncomingMessage, type Server, type Serv
 import { createServer as crearHttps } from "node:https";
 import type { AddressInfo } from "node:net";
 import { networkInterfaces } from "node:os";
+import { parse as parseExacto } from "lossless-json";
 import { Admin } from "./admin";
 import { Almacen, type Dispositivo, type PinesSemilla, type UsuarioRuta } from "./almacen";
 import { ENDPOINTS, ErrorSolicitud, type Respuesta } from "./api";
@@ -201,18 +202,20 @@ export async function iniciarServidor(o: OpcionesServidor): Promise<ServidorDemo
     if (falla?.tipo === "rechazo")
       return enviarJson(res, { http: 200, cuerpo: { status: false, error: falla.error } });
     let datos: unknown;
+    let crudo: unknown;
     if (endpoint.metodo === "POST") {
       const texto = cuerpo.toString("utf8");
       if (texto.trim() === "")
         return enviarJson(res, rechazo(400, "cuerpo_invalido", "Cuerpo vacío: se esperaba JSON"));
       try {
         datos = JSON.parse(texto);
+        crudo = parseExacto(texto);
       } catch {
         return enviarJson(res, rechazo(400, "cuerpo_invalido", "El cuerpo no es JSON válido"));
       }
     }
     const respuesta = await endpoint.manejar(
-      { cuerpo: datos, dispositivo, usuario, tokenSesion, base: baseDe(req) },
+      { cuerpo: datos, crudo, dispositivo, usuario, tokenSesion, base: baseDe(req) },
       { almacen, ahora },
     );
     if (falla?.tipo === "cortar") {
