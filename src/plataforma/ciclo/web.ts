@@ -13,16 +13,13 @@ export function crearCicloWeb(doc: Document = document, win: Window = window): C
       const alMostrar = (e: PageTransitionEvent) => {
         if (e.persisted) oyente("resumed");
       };
-      const alDescargar = () => oyente("detached");
       doc.addEventListener("visibilitychange", alVisibilidad);
       win.addEventListener("pagehide", alOcultar);
       win.addEventListener("pageshow", alMostrar);
-      win.addEventListener("unload", alDescargar);
       return () => {
         doc.removeEventListener("visibilitychange", alVisibilidad);
         win.removeEventListener("pagehide", alOcultar);
         win.removeEventListener("pageshow", alMostrar);
-        win.removeEventListener("unload", alDescargar);
       };
     },
     alBotonAtras() {
