@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor, within } from "@testing-library/react";
 import type { RespuestaHttp } from "../../plataforma/http/puerto";
 import { estadoGlobal } from "./estado_login";
-import { LoginHumanoScreen, pinAceptable } from "./LoginHumanoScreen";
+import { eleccionTrasCarga, LoginHumanoScreen, pinAceptable } from "./LoginHumanoScreen";
 import { type EntornoAcceso, montar, prepararAcceso, respuestaJson } from "./prueba_acceso";
 
 const DOS = {
@@ -251,5 +251,19 @@ describe("pinAceptable", () => {
     ["", false],
   ])("%j → %s", (pin, esperado) => {
     expect(pinAceptable(pin)).toBe(esperado);
+  });
+});
+
+describe("eleccionTrasCarga", () => {
+  const u = (...ids: number[]) => ids.map((id) => ({ id }));
+  it.each<[string, { id: number }[], number | null, number | null]>([
+    ["a single user is chosen", u(4), null, 4],
+    ["a single user replaces another choice", u(4), 9, 4],
+    ["several users choose nothing", u(1, 2), null, null],
+    ["a choice still offered is kept", u(1, 2), 2, 2],
+    ["a choice no longer offered is dropped", u(1, 2), 7, null],
+    ["an empty list chooses nothing", [], 3, null],
+  ])("%s", (_caso, usuarios, actual, esperado) => {
+    expect(eleccionTrasCarga(usuarios, actual)).toBe(esperado);
   });
 });

@@ -32,6 +32,15 @@ export function pinAceptable(pin: string): boolean {
 }
 
 /**
+ * The chosen user once a list arrives: the only user when there is one; the
+ * previous choice while that user is still offered; otherwise none.
+ */
+export function eleccionTrasCarga(usuarios: readonly { id: number }[], actual: number | null): number | null {
+  if (usuarios.length === 1) return usuarios[0].id;
+  return usuarios.some((u) => u.id === actual) ? actual : null;
+}
+
+/**
  * What the gate shows on a linked device without a session: the users the
  * server allows on this device, a PIN, and the session opened on success.
  */
@@ -48,7 +57,8 @@ export function LoginHumanoScreen(): ReactNode {
 
   async function _recargar() {
     const usuarios = await _cargarUsuarios(api);
-    if (sigue() && usuarios?.length === 1) setUsuarioElegido(usuarios[0].id);
+    if (!sigue() || usuarios === null) return;
+    setUsuarioElegido((actual) => eleccionTrasCarga(usuarios, actual));
   }
 
   // Runs once, after the first paint: the shared state may already hold a list.
