@@ -1,17 +1,15 @@
+import { mkdtempSync, rmSync } from "node:fs";
 import { createServer as crearServidorRed } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Browser, BrowserContext, Page } from "playwright-core";
-import { createServer, type ViteDevServer } from "vite";
+import { build, createServer, preview } from "vite";
 import { abrirNavegador } from "./soporte/navegador";
 
 const RAIZ = fileURLToPath(new URL("..", import.meta.url));
-
-let servidor: ViteDevServer;
-let navegador: Browser;
-let contexto: BrowserContext;
-let pagina: Page;
-let origen: string;
-const pedidas: string[] = [];
+const CONFIG = join(RAIZ, "vite.config.ts");
+const PAGINA = "/e2e/paginas/sqlite.html";
 
 function puertoLibre(): Promise<number> {
   return new Promise((resolver, rechazar) => {
@@ -25,36 +23,86 @@ function puertoLibre(): Promise<number> {
   });
 }
 
-async function abrirPrueba(): Promise<void> {
-  await pagina.goto(`${origen}/e2e/paginas/sqlite.html`);
-  await pagina.locator("#estado", { hasText: "lista" }).waitFor();
+interface Servido {
+  origen: string;
+  cerrar(): Promise<void>;
 }
 
-beforeAll(async () => {
-  const puerto = await puertoLibre();
-  servidor = await createServer({
+/** The harness page straight from the sources, as in development. */
+async function servirFuentes(): Promise<Servido> {
+  const port = await puertoLibre();
+  const s = await createServer({
     root: RAIZ,
-    configFile: `${RAIZ}vite.config.ts`,
+    configFile: CONFIG,
     logLevel: "error",
-    server: { host: "127.0.0.1", port: puerto, strictPort: true, hmr: false },
+    server: { host: "127.0.0.1", port, strictPort: true, hmr: false },
   });
-  await servidor.listen();
-  origen = `http://127.0.0.1:${puerto}`;
+  await s.listen();
+  return { origen: `http://127.0.0.1:${port}`, cerrar: () => s.close() };
+}
+
+/** The harness page built like the app (worker and wasm as emitted assets). */
+async function servirConstruido(): Promise<Servido> {
+  const salida = mkdtempSync(join(tmpdir(), "tarvikruta-sqlite-e2e-"));
+  await build({
+    root: RAIZ,
+    configFile: CONFIG,
+    logLevel: "error",
+    build: { outDir: salida, emptyOutDir: true, rollupOptions: { input: join(RAIZ, PAGINA) } },
+  });
+  const port = await puertoLibre();
+  const s = await preview({
+    root: RAIZ,
+    configFile: CONFIG,
+    logLevel: "error",
+    build: { outDir: salida },
+    preview: { host: "127.0.0.1", port, strictPort: true },
+  });
+  return {
+    origen: `http://127.0.0.1:${port}`,
+    cerrar: async () => {
+      await s.close();
+      rmSync(salida, { recursive: true, force: true });
+    },
+  };
+}
+
+let navegador: Browser;
+
+beforeAll(async () => {
   navegador = await abrirNavegador();
-  contexto = await navegador.newContext();
-  pagina = await contexto.newPage();
-  pagina.on("request", (r) => pedidas.push(r.url()));
 });
 
 afterAll(async () => {
-  await contexto?.close();
   await navegador?.close();
-  await servidor?.close();
 });
 
-describe("the local store in Chromium", () => {
+describe.each([
+  ["from the sources", servirFuentes],
+  ["in the built app", servirConstruido],
+])("the local store in Chromium, %s", (_modo, servir) => {
+  let servido: Servido;
+  let contexto: BrowserContext;
+  let pagina: Page;
+  const pedidas: string[] = [];
+
+  const listo = () => pagina.locator("#estado", { hasText: "lista" }).waitFor();
+
+  beforeAll(async () => {
+    servido = await servir();
+    contexto = await navegador.newContext();
+    pagina = await contexto.newPage();
+    pagina.on("request", (r) => pedidas.push(r.url()));
+    await pagina.goto(`${servido.origen}${PAGINA}`);
+    await listo();
+  });
+
+  afterAll(async () => {
+    await contexto?.close();
+    await servido?.cerrar();
+  });
+
   it("keeps rows written through the browser adapter across a page reload", async () => {
-    await abrirPrueba();
     await pagina.evaluate(() =>
       window.prueba.escribir(
         ["VEN-1", "VEN-2", "VEN-1"],
@@ -67,7 +115,7 @@ describe("the local store in Chromium", () => {
     await expect.poll(() => pagina.evaluate(() => window.prueba.pedidosPersistencia())).toBe(1);
 
     await pagina.reload();
-    await pagina.locator("#estado", { hasText: "lista" }).waitFor();
+    await listo();
     expect(await pagina.evaluate(() => window.prueba.leer())).toEqual({
       pendientes: ["VEN-1", "VEN-2"],
       productos: [
@@ -78,17 +126,14 @@ describe("the local store in Chromium", () => {
     });
   });
 
-  it("rolls a failed cache replacement back in the browser too", async () => {
-    await abrirPrueba();
+  it("rolls a failed cache replacement back", async () => {
     expect(await pagina.evaluate(() => window.prueba.fallarReemplazo())).toMatch(/UNIQUE/);
     expect((await pagina.evaluate(() => window.prueba.leer())).productos).toHaveLength(2);
   });
 
   it("loads the SQLite wasm from the app's own server", () => {
-    const wasm = pedidas.filter((u) => u.includes(".wasm"));
-    expect(wasm.length).toBeGreaterThan(0);
-    expect(
-      pedidas.filter((u) => !u.startsWith(origen) && !u.startsWith("data:") && !u.startsWith("blob:")),
-    ).toEqual([]);
+    expect(pedidas.filter((u) => u.includes(".wasm"))).not.toEqual([]);
+    const ajenas = pedidas.filter((u) => !u.startsWith(servido.origen) && !/^(data|blob):/.test(u));
+    expect(ajenas).toEqual([]);
   });
 });
