@@ -1,6 +1,6 @@
 import { request as pedirHttp } from "node:http";
 import { request as pedirHttps } from "node:https";
-import { cabecerasMinusculas, ErrorHttp, errorTiempo, type Http } from "./puerto";
+import { cabecerasMinusculas, ErrorHttp, errorTiempo, type Http, urlAbsoluta } from "./puerto";
 
 /**
  * Real HTTP from Node, for tests and tools: headers go on the wire exactly in
@@ -12,13 +12,9 @@ export function crearHttpNode(): Http {
       return new Promise((ok, mal) => {
         let url: URL;
         try {
-          url = new URL(p.url);
-        } catch {
-          mal(new ErrorHttp(`URL no valida: ${p.url}`));
-          return;
-        }
-        if (url.protocol !== "http:" && url.protocol !== "https:") {
-          mal(new ErrorHttp(`URL no valida: ${p.url}`));
+          url = urlAbsoluta(p.url);
+        } catch (e) {
+          mal(e);
           return;
         }
         const cuerpo = p.metodo === "POST" ? Buffer.from(p.cuerpo ?? "", "utf8") : null;

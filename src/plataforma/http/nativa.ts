@@ -1,5 +1,5 @@
 import { CapacitorHttp } from "@capacitor/core";
-import { cabecerasMinusculas, ErrorHttp, errorTiempo, type Http } from "./puerto";
+import { cabecerasMinusculas, ErrorHttp, errorTiempo, type Http, urlAbsoluta } from "./puerto";
 
 function base64ABytes(texto: string): Uint8Array {
   const binario = atob(texto);
@@ -15,6 +15,7 @@ function base64ABytes(texto: string): Uint8Array {
 export function crearHttpNativa(): Http {
   return {
     async enviar(p) {
+      const url = urlAbsoluta(p.url);
       const headers: Record<string, string> = {};
       for (const [n, v] of p.cabeceras) headers[n] = v;
       let reloj: ReturnType<typeof setTimeout> | undefined;
@@ -24,7 +25,7 @@ export function crearHttpNativa(): Http {
       try {
         const r = await Promise.race([
           CapacitorHttp.request({
-            url: p.url,
+            url: url.href,
             method: p.metodo,
             headers,
             data: p.metodo === "POST" ? (p.cuerpo ?? "") : undefined,

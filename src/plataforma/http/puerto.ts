@@ -64,3 +64,15 @@ export function cabecerasMinusculas(
   }
   return fuera;
 }
+
+/** An absolute http(s) URL; anything else (a relative path included) fails like a missing server. */
+export function urlAbsoluta(texto: string): URL {
+  let url: URL;
+  try {
+    url = new URL(texto);
+  } catch {
+    throw new ErrorHttp(`URL no valida: ${texto}`);
+  }
+  if (url.protocol !== "http:" && url.protocol !== "https:") throw new ErrorHttp(`URL no valida: ${texto}`);
+  return url;
+}

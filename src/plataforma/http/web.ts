@@ -1,4 +1,4 @@
-import { cabecerasMinusculas, ErrorHttp, errorTiempo, type Http } from "./puerto";
+import { cabecerasMinusculas, ErrorHttp, errorTiempo, type Http, urlAbsoluta } from "./puerto";
 
 /**
  * Browser HTTP over fetch. The whole request, body included, is bounded by one
@@ -8,6 +8,8 @@ import { cabecerasMinusculas, ErrorHttp, errorTiempo, type Http } from "./puerto
 export function crearHttpFetch(buscar: typeof fetch = (...a) => fetch(...a)): Http {
   return {
     async enviar(p) {
+      // A relative URL would reach the app's own origin instead of the server.
+      const url = urlAbsoluta(p.url);
       const control = new AbortController();
       let agotado = false;
       const reloj = setTimeout(() => {
@@ -17,7 +19,7 @@ export function crearHttpFetch(buscar: typeof fetch = (...a) => fetch(...a)): Ht
       try {
         const headers = new Headers();
         for (const [n, v] of p.cabeceras) headers.append(n, v);
-        const r = await buscar(p.url, {
+        const r = await buscar(url.href, {
           method: p.metodo,
           headers,
           body: p.metodo === "POST" ? (p.cuerpo ?? "") : undefined,
