@@ -5,7 +5,7 @@ import { usarPlataforma } from "../plataforma";
 import { crearPlataformaMemoria, type PlataformaMemoria } from "../plataforma/memoria";
 import { ApiRuta, type ObjetoJson } from "../red/api_ruta";
 import { ServidorPrueba } from "../red/servidor_prueba";
-import { type AlmacenCatalogo, CatalogoRepo } from "./catalogo_repo";
+import { type AlmacenCatalogo, CatalogoRepo, filaCache } from "./catalogo_repo";
 import { type ClienteCache, ErrorCatalogo, Producto, ProductoCache } from "./modelos";
 import { SesionHumana } from "./sesion_humana";
 import { SesionRepo } from "./sesion_repo";
@@ -422,5 +422,53 @@ describe("CatalogoRepo sobre la base local", () => {
     servidor.manejador = () => ({ status: 503, cuerpo: "" });
     const c = await repo.bajar();
     expect([c.desdeCache, c.productos.length]).toEqual([true, 2]);
+  });
+});
+
+describe("filaCache", () => {
+  it.each([
+    ['{"productos":[{"id":1,"nombre":"Sin variaciones"}]}'],
+    [
+      '{"productos":[{"id":5,"tiene_variaciones":1}],"producto_variaciones":[{"id":2,"producto_id":5,"atributo":"Talla \\"XL\\"","valor":"ñ\\\\","precio_adicional":150},{"id":"3","producto_id":5,"precio_adicional":"-20.25"}]}',
+    ],
+  ])("da la misma fila que Producto.aCache: %s", (data) => {
+    const [p] = CatalogoRepo._parsear(json(`{"data":${data}}`), 1);
+    expect(filaCache(p)).toEqual({ ...p.aCache() });
+  });
+});
+
+describe("logo del negocio con la impresora de la aplicación", () => {
+  const servidor = new ServidorPrueba();
+  beforeAll(() => servidor.iniciar());
+  afterAll(() => servidor.cerrar());
+
+  it("la carga pide el logo sin esperarlo y una carga sin logo lo borra", async () => {
+    const p = crearPlataformaMemoria();
+    usarPlataforma(p);
+    const config = new ConfigRuta();
+    await config.guardar(servidor.url, "t", "s");
+    const repo = new CatalogoRepo(new ApiRuta(config, new SesionHumana()), new AlmacenMemoria());
+    let conLogo = true;
+    let soltarLogo: () => void = () => {};
+    const logoRetenido = new Promise<void>((ok) => {
+      soltarLogo = ok;
+    });
+    servidor.manejador = async (q) =>
+      q.ruta === "/logo.png"
+        ? logoRetenido.then(() => ({ tipo: "image/png", cuerpo: Buffer.from([1, 2, 3]) }))
+        : {
+            cuerpo: codificarJson(
+              conLogo ? { negocio: { logo: `${servidor.url}/logo.png` } } : { negocio: {} },
+            ),
+          };
+    await repo.bajar();
+    expect(await p.archivos.leer("ruta_logo_negocio.img")).toBeNull();
+    soltarLogo();
+    await vi.waitFor(async () =>
+      expect([...((await p.archivos.leer("ruta_logo_negocio.img")) ?? [])]).toEqual([1, 2, 3]),
+    );
+    conLogo = false;
+    await repo.bajar();
+    await vi.waitFor(async () => expect(await p.archivos.leer("ruta_logo_negocio.img")).toBeNull());
   });
 });
