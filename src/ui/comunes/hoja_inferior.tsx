@@ -36,7 +36,8 @@ export function HojaInferior(props: {
   const { abierta, alCerrar, titulo, fija, children } = props;
   const teclado = useAlturaTeclado();
   useCapa(abierta, () => {
-    if (!fija) alCerrar();
+    if (fija) return false;
+    alCerrar();
   });
   return (
     <Drawer

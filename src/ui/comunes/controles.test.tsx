@@ -1,0 +1,117 @@
+import { ThemeProvider } from "@mui/material";
+import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { type ReactNode, useEffect, useState } from "react";
+import { Moneda } from "../../nucleo/moneda";
+import { temaRuta } from "../../tema/tema_ruta";
+import { CampoMonto } from "./campo_monto";
+import { capasAbiertas } from "./capas";
+import { DeslizarParaRecargar, DISTANCIA_RECARGA } from "./deslizar_recargar";
+import { HojaInferior } from "./hoja_inferior";
+import { ProveedorMensajes, useMensajes } from "./mensajes";
+
+function Hoja({ fija }: { fija?: boolean }) {
+  const [abierta, setAbierta] = useState(true);
+  return (
+    <HojaInferior abierta={abierta} alCerrar={() => setAbierta(false)} titulo="Cobrar" fija={fija}>
+      <p>contenido</p>
+    </HojaInferior>
+  );
+}
+
+function Mostrar({ rojo }: { rojo: boolean }) {
+  const m = useMensajes();
+  useEffect(() => m.mostrar("Sin existencias suficientes", { rojo }), [m, rojo]);
+  return null;
+}
+
+const conTema = (n: ReactNode) => render(<ThemeProvider theme={temaRuta()}>{n}</ThemeProvider>);
+
+describe("HojaInferior", () => {
+  it.each([
+    [false, "closes"],
+    [true, "stays open"],
+  ])("fija=%s: the back action %s", async (fija, _resultado) => {
+    conTema(<Hoja fija={fija} />);
+    expect(screen.getByRole("dialog", { name: "Cobrar" })).toBeInTheDocument();
+    expect(capasAbiertas()).toBe(1);
+    act(() => window.history.back());
+    if (fija) {
+      await new Promise((r) => setTimeout(r, 50));
+      expect(screen.getByText("contenido")).toBeVisible();
+      expect(capasAbiertas()).toBe(1);
+    } else {
+      await waitFor(() => expect(screen.queryByText("contenido")).toBeNull());
+      expect(capasAbiertas()).toBe(0);
+    }
+  });
+});
+
+describe("CampoMonto", () => {
+  it("shows the currency symbol before the amount and keeps the text as typed", () => {
+    Moneda.instancia.simbolo = "Q";
+    const alCambiar = vi.fn();
+    conTema(<CampoMonto label="Efectivo" valor="" alCambiar={alCambiar} />);
+    expect(screen.getByText("Q")).toBeInTheDocument();
+    const campo = screen.getByLabelText("Efectivo");
+    expect(campo).toHaveAttribute("inputmode", "decimal");
+    fireEvent.change(campo, { target: { value: "12,50" } });
+    expect(alCambiar).toHaveBeenCalledWith("12,50");
+  });
+});
+
+describe("DeslizarParaRecargar", () => {
+  const tirar = (distancia: number) => {
+    const zona = screen.getByTestId("deslizar-recargar");
+    fireEvent.touchStart(zona, { touches: [{ clientY: 100 }] });
+    fireEvent.touchMove(zona, { touches: [{ clientY: 100 + distancia }] });
+    fireEvent.touchEnd(zona);
+  };
+
+  it.each([
+    [DISTANCIA_RECARGA - 1, 0],
+    [DISTANCIA_RECARGA, 1],
+  ])("a pull of %i px reloads %i time(s)", async (distancia, veces) => {
+    const alRecargar = vi.fn(async () => {});
+    render(
+      <DeslizarParaRecargar alRecargar={alRecargar}>
+        <ul>
+          <li>uno</li>
+        </ul>
+      </DeslizarParaRecargar>,
+    );
+    tirar(distancia);
+    await act(async () => {});
+    expect(alRecargar).toHaveBeenCalledTimes(veces);
+  });
+
+  it("shows a spinner while reloading and ignores pulls meanwhile", async () => {
+    let terminar: () => void = () => {};
+    const alRecargar = vi.fn(() => new Promise<void>((ok) => (terminar = ok)));
+    render(
+      <DeslizarParaRecargar alRecargar={alRecargar}>
+        <p>lista</p>
+      </DeslizarParaRecargar>,
+    );
+    tirar(DISTANCIA_RECARGA * 2);
+    expect(screen.getByRole("progressbar", { name: "Actualizando" })).toBeInTheDocument();
+    tirar(DISTANCIA_RECARGA * 2);
+    expect(alRecargar).toHaveBeenCalledOnce();
+    await act(async () => terminar());
+    expect(screen.queryByRole("progressbar")).toBeNull();
+  });
+});
+
+describe("message bar", () => {
+  it.each([
+    [true, "rgb(198, 40, 40)"],
+    [false, "rgb(33, 33, 33)"],
+  ])("rojo=%s paints the bar %s", (rojo, color) => {
+    conTema(
+      <ProveedorMensajes>
+        <Mostrar rojo={rojo} />
+      </ProveedorMensajes>,
+    );
+    const barra = screen.getByText("Sin existencias suficientes").closest(".MuiSnackbarContent-root");
+    expect(barra).toHaveStyle({ backgroundColor: color });
+  });
+});
