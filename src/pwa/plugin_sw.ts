@@ -20,9 +20,10 @@ function archivosDe(raiz: string): string[] {
 /**
  * The worker's source: on install it stores every listed file under a cache
  * named by the build's fingerprint; on activation it drops older caches.
- * Same-origin GET requests for listed files and page navigations are served
- * from the cache first (navigations get the stored index.html), so the app
- * opens offline after one visit. Everything else (the API) goes to the network.
+ * Same-origin GET requests for listed files and navigations to the app's
+ * page are served from the cache first (navigations get the stored
+ * index.html), so the app opens offline after one visit. Everything else
+ * (the API, other pages of the same server) goes to the network.
  */
 export function fuenteTrabajador(archivos: readonly string[], huella: string): string {
   const lista = JSON.stringify(["/", ...archivos.map((a) => `/${a}`)]);
@@ -50,7 +51,7 @@ self.addEventListener("fetch", (evento) => {
   if (pedido.method !== "GET") return;
   const url = new URL(pedido.url);
   if (url.origin !== self.location.origin) return;
-  if (pedido.mode === "navigate") {
+  if (pedido.mode === "navigate" && (url.pathname === "/" || url.pathname === "/index.html")) {
     evento.respondWith(
       caches.match("/index.html", { cacheName: CACHE }).then((guardada) => guardada || fetch(pedido)),
     );
