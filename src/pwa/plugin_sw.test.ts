@@ -11,7 +11,11 @@ function cargarTrabajador(archivos: string[], huella: string, cachesPrevias: str
     open: async (nombre: string) => {
       if (!almacen.has(nombre)) almacen.set(nombre, new Map());
       const cache = almacen.get(nombre) as Map<string, string>;
-      return { addAll: async (rutas: string[]) => rutas.forEach((r) => cache.set(r, `cache:${r}`)) };
+      return {
+        addAll: async (rutas: string[]) => {
+          for (const r of rutas) cache.set(r, `cache:${r}`);
+        },
+      };
     },
     keys: async () => [...almacen.keys()],
     delete: async (nombre: string) => almacen.delete(nombre),
