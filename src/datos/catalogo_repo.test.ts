@@ -5,7 +5,7 @@ import { usarPlataforma } from "../plataforma";
 import { crearPlataformaMemoria, type PlataformaMemoria } from "../plataforma/memoria";
 import { ApiRuta, type ObjetoJson } from "../red/api_ruta";
 import { ServidorPrueba } from "../red/servidor_prueba";
-import { type AlmacenCatalogo, CatalogoRepo, filaCache } from "./catalogo_repo";
+import { type AlmacenCatalogo, CatalogoRepo, filaCache, ordenarPorNombre } from "./catalogo_repo";
 import { type ClienteCache, ErrorCatalogo, Producto, ProductoCache } from "./modelos";
 import { SesionHumana } from "./sesion_humana";
 import { SesionRepo } from "./sesion_repo";
@@ -470,5 +470,27 @@ describe("logo del negocio con la impresora de la aplicación", () => {
     conLogo = false;
     await repo.bajar();
     await vi.waitFor(async () => expect(await p.archivos.leer("ruta_logo_negocio.img")).toBeNull());
+  });
+});
+
+describe("ordenarPorNombre", () => {
+  const productos = (nombres: string[]) =>
+    nombres.map((nombre, id) => new Producto({ ...uno('{"productos":[{"id":1}]}'), id, nombre }));
+  const referencia = (lista: Producto[]) =>
+    [...lista].sort((a, b) => {
+      const x = a.nombre.toLowerCase();
+      const y = b.nombre.toLowerCase();
+      return x < y ? -1 : x > y ? 1 : 0;
+    });
+
+  it.each([
+    [["b", "A", "a", "B", "a"]],
+    [["ab", "a", "a b", "a\tb", ""]],
+    [["Ñandú", "zapote", "Árbol", "arroz", "😀", "\uffff", "e\u0301"]],
+    [["a\u0000z", "a", "a\u0000", "A\u0000z"]],
+    [Array.from({ length: 300 }, (_, i) => `Producto ${(i * 37) % 50}`)],
+  ])("ordena como la comparación por código, estable: %j", (nombres) => {
+    const lista = productos(nombres);
+    expect(ordenarPorNombre(lista).map((p) => p.id)).toEqual(referencia(lista).map((p) => p.id));
   });
 });

@@ -105,6 +105,24 @@ const inactivo = (e: ObjetoJson): boolean => Object.hasOwn(e, "activo") && !band
 
 const menor = (a: string, b: string): number => (a < b ? -1 : a > b ? 1 : 0);
 
+/**
+ * Sorts by the lower-case name, code unit by code unit, keeping the answer's
+ * order among equal names. The keys carry their position after a NUL, so the
+ * engine's own string sort does the work; a name holding a NUL itself takes
+ * the comparator path.
+ */
+export function ordenarPorNombre(productos: readonly Producto[]): Producto[] {
+  const claves = productos.map((p) => p.nombre.toLowerCase());
+  if (claves.some((c) => c.includes("\u0000")) || productos.length >= 0x100000000) {
+    const indices = claves.map((_, i) => i);
+    indices.sort((a, b) => menor(claves[a], claves[b]) || a - b);
+    return indices.map((i) => productos[i]);
+  }
+  const marcadas = claves.map((c, i) => `${c}\u0000${String.fromCharCode(i >>> 16, i & 0xffff)}`);
+  marcadas.sort();
+  return marcadas.map((m) => productos[m.charCodeAt(m.length - 2) * 0x10000 + m.charCodeAt(m.length - 1)]);
+}
+
 function sumar(mapa: Map<number, number>, clave: number, cantidad: number): void {
   mapa.set(clave, (mapa.get(clave) ?? 0) + cantidad);
 }
@@ -280,7 +298,7 @@ export class CatalogoRepo {
       else variaciones.set(productoId, [v]);
     }
 
-    const productos: { clave: string; producto: Producto }[] = [];
+    const productos: Producto[] = [];
     for (const e of lista(data, "productos")) {
       if (inactivo(e)) continue;
       const id = entero(e.id) ?? 0;
@@ -306,9 +324,8 @@ export class CatalogoRepo {
         precio_incluye_iva: banderaCatalogo(e.precio_con_impuesto),
         variaciones: banderaCatalogo(e.tiene_variaciones) ? (variaciones.get(id) ?? []) : [],
       });
-      productos.push({ clave: nombre.toLowerCase(), producto });
+      productos.push(producto);
     }
-    productos.sort((a, b) => menor(a.clave, b.clave));
-    return productos.map((x) => x.producto);
+    return ordenarPorNombre(productos);
   }
 }
