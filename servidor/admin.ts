@@ -71,6 +71,7 @@ export class Admin {
     if (metodo === "GET" && (ruta === "/admin" || ruta === "/admin/")) {
       return sesion ? this.pagina(await this.contenido(sesion)) : this.pagina(this.formularioEntrada());
     }
+    if (metodo === "GET") return this.texto(404, "No encontrado");
     if (metodo !== "POST") return this.texto(405, "Método no permitido");
     const form = new URLSearchParams(cuerpo.toString("utf8"));
     if (ruta === "/admin/entrar") return this.entrar(form.get("clave") ?? "");

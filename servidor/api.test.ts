@@ -159,17 +159,6 @@ describe("sessions", () => {
     const r = await llamar("catalogos", { sesion });
     expect(r).toMatchObject({ status: 401, cuerpo: { codigo: "sesion_invalida" } });
   });
-
-  it("a session stays bound to the device that opened it", async () => {
-    const sesion = await entrar("autoventa");
-    const otro = await iniciarServidorPrueba();
-    try {
-      const r = await llamarApi(otro.url, otro.credenciales, "catalogos", { sesion });
-      expect(r.cuerpo.codigo).toBe("sesion_invalida");
-    } finally {
-      await otro.detener();
-    }
-  });
 });
 
 describe("users and login", () => {

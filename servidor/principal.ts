@@ -16,12 +16,16 @@ async function principal(): Promise<void> {
   }
   const servidor = await iniciarServidor(opciones);
   const d = servidor.almacen.dispositivo();
+  // A password chosen through the environment is not echoed; the demo default is.
+  const claveAdmin = process.env.DEMO_CLAVE_ADMIN?.trim()
+    ? "clave: la indicada en DEMO_CLAVE_ADMIN"
+    : `clave: ${opciones.claveAdmin}`;
   const lineas = [
     "",
     `TarvikRuta · sistema web de demostración (${opciones.pais === "GT" ? "Guatemala" : "Costa Rica"})`,
     "",
     `Aplicación: ${servidor.url}/`,
-    `Administración: ${servidor.url}/admin   (clave: ${opciones.claveAdmin})`,
+    `Administración: ${servidor.url}/admin   (${claveAdmin})`,
     "",
     "Vincular el teléfono:",
     `URL del sistema: ${servidor.urlPublica}`,
