@@ -156,6 +156,7 @@ describe("Shell", () => {
       await dejarCorrer();
       expect(s.pedidos).toEqual(["ruta_sync/logout"]);
       expect(s.sesion.activa).toBe(true);
+      expect(screen.getByText("Cerrando sesión…")).toBeVisible();
       contestar(respuestaJson(200, { status: true }));
       await dejarCorrer();
       expect(s.sesion.activa).toBe(false);

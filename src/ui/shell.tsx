@@ -10,6 +10,7 @@ import ShoppingCartOutlinedIcon from "@mui/icons-material/ShoppingCartOutlined";
 import SyncIcon from "@mui/icons-material/Sync";
 import {
   AppBar,
+  Backdrop,
   Button as BotonMui,
   Box,
   ButtonBase,
@@ -31,6 +32,7 @@ import { Moneda } from "../nucleo/moneda";
 import { useNotificador } from "../nucleo/notificador";
 import { COLORES, ESTILO_TITULO_BARRA } from "../tema/tema_ruta";
 import { useCapa } from "./comunes/capa_hook";
+import { SpinnerPequeno } from "./comunes/cargando";
 import { useConfirmacion } from "./comunes/confirmacion";
 import { useMensajes } from "./comunes/mensajes";
 import { useMontado } from "./comunes/montado";
@@ -100,6 +102,7 @@ export function Shell(): ReactNode {
   const { abrirPagina } = useNavegacion();
   const { confirmar, dialogo } = useConfirmacion();
   const [anclaMenu, setAnclaMenu] = useState<HTMLElement | null>(null);
+  const [saliendo, setSaliendo] = useState(false);
   useCapa(anclaMenu !== null, () => setAnclaMenu(null));
 
   const cargarVendedor = async () => {
@@ -157,12 +160,21 @@ export function Shell(): ReactNode {
       accion: "Cerrar sesión",
     });
     if (!si) return;
+    setSaliendo(true);
     try {
       await api.cerrarSesionServidor();
     } catch {
       // Whatever the server answers, the session ends on this device.
     }
-    await sesion.cerrar();
+    try {
+      await sesion.cerrar();
+    } catch (e) {
+      if (!sigue()) return;
+      setSaliendo(false);
+      mensajes.mostrar(`No se pudo cerrar la sesión: ${e instanceof Error ? e.message : String(e)}`, {
+        rojo: true,
+      });
+    }
   };
 
   const refDe = (clave: ClavePestana): RefObject<PantallaRecargable | null> | undefined =>
@@ -253,6 +265,10 @@ export function Shell(): ReactNode {
       <BarraInferior tabs={tabs} indice={indice} alElegir={_irA} conCarrito={!esEntregador} />
       {!esEntregador && <FabCarrito alPulsar={_abrirCarrito} />}
       {dialogo}
+      <Backdrop open={saliendo} sx={{ zIndex: 1400, color: "#FFFFFF", flexDirection: "column", gap: 2 }}>
+        <SpinnerPequeno />
+        <Typography>Cerrando sesión…</Typography>
+      </Backdrop>
     </Box>
   );
 }

@@ -1,6 +1,7 @@
 import ArrowBackIcon from "@mui/icons-material/ArrowBack";
 import { AppBar, Box, IconButton, Toolbar, Typography } from "@mui/material";
 import type { ReactNode } from "react";
+import { ESTILO_TITULO_BARRA } from "../../tema/tema_ruta";
 import { useNavegacion } from "./paginas";
 
 /** A full page's frame: yellow top bar with a back arrow and the title, then the body. */
@@ -17,7 +18,7 @@ export function PaginaConBarra(props: {
           <IconButton edge="start" color="inherit" aria-label="Regresar" onClick={() => cerrarPagina()}>
             <ArrowBackIcon />
           </IconButton>
-          <Typography variant="h6" component="h1" noWrap sx={{ flex: 1, textAlign: "center" }}>
+          <Typography component="h1" noWrap sx={{ ...ESTILO_TITULO_BARRA, flex: 1, textAlign: "center" }}>
             {props.titulo}
           </Typography>
           {props.acciones ?? <Box sx={{ width: 48 }} />}
