@@ -1,0 +1,47 @@
+import { Almacen } from "./almacen";
+import { verificarPin } from "./seguridad";
+
+const PINES = { autoventa: "4321", preventa: "4321", entregador: "987654" };
+
+describe("secrets at rest", () => {
+  let a: Almacen;
+
+  beforeEach(async () => {
+    a = new Almacen(":memory:");
+    await a.preparar("CR", PINES);
+  });
+
+  afterEach(() => a.cerrar());
+
+  it("keeps PINs only as salted scrypt hashes", async () => {
+    const filas = a.bd.prepare("SELECT * FROM usuarios ORDER BY id").all() as Record<string, unknown>[];
+    const texto = JSON.stringify(filas);
+    expect(texto).not.toContain("4321");
+    expect(texto).not.toContain("987654");
+    const [autoventa, preventa, entregador] = filas.map((f) => a.estadoPin(f.id as number));
+    expect(autoventa.sal).not.toBe(preventa.sal);
+    expect(autoventa.hash).not.toBe(preventa.hash);
+    expect(await verificarPin("4321", autoventa)).toBe(true);
+    expect(await verificarPin("4321", entregador)).toBe(false);
+    expect(await verificarPin("987654", entregador)).toBe(true);
+  });
+
+  it("keeps session tokens only as hashes, and forgets them on logout", () => {
+    const d = a.dispositivo();
+    const u = a.usuariosDeDispositivo(d)[0];
+    const token = a.abrirSesion(u.id, d);
+    expect(JSON.stringify(a.bd.prepare("SELECT * FROM sesiones").all())).not.toContain(token);
+    expect(a.usuarioDeSesion(token, d)?.id).toBe(u.id);
+    a.cerrarSesion(token);
+    expect(a.usuarioDeSesion(token, d)).toBeUndefined();
+    expect(a.bd.prepare("SELECT COUNT(*) AS n FROM sesiones").get()).toEqual({ n: 0 });
+  });
+
+  it("reseeds when the country changes and keeps the device credentials", async () => {
+    const antes = a.dispositivo();
+    expect(a.paisMoneda().moneda_codigo).toBe("CRC");
+    await a.preparar("GT", PINES);
+    expect(a.paisMoneda().moneda_codigo).toBe("GTQ");
+    expect(a.dispositivo()).toEqual(antes);
+  });
+});
