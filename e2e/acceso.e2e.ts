@@ -105,6 +105,17 @@ describe("access on a phone-sized browser", () => {
   });
 
   it("sets a PIN, starts locked with it, and unlocks with the right one", async () => {
+    // The browser's back action closes the settings page and leaves the shell.
+    await pagina.getByRole("button", { name: "Menú" }).click();
+    await pagina.getByRole("menuitem", { name: "Poner PIN de bloqueo" }).click();
+    await pagina.getByText("Crea un PIN de 4 digitos").waitFor();
+    await pagina.getByRole("menu").waitFor({ state: "detached" });
+    expect(await problemasDeDiseno()).toEqual([]);
+    await capturar("3-pin-nuevo");
+    await pagina.goBack();
+    await pagina.getByText("Crea un PIN de 4 digitos").waitFor({ state: "detached" });
+    await pagina.getByRole("heading", { name: /^Hola / }).waitFor();
+
     await pagina.getByRole("button", { name: "Menú" }).click();
     await pagina.getByRole("menuitem", { name: "Poner PIN de bloqueo" }).click();
     await pagina.getByText("Crea un PIN de 4 digitos").waitFor();
@@ -119,7 +130,7 @@ describe("access on a phone-sized browser", () => {
     expect(await problemasDeDiseno()).toEqual([]);
     await teclearPin("1111");
     await pagina.getByText("PIN incorrecto. Intenta de nuevo.").waitFor();
-    await capturar("3-bloqueo");
+    await capturar("4-bloqueo");
     await teclearPin("4826");
     await pagina.getByRole("heading", { name: /^Hola / }).waitFor();
   });
@@ -136,7 +147,7 @@ describe("access on a phone-sized browser", () => {
       await pagina.getByText("Ingresa tu PIN").waitFor();
       await teclearPin("4826");
       await pagina.getByRole("heading", { name: /^Hola / }).waitFor();
-      await capturar("4-sin-conexion");
+      await capturar("5-sin-conexion");
     } finally {
       await contexto.setOffline(false);
     }
