@@ -1,4 +1,8 @@
 // Server link figures: catalogue download against its floor, and outbox upload against a bare POST loop.
+import { writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { Worker } from "node:worker_threads";
 import Database from "better-sqlite3";
 import { CatalogoRepo } from "../src/datos/catalogo_repo";
 import { BaseDatos } from "../src/datos/db/app_db";
@@ -9,7 +13,54 @@ import { ConfigRuta } from "../src/nucleo/config_ruta";
 import { usarPlataforma } from "../src/plataforma";
 import { crearPlataformaMemoria } from "../src/plataforma/memoria";
 import { ApiRuta } from "../src/red/api_ruta";
-import { ServidorPrueba } from "../src/red/servidor_prueba";
+
+/**
+ * The back office stand-in runs in its own thread, as a real server runs in
+ * its own process: it serves the catalogue file and accepts every POST.
+ */
+const CODIGO_SERVIDOR = `
+const { createServer } = require("node:http");
+const { readFileSync } = require("node:fs");
+const { parentPort } = require("node:worker_threads");
+let catalogo = Buffer.alloc(0);
+parentPort.on("message", (m) => {
+  catalogo = readFileSync(m);
+  parentPort.postMessage("listo");
+});
+const s = createServer((req, res) => {
+  req.resume();
+  req.on("end", () => {
+    const cuerpo = req.method === "GET" ? catalogo : Buffer.from('{"status":true}');
+    res.writeHead(200, { "Content-Type": "application/json", "Content-Length": cuerpo.length });
+    res.end(cuerpo);
+  });
+});
+s.keepAliveTimeout = 60000;
+s.listen(0, "127.0.0.1", () => parentPort.postMessage(s.address().port));
+`;
+
+class ServidorAparte {
+  private readonly hilo = new Worker(CODIGO_SERVIDOR, { eval: true });
+  url = "";
+  private siguiente(): Promise<unknown> {
+    return new Promise((ok) => this.hilo.once("message", ok));
+  }
+  async iniciar(): Promise<this> {
+    this.url = `http://127.0.0.1:${await this.siguiente()}`;
+    return this;
+  }
+  async servirCatalogo(texto: string): Promise<number> {
+    const archivo = join(tmpdir(), `tarvikruta-bench-${process.pid}.json`);
+    const bytes = Buffer.from(texto, "utf8");
+    writeFileSync(archivo, bytes);
+    this.hilo.postMessage(archivo);
+    await this.siguiente();
+    return bytes.length;
+  }
+  cerrar(): Promise<number> {
+    return this.hilo.terminate();
+  }
+}
 
 const ms = (t0: bigint) => Number(process.hrtime.bigint() - t0) / 1e6;
 
@@ -94,12 +145,11 @@ function piso(texto: string, productos: Fila[], clientes: Fila[]): number {
 }
 
 async function medirCatalogo(
-  servidor: ServidorPrueba,
+  servidor: ServidorAparte,
   escala: number,
 ): Promise<{ bajar: number; piso: number }> {
   const texto = catalogo(escala);
-  const cuerpo = Buffer.from(texto, "utf8");
-  servidor.manejador = () => ({ cuerpo });
+  const bytes = await servidor.servirCatalogo(texto);
   let mejorBajar = Number.POSITIVE_INFINITY;
   let mejorPiso = Number.POSITIVE_INFINITY;
   for (let vuelta = 0; vuelta < 4; vuelta++) {
@@ -143,15 +193,14 @@ async function medirCatalogo(
     if (vuelta > 0) mejorPiso = Math.min(mejorPiso, p);
   }
   console.log(
-    `catálogo x${escala} (${(cuerpo.length / 1e6).toFixed(1)} MB): bajar ${mejorBajar.toFixed(0)} ms, ` +
+    `catálogo x${escala} (${(bytes / 1e6).toFixed(1)} MB): bajar ${mejorBajar.toFixed(0)} ms, ` +
       `piso ${mejorPiso.toFixed(0)} ms, razón ${(mejorBajar / mejorPiso).toFixed(2)} (meta ≤ 1.5)`,
   );
   return { bajar: mejorBajar, piso: mejorPiso };
 }
 
-async function medirSubida(servidor: ServidorPrueba): Promise<void> {
+async function medirSubida(servidor: ServidorAparte): Promise<void> {
   const N = 1000;
-  servidor.manejador = () => ({ cuerpo: '{"status":true}' });
   const payload = (i: number) =>
     `{"codigo_offline":"VEN-${i}","fecha":"2026-03-04T09:05:07.123","total":1130.0,"items":[{"producto_id":1,"cantidad":2.0}]}`;
   let mejorSync = 0;
@@ -183,7 +232,7 @@ async function medirSubida(servidor: ServidorPrueba): Promise<void> {
   );
 }
 
-const servidor = await new ServidorPrueba().iniciar();
+const servidor = await new ServidorAparte().iniciar();
 try {
   const uno = await medirCatalogo(servidor, 1);
   const dos = await medirCatalogo(servidor, 2);
