@@ -67,6 +67,7 @@ describe("entry gate", () => {
     await mostrar(s);
     await teclearPin("0000");
     expect(screen.getByRole("alert")).toHaveTextContent("PIN incorrecto. Intenta de nuevo.");
+    expect(screen.getAllByTestId("punto-pin").map((p) => p.dataset.lleno)).toEqual(["no", "no", "no", "no"]);
     expect(pantallaVisible()).toBe("bloqueo");
     await teclearPin("2580");
     expect(pantallaVisible()).toBe("shell");

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { CarritoRuta } from "../datos/carrito";
+import { Producto } from "../datos/modelos";
 import { SesionRepo } from "../datos/sesion_repo";
 import type { RespuestaHttp } from "../plataforma/http/puerto";
 import { MarcoPrueba, prepararServicios, respuestaJson, type ServiciosPrueba } from "../pruebas/entorno_app";
@@ -102,6 +103,34 @@ describe("Shell", () => {
     await dejarCorrer(400);
     await dejarCorrer(1000);
     expect(screen.queryByText(MENSAJE_CARRITO_VACIO)).toBeNull();
+  });
+
+  it("the badge follows the cart's unit count; a filled cart does not leave the tab", async () => {
+    const s = await prepararServicios({ enlazado: true, sesionAbierta: { nombre: "Ana" } });
+    await mostrar(s);
+    expect(screen.queryByTestId("insignia-carrito")).toBeNull();
+    const agua = new Producto({
+      id: 7,
+      codigo: "A-7",
+      nombre: "Agua",
+      precio: 500,
+      stock: 10,
+      maneja_inventario: true,
+      stock_camion: 10,
+      categoria: null,
+      imagen: null,
+      impuesto_id: null,
+      impuesto_pct: 0,
+      precio_incluye_iva: true,
+      variaciones: [],
+    });
+    act(() => CarritoRuta.instancia.agregar(agua, null, 3));
+    expect(screen.getByTestId("insignia-carrito")).toHaveTextContent("3");
+    fireEvent.click(screen.getByRole("button", { name: "Carrito, 3" }));
+    expect(titulo()).toBe("Hola vendedor");
+    expect(screen.queryByText(MENSAJE_CARRITO_VACIO)).toBeNull();
+    act(() => CarritoRuta.instancia.limpiar());
+    expect(screen.queryByTestId("insignia-carrito")).toBeNull();
   });
 
   it("the menu names the PIN entry by whether a PIN is set, and shows the user under logout", async () => {
