@@ -12,7 +12,10 @@ import { iniciarServidor } from "./servidor";
  *   s.credenciales              // { token, secreto } of the seeded device
  *   s.usuarios                  // [{ id, nombre, username, modo, pin }] autoventa, preventa, entregador
  *   s.claveAdmin                // password of /admin
- *   s.eventos()                 // stored events, newest first: { id, tipo, clave, payload, recibido_en, usuario_id }
+ *   s.eventos()                 // stored events, newest first: { id, tipo, clave, payload, payload_texto, recibido_en, usuario_id }
+ *                               //   tipo: venta, pedido, abrir_jornada, cerrar_jornada, liquidacion, entrega_fallida,
+ *                               //   ubicacion, cliente_ubicacion; clave: the offline code (the order id for
+ *                               //   entrega_fallida, null for positions); payload_texto: the JSON exactly as sent
  *   s.pedidos()                 // assigned orders with their estado ("pendiente" | "entregado" | "no_entregado")
  *   s.existencia(productoId, bodegaId)   // stock of a product in a warehouse (2: autoventa truck, 3: deliverer truck)
  *   s.existenciaVariacion(variacionId, bodegaId)
