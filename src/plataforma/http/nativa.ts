@@ -8,6 +8,44 @@ function base64ABytes(texto: string): Uint8Array {
   return bytes;
 }
 
+const esJson = (tipo: string | undefined) => (tipo ?? "").toLowerCase().includes("application/json");
+
+/** The content type with its charset set to UTF-8 (the plugin hands text over already decoded). */
+function tipoUtf8(tipo: string | undefined): string {
+  const partes = (tipo ?? "text/plain")
+    .split(";")
+    .map((x) => x.trim())
+    .filter((x) => x !== "" && !x.toLowerCase().startsWith("charset="));
+  return [...partes, "charset=utf-8"].join("; ");
+}
+
+/**
+ * The answer's bytes from what the native plugin hands back. Asked for an
+ * array buffer it answers Base64 text, except for JSON answers (already
+ * parsed) and error statuses (their body as decoded text or parsed JSON).
+ * Text and JSON are written back as UTF-8 and the content type says so.
+ */
+export function cuerpoNativo(
+  status: number,
+  cabeceras: Record<string, string>,
+  datos: unknown,
+): { cuerpo: Uint8Array; cabeceras: Record<string, string> } {
+  const tipo = cabeceras["content-type"];
+  const enBase64 = status < 400 && !esJson(tipo);
+  if (typeof datos === "string" && enBase64) {
+    try {
+      return { cuerpo: base64ABytes(datos), cabeceras };
+    } catch {
+      // Not Base64 after all: it is the body as text.
+    }
+  }
+  const texto = datos === undefined ? "" : typeof datos === "string" ? datos : JSON.stringify(datos);
+  return {
+    cuerpo: new TextEncoder().encode(texto),
+    cabeceras: { ...cabeceras, "content-type": tipoUtf8(tipo) },
+  };
+}
+
 /**
  * Android HTTP over the native client (no CORS). The plugin only has connect
  * and read timeouts, so the whole-request limit is kept by a timer here.
@@ -36,12 +74,8 @@ export function crearHttpNativa(): Http {
           }),
           limite,
         ]);
-        const datos: unknown = r.data;
-        const cuerpo =
-          typeof datos === "string"
-            ? base64ABytes(datos)
-            : new TextEncoder().encode(datos === undefined || datos === null ? "" : JSON.stringify(datos));
-        return { status: r.status, cabeceras: cabecerasMinusculas(Object.entries(r.headers ?? {})), cuerpo };
+        const leido = cuerpoNativo(r.status, cabecerasMinusculas(Object.entries(r.headers ?? {})), r.data);
+        return { status: r.status, ...leido };
       } catch (e) {
         if (e instanceof ErrorHttp) throw e;
         throw new ErrorHttp(e instanceof Error ? e.message || e.name : String(e));
