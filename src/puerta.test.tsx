@@ -130,6 +130,22 @@ describe("entry gate", () => {
     expect(pantallaVisible()).toBe("login");
   });
 
+  it("the Android back button closes the open page first, then sends the app to the background", async () => {
+    const s = await prepararServicios({ enlazado: true, sesionAbierta: { nombre: "Ana" } });
+    await mostrar(s);
+    fireEvent.click(screen.getByRole("button", { name: "Menú" }));
+    await dejarCorrer();
+    fireEvent.click(screen.getByText("Poner PIN de bloqueo"));
+    await dejarCorrer();
+    expect(screen.getByText("Crea un PIN de 4 digitos")).toBeInTheDocument();
+    act(() => s.plat.ciclo.pulsarAtras());
+    await vi.waitFor(() => expect(screen.queryByText("Crea un PIN de 4 digitos")).toBeNull());
+    expect(s.plat.ciclo.minimizaciones).toBe(0);
+    act(() => s.plat.ciclo.pulsarAtras());
+    expect(s.plat.ciclo.minimizaciones).toBe(1);
+    expect(pantallaVisible()).toBe("shell");
+  });
+
   describe("lifecycle relay", () => {
     async function desbloqueada() {
       const s = await prepararServicios({
