@@ -494,3 +494,28 @@ describe("ordenarPorNombre", () => {
     expect(ordenarPorNombre(lista).map((p) => p.id)).toEqual(referencia(lista).map((p) => p.id));
   });
 });
+
+describe("banderas del catálogo en los productos", () => {
+  it.each([
+    ['"1"', true],
+    ['"true"', true],
+    ['"TRUE"', true],
+    ['"si"', true],
+    ['"SI"', true],
+    ['"Sí"', true],
+    ["1", true],
+    ["true", true],
+    ['"si "', false],
+    ['" 1"', false],
+    ['"truee"', false],
+    ['"yes"', false],
+    ['"2"', false],
+    ['""', false],
+    ["0", false],
+    ["1.0", false],
+    ["false", false],
+    ["null", false],
+  ])("maneja_inventario %s da %s", (literal, esperado) => {
+    expect(uno(`{"productos":[{"id":1,"maneja_inventario":${literal}}]}`).maneja_inventario).toBe(esperado);
+  });
+});

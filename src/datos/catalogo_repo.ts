@@ -101,7 +101,16 @@ function datosDe(respuesta: Readonly<ObjetoJson>): ObjetoJson {
 }
 
 /** Elements without "activo" are active; one with the key must hold a true flag. */
-const inactivo = (e: ObjetoJson): boolean => Object.hasOwn(e, "activo") && !banderaCatalogo(e.activo);
+const inactivo = (e: ObjetoJson): boolean => Object.hasOwn(e, "activo") && !verdadero(e.activo);
+
+/** The catalogue flag rule (`banderaCatalogo`), with a shortcut for texts. */
+function verdadero(v: unknown): boolean {
+  if (typeof v !== "string") return banderaCatalogo(v);
+  // Lower-casing never shortens a text, so a longer one cannot be a true flag.
+  if (v.length > 4) return false;
+  const t = v.toLowerCase();
+  return t === "1" || t === "true" || t === "si" || t === "sí";
+}
 
 const menor = (a: string, b: string): number => (a < b ? -1 : a > b ? 1 : 0);
 
@@ -307,7 +316,7 @@ export class CatalogoRepo {
       const t = entero(e.impuesto_id) ?? 0;
       const tasa = t !== 0 ? impuestos.get(t) : undefined;
       const impuestoPct =
-        tasa !== undefined ? tasa : banderaCatalogo(e.aplica_iva) ? (decimal(e.porcentaje_iva) ?? 0) : 0;
+        tasa !== undefined ? tasa : verdadero(e.aplica_iva) ? (decimal(e.porcentaje_iva) ?? 0) : 0;
       const nombre = textoOpcional(e.nombre) ?? "Producto";
       const producto = new Producto({
         id,
@@ -315,14 +324,14 @@ export class CatalogoRepo {
         nombre,
         precio: decimal(e.precio_venta) ?? 0,
         stock: stock.get(id) ?? 0,
-        maneja_inventario: banderaCatalogo(e.maneja_inventario),
+        maneja_inventario: verdadero(e.maneja_inventario),
         stock_camion: stockCamion.get(id) ?? 0,
         categoria: categoriaId === null ? null : (categorias.get(categoriaId) ?? null),
         imagen: imagen === "" ? null : imagen,
         impuesto_id: t === 0 ? null : t,
         impuesto_pct: impuestoPct,
-        precio_incluye_iva: banderaCatalogo(e.precio_con_impuesto),
-        variaciones: banderaCatalogo(e.tiene_variaciones) ? (variaciones.get(id) ?? []) : [],
+        precio_incluye_iva: verdadero(e.precio_con_impuesto),
+        variaciones: verdadero(e.tiene_variaciones) ? (variaciones.get(id) ?? []) : [],
       });
       productos.push(producto);
     }
