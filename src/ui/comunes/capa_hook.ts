@@ -6,7 +6,7 @@ import { abrirCapa } from "./capas";
  * `alAtras`. When `alAtras` answers false the layer refuses to close and
  * takes a new entry, so the next back reaches it again.
  */
-export function useCapa(abierta: boolean, alAtras: () => boolean | undefined | void): void {
+export function useCapa(abierta: boolean, alAtras: () => unknown): void {
   const accion = useRef(alAtras);
   accion.current = alAtras;
   const [vuelta, setVuelta] = useState(0);
