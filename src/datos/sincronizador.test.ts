@@ -51,6 +51,11 @@ beforeEach(async () => {
   servidor.manejador = () => ({ cuerpo: '{"status":true}' });
 });
 
+/** Resolves once the server has a request: the run under way has read its rows by then. */
+async function primeraPeticion(): Promise<void> {
+  while (servidor.recibidas.length === 0) await new Promise((ok) => setImmediate(ok));
+}
+
 const rutas = () => servidor.recibidas.map((p) => p.ruta.replace("/index.php/api/", ""));
 
 describe("SincronizadorRuta", () => {
@@ -157,7 +162,7 @@ describe("SincronizadorRuta", () => {
     for (let i = 1; i <= 6; i++) cola.agregar("venta", `{"n":${i}}`);
     servidor.manejador = (): Contestacion => ({ cuerpo: "{}", demoraMs: 30 });
     const a = new SincronizadorRuta(api, cola).sincronizar();
-    await new Promise((ok) => setTimeout(ok, 40));
+    await primeraPeticion();
     cola.agregar("venta", '{"n":7}');
     const b = new SincronizadorRuta(api, cola).sincronizar();
     const [ra, rb] = await Promise.all([a, b]);
@@ -186,7 +191,7 @@ describe("SincronizadorRuta sobre la base local", () => {
     for (let i = 1; i <= 5; i++) await bd.encolar(`VEN-${i}`, `{"n":${i}}`, "venta");
     servidor.manejador = () => ({ cuerpo: '{"status":true}', demoraMs: 25 });
     const a = new SincronizadorRuta(api, bd).sincronizar();
-    await new Promise((ok) => setTimeout(ok, 35));
+    await primeraPeticion();
     await bd.encolar("UBI-1", '{"lat":9.5}', "ubicacion");
     const b = new SincronizadorRuta(api, bd).sincronizar();
     const c = new SincronizadorRuta(api, bd).sincronizar();
