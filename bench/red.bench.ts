@@ -2,6 +2,8 @@
 import { writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { setFlagsFromString } from "node:v8";
+import { runInNewContext } from "node:vm";
 import { Worker } from "node:worker_threads";
 import Database from "better-sqlite3";
 import { CatalogoRepo } from "../src/datos/catalogo_repo";
@@ -61,6 +63,10 @@ class ServidorAparte {
     return this.hilo.terminate();
   }
 }
+
+// Every timed run starts from a collected heap, so one run's garbage is not billed to the next.
+setFlagsFromString("--expose-gc");
+const recolectar = runInNewContext("gc") as () => void;
 
 const ms = (t0: bigint) => Number(process.hrtime.bigint() - t0) / 1e6;
 
@@ -131,6 +137,7 @@ function piso(texto: string, productos: Fila[], clientes: Fila[]): number {
   db.exec(CREAR_CLIENTES_CACHE);
   const ip = db.prepare(INSERTAR_PRODUCTO);
   const ic = db.prepare(INSERTAR_CLIENTE);
+  recolectar();
   const t0 = process.hrtime.bigint();
   JSON.parse(texto);
   db.transaction(() => {
@@ -158,6 +165,7 @@ async function medirCatalogo(
     await config.guardar(servidor.url, "tok", "sec");
     const repo = new CatalogoRepo(new ApiRuta(config, new SesionHumana()), BaseDatos.instancia, () => {});
     await BaseDatos.instancia.contarPendientes(); // the database is opened before timing
+    recolectar();
     const t0 = process.hrtime.bigint();
     const datos = await repo.bajar();
     const t = ms(t0);
