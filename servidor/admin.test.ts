@@ -160,6 +160,10 @@ describe("admin page", () => {
     const cookie = await sesionAdmin();
     await accion(cookie, "asignar", csrfDe(await pagina(cookie)));
     expect(s.existencia(102, 2)).toBe((stock ?? 0) - 2);
+    const fila = /<tr><td>Refresco gaseoso 2 L<\/td><td class="num">([\d.]+)<\/td>/.exec(
+      await pagina(cookie),
+    );
+    expect(Number(fila?.[1])).toBe((stock ?? 0) - 2);
     await accion(cookie, "reiniciar", csrfDe(await pagina(cookie)));
     expect(s.eventos()).toEqual([]);
     expect(s.existencia(102, 2)).toBe(stock);

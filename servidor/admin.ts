@@ -203,6 +203,13 @@ ${error ? `<p class="error">${escaparHtml(error)}</p>` : ""}
         return `<tr><td>${escaparHtml(p.lat)}, ${escaparHtml(p.lng)}</td><td>${escaparHtml(p.precision_m ?? "—")}</td><td>${escaparHtml(p.capturado_en)}</td><td>${escaparHtml(e.recibido_en)}</td><td>${escaparHtml(a.nombreUsuario(e.usuario_id))}</td></tr>`;
       })
       .join("");
+    const camiones = a.existenciasCamiones();
+    const filasExistencias = camiones.filas
+      .map(
+        (f) =>
+          `<tr><td>${escaparHtml(f.nombre)}</td>${f.stock.map((n) => `<td class="num">${escaparHtml(n)}</td>`).join("")}</tr>`,
+      )
+      .join("");
     const vacia = (columnas: number, texto: string) =>
       `<tr><td colspan="${columnas}" class="vacio">${texto}</td></tr>`;
     return `<header><h1>TarvikRuta · Sistema web de demostración</h1><span>${escaparHtml(pais)}</span>${this.boton("salir", "Salir", sesion.csrf, "secundario")}</header>
@@ -220,6 +227,7 @@ ${this.boton("credenciales", "Emitir credenciales nuevas", sesion.csrf)}
 <table><thead><tr><th>Pedido</th><th>Cliente</th><th>Líneas</th><th>Total</th><th>Estado</th><th>Venta</th><th>Fecha</th></tr></thead><tbody>${filasPedidos || vacia(7, "Sin pedidos")}</tbody></table></section>
 <section id="eventos"><h2>Eventos recibidos</h2><table><thead><tr><th>Tipo</th><th>Código</th><th>Recibido</th><th>Usuario</th><th>Contenido</th></tr></thead><tbody>${filasEventos || vacia(5, "Todavía no llega ningún evento")}</tbody></table></section>
 <section id="ubicaciones"><h2>Ubicaciones</h2><table><thead><tr><th>Posición</th><th>Precisión (m)</th><th>Capturada</th><th>Recibida</th><th>Usuario</th></tr></thead><tbody>${filasUbicaciones || vacia(5, "Sin ubicaciones")}</tbody></table></section>
+<section id="existencias"><h2>Existencias en los camiones</h2><table><thead><tr><th>Producto</th>${camiones.bodegas.map((b) => `<th>${escaparHtml(b.nombre)}</th>`).join("")}</tr></thead><tbody>${filasExistencias}</tbody></table></section>
 <section><h2>Datos de demostración</h2><p>Vuelve al catálogo, existencias, clientes y pedidos iniciales y borra los eventos recibidos. Las credenciales del dispositivo se conservan.</p>
 ${this.boton("reiniciar", "Reiniciar datos de demostración", sesion.csrf, "peligro")}</section>
 </main>`;

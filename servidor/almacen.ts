@@ -449,6 +449,36 @@ export class Almacen {
     return JSON.parse(this.ajuste("pais_moneda") ?? "{}");
   }
 
+  /** Stock of every stock-controlled product on each truck, its variations added up, one column per truck. */
+  existenciasCamiones(): {
+    bodegas: { id: number; nombre: string }[];
+    filas: { nombre: string; stock: number[] }[];
+  } {
+    const bodegas = this.bd.prepare("SELECT id, nombre FROM bodegas WHERE movil = 1 ORDER BY id").all() as {
+      id: number;
+      nombre: string;
+    }[];
+    const productos = this.bd
+      .prepare("SELECT id, nombre FROM productos WHERE maneja_inventario = 1 ORDER BY nombre")
+      .all() as { id: number; nombre: string }[];
+    const deProducto = this.bd.prepare(
+      "SELECT COALESCE(SUM(stock), 0) AS n FROM existencias WHERE producto_id = ? AND bodega_id = ?",
+    );
+    const deVariaciones = this.bd.prepare(
+      `SELECT COALESCE(SUM(ev.stock), 0) AS n FROM existencias_variacion ev JOIN producto_variaciones v ON v.id = ev.variacion_id
+       WHERE v.producto_id = ? AND ev.bodega_id = ?`,
+    );
+    const filas = productos.map((p) => ({
+      nombre: p.nombre,
+      stock: bodegas.map(
+        (b) =>
+          (deProducto.get(p.id, b.id) as { n: number }).n +
+          (deVariaciones.get(p.id, b.id) as { n: number }).n,
+      ),
+    }));
+    return { bodegas, filas };
+  }
+
   existencia(productoId: number, bodegaId: number): number | undefined {
     const f = this.bd
       .prepare("SELECT stock FROM existencias WHERE producto_id = ? AND bodega_id = ?")
