@@ -1,7 +1,16 @@
-import { decodificarJson } from "../nucleo/json";
-import { decodificarJsonRapido } from "./json_rapido";
+import { LosslessNumber, parse } from "lossless-json";
+import { decodificarJson, Real } from "./json";
 
-describe("decodificarJsonRapido da lo mismo que decodificarJson", () => {
+/** Reference decoder: lossless-json, with the same mapping of numbers. */
+function referencia(texto: string): unknown {
+  return parse(texto, null, (literal) => {
+    if (/[.eE]/.test(literal)) return new Real(Number(literal));
+    const n = Number(literal);
+    return Number.isSafeInteger(n) ? n : new LosslessNumber(literal);
+  });
+}
+
+describe("decodificarJson gives what lossless-json gives", () => {
   it.each([
     "{}",
     "[]",
@@ -17,12 +26,11 @@ describe("decodificarJsonRapido da lo mismo que decodificarJson", () => {
     "17.0",
     "\t\r\n null \n",
   ])("%s", (texto) => {
-    const rapido = decodificarJsonRapido(texto);
-    expect(rapido).toStrictEqual(decodificarJson(texto));
+    expect(decodificarJson(texto)).toStrictEqual(referencia(texto));
   });
 
-  it("no contamina el prototipo con __proto__", () => {
-    const v = decodificarJsonRapido('{"__proto__":{"malo":1}}') as Record<string, unknown>;
+  it('a "__proto__" key does not touch the prototype', () => {
+    const v = decodificarJson('{"__proto__":{"malo":1}}') as Record<string, unknown>;
     expect(Object.getPrototypeOf(v)).toBe(Object.prototype);
     expect(({} as Record<string, unknown>).malo).toBeUndefined();
     expect(Object.keys(v)).toEqual(["__proto__"]);
@@ -53,12 +61,12 @@ describe("decodificarJsonRapido da lo mismo que decodificarJson", () => {
     "'a'",
     '{"a":1,"a":2}',
     '{"a":1.0,"a":1}',
-  ])("rechaza %j como decodificarJson", (texto) => {
-    expect(() => decodificarJson(texto)).toThrow();
-    expect(() => decodificarJsonRapido(texto)).toThrow(SyntaxError);
+  ])("refuses %j as lossless-json does", (texto) => {
+    expect(() => referencia(texto)).toThrow();
+    expect(() => decodificarJson(texto)).toThrow(SyntaxError);
   });
 
-  it("coincide en un documento generado al azar con todos los tipos", () => {
+  it("agrees on random documents with every kind of value", () => {
     let semilla = 7;
     const azar = () => {
       semilla = (semilla * 1103515245 + 12345) % 2147483648;
@@ -84,7 +92,7 @@ describe("decodificarJsonRapido da lo mismo que decodificarJson", () => {
     };
     for (let i = 0; i < 200; i++) {
       const texto = valor(0);
-      expect(decodificarJsonRapido(texto)).toStrictEqual(decodificarJson(texto));
+      expect(decodificarJson(texto)).toStrictEqual(referencia(texto));
     }
   });
 });

@@ -1,11 +1,10 @@
 import type { SesionHumana } from "../datos/sesion_humana";
 import type { ConfigRuta } from "../nucleo/config_ruta";
-import { codificarJson, esObjetoJson } from "../nucleo/json";
+import { codificarJson, decodificarJson, esObjetoJson } from "../nucleo/json";
 import { textoDe } from "../nucleo/lectores";
 import { plataforma } from "../plataforma";
 import { utf8 } from "../plataforma/cripto/puerto";
 import { type Http, type RespuestaHttp, textoFallo } from "../plataforma/http/puerto";
-import { decodificarJsonRapido } from "./json_rapido";
 
 export type ObjetoJson = Record<string, unknown>;
 
@@ -80,7 +79,7 @@ export function decodificarCuerpo(cuerpo: Uint8Array, tipoContenido: string | un
 
 function objetoDeCuerpo(r: RespuestaHttp): ObjetoJson {
   try {
-    const v = decodificarJsonRapido(decodificarCuerpo(r.cuerpo, r.cabeceras["content-type"]));
+    const v = decodificarJson(decodificarCuerpo(r.cuerpo, r.cabeceras["content-type"]));
     return esObjetoJson(v) ? v : {};
   } catch {
     return {};
