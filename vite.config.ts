@@ -1,6 +1,6 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
-import { trabajadorOffline } from "./src/pwa/plugin_sw";
+import { trabajadorOffline } from "./src/pwa/plugin_sw.ts";
 
 export default defineConfig({
   plugins: [react(), trabajadorOffline()],
