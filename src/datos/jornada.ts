@@ -1,24 +1,6 @@
-import { decimalDe, enteroDe, textoDe } from "../nucleo/lectores";
-import type { FilaBd } from "./modelos";
+import { enteroColumna, type FilaBd, realColumna, textoColumna } from "./db/columnas";
 
 export type ModoJornada = "autoventa" | "preventa" | "entregador";
-
-function entero(v: unknown): number | null {
-  if (typeof v === "number") return Number.isInteger(v) ? v : Math.trunc(v);
-  if (typeof v === "bigint") return Number(v);
-  return typeof v === "string" ? enteroDe(v) : null;
-}
-
-function decimal(v: unknown): number | null {
-  if (typeof v === "number") return Number.isFinite(v) ? v : null;
-  if (typeof v === "bigint") return Number(v);
-  return typeof v === "string" ? decimalDe(v) : null;
-}
-
-function texto(v: unknown): string | null {
-  if (v === null || v === undefined) return null;
-  return typeof v === "string" ? v : textoDe(v);
-}
 
 /** The open workday: one row of `jornadas` without its state and closing time. */
 export class Jornada {
@@ -36,13 +18,13 @@ export class Jornada {
 
   static deMapa(fila: FilaBd): Jornada {
     return new Jornada(
-      entero(fila.id) ?? 0,
-      texto(fila.codigo_offline) ?? "",
-      texto(fila.modo) ?? "preventa",
-      entero(fila.sucursal_id),
-      entero(fila.bodega_movil_id),
-      decimal(fila.efectivo_inicial) ?? 0,
-      texto(fila.apertura) ?? "",
+      enteroColumna(fila.id) ?? 0,
+      textoColumna(fila.codigo_offline) ?? "",
+      textoColumna(fila.modo) ?? "preventa",
+      enteroColumna(fila.sucursal_id),
+      enteroColumna(fila.bodega_movil_id),
+      realColumna(fila.efectivo_inicial) ?? 0,
+      textoColumna(fila.apertura) ?? "",
     );
   }
 

@@ -1,23 +1,5 @@
 import { esObjetoJson, intentarJson } from "../nucleo/json";
-import { decimalDe, enteroDe, textoDe } from "../nucleo/lectores";
-import type { FilaBd } from "./modelos";
-
-function entero(v: unknown): number | null {
-  if (typeof v === "number") return Number.isInteger(v) ? v : Math.trunc(v);
-  if (typeof v === "bigint") return Number(v);
-  return typeof v === "string" ? enteroDe(v) : null;
-}
-
-function decimal(v: unknown): number | null {
-  if (typeof v === "number") return Number.isFinite(v) ? v : null;
-  if (typeof v === "bigint") return Number(v);
-  return typeof v === "string" ? decimalDe(v) : null;
-}
-
-function texto(v: unknown): string | null {
-  if (v === null || v === undefined) return null;
-  return typeof v === "string" ? v : textoDe(v);
-}
+import { enteroColumna, type FilaBd, realColumna, textoColumna } from "./db/columnas";
 
 /** Order lines stored as JSON text: anything but a list of objects gives no lines. */
 export function itemsDeJson(json: string | null | undefined): Record<string, unknown>[] {
@@ -42,15 +24,15 @@ export class PedidoEntrega {
 
   static deMapa(fila: FilaBd): PedidoEntrega {
     return new PedidoEntrega(
-      entero(fila.pedido_id) ?? 0,
-      entero(fila.cliente_id),
-      texto(fila.cliente_nombre) ?? "Público en general",
-      decimal(fila.subtotal) ?? 0,
-      decimal(fila.impuesto) ?? 0,
-      decimal(fila.total) ?? 0,
-      itemsDeJson(texto(fila.items_json) ?? "[]"),
-      texto(fila.observaciones),
-      texto(fila.fecha),
+      enteroColumna(fila.pedido_id) ?? 0,
+      enteroColumna(fila.cliente_id),
+      textoColumna(fila.cliente_nombre) ?? "Público en general",
+      realColumna(fila.subtotal) ?? 0,
+      realColumna(fila.impuesto) ?? 0,
+      realColumna(fila.total) ?? 0,
+      itemsDeJson(textoColumna(fila.items_json) ?? "[]"),
+      textoColumna(fila.observaciones),
+      textoColumna(fila.fecha),
     );
   }
 
