@@ -10,7 +10,7 @@ import { useMontado } from "../comunes/montado";
 import { PaginaConBarra } from "../comunes/pagina";
 import { useNavegacion } from "../comunes/paginas";
 import { CajaInfo } from "./CajaInfo";
-import { textoDeFallo } from "./fallos";
+import { useGuardarVinculacion } from "./guardar_vinculacion";
 
 export const EJEMPLO_URL = "https://miempresa.com/tienda";
 
@@ -30,6 +30,7 @@ export function EnrolarScreen(): ReactNode {
   const [token, setToken] = useState(config.token ?? "");
   const [secreto, setSecreto] = useState(config.secreto ?? "");
   const [ocupado, setOcupado] = useState(false);
+  const guardarVinculacion = useGuardarVinculacion(setOcupado);
 
   async function _guardar(e?: FormEvent) {
     e?.preventDefault();
@@ -39,18 +40,7 @@ export function EnrolarScreen(): ReactNode {
       return;
     }
     setOcupado(true);
-    try {
-      await config.guardar(url, token, secreto);
-    } catch (error) {
-      if (!sigue()) return;
-      setOcupado(false);
-      mensajes.mostrar(`No se pudo guardar la vinculación: ${textoDeFallo(error)}`, {
-        duracionMs: 4000,
-        rojo: true,
-      });
-      return;
-    }
-    if (!sigue()) return;
+    if (!(await guardarVinculacion(url, token, secreto)) || !sigue()) return;
     setOcupado(false);
     cerrarPagina(true);
   }

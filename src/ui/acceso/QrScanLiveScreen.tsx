@@ -2,17 +2,16 @@ import NoPhotographyIcon from "@mui/icons-material/NoPhotography";
 import VideocamOffIcon from "@mui/icons-material/VideocamOff";
 import { Box, Button, CircularProgress, Typography } from "@mui/material";
 import { type ReactNode, useEffect, useRef, useState } from "react";
-import { AppScope } from "../../nucleo/app_scope";
 import { plataforma } from "../../plataforma";
 import { ErrorCamara } from "../../plataforma/camara/puerto";
 import { EscanerVivo } from "../../plataforma/qr/escaner_vivo";
 import { useMensajes } from "../comunes/mensajes";
-import { useMontado } from "../comunes/montado";
 import { PaginaConBarra } from "../comunes/pagina";
 import { useNavegacion } from "../comunes/paginas";
 import { CapaOcupado } from "./CapaOcupado";
 import { leerCargaQr } from "./carga_qr";
 import { textoDeFallo } from "./fallos";
+import { useGuardarVinculacion } from "./guardar_vinculacion";
 
 export const GUIA_VIVO =
   'Apunta al código QR del sistema web. Si la imagen se ve dañada, regresa y usa "Tomar foto del QR".';
@@ -21,14 +20,13 @@ export const QR_AJENO_VIVO = "Ese QR no es de TarvikRuta";
 
 /** Linking from the live camera preview; closes with true once a valid code is saved. */
 export function QrScanLiveScreen(): ReactNode {
-  const { config } = AppScope.of();
   const { cerrarPagina } = useNavegacion();
   const mensajes = useMensajes();
-  const sigue = useMontado();
   const [preparando, setPreparando] = useState(true);
   const [permiso, setPermiso] = useState(false);
   const [errorCamara, setErrorCamara] = useState<string | null>(null);
   const [ocupado, setOcupado] = useState(false);
+  const guardarVinculacion = useGuardarVinculacion(setOcupado);
   const ocupadoRef = useRef(false);
   const video = useRef<HTMLVideoElement>(null);
   const escaner = useRef<EscanerVivo | null>(null);
@@ -92,18 +90,7 @@ export function QrScanLiveScreen(): ReactNode {
     ocupadoRef.current = true;
     setOcupado(true);
     escaner.current?.detener();
-    try {
-      await config.guardar(carga.url, carga.token, carga.secreto);
-    } catch (e) {
-      if (!sigue()) return;
-      setOcupado(false);
-      mensajes.mostrar(`No se pudo guardar la vinculación: ${textoDeFallo(e)}`, {
-        duracionMs: 4000,
-        rojo: true,
-      });
-      return;
-    }
-    cerrarPagina(true);
+    if (await guardarVinculacion(carga.url, carga.token, carga.secreto)) cerrarPagina(true);
   }
 
   if (errorCamara !== null) {

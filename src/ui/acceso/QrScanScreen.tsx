@@ -5,7 +5,6 @@ import QrCode2Icon from "@mui/icons-material/QrCode2";
 import QrCodeScannerIcon from "@mui/icons-material/QrCodeScanner";
 import { Box, Button } from "@mui/material";
 import { type ReactNode, useState } from "react";
-import { AppScope } from "../../nucleo/app_scope";
 import { plataforma } from "../../plataforma";
 import { COLORES } from "../../tema/tema_ruta";
 import { useMensajes } from "../comunes/mensajes";
@@ -18,6 +17,7 @@ import { CapaOcupado } from "./CapaOcupado";
 import { leerCargaQr } from "./carga_qr";
 import { EnrolarScreen } from "./EnrolarScreen";
 import { textoDeFallo } from "./fallos";
+import { useGuardarVinculacion } from "./guardar_vinculacion";
 import { QrScanLiveScreen } from "./QrScanLiveScreen";
 
 export const SIN_PERMISO_FOTO = "Se necesita permiso de cámara para la foto.";
@@ -30,11 +30,11 @@ export const QR_AJENO = "Ese QR no es de TarvikRuta.";
  * the form it opens.
  */
 export function QrScanScreen(): ReactNode {
-  const { config } = AppScope.of();
   const { abrirPagina, cerrarPagina } = useNavegacion();
   const mensajes = useMensajes();
   const sigue = useMontado();
   const [ocupado, setOcupado] = useState(false);
+  const guardarVinculacion = useGuardarVinculacion(setOcupado);
   const [avisoAjustes, setAvisoAjustes] = useState<string | null>(null);
 
   async function _tomarFoto() {
@@ -79,18 +79,7 @@ export function QrScanScreen(): ReactNode {
     const texto = textos.length > 0 ? textos[0] : null;
     const carga = texto ? leerCargaQr(texto) : null;
     if (carga) {
-      try {
-        await config.guardar(carga.url, carga.token, carga.secreto);
-      } catch (e) {
-        if (!sigue()) return;
-        setOcupado(false);
-        mensajes.mostrar(`No se pudo guardar la vinculación: ${textoDeFallo(e)}`, {
-          duracionMs: 4000,
-          rojo: true,
-        });
-        return;
-      }
-      cerrarPagina(true);
+      if (await guardarVinculacion(carga.url, carga.token, carga.secreto)) cerrarPagina(true);
       return;
     }
     setOcupado(false);

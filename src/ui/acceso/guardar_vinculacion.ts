@@ -1,0 +1,32 @@
+import { AppScope } from "../../nucleo/app_scope";
+import { useMensajes } from "../comunes/mensajes";
+import { useMontado } from "../comunes/montado";
+import { textoDeFallo } from "./fallos";
+
+/**
+ * Saves the link (url, token, secret) in the route configuration. On failure,
+ * while the screen is still shown, it clears the busy state and shows the
+ * reason in red. Resolves true once the link is saved, false otherwise; what
+ * follows a successful save is up to the caller.
+ */
+export function useGuardarVinculacion(
+  setOcupado: (ocupado: boolean) => void,
+): (url: string, token: string, secreto: string) => Promise<boolean> {
+  const { config } = AppScope.of();
+  const mensajes = useMensajes();
+  const sigue = useMontado();
+  return async (url, token, secreto) => {
+    try {
+      await config.guardar(url, token, secreto);
+    } catch (e) {
+      if (!sigue()) return false;
+      setOcupado(false);
+      mensajes.mostrar(`No se pudo guardar la vinculación: ${textoDeFallo(e)}`, {
+        duracionMs: 4000,
+        rojo: true,
+      });
+      return false;
+    }
+    return true;
+  };
+}
