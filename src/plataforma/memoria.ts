@@ -2,8 +2,10 @@ import { aleatorioCripto } from "./aleatorio/puerto";
 import { type ArchivosMemoria, crearArchivosMemoria } from "./archivos/memoria";
 import { type CamaraMemoria, crearCamaraMemoria } from "./camara/memoria";
 import { type CicloMemoria, crearCicloMemoria } from "./ciclo/memoria";
+import { type ConectividadMemoria, crearConectividadMemoria } from "./conectividad/memoria";
 import { type CredencialesMemoria, crearCredencialesMemoria } from "./credenciales/memoria";
 import { criptoNoble } from "./cripto/puerto";
+import { crearEnlacesMemoria, type EnlacesMemoria } from "./enlaces/memoria";
 import { crearHttpNode } from "./http/memoria";
 import { crearImagenesNode } from "./imagenes/memoria";
 import { crearEnlaceMemoria, type EnlaceMemoria } from "./impresora/memoria";
@@ -33,6 +35,8 @@ export interface PlataformaMemoria extends Plataforma {
   camara: CamaraMemoria;
   qr: LectorQrMemoria;
   ciclo: CicloMemoria;
+  conectividad: ConectividadMemoria;
+  enlaces: EnlacesMemoria;
 }
 
 /** A complete platform for tests and tools: in-memory stores and a settable clock. */
@@ -53,5 +57,7 @@ export function crearPlataformaMemoria(opciones: OpcionesMemoria = {}): Platafor
     camara: crearCamaraMemoria(),
     qr: crearLectorQrMemoria(),
     ciclo: crearCicloMemoria(),
+    conectividad: crearConectividadMemoria(),
+    enlaces: crearEnlacesMemoria(),
   };
 }

@@ -2,8 +2,10 @@ import { aleatorioCripto } from "./aleatorio/puerto";
 import { crearArchivosNativos } from "./archivos/nativa";
 import { crearCamaraNativa } from "./camara/nativa";
 import { crearCicloNativo } from "./ciclo/nativa";
+import { crearConectividadNativa } from "./conectividad/nativa";
 import { crearCredencialesNativas } from "./credenciales/nativa";
 import { criptoNoble } from "./cripto/puerto";
+import { crearEnlacesWeb } from "./enlaces/web";
 import { crearHttpNativa } from "./http/nativa";
 import { crearImagenesWeb } from "./imagenes/web";
 import { crearEnlaceBle } from "./impresora/nativa";
@@ -33,5 +35,7 @@ export function crearPlataformaNativa(): Plataforma {
     camara: crearCamaraNativa(),
     qr: crearLectorQrApp(),
     ciclo: crearCicloNativo(),
+    conectividad: crearConectividadNativa(),
+    enlaces: crearEnlacesWeb(),
   };
 }

@@ -2,8 +2,10 @@ import type { Aleatorio } from "./aleatorio/puerto";
 import type { Archivos } from "./archivos/puerto";
 import type { Camara } from "./camara/puerto";
 import type { Ciclo } from "./ciclo/puerto";
+import type { Conectividad } from "./conectividad/puerto";
 import type { Credenciales } from "./credenciales/puerto";
 import type { Cripto } from "./cripto/puerto";
+import type { Enlaces } from "./enlaces/puerto";
 import type { Http } from "./http/puerto";
 import type { Imagenes } from "./imagenes/puerto";
 import type { EnlaceImpresora } from "./impresora/puerto";
@@ -34,4 +36,6 @@ export interface Plataforma {
   archivos: Archivos;
   camara: Camara;
   qr: LectorQr;
+  conectividad: Conectividad;
+  enlaces: Enlaces;
 }

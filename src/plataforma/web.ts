@@ -2,8 +2,10 @@ import { aleatorioCripto } from "./aleatorio/puerto";
 import { crearArchivosOpfs } from "./archivos/web";
 import { crearCamaraWeb } from "./camara/web";
 import { crearCicloWeb } from "./ciclo/web";
+import { crearConectividadWeb } from "./conectividad/web";
 import { crearCredencialesWeb } from "./credenciales/web";
 import { criptoNoble } from "./cripto/puerto";
+import { crearEnlacesWeb } from "./enlaces/web";
 import { crearHttpFetch } from "./http/web";
 import { crearImagenesWeb } from "./imagenes/web";
 import { crearEnlaceWebBluetooth } from "./impresora/web";
@@ -33,5 +35,7 @@ export function crearPlataformaWeb(): Plataforma {
     camara: crearCamaraWeb(),
     qr: crearLectorQrApp(),
     ciclo: crearCicloWeb(),
+    conectividad: crearConectividadWeb(),
+    enlaces: crearEnlacesWeb(),
   };
 }
