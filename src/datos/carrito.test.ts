@@ -1,24 +1,6 @@
+import { producto } from "../pruebas/productos";
 import { avisoStockAlAgregar, CarritoRuta, LineaCarrito, puedeSumar, textoStock, topeLinea } from "./carrito";
-import { type CamposProducto, Producto, Variacion } from "./modelos";
-
-function producto(c: Partial<CamposProducto> = {}): Producto {
-  return new Producto({
-    id: 15,
-    codigo: "P15",
-    nombre: "Café",
-    precio: 113,
-    stock: 0,
-    maneja_inventario: true,
-    stock_camion: 10,
-    categoria: null,
-    imagen: null,
-    impuesto_id: 1,
-    impuesto_pct: 13,
-    precio_incluye_iva: true,
-    variaciones: [],
-    ...c,
-  });
-}
+import { Variacion } from "./modelos";
 
 const v7 = new Variacion(7, "Tamaño", "Grande", 0);
 const v8 = new Variacion(8, "Tamaño", "Pequeño", 0);

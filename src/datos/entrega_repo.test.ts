@@ -2,6 +2,7 @@ import { ConfigRuta } from "../nucleo/config_ruta";
 import { codificarJson, decodificarJson } from "../nucleo/json";
 import { usarPlataforma } from "../plataforma";
 import { crearPlataformaMemoria } from "../plataforma/memoria";
+import { camposCache } from "../pruebas/productos";
 import { ApiRuta } from "../red/api_ruta";
 import { ServidorPrueba } from "../red/servidor_prueba";
 import {
@@ -245,22 +246,10 @@ describe("EntregaRepo en local", () => {
   });
 
   it("productosLocalesPorId decodifica las variaciones y tolera textos ilegibles", async () => {
-    const base = {
-      codigo: "",
-      precio: 1,
-      stock: 0,
-      maneja_inventario: true,
-      stock_camion: 0,
-      categoria: null,
-      imagen: null,
-      impuesto_id: null,
-      impuesto_pct: 0,
-      precio_incluye_iva: false,
-    };
     bd.productos = [
-      new ProductoCache({ ...base, id: 1, nombre: "a", variaciones_json: '[{"id":"7"},3]' }),
-      new ProductoCache({ ...base, id: 2, nombre: "b", variaciones_json: "{no" }),
-      new ProductoCache({ ...base, id: 3, nombre: "c", variaciones_json: '{"id":1}' }),
+      new ProductoCache(camposCache({ precio: 1, id: 1, nombre: "a", variaciones_json: '[{"id":"7"},3]' })),
+      new ProductoCache(camposCache({ precio: 1, id: 2, nombre: "b", variaciones_json: "{no" })),
+      new ProductoCache(camposCache({ precio: 1, id: 3, nombre: "c", variaciones_json: '{"id":1}' })),
     ];
     const mapa = await repo.productosLocalesPorId();
     expect([...mapa.keys()]).toEqual([1, 2, 3]);

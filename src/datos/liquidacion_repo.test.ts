@@ -1,6 +1,7 @@
 import { codificarJson } from "../nucleo/json";
 import { usarPlataforma } from "../plataforma";
 import { crearPlataformaMemoria } from "../plataforma/memoria";
+import { camposCache } from "../pruebas/productos";
 import { BaseDatos } from "./db/app_db";
 import { Jornada } from "./jornada_repo";
 import {
@@ -25,21 +26,7 @@ beforeEach(() => {
 });
 
 function cache(id: number, nombre: string, stock_camion: number): CamposProductoCache {
-  return {
-    id,
-    codigo: `C${id}`,
-    nombre,
-    precio: 100,
-    stock: 0,
-    maneja_inventario: true,
-    stock_camion,
-    categoria: null,
-    imagen: null,
-    impuesto_id: null,
-    impuesto_pct: 0,
-    precio_incluye_iva: false,
-    variaciones_json: null,
-  };
+  return camposCache({ id, codigo: `C${id}`, nombre, precio: 100, stock_camion });
 }
 
 const jornada = (apertura = "2026-03-04T07:00:00.000") =>

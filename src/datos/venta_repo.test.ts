@@ -1,10 +1,11 @@
 import { usarPlataforma } from "../plataforma";
 import { crearPlataformaMemoria, type PlataformaMemoria } from "../plataforma/memoria";
 import type { ConexionSqlite } from "../plataforma/sqlite/puerto";
+import { producto } from "../pruebas/productos";
 import { LineaCarrito } from "./carrito";
 import { BaseDatos } from "./db/app_db";
 import { Jornada } from "./jornada_repo";
-import { type CamposProducto, Producto, Variacion } from "./modelos";
+import { type Producto, Variacion } from "./modelos";
 import { InventarioCamion, VentaRepo } from "./venta_repo";
 
 const UUID = "1b4e28ba-2fa1-41d2-883f-0016d3cca427";
@@ -28,25 +29,6 @@ beforeEach(() => {
   };
   usarPlataforma(p);
 });
-
-function producto(c: Partial<CamposProducto> = {}): Producto {
-  return new Producto({
-    id: 15,
-    codigo: "P15",
-    nombre: "Café",
-    precio: 113,
-    stock: 0,
-    maneja_inventario: true,
-    stock_camion: 10,
-    categoria: null,
-    imagen: null,
-    impuesto_id: 1,
-    impuesto_pct: 13,
-    precio_incluye_iva: true,
-    variaciones: [],
-    ...c,
-  });
-}
 
 const sinIva = (id: number) =>
   producto({ id, precio: 0.125, impuesto_pct: 0, precio_incluye_iva: false, impuesto_id: null });
