@@ -68,8 +68,11 @@ export async function prepararServicios(
   return { plat, config, pin, sesion, api: new ApiRuta(config, sesion), pedidos };
 }
 
+/** The services a screen finds in its scope. */
+export type ServiciosDelMarco = Pick<ServiciosPrueba, "config" | "api" | "pin" | "sesion">;
+
 /** Theme, message bar, scope and a page stack around a screen under test. */
-export function MarcoPrueba({ s, children }: { s: ServiciosPrueba; children: ReactNode }): ReactNode {
+export function MarcoPrueba({ s, children }: { s: ServiciosDelMarco; children: ReactNode }): ReactNode {
   return (
     <AppScopeProvider config={s.config} api={s.api} pin={s.pin} sesion={s.sesion}>
       <ThemeProvider theme={temaRuta()}>

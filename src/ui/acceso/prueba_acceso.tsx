@@ -1,17 +1,14 @@
-import { ThemeProvider } from "@mui/material";
 import { render } from "@testing-library/react";
 import { type ReactNode, useEffect } from "react";
 import { SesionHumana } from "../../datos/sesion_humana";
-import { AppScopeProvider } from "../../nucleo/app_scope";
 import { ConfigRuta } from "../../nucleo/config_ruta";
 import { usarPlataforma } from "../../plataforma";
 import type { PeticionHttp, RespuestaHttp } from "../../plataforma/http/puerto";
 import { crearPlataformaMemoria, type PlataformaMemoria } from "../../plataforma/memoria";
+import { MarcoPrueba } from "../../pruebas/entorno_app";
 import { ApiRuta } from "../../red/api_ruta";
 import { PinService } from "../../seguridad/pin_service";
-import { temaRuta } from "../../tema/tema_ruta";
-import { ProveedorMensajes } from "../comunes/mensajes";
-import { PilaPaginas, useNavegacion } from "../comunes/paginas";
+import { useNavegacion } from "../comunes/paginas";
 
 /** Test support for the access screens: a memory platform, the services and a frame to render in. */
 
@@ -78,28 +75,16 @@ function Abridor({ pagina, alCerrar }: { pagina: ReactNode; alCerrar: (r: unknow
 
 /** Renders a screen with the scope, theme, message bar and page stack the app gives it. */
 export function montar(e: EntornoAcceso, pantalla: ReactNode) {
-  return render(<Marco e={e}>{pantalla}</Marco>);
+  return render(<MarcoPrueba s={e}>{pantalla}</MarcoPrueba>);
 }
 
 /** Renders `pagina` opened as a page; `cierres` collects the results it closes with. */
 export function montarComoPagina(e: EntornoAcceso, pagina: ReactNode) {
   const cierres: unknown[] = [];
   const vista = render(
-    <Marco e={e}>
+    <MarcoPrueba s={e}>
       <Abridor pagina={pagina} alCerrar={(r) => cierres.push(r)} />
-    </Marco>,
+    </MarcoPrueba>,
   );
   return { ...vista, cierres };
-}
-
-function Marco({ e, children }: { e: EntornoAcceso; children: ReactNode }): ReactNode {
-  return (
-    <AppScopeProvider config={e.config} api={e.api} pin={e.pin} sesion={e.sesion}>
-      <ThemeProvider theme={temaRuta()}>
-        <ProveedorMensajes>
-          <PilaPaginas>{children}</PilaPaginas>
-        </ProveedorMensajes>
-      </ThemeProvider>
-    </AppScopeProvider>
-  );
 }
