@@ -28,6 +28,22 @@ async function mostrar(s: ServiciosPrueba) {
   await dejarCorrer(0);
 }
 
+/** Linked with Ana's session open, behind `pinGuardado` if given. */
+async function mostrarConSesion(pinGuardado?: string) {
+  const s = await prepararServicios({ pinGuardado, enlazado: true, sesionAbierta: { nombre: "Ana" } });
+  await mostrar(s);
+  return s;
+}
+
+/** From the shell's menu, opens the page that creates a PIN. */
+async function abrirCrearPin() {
+  fireEvent.click(screen.getByRole("button", { name: "Menú" }));
+  await dejarCorrer();
+  fireEvent.click(screen.getByText("Poner PIN de bloqueo"));
+  await dejarCorrer();
+  expect(screen.getByText("Crea un PIN de 4 digitos")).toBeInTheDocument();
+}
+
 type Pantalla = "bloqueo" | "vinculación" | "shell" | "login";
 
 function pantallaVisible(): Pantalla {
@@ -59,12 +75,7 @@ describe("entry gate", () => {
   });
 
   it("the right PIN goes from the lock straight to the shell; a wrong one stays locked", async () => {
-    const s = await prepararServicios({
-      pinGuardado: "2580",
-      enlazado: true,
-      sesionAbierta: { nombre: "Ana" },
-    });
-    await mostrar(s);
+    await mostrarConSesion("2580");
     await teclearPin("0000");
     expect(screen.getByRole("alert")).toHaveTextContent("PIN incorrecto. Intenta de nuevo.");
     expect(screen.getAllByTestId("punto-pin").map((p) => p.dataset.lleno)).toEqual(["no", "no", "no", "no"]);
@@ -104,12 +115,7 @@ describe("entry gate", () => {
   );
 
   it("forgot PIN confirmed: link, session and PIN are gone; relinking leads to login", async () => {
-    const s = await prepararServicios({
-      pinGuardado: "1234",
-      enlazado: true,
-      sesionAbierta: { nombre: "Ana" },
-    });
-    await mostrar(s);
+    const s = await mostrarConSesion("1234");
     fireEvent.click(screen.getByRole("button", { name: "¿Olvidaste tu PIN?" }));
     await dejarCorrer();
     fireEvent.click(screen.getByRole("button", { name: "Cancelar" }));
@@ -131,13 +137,8 @@ describe("entry gate", () => {
   });
 
   it("the Android back button closes the open page first, then sends the app to the background", async () => {
-    const s = await prepararServicios({ enlazado: true, sesionAbierta: { nombre: "Ana" } });
-    await mostrar(s);
-    fireEvent.click(screen.getByRole("button", { name: "Menú" }));
-    await dejarCorrer();
-    fireEvent.click(screen.getByText("Poner PIN de bloqueo"));
-    await dejarCorrer();
-    expect(screen.getByText("Crea un PIN de 4 digitos")).toBeInTheDocument();
+    const s = await mostrarConSesion();
+    await abrirCrearPin();
     act(() => s.plat.ciclo.pulsarAtras());
     await vi.waitFor(() => expect(screen.queryByText("Crea un PIN de 4 digitos")).toBeNull());
     expect(s.plat.ciclo.minimizaciones).toBe(0);
@@ -148,12 +149,7 @@ describe("entry gate", () => {
 
   describe("lifecycle relay", () => {
     async function desbloqueada() {
-      const s = await prepararServicios({
-        pinGuardado: "1234",
-        enlazado: true,
-        sesionAbierta: { nombre: "Ana" },
-      });
-      await mostrar(s);
+      const s = await mostrarConSesion("1234");
       await teclearPin("1234");
       expect(pantallaVisible()).toBe("shell");
       return s;
@@ -188,13 +184,8 @@ describe("entry gate", () => {
   });
 
   it("a lock on return also removes the pages opened above the shell", async () => {
-    const s = await prepararServicios({ enlazado: true, sesionAbierta: { nombre: "Ana" } });
-    await mostrar(s);
-    fireEvent.click(screen.getByRole("button", { name: "Menú" }));
-    await dejarCorrer();
-    fireEvent.click(screen.getByText("Poner PIN de bloqueo"));
-    await dejarCorrer();
-    expect(screen.getByText("Crea un PIN de 4 digitos")).toBeInTheDocument();
+    const s = await mostrarConSesion();
+    await abrirCrearPin();
     await act(() => s.pin.establecer("1234"));
     act(() => s.plat.ciclo.emitir("paused"));
     s.plat.reloj.avanzar(CINCO_MINUTOS);

@@ -26,6 +26,24 @@ function PaginaPrueba({ nombre }: { nombre: string }) {
   );
 }
 
+/** The stack with the base screen under it. */
+const montarPila = () =>
+  render(
+    <PilaPaginas>
+      <Base />
+    </PilaPaginas>,
+  );
+
+/** Opens page A, then B above it; each result is recorded as [name, result] when it arrives. */
+function abrirAyB(): unknown[] {
+  const resultados: unknown[] = [];
+  act(() => {
+    void nav.abrirPagina(<PaginaPrueba nombre="A" />).then((r) => resultados.push(["A", r]));
+    void nav.abrirPagina(<PaginaPrueba nombre="B" />).then((r) => resultados.push(["B", r]));
+  });
+  return resultados;
+}
+
 const atras = () => act(() => window.history.back());
 const volverAlInicio = async () => {
   while (capasAbiertas() > 0) {
@@ -38,11 +56,7 @@ describe("page stack", () => {
   afterEach(volverAlInicio);
 
   it("a page returns its result to the opener; the screen below stays mounted under it", async () => {
-    render(
-      <PilaPaginas>
-        <Base />
-      </PilaPaginas>,
-    );
+    montarPila();
     let resultado: unknown = "pendiente";
     act(() => {
       void nav.abrirPagina(<PaginaPrueba nombre="A" />).then((r) => {
@@ -59,16 +73,8 @@ describe("page stack", () => {
   });
 
   it("back closes only the top page, with no result", async () => {
-    render(
-      <PilaPaginas>
-        <Base />
-      </PilaPaginas>,
-    );
-    const resultados: unknown[] = [];
-    act(() => {
-      void nav.abrirPagina(<PaginaPrueba nombre="A" />).then((r) => resultados.push(["A", r]));
-      void nav.abrirPagina(<PaginaPrueba nombre="B" />).then((r) => resultados.push(["B", r]));
-    });
+    montarPila();
+    const resultados = abrirAyB();
     expect(screen.getByRole("heading", { name: "B" })).toBeInTheDocument();
     atras();
     await waitFor(() => expect(resultados).toEqual([["B", undefined]]));
@@ -77,16 +83,8 @@ describe("page stack", () => {
   });
 
   it("a page closed by the app gives its history entry back: the next back closes the one below", async () => {
-    render(
-      <PilaPaginas>
-        <Base />
-      </PilaPaginas>,
-    );
-    const resultados: unknown[] = [];
-    act(() => {
-      void nav.abrirPagina(<PaginaPrueba nombre="A" />).then((r) => resultados.push(["A", r]));
-      void nav.abrirPagina(<PaginaPrueba nombre="B" />).then((r) => resultados.push(["B", r]));
-    });
+    montarPila();
+    const resultados = abrirAyB();
     fireEvent.click(screen.getByRole("button", { name: "cerrar B" }));
     await waitFor(() => expect(resultados).toEqual([["B", "B:0"]]));
     await new Promise((r) => setTimeout(r, 30));
@@ -107,11 +105,7 @@ describe("page stack", () => {
   });
 
   it("unmounting the stack closes its pages", async () => {
-    const { unmount } = render(
-      <PilaPaginas>
-        <Base />
-      </PilaPaginas>,
-    );
+    const { unmount } = montarPila();
     let resultado: unknown = "pendiente";
     act(() => {
       void nav.abrirPagina(<PaginaPrueba nombre="A" />).then((r) => {
