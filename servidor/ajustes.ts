@@ -11,47 +11,24 @@ export interface Ajuste {
   predeterminado: string;
 }
 
+/** One entry of AJUSTES; a setting without a default defaults to the empty text. */
+function ajuste(variable: string, descripcion: string, predeterminado = ""): Ajuste {
+  return { variable, descripcion, predeterminado };
+}
+
 export const AJUSTES: Ajuste[] = [
-  {
-    variable: "HOST",
-    descripcion: "dirección en que escucha (0.0.0.0 para la red local)",
-    predeterminado: "127.0.0.1",
-  },
-  { variable: "PORT", descripcion: "puerto", predeterminado: "8080" },
-  {
-    variable: "DEMO_PAIS",
-    descripcion: "instalación sembrada: CR (Costa Rica) o GT (Guatemala)",
-    predeterminado: "CR",
-  },
-  { variable: "DEMO_CLAVE_ADMIN", descripcion: "clave de la página /admin", predeterminado: "admin1234" },
-  {
-    variable: "DEMO_PIN_AUTOVENTA",
-    descripcion: "PIN de ruta del vendedor de autoventa",
-    predeterminado: "1111",
-  },
-  {
-    variable: "DEMO_PIN_PREVENTA",
-    descripcion: "PIN de ruta del vendedor de preventa",
-    predeterminado: "2222",
-  },
-  { variable: "DEMO_PIN_ENTREGADOR", descripcion: "PIN de ruta del entregador", predeterminado: "3333" },
-  {
-    variable: "DEMO_DATOS",
-    descripcion: "archivo SQLite de los datos",
-    predeterminado: ".datos/servidor-demo.db",
-  },
-  { variable: "DEMO_DIST", descripcion: "carpeta de la aplicación compilada", predeterminado: "dist" },
-  {
-    variable: "DEMO_URL",
-    descripcion: "URL del sistema para vincular (si se omite, se deduce)",
-    predeterminado: "",
-  },
-  {
-    variable: "TLS_CERT",
-    descripcion: "certificado PEM para servir por HTTPS (opcional)",
-    predeterminado: "",
-  },
-  { variable: "TLS_CLAVE", descripcion: "clave privada PEM del certificado (opcional)", predeterminado: "" },
+  ajuste("HOST", "dirección en que escucha (0.0.0.0 para la red local)", "127.0.0.1"),
+  ajuste("PORT", "puerto", "8080"),
+  ajuste("DEMO_PAIS", "instalación sembrada: CR (Costa Rica) o GT (Guatemala)", "CR"),
+  ajuste("DEMO_CLAVE_ADMIN", "clave de la página /admin", "admin1234"),
+  ajuste("DEMO_PIN_AUTOVENTA", "PIN de ruta del vendedor de autoventa", "1111"),
+  ajuste("DEMO_PIN_PREVENTA", "PIN de ruta del vendedor de preventa", "2222"),
+  ajuste("DEMO_PIN_ENTREGADOR", "PIN de ruta del entregador", "3333"),
+  ajuste("DEMO_DATOS", "archivo SQLite de los datos", ".datos/servidor-demo.db"),
+  ajuste("DEMO_DIST", "carpeta de la aplicación compilada", "dist"),
+  ajuste("DEMO_URL", "URL del sistema para vincular (si se omite, se deduce)"),
+  ajuste("TLS_CERT", "certificado PEM para servir por HTTPS (opcional)"),
+  ajuste("TLS_CLAVE", "clave privada PEM del certificado (opcional)"),
 ];
 
 export class ErrorAjustes extends Error {}
