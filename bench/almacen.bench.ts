@@ -9,6 +9,7 @@ import { CREAR_CLIENTES_CACHE, CREAR_PRODUCTOS_CACHE } from "../src/datos/db/esq
 import { ClienteCache, ProductoCache } from "../src/datos/modelos";
 import { usarPlataforma } from "../src/plataforma";
 import { crearPlataformaMemoria } from "../src/plataforma/memoria";
+import { filaCliente, filaProducto, INSERTAR_CLIENTE, INSERTAR_PRODUCTO } from "./comun";
 
 const PRODUCTOS = 20_000;
 const CLIENTES = 5_000;
@@ -89,31 +90,12 @@ function suelo(ps: ProductoCache[], cs: ClienteCache[]): () => void {
   const db = new Database(join(carpeta, "suelo.db"));
   db.exec(CREAR_PRODUCTOS_CACHE);
   db.exec(CREAR_CLIENTES_CACHE);
-  const insP = db.prepare(
-    "INSERT INTO productos_cache (id, codigo, nombre, precio, stock, stock_camion, maneja_inventario, categoria, " +
-      "imagen, impuesto_id, impuesto_pct, precio_incluye_iva, variaciones_json) VALUES (?,?,?,?,?,?,?,?,?,?,?,?,?)",
-  );
-  const insC = db.prepare(
-    "INSERT INTO clientes_cache (id, nombre, telefono, direccion, latitud, longitud, zona_id) VALUES (?,?,?,?,?,?,?)",
-  );
+  const insP = db.prepare(INSERTAR_PRODUCTO);
+  const insC = db.prepare(INSERTAR_CLIENTE);
   const delP = db.prepare("DELETE FROM productos_cache");
   const delC = db.prepare("DELETE FROM clientes_cache");
-  const filasP = ps.map((p) => [
-    p.id,
-    p.codigo,
-    p.nombre,
-    p.precio,
-    p.stock,
-    p.stock_camion,
-    p.maneja_inventario ? 1 : 0,
-    p.categoria,
-    p.imagen,
-    p.impuesto_id,
-    p.impuesto_pct,
-    p.precio_incluye_iva ? 1 : 0,
-    p.variaciones_json,
-  ]);
-  const filasC = cs.map((c) => [c.id, c.nombre, c.telefono, c.direccion, c.latitud, c.longitud, c.zona_id]);
+  const filasP = ps.map(filaProducto);
+  const filasC = cs.map(filaCliente);
   const reemplazar = db.transaction(() => {
     delP.run();
     for (const f of filasP) insP.run(...f);

@@ -15,6 +15,7 @@ import { ConfigRuta } from "../src/nucleo/config_ruta";
 import { usarPlataforma } from "../src/plataforma";
 import { crearPlataformaMemoria } from "../src/plataforma/memoria";
 import { ApiRuta } from "../src/red/api_ruta";
+import { type Fila, filaCliente, filaProducto, INSERTAR_CLIENTE, INSERTAR_PRODUCTO } from "./comun";
 
 /**
  * The back office stand-in runs in its own thread, as a real server runs in
@@ -122,14 +123,6 @@ function catalogo(escala: number): string {
   );
 }
 
-const INSERTAR_PRODUCTO =
-  "INSERT INTO productos_cache (id, codigo, nombre, precio, stock, stock_camion, maneja_inventario, categoria, " +
-  "imagen, impuesto_id, impuesto_pct, precio_incluye_iva, variaciones_json) VALUES (?,?,?,?,?,?,?,?,?,?,?,?,?)";
-const INSERTAR_CLIENTE =
-  "INSERT INTO clientes_cache (id, nombre, telefono, direccion, latitud, longitud, zona_id) VALUES (?,?,?,?,?,?,?)";
-
-type Fila = (string | number | null)[];
-
 /** Floor: a JSON.parse of the same text plus one prepared-statement transaction of the same rows. */
 function piso(texto: string, productos: Fila[], clientes: Fila[]): number {
   const db = new Database(":memory:");
@@ -170,33 +163,8 @@ async function medirCatalogo(
     const datos = await repo.bajar();
     const t = ms(t0);
     if (vuelta > 0) mejorBajar = Math.min(mejorBajar, t);
-    const productos = datos.productos.map((p) => {
-      const c = p.aCache();
-      return [
-        c.id,
-        c.codigo,
-        c.nombre,
-        c.precio,
-        c.stock,
-        c.stock_camion,
-        c.maneja_inventario ? 1 : 0,
-        c.categoria,
-        c.imagen,
-        c.impuesto_id,
-        c.impuesto_pct,
-        c.precio_incluye_iva ? 1 : 0,
-        c.variaciones_json,
-      ];
-    });
-    const clientes = (await BaseDatos.instancia.clientesGuardados()).map((c) => [
-      c.id,
-      c.nombre,
-      c.telefono,
-      c.direccion,
-      c.latitud,
-      c.longitud,
-      c.zona_id,
-    ]);
+    const productos = datos.productos.map((p) => filaProducto(p.aCache()));
+    const clientes = (await BaseDatos.instancia.clientesGuardados()).map(filaCliente);
     const p = piso(texto, productos, clientes);
     if (vuelta > 0) mejorPiso = Math.min(mejorPiso, p);
   }
