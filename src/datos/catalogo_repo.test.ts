@@ -1,13 +1,11 @@
-import { ConfigRuta } from "../nucleo/config_ruta";
 import { codificarJson, decodificarJson } from "../nucleo/json";
 import { Moneda } from "../nucleo/moneda";
 import { usarPlataforma } from "../plataforma";
 import { crearPlataformaMemoria, type PlataformaMemoria } from "../plataforma/memoria";
-import { ApiRuta, type ObjetoJson } from "../red/api_ruta";
+import type { ApiRuta, ObjetoJson } from "../red/api_ruta";
 import { ServidorPrueba } from "../red/servidor_prueba";
 import { type AlmacenCatalogo, CatalogoRepo, filaCache, ordenarPorNombre } from "./catalogo_repo";
 import { type ClienteCache, ErrorCatalogo, Producto, ProductoCache } from "./modelos";
-import { SesionHumana } from "./sesion_humana";
 import { SesionRepo } from "./sesion_repo";
 
 /** Product and client caches replaced as a unit; a repeated id fails and keeps the old rows. */
@@ -200,9 +198,7 @@ describe("CatalogoRepo.bajar", () => {
   beforeEach(async () => {
     plataformaPrueba = crearPlataformaMemoria({ ahora: new Date(2026, 2, 4, 9, 5, 7, 123) });
     usarPlataforma(plataformaPrueba);
-    const config = new ConfigRuta();
-    await config.guardar(servidor.url, "t", "s");
-    api = new ApiRuta(config, new SesionHumana());
+    api = await servidor.apiVinculada();
     bd = new AlmacenMemoria();
     logos = [];
     repo = new CatalogoRepo(api, bd, (d) => logos.push(d));
@@ -388,9 +384,7 @@ describe("CatalogoRepo sobre la base local", () => {
   it("guarda productos y clientes, los sirve sin conexión y un lote fallido deja los anteriores", async () => {
     usarPlataforma(crearPlataformaMemoria());
     const { BaseDatos } = await import("./db/app_db");
-    const config = new ConfigRuta();
-    await config.guardar(servidor.url, "t", "s");
-    const repo = new CatalogoRepo(new ApiRuta(config, new SesionHumana()), BaseDatos.instancia, () => {});
+    const repo = new CatalogoRepo(await servidor.apiVinculada(), BaseDatos.instancia, () => {});
     const respuesta = {
       vendedor: { id: 1, bodega_id: 7 },
       data: {
@@ -445,9 +439,7 @@ describe("logo del negocio con la impresora de la aplicación", () => {
   it("la carga pide el logo sin esperarlo y una carga sin logo lo borra", async () => {
     const p = crearPlataformaMemoria();
     usarPlataforma(p);
-    const config = new ConfigRuta();
-    await config.guardar(servidor.url, "t", "s");
-    const repo = new CatalogoRepo(new ApiRuta(config, new SesionHumana()), new AlmacenMemoria());
+    const repo = new CatalogoRepo(await servidor.apiVinculada(), new AlmacenMemoria());
     let conLogo = true;
     let soltarLogo: () => void = () => {};
     const logoRetenido = new Promise<void>((ok) => {

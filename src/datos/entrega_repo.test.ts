@@ -1,9 +1,8 @@
-import { ConfigRuta } from "../nucleo/config_ruta";
 import { codificarJson, decodificarJson } from "../nucleo/json";
 import { usarPlataforma } from "../plataforma";
 import { crearPlataformaMemoria } from "../plataforma/memoria";
 import { camposCache } from "../pruebas/productos";
-import { ApiRuta } from "../red/api_ruta";
+import type { ApiRuta } from "../red/api_ruta";
 import { ServidorPrueba } from "../red/servidor_prueba";
 import {
   type AlmacenEntregas,
@@ -14,7 +13,6 @@ import {
   type PedidoEntrega,
 } from "./entrega_repo";
 import { ClienteCache, Producto, ProductoCache } from "./modelos";
-import { SesionHumana } from "./sesion_humana";
 
 interface FilaPedido {
   pedido: PedidoEntrega;
@@ -69,9 +67,7 @@ let repo: EntregaRepo;
 
 beforeEach(async () => {
   usarPlataforma(crearPlataformaMemoria());
-  const config = new ConfigRuta();
-  await config.guardar(servidor.url, "t", "s");
-  api = new ApiRuta(config, new SesionHumana());
+  api = await servidor.apiVinculada();
   bd = new AlmacenMemoria();
   repo = new EntregaRepo(bd);
 });

@@ -42,11 +42,9 @@ let sesion: SesionHumana;
 
 beforeEach(async () => {
   usarPlataforma(crearPlataformaMemoria());
-  const config = new ConfigRuta();
-  await config.guardar(servidor.url, "tok", "sec");
   sesion = new SesionHumana();
   await sesion.abrir("ses", 1, "Ana");
-  api = new ApiRuta(config, sesion);
+  api = await servidor.apiVinculada(sesion, "tok", "sec");
   servidor.recibidas.length = 0;
   servidor.manejador = () => ({ cuerpo: '{"status":true}' });
 });

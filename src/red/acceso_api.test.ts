@@ -1,5 +1,3 @@
-import { SesionHumana } from "../datos/sesion_humana";
-import { ConfigRuta } from "../nucleo/config_ruta";
 import { decodificarJson } from "../nucleo/json";
 import { usarPlataforma } from "../plataforma";
 import { crearPlataformaMemoria } from "../plataforma/memoria";
@@ -10,7 +8,7 @@ import {
   usuariosDispositivo,
   usuariosRecibidos,
 } from "./acceso_api";
-import { ApiRuta, type ObjetoJson } from "./api_ruta";
+import type { ObjetoJson } from "./api_ruta";
 import { ServidorPrueba } from "./servidor_prueba";
 
 const json = (t: string) => decodificarJson(t) as ObjetoJson;
@@ -74,9 +72,7 @@ describe("llamadas de acceso en el cable", () => {
 
   it("envía el PIN recortado y la lista pide un objeto vacío", async () => {
     usarPlataforma(crearPlataformaMemoria());
-    const config = new ConfigRuta();
-    await config.guardar(servidor.url, "t", "s");
-    const api = new ApiRuta(config, new SesionHumana());
+    const api = await servidor.apiVinculada();
     servidor.manejador = () => ({ cuerpo: '{"usuarios":[{"id":5,"username":"eva"}]}' });
     const lista = await usuariosDispositivo(api);
     expect(leerUsuarios(lista.datos)).toEqual([{ id: 5, nombre: "eva" }]);

@@ -1,5 +1,8 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
+import { SesionHumana } from "../datos/sesion_humana";
+import { ConfigRuta } from "../nucleo/config_ruta";
+import { ApiRuta } from "./api_ruta";
 
 /** A request as it came over the wire: raw header names and values in order. */
 export interface PeticionRecibida {
@@ -62,6 +65,16 @@ export class ServidorPrueba {
       "Content-Length": datos.length,
     });
     res.end(datos);
+  }
+
+  /**
+   * An API client linked to this server with the given device credentials,
+   * its link saved on the platform in use.
+   */
+  async apiVinculada(sesion = new SesionHumana(), token = "t", secreto = "s"): Promise<ApiRuta> {
+    const config = new ConfigRuta();
+    await config.guardar(this.url, token, secreto);
+    return new ApiRuta(config, sesion);
   }
 
   /** The value of one header of a received request, by case-insensitive name. */
