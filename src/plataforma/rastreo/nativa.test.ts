@@ -1,6 +1,7 @@
 import type { WatcherOptions } from "@capacitor-community/background-geolocation";
 import { crearRastreoNativo } from "./nativa";
-import type { AjustesServicio, ManejadorTarea } from "./puerto";
+import { manejadorAnotado } from "./prueba_rastreo";
+import type { AjustesServicio } from "./puerto";
 
 const plugin = vi.hoisted(() => ({
   addWatcher: vi.fn<(o: WatcherOptions, cb: () => void) => Promise<string>>(),
@@ -20,18 +21,7 @@ describe("Android tracking service", () => {
 
   function arrancar() {
     const r = crearRastreoNativo();
-    const eventos: string[] = [];
-    const manejador: ManejadorTarea = {
-      alIniciar: async () => {
-        eventos.push("inicio");
-      },
-      alRepetir: () => {
-        eventos.push("repite");
-      },
-      alDestruir: async () => {
-        eventos.push("fin");
-      },
-    };
+    const { eventos, manejador } = manejadorAnotado();
     const inicio = {
       titulo: "Título",
       texto: "Texto",

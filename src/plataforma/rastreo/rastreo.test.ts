@@ -1,5 +1,6 @@
 import { crearCanalEnProceso, crearMotorTarea } from "./proceso";
-import type { AjustesServicio, ManejadorTarea } from "./puerto";
+import { manejadorAnotado } from "./prueba_rastreo";
+import type { AjustesServicio } from "./puerto";
 
 const ajustes = { repeticionMs: 1000 } as AjustesServicio;
 
@@ -55,25 +56,9 @@ describe("task timer", () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
-  function registrar() {
-    const eventos: string[] = [];
-    const manejador: ManejadorTarea = {
-      alIniciar: async () => {
-        eventos.push("inicio");
-      },
-      alRepetir: () => {
-        eventos.push("repite");
-      },
-      alDestruir: async () => {
-        eventos.push("fin");
-      },
-    };
-    return { eventos, manejador };
-  }
-
   it("starts the handler installed by the entry point, then repeats each period until stopped", async () => {
     const motor = crearMotorTarea();
-    const { eventos, manejador } = registrar();
+    const { eventos, manejador } = manejadorAnotado();
     await motor.arrancar(
       { titulo: "", texto: "", idServicio: 1, entrada: () => motor.fijarManejador(manejador) },
       ajustes,
@@ -91,7 +76,7 @@ describe("task timer", () => {
 
   it("starts once while running", async () => {
     const motor = crearMotorTarea();
-    const { eventos, manejador } = registrar();
+    const { eventos, manejador } = manejadorAnotado();
     const inicio = { titulo: "", texto: "", idServicio: 1, entrada: () => motor.fijarManejador(manejador) };
     await motor.arrancar(inicio, ajustes);
     await motor.arrancar(inicio, ajustes);
@@ -101,7 +86,7 @@ describe("task timer", () => {
 
   it("fires an overdue repeat on a wake-up and restarts the period from it", async () => {
     const motor = crearMotorTarea();
-    const { eventos, manejador } = registrar();
+    const { eventos, manejador } = manejadorAnotado();
     await motor.arrancar(
       { titulo: "", texto: "", idServicio: 1, entrada: () => motor.fijarManejador(manejador) },
       ajustes,
