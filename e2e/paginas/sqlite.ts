@@ -4,6 +4,7 @@ import { ProductoCache } from "../../src/datos/modelos";
 import { type Plataforma, usarPlataforma } from "../../src/plataforma";
 import { relojSistema } from "../../src/plataforma/reloj/puerto";
 import { crearSqliteWeb } from "../../src/plataforma/sqlite/web";
+import { camposCache } from "../../src/pruebas/productos";
 
 // Count the requests for persistent storage the adapter makes.
 const almacen = navigator.storage;
@@ -24,21 +25,17 @@ const prueba = {
     await bd.reemplazarProductos(
       productos.map(
         ([id, nombre, stock_camion]) =>
-          new ProductoCache({
-            id,
-            codigo: `P${id}`,
-            nombre,
-            precio: 100.5,
-            stock: 1,
-            maneja_inventario: true,
-            stock_camion,
-            categoria: null,
-            imagen: null,
-            impuesto_id: null,
-            impuesto_pct: 13,
-            precio_incluye_iva: false,
-            variaciones_json: null,
-          }),
+          new ProductoCache(
+            camposCache({
+              id,
+              codigo: `P${id}`,
+              nombre,
+              precio: 100.5,
+              stock: 1,
+              stock_camion,
+              impuesto_pct: 13,
+            }),
+          ),
       ),
     );
   },

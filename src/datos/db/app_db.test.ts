@@ -1,4 +1,5 @@
 import { formatearLocal } from "../../nucleo/tiempo";
+import { camposCache } from "../../pruebas/productos";
 import { ClienteCache, ProductoCache } from "../modelos";
 import { BaseDatos, OutboxItem } from "./app_db";
 import { type EntornoBd, prepararEntornoBd } from "./prueba_bd";
@@ -17,22 +18,9 @@ const producto = (
   nombre: string,
   extra: Partial<ConstructorParameters<typeof ProductoCache>[0]> = {},
 ) =>
-  new ProductoCache({
-    id,
-    codigo: `P${id}`,
-    nombre,
-    precio: 100,
-    stock: 10,
-    maneja_inventario: true,
-    stock_camion: 0,
-    categoria: null,
-    imagen: null,
-    impuesto_id: null,
-    impuesto_pct: 13,
-    precio_incluye_iva: false,
-    variaciones_json: null,
-    ...extra,
-  });
+  new ProductoCache(
+    camposCache({ id, codigo: `P${id}`, nombre, precio: 100, stock: 10, impuesto_pct: 13, ...extra }),
+  );
 
 const cliente = (id: number, nombre: string) =>
   new ClienteCache({ id, nombre, telefono: "2222", latitud: 9.9 });
