@@ -5,6 +5,20 @@ import { banderaColumna, enteroColumna, type FilaBd, realColumna, textoColumna }
 
 export type { FilaBd } from "./db/columnas";
 
+/**
+ * A base class whose constructor takes the record's fields and keeps them as
+ * the instance's own read-only properties, in the order they are given.
+ */
+function conCampos<T extends object>(): ConCampos<T> {
+  return class {
+    constructor(campos: T) {
+      Object.assign(this, campos);
+    }
+  } as ConCampos<T>;
+}
+
+type ConCampos<T> = new (campos: T) => Readonly<T>;
+
 /** The fields of a cached product row, in column order. */
 export interface CamposProductoCache {
   id: number;
@@ -23,37 +37,7 @@ export interface CamposProductoCache {
 }
 
 /** One row of `productos_cache`. */
-export class ProductoCache implements CamposProductoCache {
-  readonly id: number;
-  readonly codigo: string;
-  readonly nombre: string;
-  readonly precio: number;
-  readonly stock: number;
-  readonly maneja_inventario: boolean;
-  readonly stock_camion: number;
-  readonly categoria: string | null;
-  readonly imagen: string | null;
-  readonly impuesto_id: number | null;
-  readonly impuesto_pct: number;
-  readonly precio_incluye_iva: boolean;
-  readonly variaciones_json: string | null;
-
-  constructor(c: CamposProductoCache) {
-    this.id = c.id;
-    this.codigo = c.codigo;
-    this.nombre = c.nombre;
-    this.precio = c.precio;
-    this.stock = c.stock;
-    this.maneja_inventario = c.maneja_inventario;
-    this.stock_camion = c.stock_camion;
-    this.categoria = c.categoria;
-    this.imagen = c.imagen;
-    this.impuesto_id = c.impuesto_id;
-    this.impuesto_pct = c.impuesto_pct;
-    this.precio_incluye_iva = c.precio_incluye_iva;
-    this.variaciones_json = c.variaciones_json;
-  }
-
+export class ProductoCache extends conCampos<CamposProductoCache>() implements CamposProductoCache {
   static deMapa(fila: FilaBd): ProductoCache {
     return new ProductoCache({
       id: enteroColumna(fila.id) ?? 0,
@@ -139,37 +123,7 @@ export interface CamposProducto {
 }
 
 /** A product as the catalogue, the cart and the sale use it. */
-export class Producto implements CamposProducto {
-  readonly id: number;
-  readonly codigo: string;
-  readonly nombre: string;
-  readonly precio: number;
-  readonly stock: number;
-  readonly maneja_inventario: boolean;
-  readonly stock_camion: number;
-  readonly categoria: string | null;
-  readonly imagen: string | null;
-  readonly impuesto_id: number | null;
-  readonly impuesto_pct: number;
-  readonly precio_incluye_iva: boolean;
-  readonly variaciones: readonly Variacion[];
-
-  constructor(c: CamposProducto) {
-    this.id = c.id;
-    this.codigo = c.codigo;
-    this.nombre = c.nombre;
-    this.precio = c.precio;
-    this.stock = c.stock;
-    this.maneja_inventario = c.maneja_inventario;
-    this.stock_camion = c.stock_camion;
-    this.categoria = c.categoria;
-    this.imagen = c.imagen;
-    this.impuesto_id = c.impuesto_id;
-    this.impuesto_pct = c.impuesto_pct;
-    this.precio_incluye_iva = c.precio_incluye_iva;
-    this.variaciones = c.variaciones;
-  }
-
+export class Producto extends conCampos<CamposProducto>() implements CamposProducto {
   static deCache(c: ProductoCache): Producto {
     const { variaciones_json, ...resto } = c;
     return new Producto({ ...resto, variaciones: Producto._variacionesDeJson(variaciones_json) });
