@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen, waitFor } from "@testing-library/react"
 import { type ReactNode, useEffect, useState } from "react";
 import { Moneda } from "../../nucleo/moneda";
 import { temaRuta } from "../../tema/tema_ruta";
+import { BotonCircular } from "./boton_circular";
 import { CampoMonto } from "./campo_monto";
 import { capasAbiertas } from "./capas";
 import { DeslizarParaRecargar, DISTANCIA_RECARGA } from "./deslizar_recargar";
@@ -113,5 +114,30 @@ describe("message bar", () => {
     );
     const barra = screen.getByText("Sin existencias suficientes").closest(".MuiSnackbarContent-root");
     expect(barra).toHaveStyle({ backgroundColor: color });
+  });
+});
+
+describe("BotonCircular", () => {
+  it("shows the icon in a 54 px circle and the label on two lines; a tap runs the action", () => {
+    const alPulsar = vi.fn();
+    conTema(
+      <BotonCircular
+        icono={<svg data-testid="icono" />}
+        texto={"Nueva\nventa"}
+        color="#2E9E4F"
+        alPulsar={alPulsar}
+      />,
+    );
+    const boton = screen.getByRole("button", { name: /Nueva\s+venta/ });
+    expect(boton).toHaveStyle({ width: "72px" });
+    const circulo = screen.getByTestId("circulo");
+    expect(circulo).toHaveStyle({ width: "54px", height: "54px", color: "rgb(46, 158, 79)" });
+    expect(circulo).toContainElement(screen.getByTestId("icono"));
+    const etiqueta = screen.getByText(
+      (_t, el) => el?.textContent === "Nueva\nventa" && el.tagName === "SPAN",
+    );
+    expect(etiqueta).toHaveStyle({ fontSize: "11px", whiteSpace: "pre-line" });
+    fireEvent.click(boton);
+    expect(alPulsar).toHaveBeenCalledOnce();
   });
 });
