@@ -105,20 +105,8 @@ export class Variacion {
   }
 }
 
-/** The fields of a product as shown and sold, in order. */
-export interface CamposProducto {
-  id: number;
-  codigo: string;
-  nombre: string;
-  precio: number;
-  stock: number;
-  maneja_inventario: boolean;
-  stock_camion: number;
-  categoria: string | null;
-  imagen: string | null;
-  impuesto_id: number | null;
-  impuesto_pct: number;
-  precio_incluye_iva: boolean;
+/** The fields of a product as shown and sold: those of its cached row, with the variations read. */
+export interface CamposProducto extends Omit<CamposProductoCache, "variaciones_json"> {
   variaciones: readonly Variacion[];
 }
 
