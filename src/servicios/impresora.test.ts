@@ -396,3 +396,36 @@ describe("chunked writes", () => {
     expect(orden[0]?.startsWith("p") ?? false).toBe(false);
   });
 });
+
+describe("document operations of the service", () => {
+  const MAC = "AA:BB:CC:00:11:22";
+  type Componer = (logo: Uint8Array | null) => Uint8Array;
+
+  it.each<[string, () => Promise<string | null>, Componer]>([
+    ["receipt", () => servicio.imprimirTiquet(tiquet), (logo) => servicio._ticketBytes(tiquet, 80, logo)],
+    ["cash cut", () => servicio.imprimirCorte(corte), (logo) => servicio._corteBytes(corte, 80, logo)],
+    [
+      "settlement",
+      () => servicio.imprimirLiquidacion(liq),
+      (logo) => servicio._liquidacionBytes(liq, 80, logo),
+    ],
+  ])("a %s is sent as its document operation composes it, logo on top", async (_caso, imprimir, componer) => {
+    await servicio.guardarImpresora(MAC, "Térmica");
+    await servicio.guardarAncho(80);
+    await p.archivos.escribir(ARCHIVO_LOGO, png(16, 2));
+    const logo = await servicio._logoRaster(80);
+    if (!logo) throw new Error("the stored PNG must give a raster");
+    expect(await imprimir()).toBeNull();
+    const enviado = p.impresora.enviadoA(MAC);
+    expect(enviado).toEqual(componer(logo));
+    expect(Array.from(enviado.subarray(5, 5 + logo.length))).toEqual(Array.from(logo));
+  });
+
+  it.each([
+    [80, 576],
+    [58, 384],
+    [75, 384],
+  ])("_puntos(%i) is %i dots", (ancho, puntos) => {
+    expect(servicio._puntos(ancho)).toBe(puntos);
+  });
+});

@@ -2,7 +2,7 @@ import type { DatosCorte, DatosLiquidacion, DatosTiquet } from "../datos/tiquet"
 import { plataforma } from "../plataforma";
 import type { DispositivoImpresora, EnlaceImpresora } from "../plataforma/impresora/puerto";
 import { EnlaceVistaPrevia, IMPRESORA_VISTA_PREVIA } from "../plataforma/impresora/vista_previa";
-import { corteBytes, liquidacionBytes, logoRaster, pruebaBytes, ticketBytes } from "./escpos";
+import { _puntos, corteBytes, liquidacionBytes, logoRaster, pruebaBytes, ticketBytes } from "./escpos";
 
 const K = {
   mac: "impresora_mac",
@@ -141,15 +141,35 @@ export class ImpresoraRuta {
   }
 
   imprimirTiquet(t: DatosTiquet): Promise<string | null> {
-    return this._imprimirDocumento((ancho, logo) => ticketBytes(t, ancho, logo));
+    return this._imprimirDocumento((ancho, logo) => this._ticketBytes(t, ancho, logo));
   }
 
   imprimirCorte(c: DatosCorte): Promise<string | null> {
-    return this._imprimirDocumento((ancho, logo) => corteBytes(c, ancho, logo));
+    return this._imprimirDocumento((ancho, logo) => this._corteBytes(c, ancho, logo));
   }
 
   imprimirLiquidacion(l: DatosLiquidacion): Promise<string | null> {
-    return this._imprimirDocumento((ancho, logo) => liquidacionBytes(l, ancho, logo));
+    return this._imprimirDocumento((ancho, logo) => this._liquidacionBytes(l, ancho, logo));
+  }
+
+  /** The whole byte stream of a sale or order receipt. */
+  _ticketBytes(t: DatosTiquet, anchoMm: number, logo: Uint8Array | null): Uint8Array {
+    return ticketBytes(t, anchoMm, logo);
+  }
+
+  /** The whole byte stream of a workday cash cut. */
+  _corteBytes(c: DatosCorte, anchoMm: number, logo: Uint8Array | null): Uint8Array {
+    return corteBytes(c, anchoMm, logo);
+  }
+
+  /** The whole byte stream of a merchandise settlement. */
+  _liquidacionBytes(l: DatosLiquidacion, anchoMm: number, logo: Uint8Array | null): Uint8Array {
+    return liquidacionBytes(l, anchoMm, logo);
+  }
+
+  /** Widest logo in dots for the paper: 576 on 80 mm, 384 otherwise. */
+  _puntos(anchoMm: number): number {
+    return _puntos(anchoMm);
   }
 
   /** The test page on the given printer, whether it is the chosen one or not. */
