@@ -275,3 +275,13 @@ describe("Jornada rows", () => {
     expect([j.esVenta, j.esAutoventa, j.esEntregador]).toEqual([venta, autoventa, entregador]);
   });
 });
+
+describe("stored flags that are not exactly 1", () => {
+  it.each([
+    [1.5, false],
+    [0.9, false],
+  ])("a flag column holding %j reads as %s", (v, esperado) => {
+    const p = ProductoCache.deMapa(filaProducto({ maneja_inventario: v, precio_incluye_iva: v }));
+    expect([p.maneja_inventario, p.precio_incluye_iva]).toEqual([esperado, esperado]);
+  });
+});

@@ -30,5 +30,7 @@ export function textoColumna(v: unknown): string | null {
 
 /** A flag stored as an integer: true only when it is exactly 1. */
 export function banderaColumna(v: unknown): boolean {
+  // A real such as 1.5 is not 1, even though its whole part is.
+  if (typeof v === "number") return v === 1;
   return enteroColumna(v) === 1;
 }
