@@ -1,6 +1,5 @@
 import { codificarJson, esObjetoJson, intentarJson, real } from "../nucleo/json";
 import { decimalDeValor, enteroDeValor, textoDe } from "../nucleo/lectores";
-
 import { banderaColumna, enteroColumna, type FilaBd, realColumna, textoColumna } from "./db/columnas";
 
 export type { FilaBd } from "./db/columnas";
