@@ -1,8 +1,9 @@
 import { banderaCatalogo } from "../nucleo/banderas";
 import { esObjetoJson, Real, textoReal } from "../nucleo/json";
-import { decimalDeValor, enteroDeValor, textoDe } from "../nucleo/lectores";
+import { decimalDeValor, enteroDeValor, textoOpcional } from "../nucleo/lectores";
 import { Moneda } from "../nucleo/moneda";
 import type { ApiRuta, ObjetoJson } from "../red/api_ruta";
+import { ImpresoraRuta } from "../servicios/impresora";
 import {
   type CamposProductoCache,
   CatalogoData,
@@ -81,9 +82,6 @@ export function filaCache(p: Producto): CamposProductoCache {
   };
 }
 
-/** The value's text form; null when it is missing or null. */
-const textoOpcional = (v: unknown): string | null => (v == null ? null : textoDe(v));
-
 /** A list member of an answer: missing or null is empty, anything else but an array is malformed. */
 function lista(objeto: Readonly<ObjetoJson>, clave: string): ObjetoJson[] {
   const v = objeto[clave];
@@ -101,35 +99,17 @@ function datosDe(respuesta: Readonly<ObjetoJson>): ObjetoJson {
 }
 
 /** Elements without "activo" are active; one with the key must hold a true flag. */
-const inactivo = (e: ObjetoJson): boolean => Object.hasOwn(e, "activo") && !verdadero(e.activo);
-
-/** The catalogue flag rule (`banderaCatalogo`), with a shortcut for texts. */
-function verdadero(v: unknown): boolean {
-  if (typeof v !== "string") return banderaCatalogo(v);
-  // Lower-casing never shortens a text, so a longer one cannot be a true flag.
-  if (v.length > 4) return false;
-  const t = v.toLowerCase();
-  return t === "1" || t === "true" || t === "si" || t === "sí";
-}
+const inactivo = (e: ObjetoJson): boolean => Object.hasOwn(e, "activo") && !banderaCatalogo(e.activo);
 
 const menor = (a: string, b: string): number => (a < b ? -1 : a > b ? 1 : 0);
 
-/**
- * Sorts by the lower-case name, code unit by code unit, keeping the answer's
- * order among equal names. The keys carry their position after a NUL, so the
- * engine's own string sort does the work; a name holding a NUL itself takes
- * the comparator path.
- */
+/** Sorts by the lower-case name, code unit by code unit, keeping the answer's order among equal names. */
 export function ordenarPorNombre(productos: readonly Producto[]): Producto[] {
   const claves = productos.map((p) => p.nombre.toLowerCase());
-  if (claves.some((c) => c.includes("\u0000")) || productos.length >= 0x100000000) {
-    const indices = claves.map((_, i) => i);
-    indices.sort((a, b) => menor(claves[a], claves[b]) || a - b);
-    return indices.map((i) => productos[i]);
-  }
-  const marcadas = claves.map((c, i) => `${c}\u0000${String.fromCharCode(i >>> 16, i & 0xffff)}`);
-  marcadas.sort();
-  return marcadas.map((m) => productos[m.charCodeAt(m.length - 2) * 0x10000 + m.charCodeAt(m.length - 1)]);
+  return claves
+    .map((_, i) => i)
+    .sort((a, b) => menor(claves[a], claves[b]))
+    .map((i) => productos[i]);
 }
 
 function sumar(mapa: Map<number, number>, clave: number, cantidad: number): void {
@@ -137,7 +117,6 @@ function sumar(mapa: Map<number, number>, clave: number, cantidad: number): void
 }
 
 async function logoPorDefecto(direccion: string | null): Promise<void> {
-  const { ImpresoraRuta } = await import("../servicios/impresora");
   const impresora = ImpresoraRuta.instancia;
   if (direccion === null || direccion.trim() === "") await impresora.borrarLogo();
   else await impresora.descargarLogo(direccion);
@@ -316,7 +295,7 @@ export class CatalogoRepo {
       const t = entero(e.impuesto_id) ?? 0;
       const tasa = t !== 0 ? impuestos.get(t) : undefined;
       const impuestoPct =
-        tasa !== undefined ? tasa : verdadero(e.aplica_iva) ? (decimal(e.porcentaje_iva) ?? 0) : 0;
+        tasa !== undefined ? tasa : banderaCatalogo(e.aplica_iva) ? (decimal(e.porcentaje_iva) ?? 0) : 0;
       const nombre = textoOpcional(e.nombre) ?? "Producto";
       const producto = new Producto({
         id,
@@ -324,14 +303,14 @@ export class CatalogoRepo {
         nombre,
         precio: decimal(e.precio_venta) ?? 0,
         stock: stock.get(id) ?? 0,
-        maneja_inventario: verdadero(e.maneja_inventario),
+        maneja_inventario: banderaCatalogo(e.maneja_inventario),
         stock_camion: stockCamion.get(id) ?? 0,
         categoria: categoriaId === null ? null : (categorias.get(categoriaId) ?? null),
         imagen: imagen === "" ? null : imagen,
         impuesto_id: t === 0 ? null : t,
         impuesto_pct: impuestoPct,
-        precio_incluye_iva: verdadero(e.precio_con_impuesto),
-        variaciones: verdadero(e.tiene_variaciones) ? (variaciones.get(id) ?? []) : [],
+        precio_incluye_iva: banderaCatalogo(e.precio_con_impuesto),
+        variaciones: banderaCatalogo(e.tiene_variaciones) ? (variaciones.get(id) ?? []) : [],
       });
       productos.push(producto);
     }

@@ -1,5 +1,5 @@
 import { esObjetoJson } from "../nucleo/json";
-import { decimalDeValor, enteroDeValor, textoDe } from "../nucleo/lectores";
+import { decimalDeValor, enteroDeValor, textoOpcional } from "../nucleo/lectores";
 import type { ApiRuta, ObjetoJson } from "../red/api_ruta";
 import { ClienteCache, Producto, type ProductoCache } from "./modelos";
 import { PedidoEntrega } from "./pedido_entrega";
@@ -25,8 +25,6 @@ export const PUBLICO_GENERAL = "Público en general";
 export const MENSAJE_RESPUESTA_INESPERADA = "Respuesta inesperada del servidor al bajar los pedidos.";
 
 class RespuestaInesperada extends Error {}
-
-const textoOpcional = (v: unknown): string | null => (v == null ? null : textoDe(v));
 
 /** A list member: missing or null is empty, only objects are kept; anything else but a list is unreadable. */
 function objetosDe(v: unknown): ObjetoJson[] {

@@ -1,5 +1,5 @@
 import { codificarJson, esObjetoJson, intentarJson, real } from "../nucleo/json";
-import { decimalDeValor, enteroDeValor, textoDe } from "../nucleo/lectores";
+import { decimalDeValor, enteroDeValor, textoOpcional } from "../nucleo/lectores";
 import { banderaColumna, enteroColumna, type FilaBd, realColumna, textoColumna } from "./db/columnas";
 
 export type { FilaBd } from "./db/columnas";
@@ -88,8 +88,8 @@ export class Variacion {
   static deJson(m: Record<string, unknown>): Variacion {
     return new Variacion(
       enteroDeValor(m.id) ?? 0,
-      m.atributo == null ? "" : textoDe(m.atributo),
-      m.valor == null ? "" : textoDe(m.valor),
+      textoOpcional(m.atributo) ?? "",
+      textoOpcional(m.valor) ?? "",
       decimalDeValor(m.precio_adicional) ?? 0,
     );
   }
@@ -252,7 +252,7 @@ export class FormaPago {
 
   static deJson(m: Record<string, unknown>): FormaPago {
     const nombre = m.nombre;
-    return new FormaPago(enteroDeValor(m.id) ?? 0, nombre == null ? "" : textoDe(nombre));
+    return new FormaPago(enteroDeValor(m.id) ?? 0, textoOpcional(nombre) ?? "");
   }
 
   aJson(): { id: number; nombre: string } {

@@ -1,15 +1,10 @@
 import { esObjetoJson, real } from "../nucleo/json";
-import { decimalDeValor, enteroDeValor, textoDe } from "../nucleo/lectores";
+import { decimalDeValor, enteroDeValor, textoDe, textoOpcional } from "../nucleo/lectores";
 import { formatearLocal, parsearFecha } from "../nucleo/tiempo";
 import { plataforma } from "../plataforma";
 import type { LineaLiquidacion } from "./liquidacion_repo";
 
 type ObjetoJson = Record<string, unknown>;
-
-/** Text of an optional member: missing or null gives null, anything else its text form. */
-function textoOpcional(v: unknown): string | null {
-  return v === null || v === undefined ? null : textoDe(v);
-}
 
 function decimalOCero(v: unknown): number {
   return decimalDeValor(v) ?? 0;

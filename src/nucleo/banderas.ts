@@ -8,7 +8,11 @@ import { textoDe } from "./lectores";
  */
 export function banderaCatalogo(v: unknown): boolean {
   if (v === null || v === undefined) return false;
-  return ["1", "true", "si", "sí"].includes(textoDe(v).toLowerCase());
+  const texto = textoDe(v);
+  // Lower-casing never shortens a text, so a longer one cannot be a true flag.
+  if (texto.length > 4) return false;
+  const t = texto.toLowerCase();
+  return t === "1" || t === "true" || t === "si" || t === "sí";
 }
 
 /**

@@ -18,6 +18,11 @@ export function textoDe(v: unknown): string {
   return String(v);
 }
 
+/** The text form of an optional member: missing or null gives null. */
+export function textoOpcional(v: unknown): string | null {
+  return v === null || v === undefined ? null : textoDe(v);
+}
+
 /** Optional sign and digits; "12.0", "", "abc" give null. */
 export function enteroDe(texto: string | null | undefined): number | null {
   if (texto == null) return null;

@@ -1,7 +1,7 @@
 import { plataforma } from "../plataforma";
 import { banderaMoneda } from "./banderas";
 import { esObjetoJson } from "./json";
-import { enteroDe, textoDe } from "./lectores";
+import { enteroDe, textoDe, textoOpcional } from "./lectores";
 
 const K = {
   pais: "moneda_pais",
@@ -48,7 +48,7 @@ export class Moneda {
   /** Takes the catalogue's "pais_moneda" object and stores it. */
   async guardarDesdeCatalogo(objeto: unknown): Promise<void> {
     if (!esObjetoJson(objeto)) return;
-    const texto = (clave: string): string | null => (objeto[clave] == null ? null : textoDe(objeto[clave]));
+    const texto = (clave: string): string | null => textoOpcional(objeto[clave]);
     const pais = (texto("pais") ?? "CR").toUpperCase();
     const gt = pais === "GT";
     const simbolo = texto("moneda_simbolo") ?? (gt ? "Q" : "₡");

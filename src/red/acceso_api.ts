@@ -1,5 +1,5 @@
 import { esObjetoJson } from "../nucleo/json";
-import { enteroDeValor, textoDe } from "../nucleo/lectores";
+import { enteroDeValor, textoDe, textoOpcional } from "../nucleo/lectores";
 import type { ApiRuta, ObjetoJson, RespuestaApi } from "./api_ruta";
 
 /** A user who may log in on this device. */
@@ -17,8 +17,6 @@ export interface SesionIniciada {
 }
 
 const SIN_NOMBRE = "—";
-
-const textoOpcional = (v: unknown): string | null => (v == null ? null : textoDe(v));
 
 /** The users allowed on this device (POST "ruta_sync/usuarios_dispositivo"). */
 export function usuariosDispositivo(api: ApiRuta): Promise<RespuestaApi> {
