@@ -15,9 +15,15 @@ describe("secrets at rest", () => {
 
   it("keeps PINs only as salted scrypt hashes", async () => {
     const filas = a.bd.prepare("SELECT * FROM usuarios ORDER BY id").all() as Record<string, unknown>[];
-    const texto = JSON.stringify(filas);
-    expect(texto).not.toContain("4321");
-    expect(texto).not.toContain("987654");
+    // Salt and hash are random hex, which may hold any run of digits by chance; the
+    // other columns must not hold a PIN, and no column may be a PIN.
+    const sinHex = JSON.stringify(filas.map(({ pin_sal, pin_hash, ...resto }) => resto));
+    const valores = filas.flatMap((f) => Object.values(f).map(String));
+    for (const pin of ["4321", "987654"]) {
+      expect(sinHex).not.toContain(pin);
+      expect(valores).not.toContain(pin);
+    }
+    expect(filas.every((f) => /^[0-9a-f]{64}$/.test(String(f.pin_hash)))).toBe(true);
     const [autoventa, preventa, entregador] = filas.map((f) => a.estadoPin(f.id as number));
     expect(autoventa.sal).not.toBe(preventa.sal);
     expect(autoventa.hash).not.toBe(preventa.hash);
