@@ -7,6 +7,43 @@ import { MarcoPrueba, prepararServicios, respuestaJson, type ServiciosPrueba } f
 import { dejarCorrer } from "../pruebas/teclado";
 import { iniciales, MENSAJE_CARRITO_VACIO, primerNombre, Shell } from "./shell";
 
+// The tab screens are stood in for by frames that count the reloads the shell asks for.
+vi.mock("./inicio/InicioScreen", async () => {
+  const { PestanaBasica } = await import("./pestana_basica");
+  return {
+    InicioScreen: (p: object) => <PestanaBasica {...p} titulo="Inicio" icono={null} descripcion="" />,
+  };
+});
+vi.mock("./catalogo/CatalogoScreen", async () => {
+  const { PestanaBasica } = await import("./pestana_basica");
+  return { CatalogoScreen: () => <PestanaBasica titulo="Catálogo" icono={null} descripcion="" /> };
+});
+vi.mock("./clientes/ClientesScreen", async () => {
+  const { PestanaBasica } = await import("./pestana_basica");
+  return {
+    ClientesScreen: (p: object) => <PestanaBasica {...p} titulo="Clientes" icono={null} descripcion="" />,
+  };
+});
+vi.mock("./sync/SyncScreen", async () => {
+  const { PestanaBasica } = await import("./pestana_basica");
+  return {
+    SyncScreen: (p: object) => <PestanaBasica {...p} titulo="Sincronización" icono={null} descripcion="" />,
+  };
+});
+vi.mock("./carrito/CarritoScreen", async () => {
+  const { useNavegacion } = await import("./comunes/paginas");
+  return {
+    CarritoScreen: () => {
+      const { cerrarPagina } = useNavegacion();
+      return (
+        <button type="button" onClick={() => cerrarPagina()}>
+          Cerrar carrito
+        </button>
+      );
+    },
+  };
+});
+
 async function conPerfil(nombre: string, modo: string) {
   await SesionRepo.guardar(3, 11, modo, nombre, null, 2, "Centro", null);
 }
@@ -105,7 +142,7 @@ describe("Shell", () => {
     expect(screen.queryByText(MENSAJE_CARRITO_VACIO)).toBeNull();
   });
 
-  it("the badge follows the cart's unit count; a filled cart does not leave the tab", async () => {
+  it("the badge follows the cart's unit count; a filled cart opens the cart page, home reloads after", async () => {
     const s = await prepararServicios({ enlazado: true, sesionAbierta: { nombre: "Ana" } });
     await mostrar(s);
     expect(screen.queryByTestId("insignia-carrito")).toBeNull();
@@ -127,8 +164,15 @@ describe("Shell", () => {
     act(() => CarritoRuta.instancia.agregar(agua, null, 3));
     expect(screen.getByTestId("insignia-carrito")).toHaveTextContent("3");
     fireEvent.click(screen.getByRole("button", { name: "Carrito, 3" }));
-    expect(titulo()).toBe("Hola vendedor");
+    await dejarCorrer(0);
     expect(screen.queryByText(MENSAJE_CARRITO_VACIO)).toBeNull();
+    const recargasInicio = () =>
+      screen.getByTestId("panel-inicio").firstElementChild?.getAttribute("data-recargas");
+    expect(recargasInicio()).toBe("0");
+    fireEvent.click(screen.getByRole("button", { name: "Cerrar carrito" }));
+    await dejarCorrer(0);
+    expect(recargasInicio()).toBe("1");
+    expect(titulo()).toBe("Hola vendedor");
     act(() => CarritoRuta.instancia.limpiar());
     expect(screen.queryByTestId("insignia-carrito")).toBeNull();
   });

@@ -24,21 +24,25 @@ import {
   Toolbar,
   Typography,
 } from "@mui/material";
-import { type ReactNode, type RefObject, useEffect, useRef, useState } from "react";
+import { type ReactNode, useEffect, useRef, useState } from "react";
 import { CarritoRuta } from "../datos/carrito";
 import { SesionRepo, type Vendedor } from "../datos/sesion_repo";
 import { AppScope } from "../nucleo/app_scope";
-import { Moneda } from "../nucleo/moneda";
 import { useNotificador } from "../nucleo/notificador";
 import { COLORES, ESTILO_TITULO_BARRA } from "../tema/tema_ruta";
+import { CarritoScreen } from "./carrito/CarritoScreen";
+import { CatalogoScreen } from "./catalogo/CatalogoScreen";
+import { ClientesScreen } from "./clientes/ClientesScreen";
 import { useCapa } from "./comunes/capa_hook";
 import { SpinnerPequeno } from "./comunes/cargando";
 import { useConfirmacion } from "./comunes/confirmacion";
 import { useMensajes } from "./comunes/mensajes";
 import { useMontado } from "./comunes/montado";
 import { useNavegacion } from "./comunes/paginas";
-import { type PantallaRecargable, PestanaBasica } from "./pestana_basica";
+import { InicioScreen } from "./inicio/InicioScreen";
+import type { PantallaRecargable } from "./pestana_basica";
 import { PinConfigScreen } from "./seguridad/PinConfigScreen";
+import { SyncScreen } from "./sync/SyncScreen";
 
 /** First word of the profile name, or "vendedor" without a name. */
 export function primerNombre(nombre: string | null | undefined): string {
@@ -80,13 +84,6 @@ export function tabsDe(vendedor: Vendedor | null): _Tab[] {
   if (vendedor?.esEntregador) return [TAB_INICIO, TAB_ESTADO];
   return [TAB_INICIO, TAB_CATALOGO, TAB_CLIENTES, TAB_ESTADO];
 }
-
-const DESCRIPCIONES: Record<ClavePestana, string> = {
-  inicio: "Tu jornada, tus ventas y los movimientos del día.",
-  catalogo: "Productos, precios y existencias de tu ruta.",
-  clientes: "Los clientes de tu ruta, con llamadas y ubicaciones.",
-  estado: "Envíos pendientes y estado de la sincronización.",
-};
 
 /** The main screen: tabs kept alive side by side, top bar, menu and the cart button. */
 export function Shell(): ReactNode {
@@ -134,17 +131,14 @@ export function Shell(): ReactNode {
     }
   };
 
-  const _abrirCarrito = () => {
-    const carrito = CarritoRuta.instancia;
-    if (carrito.vacio) {
+  const _abrirCarrito = async () => {
+    if (CarritoRuta.instancia.vacio) {
       _irA(1);
       mensajes.mostrar(MENSAJE_CARRITO_VACIO, { duracionMs: 4000 });
       return;
     }
-    mensajes.mostrar(
-      `En el carrito: ${carrito.totalItems} ${carrito.totalItems === 1 ? "artículo" : "artículos"} · ${Moneda.instancia.formatear(carrito.total)}`,
-      { duracionMs: 4000 },
-    );
+    await abrirPagina(<CarritoScreen />);
+    inicio.current?.recargar();
   };
 
   const _abrirPin = async () => {
@@ -177,8 +171,18 @@ export function Shell(): ReactNode {
     }
   };
 
-  const refDe = (clave: ClavePestana): RefObject<PantallaRecargable | null> | undefined =>
-    clave === "inicio" ? inicio : clave === "clientes" ? clientes : clave === "estado" ? estado : undefined;
+  const pantallaDe = (clave: ClavePestana): ReactNode => {
+    switch (clave) {
+      case "inicio":
+        return <InicioScreen ref={inicio} irA={_irA} />;
+      case "catalogo":
+        return <CatalogoScreen />;
+      case "clientes":
+        return <ClientesScreen ref={clientes} />;
+      case "estado":
+        return <SyncScreen ref={estado} />;
+    }
+  };
 
   const nombreSesion = (sesion.nombre ?? "").trim();
 
@@ -247,23 +251,12 @@ export function Shell(): ReactNode {
           aria-label={tab.etiqueta}
           data-testid={`panel-${tab.clave}`}
         >
-          <PestanaBasica
-            ref={refDe(tab.clave)}
-            titulo={
-              tab.etiqueta === "Catalogo"
-                ? "Catálogo"
-                : tab.etiqueta === "Estado"
-                  ? "Sincronización"
-                  : tab.etiqueta
-            }
-            icono={tab.icono}
-            descripcion={DESCRIPCIONES[tab.clave]}
-          />
+          {pantallaDe(tab.clave)}
         </Box>
       ))}
 
       <BarraInferior tabs={tabs} indice={indice} alElegir={_irA} conCarrito={!esEntregador} />
-      {!esEntregador && <FabCarrito alPulsar={_abrirCarrito} />}
+      {!esEntregador && <FabCarrito alPulsar={() => void _abrirCarrito()} />}
       {dialogo}
       <Backdrop open={saliendo} sx={{ zIndex: 1400, color: "#FFFFFF", flexDirection: "column", gap: 2 }}>
         <SpinnerPequeno />
