@@ -1,12 +1,19 @@
-// npm start: build the app when dist/ is missing or older than its sources, then run the demo back office,
-// which serves the app, the admin page and the route API from one process.
+// npm start: build the app when its folder is missing or older than its sources, then run the demo back
+// office, which serves the app, the admin page and the route API from one process. Runs under tsx so that
+// the folder settings are read by the server's own settings reader.
 import { spawn } from "node:child_process";
 import { existsSync, readdirSync, statSync } from "node:fs";
-import { dirname, join } from "node:path";
-import { fileURLToPath } from "node:url";
+import { join } from "node:path";
+import { ErrorAjustes, leerAjustes, RAIZ_REPOSITORIO as raiz } from "../servidor/ajustes.ts";
 
-const raiz = join(dirname(fileURLToPath(import.meta.url)), "..");
-const dist = join(raiz, process.env.DEMO_DIST?.trim() || "dist");
+let dist;
+try {
+  dist = leerAjustes(process.env).dist;
+} catch (e) {
+  if (!(e instanceof ErrorAjustes)) throw e;
+  console.error(`Ajuste no válido: ${e.message}`);
+  process.exit(2);
+}
 const fuentes = ["src", "public", "index.html", "vite.config.ts", "package.json"].map((f) => join(raiz, f));
 
 /** Newest modification time under a file or folder, 0 when it does not exist. */

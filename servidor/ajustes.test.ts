@@ -1,4 +1,8 @@
-import { ErrorAjustes, leerAjustes } from "./ajustes";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { ErrorAjustes, leerAjustes, rutaDeAjuste } from "./ajustes";
+
+const raiz = fileURLToPath(new URL("..", import.meta.url));
 
 describe("settings from the environment", () => {
   it("uses the documented defaults", () => {
@@ -8,8 +12,8 @@ describe("settings from the environment", () => {
       pais: "CR",
       claveAdmin: "admin1234",
       pines: { autoventa: "1111", preventa: "2222", entregador: "3333" },
-      archivoDatos: ".datos/servidor-demo.db",
-      dist: "dist",
+      archivoDatos: join(raiz, ".datos/servidor-demo.db"),
+      dist: join(raiz, "dist"),
       tls: undefined,
       urlPublica: undefined,
     });
@@ -23,6 +27,7 @@ describe("settings from the environment", () => {
       DEMO_CLAVE_ADMIN: "otra",
       DEMO_PIN_AUTOVENTA: "123456",
       DEMO_DATOS: "/tmp/d.db",
+      DEMO_DIST: "/srv/tarvik/app",
       DEMO_URL: "https://192.168.1.20:9000",
     });
     expect(o).toMatchObject({
@@ -32,6 +37,7 @@ describe("settings from the environment", () => {
       claveAdmin: "otra",
       pines: { autoventa: "123456", preventa: "2222" },
       archivoDatos: "/tmp/d.db",
+      dist: "/srv/tarvik/app",
       urlPublica: "https://192.168.1.20:9000",
     });
   });
@@ -48,5 +54,16 @@ describe("settings from the environment", () => {
   ])("refuses %o naming %s", (env, nombre) => {
     expect(() => leerAjustes(env)).toThrow(ErrorAjustes);
     expect(() => leerAjustes(env)).toThrow(nombre);
+  });
+
+  it.each([
+    ["dist", "/repo", "/repo/dist"],
+    ["./salida/app", "/repo", "/repo/salida/app"],
+    ["../fuera", "/repo/sub", "/repo/fuera"],
+    ["/srv/app", "/repo", "/srv/app"],
+    ["/srv//app/", "/repo", "/srv/app"],
+    [":memory:", "/repo", ":memory:"],
+  ])("the path setting %j under root %j is %j", (valorAjuste, raizPrueba, esperado) => {
+    expect(rutaDeAjuste(valorAjuste, raizPrueba)).toBe(esperado);
   });
 });

@@ -1,4 +1,6 @@
 import { readFileSync } from "node:fs";
+import { isAbsolute, resolve } from "node:path";
+import { fileURLToPath } from "node:url";
 import type { PinesSemilla } from "./almacen";
 import type { Pais } from "./semilla";
 import type { OpcionesServidor } from "./servidor";
@@ -32,6 +34,19 @@ export const AJUSTES: Ajuste[] = [
 ];
 
 export class ErrorAjustes extends Error {}
+
+/** The repository's root folder, against which relative folder and file settings are taken. */
+export const RAIZ_REPOSITORIO = fileURLToPath(new URL("..", import.meta.url));
+
+/**
+ * A file or folder setting as a path: an absolute one stays as it is, a
+ * relative one is taken from the repository root whatever the working
+ * folder; SQLite's ":memory:" is no path and stays.
+ */
+export function rutaDeAjuste(valorAjuste: string, raiz = RAIZ_REPOSITORIO): string {
+  if (valorAjuste === ":memory:") return valorAjuste;
+  return isAbsolute(valorAjuste) ? resolve(valorAjuste) : resolve(raiz, valorAjuste);
+}
 
 function valor(env: NodeJS.ProcessEnv, variable: string): string {
   const v = env[variable]?.trim();
@@ -77,8 +92,8 @@ export function leerAjustes(env: NodeJS.ProcessEnv): OpcionesServidor {
     pais: pais as Pais,
     claveAdmin: valor(env, "DEMO_CLAVE_ADMIN"),
     pines,
-    archivoDatos: valor(env, "DEMO_DATOS"),
-    dist: valor(env, "DEMO_DIST"),
+    archivoDatos: rutaDeAjuste(valor(env, "DEMO_DATOS")),
+    dist: rutaDeAjuste(valor(env, "DEMO_DIST")),
     tls,
     urlPublica: url || undefined,
   };

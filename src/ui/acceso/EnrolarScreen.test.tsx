@@ -1,3 +1,4 @@
+import { readFileSync } from "node:fs";
 import { fireEvent, screen, waitFor } from "@testing-library/react";
 import { EnrolarScreen } from "./EnrolarScreen";
 import { montar, montarComoPagina, prepararAcceso } from "./prueba_acceso";
@@ -89,7 +90,9 @@ describe("VincularScreen", () => {
         "Pídele a tu administrador el código QR: en el sistema web, Ruta → Dispositivos → Credenciales.",
       ),
     ).toBeInTheDocument();
-    expect(screen.getByText(PIE_VERSION)).toHaveTextContent("TarvikRuta · v1.9.0");
+    const { version } = JSON.parse(readFileSync("package.json", "utf8"));
+    expect(version).toMatch(/^\d+\.\d+\.\d+/);
+    expect(screen.getByText(PIE_VERSION)).toHaveTextContent(`TarvikRuta · v${version}`);
   });
 
   it.each([

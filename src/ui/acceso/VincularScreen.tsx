@@ -3,13 +3,15 @@ import LocationOnIcon from "@mui/icons-material/LocationOn";
 import QrCode2Icon from "@mui/icons-material/QrCode2";
 import { Box, Button, Typography } from "@mui/material";
 import type { ReactNode } from "react";
+import { version } from "../../../package.json";
 import { COLORES } from "../../tema/tema_ruta";
 import { useNavegacion } from "../comunes/paginas";
 import { CajaInfo } from "./CajaInfo";
 import { EnrolarScreen } from "./EnrolarScreen";
 import { QrScanScreen } from "./QrScanScreen";
 
-export const PIE_VERSION = "TarvikRuta · v1.9.0";
+/** The footer: the app name and the version of package.json, read at build time. */
+export const PIE_VERSION = `TarvikRuta · v${version}`;
 
 /**
  * What the gate shows while the device is not linked. The screens it opens
