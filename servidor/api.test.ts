@@ -89,8 +89,8 @@ describe("device check", () => {
   );
 
   it.each([
-    ["299 s behind", -299],
-    ["299 s ahead", 299],
+    ["exactly 300 s behind", -300],
+    ["exactly 300 s ahead", 300],
   ])("accepts a timestamp %s", async (_caso, desfase) => {
     const r = await llamar("usuarios_dispositivo", {
       cuerpo: {},

@@ -72,12 +72,15 @@ describe("ApiRuta en el cable", () => {
     ]);
   });
 
-  it("sin token ni secreto se envían vacíos y se firma con llave vacía", async () => {
-    config.token = null;
+  it.each([
+    ["sin token ni secreto", null, ""],
+    ["con token y sin secreto", "tok-123", "tok-123"],
+  ])("%s: la firma usa la llave vacía", async (_caso, token, cabeceraToken) => {
+    config.token = token;
     config.secreto = null;
     await api.misPedidos();
     const [p] = servidor.recibidas;
-    expect(ServidorPrueba.cabecera(p, "X-Device-Token")).toBe("");
+    expect(ServidorPrueba.cabecera(p, "X-Device-Token")).toBe(cabeceraToken);
     expect(ServidorPrueba.cabecera(p, "X-Signature")).toBe(createHmac("sha256", "").update(TS).digest("hex"));
   });
 
@@ -284,7 +287,7 @@ describe("ApiRuta sin respuesta", () => {
       r = x;
     });
     while (servidor.recibidas.length === 0) await new Promise((ok) => setImmediate(ok));
-    await vi.advanceTimersByTimeAsync(ApiRuta.LIMITE_MS - 1);
+    await vi.advanceTimersByTimeAsync(7999);
     expect(r).toBeNull();
     await vi.advanceTimersByTimeAsync(1);
     await pendiente;

@@ -73,6 +73,13 @@ describe("outbox queue", () => {
     expect([await bd().contarPendientes(), await bd().contarErrores()]).toEqual([0, 0]);
   });
 
+  it("keeps rows created in the same millisecond in insertion order (newest first for today's list)", async () => {
+    for (const codigo of ["VEN-z", "VEN-a", "PED-m"])
+      await bd().encolar(codigo, "{}", codigo.slice(0, 3) === "VEN" ? "venta" : "pedido");
+    expect((await bd().pendientes()).map((i) => i.codigo_offline)).toEqual(["VEN-z", "VEN-a", "PED-m"]);
+    expect((await bd().movimientosHoy()).map((i) => i.codigo_offline)).toEqual(["PED-m", "VEN-a", "VEN-z"]);
+  });
+
   it("counts pending rows per type, never listing a type without pending rows", async () => {
     for (const [codigo, tipo] of [
       ["VEN-1", "venta"],
