@@ -90,6 +90,12 @@ describe("Shell", () => {
     expect(screen.getByTestId("iniciales")).toHaveTextContent("·");
     expect(screen.getByRole("button", { name: "Ayuda" })).toBeEnabled();
     expect(screen.getByRole("button", { name: "Carrito" })).toBeInTheDocument();
+    const principal = screen.getByRole("main");
+    for (const clave of ["inicio", "catalogo", "clientes", "estado"])
+      expect(principal).toContainElement(screen.getByTestId(`panel-${clave}`));
+    const nav = screen.getByRole("navigation", { name: "Navegación principal" });
+    expect(nav).toContainElement(screen.getByRole("tablist"));
+    expect(nav).toContainElement(screen.getByRole("button", { name: "Carrito" }));
   });
 
   it("greets the profile's first name with the upper-cased initials", async () => {

@@ -243,20 +243,24 @@ export function Shell(): ReactNode {
         </MenuItem>
       </Menu>
 
-      {tabs.map((tab, i) => (
-        <Box
-          key={tab.clave}
-          role="tabpanel"
-          hidden={i !== indice}
-          aria-label={tab.etiqueta}
-          data-testid={`panel-${tab.clave}`}
-        >
-          {pantallaDe(tab.clave)}
-        </Box>
-      ))}
+      <Box component="main">
+        {tabs.map((tab, i) => (
+          <Box
+            key={tab.clave}
+            role="tabpanel"
+            hidden={i !== indice}
+            aria-label={tab.etiqueta}
+            data-testid={`panel-${tab.clave}`}
+          >
+            {pantallaDe(tab.clave)}
+          </Box>
+        ))}
+      </Box>
 
-      <BarraInferior tabs={tabs} indice={indice} alElegir={_irA} conCarrito={!esEntregador} />
-      {!esEntregador && <FabCarrito alPulsar={() => void _abrirCarrito()} />}
+      <Box component="nav" aria-label="Navegación principal">
+        <BarraInferior tabs={tabs} indice={indice} alElegir={_irA} conCarrito={!esEntregador} />
+        {!esEntregador && <FabCarrito alPulsar={() => void _abrirCarrito()} />}
+      </Box>
       {dialogo}
       <Backdrop open={saliendo} sx={{ zIndex: 1400, color: "#FFFFFF", flexDirection: "column", gap: 2 }}>
         <SpinnerPequeno />

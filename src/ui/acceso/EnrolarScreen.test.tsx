@@ -44,6 +44,11 @@ describe("EnrolarScreen", () => {
     teclear(valores);
     fireEvent.click(screen.getByRole("button", { name: "Guardar y vincular" }));
     expect(await screen.findByText("Completa los tres datos")).toBeInTheDocument();
+    for (const [i, c] of CAMPOS.entries()) {
+      const vacio = valores[i].trim() === "";
+      expect(screen.getByLabelText(c)).toHaveAttribute("aria-invalid", String(vacio));
+      if (vacio) expect(screen.getByLabelText(c)).toHaveAccessibleDescription("Falta este dato");
+    }
     expect(e.plat.preferencias.crudo.size).toBe(0);
     expect(e.plat.credenciales.valores.size).toBe(0);
     expect(cierres).toEqual([]);

@@ -30,12 +30,15 @@ export function EnrolarScreen(): ReactNode {
   const [token, setToken] = useState(config.token ?? "");
   const [secreto, setSecreto] = useState(config.secreto ?? "");
   const [ocupado, setOcupado] = useState(false);
+  /** Set by a save with a field left empty: from then on an empty field is marked on itself. */
+  const [marcarVacios, setMarcarVacios] = useState(false);
   const guardarVinculacion = useGuardarVinculacion(setOcupado);
 
   async function _guardar(e?: FormEvent) {
     e?.preventDefault();
     if (ocupado) return;
     if (url.trim() === "" || token.trim() === "" || secreto.trim() === "") {
+      setMarcarVacios(true);
       mensajes.mostrar("Completa los tres datos", { duracionMs: 4000 });
       return;
     }
@@ -44,6 +47,10 @@ export function EnrolarScreen(): ReactNode {
     setOcupado(false);
     cerrarPagina(true);
   }
+
+  /** Error state and helper text of a field: marked only while empty after a refused save. */
+  const validacion = (valor: string) =>
+    marcarVacios && valor.trim() === "" ? { error: true, helperText: "Falta este dato" } : {};
 
   return (
     <PaginaConBarra titulo="Enrolar dispositivo">
@@ -62,6 +69,7 @@ export function EnrolarScreen(): ReactNode {
           value={url}
           onChange={(e) => setUrl(e.target.value)}
           fullWidth
+          {...validacion(url)}
           slotProps={{
             htmlInput: { ...SIN_CORRECCION, inputMode: "url" },
             input: { startAdornment: adorno(<LinkIcon />) },
@@ -72,6 +80,7 @@ export function EnrolarScreen(): ReactNode {
           value={token}
           onChange={(e) => setToken(e.target.value)}
           fullWidth
+          {...validacion(token)}
           slotProps={{ htmlInput: SIN_CORRECCION, input: { startAdornment: adorno(<KeyIcon />) } }}
         />
         <TextField
@@ -80,6 +89,7 @@ export function EnrolarScreen(): ReactNode {
           value={secreto}
           onChange={(e) => setSecreto(e.target.value)}
           fullWidth
+          {...validacion(secreto)}
           slotProps={{
             htmlInput: { ...SIN_CORRECCION, autoComplete: "off" },
             input: { startAdornment: adorno(<LockIcon />) },

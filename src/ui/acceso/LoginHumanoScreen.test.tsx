@@ -25,7 +25,7 @@ function servidor(e: EntornoAcceso, lista: RespuestaHttp, login: RespuestaHttp =
   e.contestar = (ruta) => (ruta === "ruta_sync/usuarios_dispositivo" ? lista : login);
 }
 
-const log = () => screen.queryByLabelText("Registro de diagnóstico")?.textContent ?? null;
+const log = () => screen.queryByRole("log", { name: "Registro de diagnóstico" })?.textContent ?? null;
 const pedidosDe = (e: EntornoAcceso, ruta: string) => e.pedidos.filter((p) => p.ruta === ruta);
 
 async function abrirConUsuarios(lista: unknown, login?: RespuestaHttp) {
@@ -167,6 +167,8 @@ describe("LoginHumanoScreen login", () => {
     teclearPin("1234");
     entrar();
     expect(await screen.findByText("Elige tu usuario")).toBeInTheDocument();
+    expect(screen.getByRole("combobox")).toHaveAccessibleDescription("Elige un usuario de la lista");
+    expect(screen.getByLabelText("PIN", { exact: true })).toHaveAttribute("aria-invalid", "false");
     expect(pedidosDe(e, "ruta_sync/login")).toHaveLength(0);
   });
 
@@ -191,6 +193,11 @@ describe("LoginHumanoScreen login", () => {
       teclearPin(pin);
       entrar();
       expect(await screen.findByText("El PIN debe tener 4 a 6 dígitos")).toBeInTheDocument();
+      const campo = screen.getByLabelText("PIN", { exact: true });
+      expect(campo).toHaveAttribute("aria-invalid", "true");
+      expect(campo).toHaveAccessibleDescription(`4 a 6 dígitos · ${Math.min(pin.length, 6)}/6`);
+      teclearPin("1");
+      expect(campo).toHaveAttribute("aria-invalid", "false");
       expect(pedidosDe(e, "ruta_sync/login")).toHaveLength(0);
     },
   );

@@ -54,6 +54,8 @@ export function LoginHumanoScreen(): ReactNode {
   const [usuarioElegido, setUsuarioElegido] = useState<number | null>(null);
   const [pin, setPin] = useState("");
   const [ocupado, setOcupado] = useState(false);
+  /** The field a refused "Entrar" found wrong; marked until it is changed. */
+  const [campoInvalido, setCampoInvalido] = useState<"usuario" | "pin" | null>(null);
 
   async function _recargar() {
     const usuarios = await _cargarUsuarios(api);
@@ -71,10 +73,12 @@ export function LoginHumanoScreen(): ReactNode {
     e?.preventDefault();
     if (ocupado) return;
     if (usuarioElegido === null) {
+      setCampoInvalido("usuario");
       mensajes.mostrar("Elige tu usuario", { duracionMs: 4000 });
       return;
     }
     if (!pinAceptable(pin)) {
+      setCampoInvalido("pin");
       mensajes.mostrar("El PIN debe tener 4 a 6 dígitos", { duracionMs: 4000 });
       return;
     }
@@ -115,9 +119,16 @@ export function LoginHumanoScreen(): ReactNode {
           <Formulario
             estado={estado}
             usuarioElegido={usuarioElegido}
-            alElegir={setUsuarioElegido}
+            alElegir={(id) => {
+              setUsuarioElegido(id);
+              if (campoInvalido === "usuario") setCampoInvalido(null);
+            }}
             pin={pin}
-            alTeclear={setPin}
+            alTeclear={(texto) => {
+              setPin(texto);
+              if (campoInvalido === "pin") setCampoInvalido(null);
+            }}
+            campoInvalido={campoInvalido}
             ocupado={ocupado}
             alEntrar={(ev) => void _entrar(ev)}
           />
@@ -184,6 +195,7 @@ function CajaLog({ log }: { log: string }): ReactNode {
   return (
     <Box
       component="pre"
+      role="log"
       aria-label="Registro de diagnóstico"
       sx={{
         alignSelf: "stretch",
@@ -214,10 +226,11 @@ function Formulario(props: {
   alElegir: (id: number) => void;
   pin: string;
   alTeclear: (pin: string) => void;
+  campoInvalido: "usuario" | "pin" | null;
   ocupado: boolean;
   alEntrar: (e: FormEvent) => void;
 }): ReactNode {
-  const { estado, usuarioElegido, alElegir, pin, alTeclear, ocupado, alEntrar } = props;
+  const { estado, usuarioElegido, alElegir, pin, alTeclear, campoInvalido, ocupado, alEntrar } = props;
   return (
     <Box
       component="form"
@@ -233,6 +246,8 @@ function Formulario(props: {
         onChange={(e) => alElegir(Number(e.target.value))}
         disabled={ocupado}
         fullWidth
+        error={campoInvalido === "usuario"}
+        helperText={campoInvalido === "usuario" ? "Elige un usuario de la lista" : undefined}
         slotProps={{
           select: { MenuProps: { slotProps: { paper: { sx: { maxWidth: "calc(100vw - 32px)" } } } } },
         }}
@@ -251,10 +266,11 @@ function Formulario(props: {
         onChange={(e) => alTeclear(e.target.value.slice(0, 6))}
         disabled={ocupado}
         fullWidth
-        helperText={`${pin.length}/6`}
+        error={campoInvalido === "pin"}
+        helperText={campoInvalido === "pin" ? `4 a 6 dígitos · ${pin.length}/6` : `${pin.length}/6`}
         slotProps={{
           htmlInput: { inputMode: "numeric", maxLength: 6, autoComplete: "off", enterKeyHint: "go" },
-          formHelperText: { sx: { textAlign: "right" } },
+          formHelperText: { sx: { textAlign: campoInvalido === "pin" ? "left" : "right" } },
         }}
       />
       <Button

@@ -24,7 +24,9 @@ export function PaginaConBarra(props: {
           {props.acciones ?? <Box sx={{ width: 48 }} />}
         </Toolbar>
       </AppBar>
-      <Box sx={{ flex: 1 }}>{props.children}</Box>
+      <Box component="main" sx={{ flex: 1 }}>
+        {props.children}
+      </Box>
     </Box>
   );
 }

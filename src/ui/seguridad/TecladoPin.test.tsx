@@ -61,5 +61,13 @@ describe("TecladoPin", () => {
     render(<TecladoPin alCompletar={() => {}} error="PIN incorrecto." />);
     expect(screen.getByRole("alert")).toHaveTextContent("PIN incorrecto.");
     expect(screen.getByRole("alert")).toHaveStyle({ color: "#C62828" });
+    const puntos = screen.getByRole("status");
+    expect(puntos).toHaveAttribute("aria-invalid", "true");
+    expect(puntos).toHaveAccessibleDescription("PIN incorrecto.");
+  });
+
+  it("without an error the dots are not marked invalid", () => {
+    render(<TecladoPin alCompletar={() => {}} />);
+    expect(screen.getByRole("status")).not.toHaveAttribute("aria-invalid");
   });
 });

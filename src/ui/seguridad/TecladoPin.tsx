@@ -1,6 +1,6 @@
 import BackspaceOutlinedIcon from "@mui/icons-material/BackspaceOutlined";
 import { Box, Button, IconButton, Typography } from "@mui/material";
-import { type ReactNode, useEffect, useRef, useState } from "react";
+import { type ReactNode, useEffect, useId, useRef, useState } from "react";
 import { COLORES } from "../../tema/tema_ruta";
 
 /** Pause between the last digit and the report, so the last dot is seen filled. */
@@ -28,6 +28,7 @@ export function TecladoPin(props: {
   const temporizador = useRef<ReturnType<typeof setTimeout> | null>(null);
   const alCompletar = useRef(props.alCompletar);
   alCompletar.current = props.alCompletar;
+  const idError = useId();
 
   useEffect(
     () => () => {
@@ -86,6 +87,8 @@ export function TecladoPin(props: {
       <Box
         role="status"
         aria-label={`${digitos.length} de ${longitud} dígitos`}
+        aria-invalid={props.error ? true : undefined}
+        aria-describedby={props.error ? idError : undefined}
         sx={{ display: "flex", gap: 2, mb: 1 }}
       >
         {Array.from({ length: longitud }, (_, i) => (
@@ -106,7 +109,7 @@ export function TecladoPin(props: {
       </Box>
       <Box sx={{ height: 24, display: "flex", alignItems: "center" }}>
         {props.error && (
-          <Typography role="alert" sx={{ color: COLORES.rojo, fontSize: 13 }}>
+          <Typography id={idError} role="alert" sx={{ color: COLORES.rojo, fontSize: 13 }}>
             {props.error}
           </Typography>
         )}
