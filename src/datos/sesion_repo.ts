@@ -1,4 +1,5 @@
 import { codificarJson, esObjetoJson, intentarJson } from "../nucleo/json";
+import { Notificador } from "../nucleo/notificador";
 import { formatearLocal, parsearFecha } from "../nucleo/tiempo";
 import { plataforma } from "../plataforma";
 import { FormaPago } from "./modelos";
@@ -37,6 +38,21 @@ const K = {
   catalogo: "catalogo_actualizado",
   formas: "formas_pago",
 } as const;
+
+/** Raised after every save of the seller profile, so that what shows it can read it again. */
+export class PerfilVendedor extends Notificador {
+  private static _instancia: PerfilVendedor | null = null;
+
+  static get instancia(): PerfilVendedor {
+    PerfilVendedor._instancia ??= new PerfilVendedor();
+    return PerfilVendedor._instancia;
+  }
+
+  /** Tells the listeners that the stored profile changed. */
+  notificarCambio(): void {
+    this.notificar();
+  }
+}
 
 /** Seller profile, last download time and payment methods in the preference store. */
 export const SesionRepo = {
@@ -80,6 +96,7 @@ export const SesionRepo = {
     await opcional(K.sucursalNombre, sucursalNombre);
     await opcional(K.sucursalDireccion, sucursalDireccion);
     await opcional(K.sucursalTelefono, sucursalTelefono);
+    PerfilVendedor.instancia.notificarCambio();
   },
 
   async marcarCatalogoActualizado(): Promise<void> {

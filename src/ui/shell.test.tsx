@@ -106,6 +106,16 @@ describe("Shell", () => {
     expect(screen.getByTestId("iniciales")).toHaveTextContent("RE");
   });
 
+  it("reads the profile again when it is stored while the shell is shown", async () => {
+    const s = await prepararServicios({ enlazado: true, sesionAbierta: { nombre: "Ana" } });
+    await mostrar(s);
+    expect(titulo()).toBe("Hola vendedor");
+    await act(() => conPerfil("Luis Mora", "entregador"));
+    await dejarCorrer(0);
+    expect(titulo()).toBe("Hola Luis");
+    expect(pestanas()).toEqual(["Inicio", "Estado"]);
+  });
+
   it("a deliverer gets home and status only, no cart button and no notch", async () => {
     const s = await prepararServicios({ enlazado: true, sesionAbierta: { nombre: "Luis" } });
     await conPerfil("Luis Mora", "entregador");

@@ -26,7 +26,7 @@ import {
 } from "@mui/material";
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { CarritoRuta } from "../datos/carrito";
-import { SesionRepo, type Vendedor } from "../datos/sesion_repo";
+import { PerfilVendedor, SesionRepo, type Vendedor } from "../datos/sesion_repo";
 import { AppScope } from "../nucleo/app_scope";
 import { useNotificador } from "../nucleo/notificador";
 import { COLORES, ESTILO_TITULO_BARRA } from "../tema/tema_ruta";
@@ -111,9 +111,12 @@ export function Shell(): ReactNode {
     }
   };
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the profile is loaded once when the shell starts
+  // The profile is loaded when the shell starts, and again whenever a catalogue download stores it
+  // (the first download after login brings the seller's name for the greeting).
+  // biome-ignore lint/correctness/useExhaustiveDependencies: subscribed once for the shell's life
   useEffect(() => {
     void cargarVendedor();
+    return PerfilVendedor.instancia.escuchar(() => void cargarVendedor());
   }, []);
 
   const tabs = tabsDe(vendedor);
