@@ -3,9 +3,11 @@ import { type ReactNode, useEffect, useMemo } from "react";
 import type { SesionHumana } from "./datos/sesion_humana";
 import { AppScopeProvider } from "./nucleo/app_scope";
 import type { ConfigRuta } from "./nucleo/config_ruta";
+import { useNotificador } from "./nucleo/notificador";
 import { Puerta } from "./puerta";
 import { ApiRuta } from "./red/api_ruta";
 import type { PinService } from "./seguridad/pin_service";
+import { Contraste } from "./tema/contraste";
 import { temaRuta } from "./tema/tema_ruta";
 import { ProveedorMensajes } from "./ui/comunes/mensajes";
 
@@ -22,7 +24,9 @@ export function TarvikRutaApp(props: {
 }): ReactNode {
   const { config, pin, sesion } = props;
   const api = useMemo(() => new ApiRuta(config, sesion), [config, sesion]);
-  const tema = useMemo(() => temaRuta(), []);
+  useNotificador(Contraste.instancia);
+  const altoContraste = Contraste.instancia.alto;
+  const tema = useMemo(() => temaRuta(altoContraste), [altoContraste]);
   useEffect(() => {
     document.title = TITULO_APP;
   }, []);

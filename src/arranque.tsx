@@ -7,6 +7,7 @@ import { ConfigRuta } from "./nucleo/config_ruta";
 import { Moneda } from "./nucleo/moneda";
 import { PinService } from "./seguridad/pin_service";
 import { abrirCanalRastreo, registrarReceptorRastreo } from "./servicios/rastreo_bg";
+import { Contraste } from "./tema/contraste";
 import { temaRuta } from "./tema/tema_ruta";
 
 export interface ServiciosArranque {
@@ -18,7 +19,7 @@ export interface ServiciosArranque {
 /**
  * The start-up steps after the UI binding, each awaited before the next:
  * the tracking channel, the link, the currency, the position receiver, the
- * PIN service and the session.
+ * PIN service, the session and the high-contrast choice.
  */
 export async function iniciarServicios(): Promise<ServiciosArranque> {
   abrirCanalRastreo();
@@ -30,6 +31,7 @@ export async function iniciarServicios(): Promise<ServiciosArranque> {
   await pin.cargar();
   const sesion = new SesionHumana();
   await sesion.cargar();
+  await Contraste.instancia.cargar();
   return { config, pin, sesion };
 }
 

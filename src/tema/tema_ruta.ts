@@ -1,6 +1,17 @@
-import { createTheme, type Theme } from "@mui/material/styles";
+import { createTheme, type Theme, useTheme } from "@mui/material/styles";
 
 /** Colours with a meaning across the screens. */
+export interface ColoresRuta {
+  primario: string;
+  barra: string;
+  fondo: string;
+  verde: string;
+  rojo: string;
+  rojoClaro: string;
+  gris: string;
+}
+
+/** The app's own colours. */
 export const COLORES = {
   primario: "#2979FF",
   barra: "#FFEA00",
@@ -9,17 +20,53 @@ export const COLORES = {
   rojo: "#C62828",
   rojoClaro: "#D32F2F",
   gris: "#9E9E9E",
-} as const;
+} as const satisfies ColoresRuta;
 
-/** The app theme: blue primary, yellow top bars, light grey page background. */
-export function temaRuta(): Theme {
+/**
+ * The same meanings for sellers in the sun: every colour used for text or
+ * for a control reaches 4.5:1 on white and on the page background.
+ */
+export const COLORES_CONTRASTE = {
+  primario: "#1565C0",
+  barra: "#FFEA00",
+  fondo: "#F3F3F3",
+  verde: "#1B7A36",
+  rojo: "#C62828",
+  rojoClaro: "#B71C1C",
+  gris: "#616161",
+} as const satisfies ColoresRuta;
+
+declare module "@mui/material/styles" {
+  interface Palette {
+    ruta: ColoresRuta;
+  }
+  interface PaletteOptions {
+    ruta?: ColoresRuta;
+  }
+}
+
+/** The colours of the theme in use; screens take their meaningful colours from here. */
+export function useColores(): ColoresRuta {
+  return useTheme().palette.ruta ?? COLORES;
+}
+
+/**
+ * The app theme: blue primary, yellow top bars, light grey page background;
+ * with `altoContraste`, the darker colours and stronger secondary text.
+ */
+export function temaRuta(altoContraste = false): Theme {
+  const c: ColoresRuta = altoContraste ? COLORES_CONTRASTE : COLORES;
   return createTheme({
     palette: {
       mode: "light",
-      primary: { main: COLORES.primario, contrastText: "#FFFFFF" },
-      success: { main: COLORES.verde, contrastText: "#FFFFFF" },
-      error: { main: COLORES.rojo },
-      background: { default: COLORES.fondo, paper: "#FFFFFF" },
+      ruta: c,
+      primary: { main: c.primario, contrastText: "#FFFFFF" },
+      success: { main: c.verde, contrastText: "#FFFFFF" },
+      error: { main: c.rojo },
+      background: { default: c.fondo, paper: "#FFFFFF" },
+      ...(altoContraste
+        ? { text: { primary: "rgba(0, 0, 0, 0.92)", secondary: "rgba(0, 0, 0, 0.74)" } }
+        : {}),
     },
     typography: { fontFamily: '"Roboto", system-ui, "Segoe UI", Arial, sans-serif' },
     shape: { borderRadius: 8 },
@@ -27,7 +74,7 @@ export function temaRuta(): Theme {
       MuiAppBar: {
         defaultProps: { elevation: 0, color: "inherit" },
         styleOverrides: {
-          root: { backgroundColor: COLORES.barra, color: "#000000", boxShadow: "none" },
+          root: { backgroundColor: c.barra, color: "#000000", boxShadow: "none" },
         },
       },
       MuiToolbar: {
@@ -62,7 +109,7 @@ export function temaRuta(): Theme {
       MuiCssBaseline: {
         styleOverrides: {
           "html, body, #raiz": { height: "100%" },
-          body: { backgroundColor: COLORES.fondo, overscrollBehaviorY: "contain" },
+          body: { backgroundColor: c.fondo, overscrollBehaviorY: "contain" },
         },
       },
     },

@@ -1,11 +1,22 @@
+import { ThemeProvider } from "@mui/material";
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
+import type { ReactNode } from "react";
 import { CarritoRuta } from "../datos/carrito";
 import { Producto } from "../datos/modelos";
 import { SesionRepo } from "../datos/sesion_repo";
+import { useNotificador } from "../nucleo/notificador";
 import type { RespuestaHttp } from "../plataforma/http/puerto";
 import { MarcoPrueba, prepararServicios, respuestaJson, type ServiciosPrueba } from "../pruebas/entorno_app";
 import { dejarCorrer } from "../pruebas/teclado";
+import { Contraste } from "../tema/contraste";
+import { temaRuta } from "../tema/tema_ruta";
 import { iniciales, MENSAJE_CARRITO_VACIO, primerNombre, Shell } from "./shell";
+
+/** The theme of the seller's contrast choice, as the app root gives it. */
+function TemaDelContraste({ children }: { children: ReactNode }) {
+  useNotificador(Contraste.instancia);
+  return <ThemeProvider theme={temaRuta(Contraste.instancia.alto)}>{children}</ThemeProvider>;
+}
 
 // The tab screens are stood in for by frames that count the reloads the shell asks for.
 vi.mock("./inicio/InicioScreen", async () => {
@@ -191,6 +202,35 @@ describe("Shell", () => {
     expect(titulo()).toBe("Hola vendedor");
     act(() => CarritoRuta.instancia.limpiar());
     expect(screen.queryByTestId("insignia-carrito")).toBeNull();
+  });
+
+  it("'Alto contraste' in the menu is off by default, switches the theme and is kept in preferences", async () => {
+    const s = await prepararServicios({ enlazado: true, sesionAbierta: { nombre: "Ana" } });
+    await Contraste.instancia.cargar();
+    render(
+      <MarcoPrueba s={s}>
+        <TemaDelContraste>
+          <Shell />
+        </TemaDelContraste>
+      </MarcoPrueba>,
+    );
+    await dejarCorrer(0);
+    const colorPestana = () =>
+      getComputedStyle(screen.getByRole("tab", { name: "Inicio", hidden: true })).color;
+    expect(colorPestana()).toBe("rgb(41, 121, 255)");
+    fireEvent.click(screen.getByRole("button", { name: "Menú" }));
+    await dejarCorrer();
+    const opcion = screen.getByRole("menuitemcheckbox", { name: "Alto contraste" });
+    expect(opcion).toHaveAttribute("aria-checked", "false");
+    fireEvent.click(opcion);
+    await dejarCorrer(0);
+    expect(screen.getByRole("menuitemcheckbox", { name: "Alto contraste" })).toHaveAttribute(
+      "aria-checked",
+      "true",
+    );
+    expect(await s.plat.preferencias.leerBooleano("alto_contraste")).toBe(true);
+    expect(colorPestana()).toBe("rgb(21, 101, 192)");
+    await Contraste.instancia.cambiar(false);
   });
 
   it("the menu names the PIN entry by whether a PIN is set, and shows the user under logout", async () => {

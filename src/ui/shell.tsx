@@ -1,3 +1,4 @@
+import ContrastIcon from "@mui/icons-material/Contrast";
 import ExpandMoreIcon from "@mui/icons-material/ExpandMore";
 import GridViewOutlinedIcon from "@mui/icons-material/GridViewOutlined";
 import HelpOutlineIcon from "@mui/icons-material/HelpOutlineOutlined";
@@ -21,6 +22,7 @@ import {
   ListItemText,
   Menu,
   MenuItem,
+  Switch,
   Toolbar,
   Typography,
 } from "@mui/material";
@@ -29,7 +31,8 @@ import { CarritoRuta } from "../datos/carrito";
 import { PerfilVendedor, SesionRepo, type Vendedor } from "../datos/sesion_repo";
 import { AppScope } from "../nucleo/app_scope";
 import { useNotificador } from "../nucleo/notificador";
-import { COLORES, ESTILO_TITULO_BARRA } from "../tema/tema_ruta";
+import { Contraste } from "../tema/contraste";
+import { ESTILO_TITULO_BARRA, useColores } from "../tema/tema_ruta";
 import { CarritoScreen } from "./carrito/CarritoScreen";
 import { CatalogoScreen } from "./catalogo/CatalogoScreen";
 import { ClientesScreen } from "./clientes/ClientesScreen";
@@ -88,7 +91,9 @@ export function tabsDe(vendedor: Vendedor | null): _Tab[] {
 /** The main screen: tabs kept alive side by side, top bar, menu and the cart button. */
 export function Shell(): ReactNode {
   const { pin, sesion, api } = AppScope.of();
-  useNotificador(pin, sesion);
+  const contraste = Contraste.instancia;
+  useNotificador(pin, sesion, contraste);
+  const colores = useColores();
   const [indiceElegido, setIndice] = useState(0);
   const [vendedor, setVendedor] = useState<Vendedor | null>(null);
   const inicio = useRef<PantallaRecargable>(null);
@@ -147,6 +152,17 @@ export function Shell(): ReactNode {
   const _abrirPin = async () => {
     setAnclaMenu(null);
     await abrirPagina(<PinConfigScreen pin={pin} />);
+  };
+
+  const _cambiarContraste = async () => {
+    try {
+      await contraste.cambiar(!contraste.alto);
+    } catch (e) {
+      if (sigue())
+        mensajes.mostrar(`No se pudo guardar la opción: ${e instanceof Error ? e.message : String(e)}`, {
+          rojo: true,
+        });
+    }
   };
 
   const _confirmarCerrarSesion = async () => {
@@ -233,15 +249,34 @@ export function Shell(): ReactNode {
           </ListItemIcon>
           <ListItemText>{pin.tienePin ? "PIN de seguridad" : "Poner PIN de bloqueo"}</ListItemText>
         </MenuItem>
+        <MenuItem
+          data-clave="contraste"
+          role="menuitemcheckbox"
+          aria-checked={contraste.alto}
+          onClick={() => void _cambiarContraste()}
+          sx={{ minHeight: 48 }}
+        >
+          <ListItemIcon>
+            <ContrastIcon fontSize="small" />
+          </ListItemIcon>
+          <ListItemText>Alto contraste</ListItemText>
+          <Switch
+            edge="end"
+            size="small"
+            checked={contraste.alto}
+            tabIndex={-1}
+            slotProps={{ input: { "aria-hidden": true } }}
+          />
+        </MenuItem>
         <Divider />
         <MenuItem data-clave="logout" onClick={() => void _confirmarCerrarSesion()} sx={{ minHeight: 48 }}>
           <ListItemIcon>
-            <LogoutIcon fontSize="small" sx={{ color: COLORES.rojo }} />
+            <LogoutIcon fontSize="small" sx={{ color: colores.rojo }} />
           </ListItemIcon>
           <ListItemText
             primary="Cerrar sesión"
             secondary={nombreSesion !== "" ? nombreSesion : undefined}
-            slotProps={{ secondary: { sx: { fontSize: 12, color: COLORES.gris } } }}
+            slotProps={{ secondary: { sx: { fontSize: 12, color: colores.gris } } }}
           />
         </MenuItem>
       </Menu>
@@ -311,10 +346,11 @@ function BarraInferior(props: {
   conCarrito: boolean;
 }): ReactNode {
   const { tabs, indice, alElegir, conCarrito } = props;
+  const colores = useColores();
   const radioMuesca = DIAMETRO_CARRITO / 2 + MARGEN_MUESCA;
   const mitad = Math.ceil(tabs.length / 2);
   const item = (tab: _Tab, i: number) => {
-    const color = i === indice ? COLORES.primario : COLORES.gris;
+    const color = i === indice ? colores.primario : colores.gris;
     return (
       <ButtonBase
         key={tab.clave}
@@ -376,6 +412,7 @@ function BarraInferior(props: {
 function FabCarrito({ alPulsar }: { alPulsar: () => void }): ReactNode {
   const carrito = CarritoRuta.instancia;
   useNotificador(carrito);
+  const colores = useColores();
   const cuenta = carrito.totalItems;
   return (
     <Fab
@@ -405,7 +442,7 @@ function FabCarrito({ alPulsar }: { alPulsar: () => void }): ReactNode {
             height: 18,
             px: 0.5,
             borderRadius: 9,
-            bgcolor: COLORES.verde,
+            bgcolor: colores.verde,
             color: "#FFFFFF",
             fontSize: 10,
             fontWeight: 700,
