@@ -151,7 +151,8 @@ describe("LoginHumanoScreen user list", () => {
 describe("LoginHumanoScreen login", () => {
   it("one user is preselected; a PIN typed with spaces is sent trimmed and the session opens", async () => {
     const { e } = await abrirConUsuarios(UNO);
-    expect(screen.getByRole("combobox")).toHaveTextContent("Luis Vega");
+    // The choice follows the list's arrival, which may land a step after the form appears.
+    await waitFor(() => expect(screen.getByRole("combobox")).toHaveTextContent("Luis Vega"));
     teclearPin(" 4821 ");
     entrar();
     await waitFor(() => expect(e.sesion.activa).toBe(true));
