@@ -9,6 +9,8 @@ import MoreVertIcon from "@mui/icons-material/MoreVert";
 import PeopleOutlineIcon from "@mui/icons-material/PeopleOutlined";
 import ShoppingCartOutlinedIcon from "@mui/icons-material/ShoppingCartOutlined";
 import SyncIcon from "@mui/icons-material/Sync";
+import ToggleOffOutlinedIcon from "@mui/icons-material/ToggleOffOutlined";
+import ToggleOnIcon from "@mui/icons-material/ToggleOn";
 import {
   AppBar,
   Backdrop,
@@ -22,7 +24,6 @@ import {
   ListItemText,
   Menu,
   MenuItem,
-  Switch,
   Toolbar,
   Typography,
 } from "@mui/material";
@@ -260,13 +261,11 @@ export function Shell(): ReactNode {
             <ContrastIcon fontSize="small" />
           </ListItemIcon>
           <ListItemText>Alto contraste</ListItemText>
-          <Switch
-            edge="end"
-            size="small"
-            checked={contraste.alto}
-            tabIndex={-1}
-            slotProps={{ input: { "aria-hidden": true } }}
-          />
+          {contraste.alto ? (
+            <ToggleOnIcon aria-hidden sx={{ color: colores.primario, ml: 2, fontSize: 32 }} />
+          ) : (
+            <ToggleOffOutlinedIcon aria-hidden sx={{ color: "text.secondary", ml: 2, fontSize: 32 }} />
+          )}
         </MenuItem>
         <Divider />
         <MenuItem data-clave="logout" onClick={() => void _confirmarCerrarSesion()} sx={{ minHeight: 48 }}>
