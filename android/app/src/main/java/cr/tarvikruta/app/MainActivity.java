@@ -1,0 +1,5 @@
+package cr.tarvikruta.app;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
