@@ -8,7 +8,7 @@ import { criptoNoble } from "./cripto/puerto";
 import { crearEnlacesWeb } from "./enlaces/web";
 import { crearHttpNativa } from "./http/nativa";
 import { crearImagenesWeb } from "./imagenes/web";
-import { crearEnlaceBle } from "./impresora/nativa";
+import { crearEnlaceAndroid } from "./impresora/android";
 import { crearPreferenciasCapacitor } from "./preferencias/capacitor";
 import { crearLectorQrApp } from "./qr/web";
 import { crearRastreoNativo } from "./rastreo/nativa";
@@ -30,7 +30,7 @@ export function crearPlataformaNativa(): Plataforma {
     rastreo: crearRastreoNativo(),
     http: crearHttpNativa(),
     imagenes: crearImagenesWeb(),
-    impresora: crearEnlaceBle(),
+    impresora: crearEnlaceAndroid(),
     archivos: crearArchivosNativos(),
     camara: crearCamaraNativa(),
     qr: crearLectorQrApp(),
