@@ -1,4 +1,6 @@
+import { crearActualizacionNativa } from "./actualizacion/nativa";
 import { aleatorioCripto } from "./aleatorio/puerto";
+import { crearAlmacenamientoNativo } from "./almacenamiento/nativa";
 import { crearArchivosNativos } from "./archivos/nativa";
 import { crearCamaraNativa } from "./camara/nativa";
 import { crearCicloNativo } from "./ciclo/nativa";
@@ -37,5 +39,7 @@ export function crearPlataformaNativa(): Plataforma {
     ciclo: crearCicloNativo(),
     conectividad: crearConectividadNativa(),
     enlaces: crearEnlacesWeb(),
+    almacenamiento: crearAlmacenamientoNativo(),
+    actualizacion: crearActualizacionNativa(),
   };
 }
