@@ -2,6 +2,7 @@ import CloseIcon from "@mui/icons-material/Close";
 import { Button, IconButton, Snackbar } from "@mui/material";
 import { type ReactNode, useEffect, useState } from "react";
 import { plataforma } from "../../plataforma";
+import { COLORES } from "../../tema/tema_ruta";
 
 export const TEXTO_VERSION_NUEVA = "Hay una versión nueva";
 
@@ -30,7 +31,11 @@ export function BarraActualizacion(): ReactNode {
       message={TEXTO_VERSION_NUEVA}
       action={
         <>
-          <Button color="secondary" onClick={actualizar} disabled={actualizando} sx={{ minHeight: 44 }}>
+          <Button
+            onClick={actualizar}
+            disabled={actualizando}
+            sx={{ minHeight: 44, color: COLORES.barra, fontWeight: 700 }}
+          >
             Actualizar
           </Button>
           <IconButton
