@@ -5,10 +5,12 @@ import { AppScopeProvider } from "./nucleo/app_scope";
 import type { ConfigRuta } from "./nucleo/config_ruta";
 import { useNotificador } from "./nucleo/notificador";
 import { Puerta } from "./puerta";
+import { pedirPersistenciaAlVincular } from "./pwa/persistencia";
 import { ApiRuta } from "./red/api_ruta";
 import type { PinService } from "./seguridad/pin_service";
 import { Contraste } from "./tema/contraste";
 import { temaRuta } from "./tema/tema_ruta";
+import { BarraActualizacion } from "./ui/comunes/barra_actualizacion";
 import { ProveedorMensajes } from "./ui/comunes/mensajes";
 
 export const TITULO_APP = "TarvikRuta";
@@ -30,12 +32,14 @@ export function TarvikRutaApp(props: {
   useEffect(() => {
     document.title = TITULO_APP;
   }, []);
+  useEffect(() => pedirPersistenciaAlVincular(config), [config]);
   return (
     <AppScopeProvider config={config} api={api} pin={pin} sesion={sesion}>
       <ThemeProvider theme={tema}>
         <CssBaseline />
         <ProveedorMensajes>
           <Puerta config={config} pin={pin} sesion={sesion} />
+          <BarraActualizacion />
         </ProveedorMensajes>
       </ThemeProvider>
     </AppScopeProvider>

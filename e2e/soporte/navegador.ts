@@ -1,5 +1,5 @@
 import { existsSync } from "node:fs";
-import { type Browser, chromium } from "playwright-core";
+import { type Browser, type BrowserContext, type BrowserContextOptions, chromium } from "playwright-core";
 
 /** Chromium from the setting CHROMIUM, else Debian's, else the first on PATH. */
 export function rutaChromium(): string {
@@ -10,7 +10,7 @@ export function rutaChromium(): string {
   return ruta;
 }
 
-export function abrirNavegador(): Promise<Browser> {
+function argumentos(): string[] {
   const args = [
     "--headless=new",
     "--disable-gpu",
@@ -20,5 +20,19 @@ export function abrirNavegador(): Promise<Browser> {
     "--no-first-run",
   ];
   if (process.getuid?.() === 0) args.push("--no-sandbox");
-  return chromium.launch({ executablePath: rutaChromium(), args, headless: true });
+  return args;
+}
+
+export function abrirNavegador(): Promise<Browser> {
+  return chromium.launch({ executablePath: rutaChromium(), args: argumentos(), headless: true });
+}
+
+/** A browser with a real profile folder (not incognito), as installability needs. */
+export function abrirPerfil(carpeta: string, opciones: BrowserContextOptions): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(carpeta, {
+    ...opciones,
+    executablePath: rutaChromium(),
+    args: argumentos(),
+    headless: true,
+  });
 }

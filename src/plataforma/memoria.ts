@@ -1,4 +1,6 @@
+import { type ActualizacionMemoria, crearActualizacionMemoria } from "./actualizacion/memoria";
 import { aleatorioCripto } from "./aleatorio/puerto";
+import { type AlmacenamientoMemoria, crearAlmacenamientoMemoria } from "./almacenamiento/memoria";
 import { type ArchivosMemoria, crearArchivosMemoria } from "./archivos/memoria";
 import { type CamaraMemoria, crearCamaraMemoria } from "./camara/memoria";
 import { type CicloMemoria, crearCicloMemoria } from "./ciclo/memoria";
@@ -37,6 +39,8 @@ export interface PlataformaMemoria extends Plataforma {
   ciclo: CicloMemoria;
   conectividad: ConectividadMemoria;
   enlaces: EnlacesMemoria;
+  almacenamiento: AlmacenamientoMemoria;
+  actualizacion: ActualizacionMemoria;
 }
 
 /** A complete platform for tests and tools: in-memory stores and a settable clock. */
@@ -59,5 +63,7 @@ export function crearPlataformaMemoria(opciones: OpcionesMemoria = {}): Platafor
     ciclo: crearCicloMemoria(),
     conectividad: crearConectividadMemoria(),
     enlaces: crearEnlacesMemoria(),
+    almacenamiento: crearAlmacenamientoMemoria(),
+    actualizacion: crearActualizacionMemoria(),
   };
 }

@@ -1,4 +1,6 @@
+import { crearActualizacionNativa } from "./actualizacion/nativa";
 import { aleatorioCripto } from "./aleatorio/puerto";
+import { crearAlmacenamientoNativo } from "./almacenamiento/nativa";
 import { crearArchivosNativos } from "./archivos/nativa";
 import { crearCamaraNativa } from "./camara/nativa";
 import { crearCicloNativo } from "./ciclo/nativa";
@@ -8,7 +10,7 @@ import { criptoNoble } from "./cripto/puerto";
 import { crearEnlacesWeb } from "./enlaces/web";
 import { crearHttpNativa } from "./http/nativa";
 import { crearImagenesWeb } from "./imagenes/web";
-import { crearEnlaceBle } from "./impresora/nativa";
+import { crearEnlaceAndroid } from "./impresora/android";
 import { crearPreferenciasCapacitor } from "./preferencias/capacitor";
 import { crearLectorQrApp } from "./qr/web";
 import { crearRastreoNativo } from "./rastreo/nativa";
@@ -30,12 +32,14 @@ export function crearPlataformaNativa(): Plataforma {
     rastreo: crearRastreoNativo(),
     http: crearHttpNativa(),
     imagenes: crearImagenesWeb(),
-    impresora: crearEnlaceBle(),
+    impresora: crearEnlaceAndroid(),
     archivos: crearArchivosNativos(),
     camara: crearCamaraNativa(),
     qr: crearLectorQrApp(),
     ciclo: crearCicloNativo(),
     conectividad: crearConectividadNativa(),
     enlaces: crearEnlacesWeb(),
+    almacenamiento: crearAlmacenamientoNativo(),
+    actualizacion: crearActualizacionNativa(),
   };
 }

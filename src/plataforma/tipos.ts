@@ -1,4 +1,6 @@
+import type { Actualizacion } from "./actualizacion/puerto";
 import type { Aleatorio } from "./aleatorio/puerto";
+import type { Almacenamiento } from "./almacenamiento/puerto";
 import type { Archivos } from "./archivos/puerto";
 import type { Camara } from "./camara/puerto";
 import type { Ciclo } from "./ciclo/puerto";
@@ -38,4 +40,6 @@ export interface Plataforma {
   qr: LectorQr;
   conectividad: Conectividad;
   enlaces: Enlaces;
+  almacenamiento: Almacenamiento;
+  actualizacion: Actualizacion;
 }

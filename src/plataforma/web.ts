@@ -1,4 +1,6 @@
+import { crearActualizacionWeb } from "./actualizacion/web";
 import { aleatorioCripto } from "./aleatorio/puerto";
+import { crearAlmacenamientoWeb } from "./almacenamiento/web";
 import { crearArchivosOpfs } from "./archivos/web";
 import { crearCamaraWeb } from "./camara/web";
 import { crearCicloWeb } from "./ciclo/web";
@@ -37,5 +39,7 @@ export function crearPlataformaWeb(): Plataforma {
     ciclo: crearCicloWeb(),
     conectividad: crearConectividadWeb(),
     enlaces: crearEnlacesWeb(),
+    almacenamiento: crearAlmacenamientoWeb(),
+    actualizacion: crearActualizacionWeb(),
   };
 }

@@ -24,7 +24,7 @@ function cargarTrabajador(archivos: string[], huella: string, cachesPrevias: str
   const self = {
     location: { origin: "https://app.test" },
     addEventListener: (tipo: string, fn: Manejador) => manejadores.set(tipo, fn),
-    skipWaiting: async () => {},
+    skipWaiting: vi.fn(async () => {}),
     clients: { claim: async () => {} },
   };
   new Function("self", "caches", "fetch", fuenteTrabajador(archivos, huella))(self, caches, red);
@@ -40,7 +40,7 @@ function cargarTrabajador(archivos: string[], huella: string, cachesPrevias: str
   }
   const pedir = (url: string, metodo = "GET", modo = "cors") =>
     esperar("fetch", { request: { url, method: metodo, mode: modo } });
-  return { almacen, red, esperar, pedir };
+  return { almacen, red, esperar, pedir, self };
 }
 
 describe("offline worker", () => {
@@ -54,6 +54,16 @@ describe("offline worker", () => {
     );
     await t.esperar("activate");
     expect([...t.almacen.keys()].sort()).toEqual(["otra-app", "tarvikruta-v2"]);
+  });
+
+  it("a new version waits after installing and takes over only when the app says so", async () => {
+    const t = cargarTrabajador(archivos, "v2", ["tarvikruta-v1"]);
+    await t.esperar("install");
+    await t.esperar("message", { data: { tipo: "otra cosa" } });
+    await t.esperar("message", { data: null });
+    expect(t.self.skipWaiting).not.toHaveBeenCalled();
+    await t.esperar("message", { data: { tipo: "actualizar" } });
+    expect(t.self.skipWaiting).toHaveBeenCalledTimes(1);
   });
 
   it.each<[string, string, string, string, string]>([

@@ -19,7 +19,8 @@ function archivosDe(raiz: string): string[] {
 
 /**
  * The worker's source: on install it stores every listed file under a cache
- * named by the build's fingerprint; on activation it drops older caches.
+ * named by the build's fingerprint and, when an older version runs, waits
+ * until the app tells it to take over; on activation it drops older caches.
  * Same-origin GET requests for listed files and navigations to the app's
  * page are served from the cache first (navigations get the stored
  * index.html), so the app opens offline after one visit. Everything else
@@ -31,10 +32,14 @@ export function fuenteTrabajador(archivos: readonly string[], huella: string): s
 const ARCHIVOS = ${lista};
 const LISTADOS = new Set(ARCHIVOS);
 
+// A new version installs beside the running one and waits: the app asks it
+// to take over only when the seller taps "Actualizar".
 self.addEventListener("install", (evento) => {
-  evento.waitUntil(
-    caches.open(CACHE).then((cache) => cache.addAll(ARCHIVOS)).then(() => self.skipWaiting()),
-  );
+  evento.waitUntil(caches.open(CACHE).then((cache) => cache.addAll(ARCHIVOS)));
+});
+
+self.addEventListener("message", (evento) => {
+  if (evento.data && evento.data.tipo === "actualizar") self.skipWaiting();
 });
 
 self.addEventListener("activate", (evento) => {

@@ -6,6 +6,7 @@ import type { AjustesServicio } from "./puerto";
 const plugin = vi.hoisted(() => ({
   addWatcher: vi.fn<(o: WatcherOptions, cb: () => void) => Promise<string>>(),
   removeWatcher: vi.fn<(o: { id: string }) => Promise<void>>(),
+  pedirPermiso: vi.fn<() => Promise<{ concedido: boolean }>>(),
 }));
 vi.mock("@capacitor/core", () => ({ registerPlugin: () => plugin }));
 
@@ -62,6 +63,16 @@ describe("Android tracking service", () => {
     expect(plugin.removeWatcher).toHaveBeenCalledWith({ id: "w1" });
     expect(eventos).toEqual(["inicio", "repite", "fin"]);
     expect(await r.servicio.enEjecucion()).toBe(false);
+  });
+
+  it.each([
+    ["granted", async () => ({ concedido: true }), true],
+    ["refused", async () => ({ concedido: false }), false],
+    ["failing", () => Promise.reject(new Error("no implementado")), false],
+  ])("the notification permission comes from the app's plugin (%s)", async (_caso, respuesta, esperado) => {
+    plugin.pedirPermiso.mockReset().mockImplementation(respuesta);
+    const { r } = arrancar();
+    expect(await r.servicio.pedirPermisoNotificaciones()).toBe(esperado);
   });
 
   it("refuses to start before it is configured", async () => {

@@ -5,6 +5,12 @@ import type { AjustesServicio, Rastreo } from "./puerto";
 
 const UbicacionFondo = registerPlugin<BackgroundGeolocationPlugin>("BackgroundGeolocation");
 
+/** The app's own plugin for the notification permission that Android 13 and later ask for. */
+interface PluginNotificaciones {
+  pedirPermiso(): Promise<{ concedido: boolean }>;
+}
+const Notificaciones = registerPlugin<PluginNotificaciones>("Notificaciones");
+
 /**
  * Android: the plugin's location watcher with a background message runs a
  * foreground service with a permanent notification, which keeps the app's
@@ -22,9 +28,11 @@ export function crearRastreoNativo(): Rastreo {
     canal: crearCanalEnProceso(),
     servicio: {
       async pedirPermisoNotificaciones() {
-        // The WebView has no Notification API; without a plugin for the
-        // runtime permission the answer is read as not granted.
-        return typeof Notification !== "undefined" && (await Notification.requestPermission()) === "granted";
+        try {
+          return (await Notificaciones.pedirPermiso()).concedido === true;
+        } catch {
+          return false;
+        }
       },
       configurar(a) {
         ajustes = a;

@@ -1,0 +1,53 @@
+import CloseIcon from "@mui/icons-material/Close";
+import { Button, IconButton, Snackbar } from "@mui/material";
+import { type ReactNode, useEffect, useState } from "react";
+import { plataforma } from "../../plataforma";
+import { COLORES } from "../../tema/tema_ruta";
+
+export const TEXTO_VERSION_NUEVA = "Hay una versión nueva";
+
+/**
+ * Tells the seller that a new version of the app is ready. The app switches
+ * only on "Actualizar", never by itself (a sale may be under way); the bar can
+ * be closed and comes back with the next start.
+ */
+export function BarraActualizacion(): ReactNode {
+  const [hayNueva, setHayNueva] = useState(false);
+  const [actualizando, setActualizando] = useState(false);
+
+  useEffect(() => plataforma().actualizacion.alHaberVersionNueva(() => setHayNueva(true)), []);
+
+  const actualizar = () => {
+    setActualizando(true);
+    plataforma()
+      .actualizacion.aplicar()
+      .catch(() => setActualizando(false));
+  };
+
+  return (
+    <Snackbar
+      open={hayNueva}
+      anchorOrigin={{ vertical: "top", horizontal: "center" }}
+      message={TEXTO_VERSION_NUEVA}
+      action={
+        <>
+          <Button
+            onClick={actualizar}
+            disabled={actualizando}
+            sx={{ minHeight: 44, color: COLORES.barra, fontWeight: 700 }}
+          >
+            Actualizar
+          </Button>
+          <IconButton
+            aria-label="Cerrar aviso"
+            color="inherit"
+            onClick={() => setHayNueva(false)}
+            sx={{ width: 44, height: 44 }}
+          >
+            <CloseIcon fontSize="small" />
+          </IconButton>
+        </>
+      }
+    />
+  );
+}
