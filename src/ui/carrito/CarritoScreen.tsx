@@ -112,6 +112,7 @@ export function CarritoScreen(): ReactNode {
   const [cliente, setCliente] = useState<ClienteCache | null>(null);
   const [cobrando, setCobrando] = useState(false);
   const enCobro = useRef(false);
+  const [sinMarcar, setSinMarcar] = useState<{ folio: string; pago: ResultadoPago | null } | null>(null);
   const hojaPago = useHoja<ResultadoPago>();
   const hojaClientes = useHoja<ClienteCache>();
   const [cierre, setCierre] = useState<Cierre | null>(null);
@@ -166,12 +167,37 @@ export function CarritoScreen(): ReactNode {
     ok?.();
   };
 
+  /** Takes the position and queues the sale or order; returns its offline code. */
+  async function _registrar(jornada: Jornada, pago: ResultadoPago | null): Promise<string> {
+    const punto = await GpsServicio.posicionActual();
+    return new VentaRepo().registrar({
+      clienteId: cliente?.id ?? null,
+      formaPagoId: pago?.forma.id ?? null,
+      jornada,
+      lat: punto?.lat ?? null,
+      lng: punto?.lng ?? null,
+      lineas: carrito.lineas,
+      pedidoId: entrega.pedidoId,
+      tipoComprobante: pago?.tipoComprobante ?? "TE",
+    });
+  }
+
+  /** A failed step of the charge: the cart and the client stay as they were. */
+  function _fallo(e: unknown) {
+    enCobro.current = false;
+    if (!sigue()) return;
+    setCobrando(false);
+    mensajes.mostrar(mensajeFalloRegistro(e), { rojo: true, duracionMs: 6000 });
+  }
+
   async function _cobrar() {
     const { jornada, formas, vendedor } = datos;
     if (!jornada || enCobro.current) return;
     const esVenta = jornada.esVenta;
-    let pago: ResultadoPago | null = null;
-    if (esVenta && formas.length > 0) {
+    // A delivery sale already queued is not queued again: the retry only marks the order.
+    const previa = sinMarcar;
+    let pago: ResultadoPago | null = previa?.pago ?? null;
+    if (!previa && esVenta && formas.length > 0) {
       pago = await hojaPago.pedir();
       if (!pago) return;
     }
@@ -179,31 +205,23 @@ export function CarritoScreen(): ReactNode {
     enCobro.current = true;
     setCobrando(true);
 
-    const punto = await GpsServicio.posicionActual();
-    const lineas = carrito.lineas;
-    const pedidoId = entrega.pedidoId;
     let folio: string;
     try {
-      folio = await new VentaRepo().registrar({
-        clienteId: cliente?.id ?? null,
-        formaPagoId: pago?.forma.id ?? null,
-        jornada,
-        lat: punto?.lat ?? null,
-        lng: punto?.lng ?? null,
-        lineas,
-        pedidoId,
-        tipoComprobante: pago?.tipoComprobante ?? "TE",
-      });
-      if (pedidoId !== null) {
-        await new EntregaRepo(BaseDatos.instancia).marcarEntregado(pedidoId);
-        entrega.limpiar();
-      }
+      folio = previa?.folio ?? (await _registrar(jornada, pago));
     } catch (e) {
-      enCobro.current = false;
-      if (!sigue()) return;
-      setCobrando(false);
-      mensajes.mostrar(mensajeFalloRegistro(e), { rojo: true, duracionMs: 6000 });
+      _fallo(e);
       return;
+    }
+    const pedidoId = entrega.pedidoId;
+    if (pedidoId !== null) {
+      try {
+        await new EntregaRepo(BaseDatos.instancia).marcarEntregado(pedidoId);
+      } catch (e) {
+        if (sigue()) setSinMarcar({ folio, pago });
+        _fallo(e);
+        return;
+      }
+      entrega.limpiar();
     }
 
     const tiquet = armarTiquet(folio, esVenta, pago, {
@@ -223,6 +241,7 @@ export function CarritoScreen(): ReactNode {
     carrito.limpiar();
     enCobro.current = false;
     if (!sigue()) return;
+    setSinMarcar(null);
     setCobrando(false);
     await _mostrarCierre({ esVenta, tiquet });
     if (sigue()) cerrarPagina();
@@ -284,7 +303,7 @@ export function CarritoScreen(): ReactNode {
                         topeEntrega: entrega.topeDe(l.clave),
                         tieneCamion,
                       })}
-                      bloqueada={cobrando}
+                      bloqueada={cobrando || sinMarcar !== null}
                       alFijar={(n) => carrito.fijarCantidad(l.clave, n)}
                     />
                   </Box>
