@@ -118,8 +118,11 @@ export function DialogoCierre(props: {
             {textos.texto}
           </DialogContentText>
         </DialogContent>
-        <DialogActions sx={{ px: 3, pb: 2, gap: 1, flexWrap: "wrap" }}>
-          <Button onClick={alCerrar} sx={{ minHeight: 44 }}>
+        <DialogActions
+          disableSpacing
+          sx={{ px: 3, pb: 3, gap: 1, flexDirection: "column", alignItems: "stretch" }}
+        >
+          <Button variant="outlined" onClick={alCerrar}>
             Listo
           </Button>
           <Button
@@ -127,7 +130,6 @@ export function DialogoCierre(props: {
             onClick={() => void _imprimir()}
             disabled={imprimiendo}
             startIcon={imprimiendo ? <SpinnerPequeno /> : <PrintIcon />}
-            sx={{ minHeight: 44, width: "auto", flex: 1 }}
           >
             {textos.imprimir}
           </Button>
