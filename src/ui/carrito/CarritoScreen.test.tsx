@@ -130,8 +130,10 @@ afterEach(async () => {
   EntregaEnCurso.instancia.limpiar();
   vi.restoreAllMocks();
   while (capasAbiertas() > 0) {
-    window.history.back();
-    await new Promise((r) => setTimeout(r, 20));
+    await act(async () => {
+      window.history.back();
+      await new Promise((r) => setTimeout(r, 20));
+    });
   }
 });
 
