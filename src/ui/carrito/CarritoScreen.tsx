@@ -109,7 +109,10 @@ export function CarritoScreen(): ReactNode {
     formas: [],
     cargando: true,
   });
-  const [cliente, setCliente] = useState<ClienteCache | null>(null);
+  const entrega = EntregaEnCurso.instancia;
+  const [cliente, setCliente] = useState<ClienteCache | null>(() =>
+    entrega.pedidoId !== null ? entrega.cliente : null,
+  );
   const [cobrando, setCobrando] = useState(false);
   const enCobro = useRef(false);
   const [sinMarcar, setSinMarcar] = useState<{ folio: string; pago: ResultadoPago | null } | null>(null);
@@ -118,7 +121,6 @@ export function CarritoScreen(): ReactNode {
   const [cierre, setCierre] = useState<Cierre | null>(null);
   const [cierreAbierto, setCierreAbierto] = useState(false);
   const finCierre = useRef<(() => void) | null>(null);
-  const entrega = EntregaEnCurso.instancia;
   const enEntrega = entrega.pedidoId !== null;
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the data is read once when the screen opens
