@@ -1,0 +1,95 @@
+import GroupsOutlinedIcon from "@mui/icons-material/GroupsOutlined";
+import SearchIcon from "@mui/icons-material/Search";
+import StorefrontOutlinedIcon from "@mui/icons-material/StorefrontOutlined";
+import {
+  Box,
+  InputAdornment,
+  List,
+  ListItemButton,
+  ListItemIcon,
+  ListItemText,
+  TextField,
+  Typography,
+} from "@mui/material";
+import { type ReactNode, useState } from "react";
+import { PUBLICO_GENERAL } from "../../datos/entrega_repo";
+import { ClienteCache } from "../../datos/modelos";
+import { HojaInferior } from "../comunes/hoja_inferior";
+
+export const TEXTO_SIN_CLIENTES =
+  "No hay clientes guardados. Baja el catálogo con internet para traer tus tiendas.";
+
+/** The picker's answer for the general public. */
+export const CLIENTE_PUBLICO = new ClienteCache({ id: -1, nombre: PUBLICO_GENERAL });
+
+/** Clients whose lower-case name holds the trimmed, lower-case search; all of them for an empty search. */
+export function filtrarClientes(
+  clientes: readonly ClienteCache[],
+  busqueda: string,
+): readonly ClienteCache[] {
+  const texto = busqueda.trim().toLowerCase();
+  if (texto === "") return clientes;
+  return clientes.filter((c) => c.nombre.toLowerCase().includes(texto));
+}
+
+/**
+ * The client picker, three quarters of the screen high. `alTerminar` gets
+ * the chosen client (id −1 for the general public), or null when dismissed.
+ * Mount it with a new `key` for each opening, so the search starts empty.
+ */
+export function HojaClientes(props: {
+  abierta: boolean;
+  clientes: readonly ClienteCache[];
+  alTerminar: (cliente: ClienteCache | null) => void;
+}): ReactNode {
+  const { abierta, clientes, alTerminar } = props;
+  const [busqueda, setBusqueda] = useState("");
+  const visibles = filtrarClientes(clientes, busqueda);
+
+  // The sheet's own header and padding take about 90 px of the three quarters.
+  return (
+    <HojaInferior abierta={abierta} alCerrar={() => alTerminar(null)} titulo="Elegir cliente">
+      <Box sx={{ height: "calc(75dvh - 90px)", display: "flex", flexDirection: "column" }}>
+        <TextField
+          fullWidth
+          placeholder="Buscar tienda…"
+          value={busqueda}
+          onChange={(e) => setBusqueda(e.target.value)}
+          slotProps={{
+            htmlInput: { "aria-label": "Buscar tienda", autoComplete: "off" },
+            input: {
+              startAdornment: (
+                <InputAdornment position="start">
+                  <SearchIcon />
+                </InputAdornment>
+              ),
+            },
+          }}
+        />
+        <List sx={{ flex: 1, overflowY: "auto", mt: 1 }}>
+          <ListItemButton onClick={() => alTerminar(CLIENTE_PUBLICO)} sx={{ minHeight: 52 }}>
+            <ListItemIcon>
+              <GroupsOutlinedIcon />
+            </ListItemIcon>
+            <ListItemText primary={PUBLICO_GENERAL} />
+          </ListItemButton>
+          {clientes.length === 0 && (
+            <Typography sx={{ color: "text.secondary", px: 2, py: 2 }}>{TEXTO_SIN_CLIENTES}</Typography>
+          )}
+          {visibles.map((c) => (
+            <ListItemButton key={c.id} onClick={() => alTerminar(c)} sx={{ minHeight: 52 }}>
+              <ListItemIcon>
+                <StorefrontOutlinedIcon />
+              </ListItemIcon>
+              <ListItemText
+                primary={c.nombre}
+                secondary={c.direccion || undefined}
+                slotProps={{ secondary: { noWrap: true } }}
+              />
+            </ListItemButton>
+          ))}
+        </List>
+      </Box>
+    </HojaInferior>
+  );
+}

@@ -1,0 +1,168 @@
+import { ThemeProvider } from "@mui/material";
+import { fireEvent, render, screen } from "@testing-library/react";
+import { FormaPago } from "../../datos/modelos";
+import { Moneda } from "../../nucleo/moneda";
+import { temaRuta } from "../../tema/tema_ruta";
+import {
+  cambioDe,
+  comprobantesOfrecidos,
+  etiquetaComp,
+  formaInicial,
+  HojaPago,
+  leerRecibido,
+  type ResultadoPago,
+  resultadoPago,
+  TEXTO_VENTA_INTERNA,
+  tipoCompInicial,
+} from "./hoja_pago";
+
+const TARJETA = new FormaPago(2, "Tarjeta");
+const EFECTIVO = new FormaPago(1, "EFECTIVO");
+const SINPE = new FormaPago(3, "Sinpe Móvil");
+
+describe("payment rules", () => {
+  it.each<[string, FormaPago[], FormaPago | null]>([
+    ["cash in any letter case, even when not first", [TARJETA, EFECTIVO], EFECTIVO],
+    ["the first method without cash", [SINPE, TARJETA], SINPE],
+    ["none without methods", [], null],
+  ])("initial method: %s", (_caso, formas, esperada) => {
+    expect(formaInicial(formas)).toBe(esperada);
+  });
+
+  it.each<[boolean, string[], string, string[]]>([
+    [true, ["TE", "FE"], "VI", []],
+    [false, ["FE", "TE"], "FE", ["FE", "TE"]],
+    [false, [], "TE", []],
+  ])("forzarVI=%s, offered %j: starts on %s and offers %j", (forzar, comps, inicial, ofrecidos) => {
+    const m = { forzarVentaInterna: forzar, comprobantesDisponibles: comps };
+    expect(tipoCompInicial(m)).toBe(inicial);
+    expect(comprobantesOfrecidos(m)).toEqual(ofrecidos);
+  });
+
+  it.each([
+    ["TE", "Tiquete"],
+    ["FE", "Factura"],
+    ["VI", "Venta interna"],
+    ["NC", "NC"],
+    ["toString", "toString"],
+  ])("receipt type %s is shown as %s", (codigo, etiqueta) => {
+    expect(etiquetaComp(codigo)).toBe(etiqueta);
+  });
+
+  it.each<[string, number | null]>([
+    [" 500,50 ", 500.5],
+    ["1.000,5", null],
+    ["300", 300],
+    ["", null],
+    ["abc", null],
+  ])("received %j reads as %s", (texto, valor) => {
+    expect(leerRecibido(texto)).toBe(valor);
+  });
+
+  it.each<[number | null, number, ReturnType<typeof cambioDe>]>([
+    [500.5, 400, { monto: 100.5, alcanza: true }],
+    [400, 400, { monto: 0, alcanza: true }],
+    [300, 400, { monto: 0, alcanza: false }],
+    [0, 400, null],
+    [null, 400, null],
+  ])("received %s on %s gives change %j", (r, total, cambio) => {
+    expect(cambioDe(r, total)).toEqual(cambio);
+  });
+
+  it("hands back the received amount only for cash, and only when positive", () => {
+    expect(resultadoPago(EFECTIVO, "300", "TE")).toEqual({
+      forma: EFECTIVO,
+      recibido: 300,
+      tipoComprobante: "TE",
+    });
+    expect(resultadoPago(EFECTIVO, "0", "TE").recibido).toBeNull();
+    expect(resultadoPago(TARJETA, "300", "FE")).toEqual({
+      forma: TARJETA,
+      recibido: null,
+      tipoComprobante: "FE",
+    });
+  });
+});
+
+describe("payment sheet", () => {
+  afterEach(() => {
+    Object.assign(Moneda.instancia, {
+      forzarVentaInterna: false,
+      comprobantesDisponibles: ["TE", "FE", "VI"],
+    });
+  });
+
+  function mostrar(formas: FormaPago[], total: number) {
+    const alTerminar = vi.fn<(r: ResultadoPago | null) => void>();
+    render(
+      <ThemeProvider theme={temaRuta()}>
+        <HojaPago abierta formas={formas} total={total} alTerminar={alTerminar} />
+      </ThemeProvider>,
+    );
+    return alTerminar;
+  }
+  const elegido = (nombre: string) =>
+    screen.getByRole("button", { name: nombre }).getAttribute("aria-pressed") === "true";
+  const recibido = () => screen.queryByLabelText("Recibido (opcional)");
+
+  it("starts on cash with the received field; choosing Tarjeta hides the field and the change", () => {
+    const alTerminar = mostrar([TARJETA, EFECTIVO], 400);
+    expect(screen.getByRole("dialog", { name: "Cobrar" })).toHaveTextContent("₡ 400.00");
+    expect(elegido("EFECTIVO")).toBe(true);
+    expect(elegido("Tarjeta")).toBe(false);
+    const campo = recibido();
+    expect(campo).toHaveAttribute("inputmode", "decimal");
+    fireEvent.change(campo as HTMLElement, { target: { value: "500,50" } });
+    expect(screen.getByTestId("cambio")).toHaveTextContent("₡ 100.50");
+    expect(screen.getByTestId("cambio")).toHaveStyle({ color: "rgb(46, 158, 79)" });
+
+    fireEvent.click(screen.getByRole("button", { name: "Tarjeta" }));
+    expect(elegido("Tarjeta")).toBe(true);
+    expect(recibido()).toBeNull();
+    expect(screen.queryByTestId("cambio")).toBeNull();
+    fireEvent.click(screen.getByRole("button", { name: "Cobrar" }));
+    expect(alTerminar).toHaveBeenCalledExactlyOnceWith({
+      forma: TARJETA,
+      recibido: null,
+      tipoComprobante: "TE",
+    });
+  });
+
+  it("a short received amount shows a change of 0 in red and still charges", () => {
+    const alTerminar = mostrar([EFECTIVO], 400);
+    fireEvent.change(recibido() as HTMLElement, { target: { value: "300" } });
+    expect(screen.getByTestId("cambio")).toHaveTextContent("₡ 0.00");
+    expect(screen.getByTestId("cambio")).toHaveStyle({ color: "rgb(198, 40, 40)" });
+    fireEvent.click(screen.getByRole("button", { name: "Cobrar" }));
+    expect(alTerminar).toHaveBeenCalledExactlyOnceWith({
+      forma: EFECTIVO,
+      recibido: 300,
+      tipoComprobante: "TE",
+    });
+  });
+
+  it("with FE and TE offered it starts on Factura, and a tap picks another type", () => {
+    Moneda.instancia.comprobantesDisponibles = ["FE", "TE"];
+    const alTerminar = mostrar([TARJETA], 50);
+    expect(elegido("Factura")).toBe(true);
+    expect(screen.queryByRole("button", { name: "Venta interna" })).toBeNull();
+    fireEvent.click(screen.getByRole("button", { name: "Tiquete" }));
+    fireEvent.click(screen.getByRole("button", { name: "Cobrar" }));
+    expect(alTerminar.mock.calls[0][0]?.tipoComprobante).toBe("TE");
+  });
+
+  it("a forced internal sale shows the locked box, no choice, and charges as VI", () => {
+    Moneda.instancia.forzarVentaInterna = true;
+    const alTerminar = mostrar([TARJETA], 50);
+    expect(screen.getByText(TEXTO_VENTA_INTERNA)).toBeInTheDocument();
+    expect(screen.queryByRole("button", { name: "Tiquete" })).toBeNull();
+    fireEvent.click(screen.getByRole("button", { name: "Cobrar" }));
+    expect(alTerminar.mock.calls[0][0]?.tipoComprobante).toBe("VI");
+  });
+
+  it("Escape dismisses the sheet with no answer", () => {
+    const alTerminar = mostrar([TARJETA], 50);
+    fireEvent.keyDown(screen.getByRole("dialog", { name: "Cobrar" }), { key: "Escape" });
+    expect(alTerminar).toHaveBeenCalledExactlyOnceWith(null);
+  });
+});

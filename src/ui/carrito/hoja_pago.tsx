@@ -1,0 +1,172 @@
+import LockIcon from "@mui/icons-material/Lock";
+import { Box, Button, Chip, Typography } from "@mui/material";
+import { type ReactNode, useState } from "react";
+import type { FormaPago } from "../../datos/modelos";
+import { montoTecleado } from "../../nucleo/lectores";
+import { Moneda, NOMBRES_COMPROBANTE } from "../../nucleo/moneda";
+import { COLORES } from "../../tema/tema_ruta";
+import { CampoMonto } from "../comunes/campo_monto";
+import { HojaInferior } from "../comunes/hoja_inferior";
+
+/** What the payment sheet hands back when the seller charges. */
+export interface ResultadoPago {
+  forma: FormaPago;
+  /** Cash received; only for a cash method, and only when a positive amount was typed. */
+  recibido: number | null;
+  tipoComprobante: string;
+}
+
+/** The receipt settings the sheet reads. */
+export type AjustesComprobante = Pick<Moneda, "forzarVentaInterna" | "comprobantesDisponibles">;
+
+export const TEXTO_VENTA_INTERNA = "Venta Interna (sin comprobante fiscal)";
+
+/** "Tiquete", "Factura", "Venta interna"; any other code is shown as it is. */
+export function etiquetaComp(codigo: string): string {
+  return Object.hasOwn(NOMBRES_COMPROBANTE, codigo) ? NOMBRES_COMPROBANTE[codigo] : codigo;
+}
+
+/** The first cash method, else the first method; null without methods. */
+export function formaInicial(formas: readonly FormaPago[]): FormaPago | null {
+  return formas.find((f) => f.esEfectivo) ?? formas[0] ?? null;
+}
+
+/** The receipt types to choose from: none when every sale is an internal sale. */
+export function comprobantesOfrecidos(m: AjustesComprobante): readonly string[] {
+  return m.forzarVentaInterna ? [] : m.comprobantesDisponibles;
+}
+
+/** "VI" when forced, else the first type offered, else "TE". */
+export function tipoCompInicial(m: AjustesComprobante): string {
+  if (m.forzarVentaInterna) return "VI";
+  return m.comprobantesDisponibles[0] ?? "TE";
+}
+
+/** The received amount as typed: trimmed, "," read as "."; null when it is not a number. */
+export function leerRecibido(texto: string): number | null {
+  return montoTecleado(texto);
+}
+
+/** The change row: shown only for a positive amount; below the total it shows 0, in red. */
+export function cambioDe(recibido: number | null, total: number): { monto: number; alcanza: boolean } | null {
+  if (recibido === null || !(recibido > 0)) return null;
+  const cambio = recibido - total;
+  return cambio >= 0 ? { monto: cambio, alcanza: true } : { monto: 0, alcanza: false };
+}
+
+/** The sheet's answer: the received amount only for cash and only when positive. */
+export function resultadoPago(forma: FormaPago, textoRecibido: string, tipoComp: string): ResultadoPago {
+  const r = forma.esEfectivo ? leerRecibido(textoRecibido) : null;
+  return { forma, recibido: r !== null && r > 0 ? r : null, tipoComprobante: tipoComp };
+}
+
+const ESTILO_SECCION = { fontWeight: 600, fontSize: 14, mt: 2, mb: 1 } as const;
+
+/** A choice chip as tall as a finger. */
+function Opcion(props: { etiqueta: string; elegida: boolean; alElegir: () => void }): ReactNode {
+  return (
+    <Chip
+      label={props.etiqueta}
+      clickable
+      onClick={props.alElegir}
+      color={props.elegida ? "primary" : "default"}
+      variant={props.elegida ? "filled" : "outlined"}
+      aria-pressed={props.elegida}
+      sx={{ height: 44, minWidth: 44, borderRadius: 22, fontSize: 15, px: 0.5 }}
+    />
+  );
+}
+
+/**
+ * The payment sheet: payment method, cash received with the change, receipt
+ * type, and "Cobrar". Mount it with a new `key` for each charge, so it starts
+ * from its initial choices. `alTerminar` gets null when it is dismissed.
+ */
+export function HojaPago(props: {
+  abierta: boolean;
+  formas: readonly FormaPago[];
+  total: number;
+  alTerminar: (resultado: ResultadoPago | null) => void;
+}): ReactNode {
+  const { abierta, formas, total, alTerminar } = props;
+  const moneda = Moneda.instancia;
+  const [_forma, setForma] = useState<FormaPago | null>(() => formaInicial(formas));
+  const [_tipoComp, setTipoComp] = useState(() => tipoCompInicial(moneda));
+  const [textoRecibido, setTextoRecibido] = useState("");
+  const ofrecidos = comprobantesOfrecidos(moneda);
+  const esEfectivo = _forma?.esEfectivo ?? false;
+  const cambio = esEfectivo ? cambioDe(leerRecibido(textoRecibido), total) : null;
+
+  return (
+    <HojaInferior abierta={abierta} alCerrar={() => alTerminar(null)} titulo="Cobrar">
+      <Typography sx={{ fontSize: 30, fontWeight: 700, color: COLORES.verde, lineHeight: 1.2 }}>
+        {moneda.formatear(total)}
+      </Typography>
+
+      <Typography sx={ESTILO_SECCION}>Forma de pago</Typography>
+      <Box sx={{ display: "flex", flexWrap: "wrap", gap: 1 }}>
+        {formas.map((f) => (
+          <Opcion key={f.id} etiqueta={f.nombre} elegida={f === _forma} alElegir={() => setForma(f)} />
+        ))}
+      </Box>
+
+      {esEfectivo && (
+        <Box sx={{ mt: 2 }}>
+          <CampoMonto label="Recibido (opcional)" valor={textoRecibido} alCambiar={setTextoRecibido} />
+          {cambio && (
+            <Box sx={{ display: "flex", justifyContent: "space-between", alignItems: "baseline", mt: 1 }}>
+              <Typography sx={{ fontWeight: 600 }}>Cambio</Typography>
+              <Typography
+                data-testid="cambio"
+                sx={{ fontWeight: 700, fontSize: 18, color: cambio.alcanza ? COLORES.verde : COLORES.rojo }}
+              >
+                {moneda.formatear(cambio.monto)}
+              </Typography>
+            </Box>
+          )}
+        </Box>
+      )}
+
+      <Typography sx={ESTILO_SECCION}>Tipo de comprobante</Typography>
+      {moneda.forzarVentaInterna ? (
+        <Box
+          sx={{
+            display: "flex",
+            alignItems: "center",
+            gap: 1,
+            bgcolor: "grey.200",
+            color: "text.secondary",
+            borderRadius: 2,
+            px: 1.5,
+            py: 1.5,
+          }}
+        >
+          <LockIcon fontSize="small" />
+          <Typography>{TEXTO_VENTA_INTERNA}</Typography>
+        </Box>
+      ) : (
+        <Box sx={{ display: "flex", flexWrap: "wrap", gap: 1 }}>
+          {ofrecidos.map((c) => (
+            <Opcion
+              key={c}
+              etiqueta={etiquetaComp(c)}
+              elegida={c === _tipoComp}
+              alElegir={() => setTipoComp(c)}
+            />
+          ))}
+        </Box>
+      )}
+
+      <Button
+        variant="contained"
+        sx={{ mt: 3 }}
+        disabled={_forma === null}
+        onClick={() => {
+          if (_forma) alTerminar(resultadoPago(_forma, textoRecibido, _tipoComp));
+        }}
+      >
+        Cobrar
+      </Button>
+    </HojaInferior>
+  );
+}
