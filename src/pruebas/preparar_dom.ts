@@ -1,5 +1,9 @@
 import "@testing-library/jest-dom/vitest";
-import { cleanup } from "@testing-library/react";
+import { cleanup, configure } from "@testing-library/react";
 import { afterEach } from "vitest";
+
+// The whole suite runs screens side by side on every core; an awaited text may take longer than
+// the library's default second to appear on a loaded machine, without anything being wrong.
+configure({ asyncUtilTimeout: 5000 });
 
 afterEach(() => cleanup());
