@@ -39,6 +39,7 @@ import { useConfirmacion } from "./comunes/confirmacion";
 import { useMensajes } from "./comunes/mensajes";
 import { useMontado } from "./comunes/montado";
 import { useNavegacion } from "./comunes/paginas";
+import { VisorVistaPrevia } from "./impresion/VisorVistaPrevia";
 import { InicioScreen } from "./inicio/InicioScreen";
 import type { PantallaRecargable } from "./pestana_basica";
 import { PinConfigScreen } from "./seguridad/PinConfigScreen";
@@ -258,6 +259,7 @@ export function Shell(): ReactNode {
       <BarraInferior tabs={tabs} indice={indice} alElegir={_irA} conCarrito={!esEntregador} />
       {!esEntregador && <FabCarrito alPulsar={() => void _abrirCarrito()} />}
       {dialogo}
+      <VisorVistaPrevia />
       <Backdrop open={saliendo} sx={{ zIndex: 1400, color: "#FFFFFF", flexDirection: "column", gap: 2 }}>
         <SpinnerPequeno />
         <Typography>Cerrando sesión…</Typography>
