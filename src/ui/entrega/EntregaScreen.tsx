@@ -211,14 +211,13 @@ export function EntregaScreen(): ReactNode {
             <Box sx={{ px: 2, pt: 2, pb: 1 }}>
               <TextField
                 fullWidth
-                size="small"
                 placeholder="Buscar cliente..."
                 value={busqueda}
                 onChange={(e) => setBusqueda(e.target.value)}
                 slotProps={{
                   htmlInput: { "aria-label": "Buscar cliente" },
                   input: {
-                    sx: { bgcolor: "#FFFFFF", minHeight: 48 },
+                    sx: { bgcolor: "#FFFFFF" },
                     startAdornment: (
                       <InputAdornment position="start">
                         <SearchIcon />

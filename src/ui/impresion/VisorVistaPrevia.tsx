@@ -31,7 +31,7 @@ export function PaginaVistaPrevia({
     <PaginaConBarra titulo="Vista previa">
       <Box sx={{ px: 2, py: 2, display: "flex", flexDirection: "column", alignItems: "center", gap: 2 }}>
         <Typography sx={{ fontSize: 14, color: "text.secondary", textAlign: "center" }}>
-          Así saldría el papel de una impresora de {anchoMm} mm.
+          {`Así saldría el papel de una impresora de ${anchoMm}\u00a0mm.`}
         </Typography>
         <VistaPapel documento={documento} columnas={columnas} tamanoLetra={tamanoLetraPara(columnas)} />
         <Button variant="contained" onClick={() => cerrarPagina()} sx={{ maxWidth: 360 }}>
