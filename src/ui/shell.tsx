@@ -43,6 +43,7 @@ import { useConfirmacion } from "./comunes/confirmacion";
 import { useMensajes } from "./comunes/mensajes";
 import { useMontado } from "./comunes/montado";
 import { useNavegacion } from "./comunes/paginas";
+import { VisorVistaPrevia } from "./impresion/VisorVistaPrevia";
 import { InicioScreen } from "./inicio/InicioScreen";
 import type { PantallaRecargable } from "./pestana_basica";
 import { PinConfigScreen } from "./seguridad/PinConfigScreen";
@@ -299,6 +300,7 @@ export function Shell(): ReactNode {
         {!esEntregador && <FabCarrito alPulsar={() => void _abrirCarrito()} />}
       </Box>
       {dialogo}
+      <VisorVistaPrevia />
       <Backdrop open={saliendo} sx={{ zIndex: 1400, color: "#FFFFFF", flexDirection: "column", gap: 2 }}>
         <SpinnerPequeno />
         <Typography>Cerrando sesión…</Typography>

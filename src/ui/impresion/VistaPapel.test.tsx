@@ -25,7 +25,7 @@ describe("VistaPapel", () => {
   it("draws the lines with their alignment, emphasis and size, the logo and the cut", () => {
     render(<VistaPapel documento={documento()} columnas={32} />);
     const papel = screen.getByRole("document", { name: "Vista previa del papel" });
-    expect(papel).toHaveStyle({ width: "32ch" });
+    expect(papel).toHaveStyle({ width: "calc(32ch + 16px)" });
 
     const nombre = within(papel).getByText("Tienda Sol");
     expect(nombre).toHaveStyle({ fontSize: "2em" });

@@ -72,21 +72,36 @@ function Bloque({ bloque }: { bloque: BloquePapel }) {
   );
 }
 
-/** A printed document drawn as the thermal paper would show it. */
-export function VistaPapel({ documento, columnas }: { documento: DocumentoPapel; columnas: number }) {
+/** Side padding of the paper, outside its character columns. */
+const MARGEN_PAPEL_PX = 8;
+
+/**
+ * A printed document drawn as the thermal paper would show it: `columnas`
+ * characters wide at `tamanoLetra` (14 px unless told).
+ */
+export function VistaPapel({
+  documento,
+  columnas,
+  tamanoLetra = 14,
+}: {
+  documento: DocumentoPapel;
+  columnas: number;
+  tamanoLetra?: number | string;
+}) {
   return (
     <Box
       role="document"
       aria-label="Vista previa del papel"
       sx={{
         fontFamily: "monospace",
-        fontSize: 14,
+        fontSize: tamanoLetra,
         lineHeight: 1.25,
-        width: `${columnas}ch`,
+        // The columns plus the side padding, so that a full line never wraps.
+        width: `calc(${columnas}ch + ${2 * MARGEN_PAPEL_PX}px)`,
         maxWidth: "100%",
         bgcolor: "#fff",
         color: "#000",
-        px: 1,
+        px: `${MARGEN_PAPEL_PX}px`,
         py: 2,
         boxShadow: 1,
         overflowWrap: "anywhere",
