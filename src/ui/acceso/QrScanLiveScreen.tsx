@@ -20,7 +20,7 @@ export const GUIA_VIVO =
   'Apunta al código QR del sistema web. Si la imagen se ve dañada, regresa y usa "Tomar foto del QR".';
 export const SIN_PERMISO_VIVO = "Se necesita permiso de cámara para escanear en vivo.";
 export const QR_AJENO_VIVO = "Ese QR no es de TarvikRuta";
-export const NO_GUARDADO_VIVO = "No se guardó la vinculación. Revisa el aviso y vuelve a escanear.";
+export const NO_GUARDADO_VIVO = "No se pudo guardar la vinculación. Vuelve a escanear el código.";
 
 /** Linking from the live camera preview; closes with true once a valid code is saved. */
 export function QrScanLiveScreen(): ReactNode {

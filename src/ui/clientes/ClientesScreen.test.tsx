@@ -23,6 +23,7 @@ const CLIENTES = [
 ];
 
 let s: ServiciosPrueba;
+afterEach(() => vi.restoreAllMocks());
 
 async function abrir(clientes: ClienteCache[] = CLIENTES) {
   s = await prepararServicios({ ahora: AHORA, enlazado: true });
@@ -173,5 +174,19 @@ describe("ClientesScreen location", () => {
     );
     expect(await pendientes()).toEqual([]);
     expect(fila("Soda Mamá Lía")).toHaveAttribute("data-ubicado", "no");
+  });
+
+  it("a store that fails to save says so in red and queues nothing", async () => {
+    await abrir();
+    s.plat.ubicacion.guion({ lat: 9.91, lng: -84.05, precisionM: 5, velocidad: 0 });
+    vi.spyOn(BaseDatos.instancia, "actualizarUbicacionCliente").mockRejectedValueOnce(
+      new Error("disco lleno"),
+    );
+    fireEvent.click(boton("Soda Mamá Lía", "Marcar ubicación"));
+    fireEvent.click(await screen.findByRole("button", { name: "Marcar aquí" }));
+    await waitFor(() =>
+      expect(screen.getByRole("status")).toHaveTextContent("No se pudo guardar la ubicación: disco lleno"),
+    );
+    expect(await pendientes()).toEqual([]);
   });
 });
