@@ -47,9 +47,12 @@ describe("GpsServicio.posicionActual", () => {
     expect(p.ubicacion.peticiones).toEqual([{ altaPrecision: true, distanciaMinimaM: 0, limiteMs: 12_000 }]);
   });
 
-  it("reads a missing speed as 0", async () => {
-    p.ubicacion.guion({ lat: 1, lng: 2, precisionM: 3, velocidad: null });
-    expect((await GpsServicio.posicionActual())?.velocidad).toBe(0);
+  it.each([
+    [null, null],
+    [0, 0],
+  ])("keeps a platform speed of %s as %s: no speed is not standing still", async (dada, leida) => {
+    p.ubicacion.guion({ lat: 1, lng: 2, precisionM: 3, velocidad: dada });
+    expect((await GpsServicio.posicionActual())?.velocidad).toBe(leida);
   });
 
   it("gives null on a failed fix", async () => {

@@ -1,13 +1,16 @@
 import { plataforma } from "../plataforma";
 import type { PeticionPosicion } from "../plataforma/ubicacion/puerto";
 
-/** One position: degrees, metres of horizontal accuracy, metres per second. */
+/**
+ * One position: degrees, metres of horizontal accuracy, metres per second.
+ * `velocidad` is null when the platform reports no speed: 0 would claim the phone stood still.
+ */
 export class PuntoGps {
   constructor(
     readonly lat: number,
     readonly lng: number,
     readonly precisionM: number,
-    readonly velocidad: number,
+    readonly velocidad: number | null,
   ) {}
 }
 
@@ -38,7 +41,7 @@ export const GpsServicio = {
     try {
       if (!(await GpsServicio.asegurarPermiso())) return null;
       const p = await plataforma().ubicacion.posicionActual(PETICION_POSICION);
-      return new PuntoGps(p.lat, p.lng, p.precisionM, p.velocidad ?? 0);
+      return new PuntoGps(p.lat, p.lng, p.precisionM, p.velocidad ?? null);
     } catch {
       return null;
     }

@@ -73,6 +73,15 @@ describe("RastreoRuta", () => {
     });
   });
 
+  it("sends a null speed when the platform reports none, not 0.0", async () => {
+    p.ubicacion.guion({ lat: 9.93, lng: -84.08, precisionM: 12.5, velocidad: null });
+    await RastreoRuta.iniciar();
+    await vaciar();
+    expect((await filas()).map((f) => f.payload)).toEqual([
+      '{"jornada_id":null,"lat":9.93,"lng":-84.08,"precision_m":12.5,"velocidad":null,"capturado_en":"2026-03-04T08:00:00.000"}',
+    ]);
+  });
+
   it("starts the service with its notification settings", async () => {
     await RastreoRuta.iniciar();
     const s = p.rastreo.servicio;

@@ -82,7 +82,7 @@ export class RastreoTaskHandler implements ManejadorTarea {
       lat: real(punto.lat),
       lng: real(punto.lng),
       precision_m: real(punto.precisionM),
-      velocidad: real(punto.velocidad),
+      velocidad: punto.velocidad === null ? null : real(punto.velocidad),
       capturado_en: formatearLocal(plataforma().reloj.ahora()),
     };
     plataforma().rastreo.canal.enviar(codificarJson(mensaje));

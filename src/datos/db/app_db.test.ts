@@ -225,6 +225,20 @@ describe("client cache", () => {
     );
   });
 
+  it("stores a client's location together with its outbox event", async () => {
+    await bd().reemplazarClientes([cliente(5, "Cinco")]);
+    await bd().actualizarUbicacionCliente(5, 9.5, -84.25, {
+      codigo_offline: "CLIUBI-5-1",
+      payload: '{"cliente_id":5,"lat":9.5,"lng":-84.25}',
+      tipo: "cliente_ubicacion",
+    });
+    const [cinco] = await bd().clientesGuardados();
+    expect([cinco.latitud, cinco.longitud]).toEqual([9.5, -84.25]);
+    expect((await bd().pendientes()).map((f) => [f.codigo_offline, f.tipo, f.payload])).toEqual([
+      ["CLIUBI-5-1", "cliente_ubicacion", '{"cliente_id":5,"lat":9.5,"lng":-84.25}'],
+    ]);
+  });
+
   it("keeps the old clients when a replacement fails, and empties them with an empty list", async () => {
     await bd().reemplazarClientes([cliente(1, "Uno")]);
     await expect(bd().reemplazarClientes([cliente(2, "Dos"), cliente(2, "Dos bis")])).rejects.toThrow(

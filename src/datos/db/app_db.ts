@@ -344,13 +344,19 @@ export class BaseDatos {
     );
   }
 
-  async actualizarUbicacionCliente(id: number, latitud: number, longitud: number): Promise<void> {
+  /** Sets the client's location; with `evento`, queues it in the same transaction. */
+  async actualizarUbicacionCliente(
+    id: number,
+    latitud: number,
+    longitud: number,
+    evento?: EventoOutbox,
+  ): Promise<void> {
     const db = await this._bd();
-    await db.ejecutar("UPDATE clientes_cache SET latitud = ?, longitud = ? WHERE id = ?", [
-      latitud,
-      longitud,
-      id,
-    ]);
+    const actualizar: SentenciaSql = {
+      sql: "UPDATE clientes_cache SET latitud = ?, longitud = ? WHERE id = ?",
+      args: [latitud, longitud, id],
+    };
+    await db.lote(evento ? [actualizar, this._sentenciaOutbox(evento)] : [actualizar]);
   }
 
   // --- Workdays ---

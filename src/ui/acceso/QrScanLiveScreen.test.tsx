@@ -1,7 +1,13 @@
 import { act, screen } from "@testing-library/react";
 import { PAUSA_ENTRE_CUADROS_MS } from "../../plataforma/qr/escaner_vivo";
 import { montarComoPagina, prepararAcceso } from "./prueba_acceso";
-import { GUIA_VIVO, QR_AJENO_VIVO, QrScanLiveScreen, SIN_PERMISO_VIVO } from "./QrScanLiveScreen";
+import {
+  GUIA_VIVO,
+  NO_GUARDADO_VIVO,
+  QR_AJENO_VIVO,
+  QrScanLiveScreen,
+  SIN_PERMISO_VIVO,
+} from "./QrScanLiveScreen";
 
 const VALIDO = '{"u":"https://ventas.ejemplo.test/tienda/","t":"tok-v","s":"sec-v"}';
 
@@ -59,6 +65,33 @@ describe("QrScanLiveScreen", () => {
     await pasar(0);
     expect(cierres).toEqual([true]);
     expect(e.config.configurado).toBe(true);
+  });
+
+  it("a failed save says so and 'Escanear de nuevo' opens a new preview that can save the same code", async () => {
+    const e = await prepararAcceso();
+    const guardar = e.plat.credenciales.guardar;
+    e.plat.credenciales.guardar = () => Promise.reject(new Error("almacén bloqueado"));
+    e.plat.qr.encolar([VALIDO]);
+    const { cierres } = montarComoPagina(e, <QrScanLiveScreen />);
+    await pasar(0);
+    await cuadros(1);
+    await pasar(0);
+    expect(cierres).toEqual([]);
+    expect(screen.getByText("No se pudo guardar la vinculación: almacén bloqueado")).toBeInTheDocument();
+    expect(screen.getByText(NO_GUARDADO_VIVO)).toBeInTheDocument();
+    expect(e.plat.camara.vistas.map((v) => v.detenida)).toEqual([true]);
+
+    e.plat.credenciales.guardar = guardar;
+    act(() => screen.getByRole("button", { name: "Escanear de nuevo" }).click());
+    await pasar(0);
+    expect(screen.queryByText(NO_GUARDADO_VIVO)).not.toBeInTheDocument();
+    expect(e.plat.camara.vistas.map((v) => v.detenida)).toEqual([true, false]);
+    e.plat.qr.encolar([VALIDO]);
+    await cuadros(1);
+    await pasar(0);
+    expect(cierres).toEqual([true]);
+    expect(e.config.configurado).toBe(true);
+    expect(e.plat.camara.vistas.map((v) => v.detenida)).toEqual([true, true]);
   });
 
   it("without the camera permission it explains and 'Regresar' closes with no result", async () => {

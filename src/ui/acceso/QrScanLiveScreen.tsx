@@ -1,4 +1,6 @@
+import ErrorOutlineIcon from "@mui/icons-material/ErrorOutlineOutlined";
 import NoPhotographyIcon from "@mui/icons-material/NoPhotography";
+import QrCodeScannerIcon from "@mui/icons-material/QrCodeScanner";
 import VideocamOffIcon from "@mui/icons-material/VideocamOff";
 import { Box, Button, CircularProgress, Typography } from "@mui/material";
 import { type ReactNode, useEffect, useRef, useState } from "react";
@@ -6,6 +8,7 @@ import { plataforma } from "../../plataforma";
 import { ErrorCamara } from "../../plataforma/camara/puerto";
 import { EscanerVivo } from "../../plataforma/qr/escaner_vivo";
 import { useMensajes } from "../comunes/mensajes";
+import { useMontado } from "../comunes/montado";
 import { PaginaConBarra } from "../comunes/pagina";
 import { useNavegacion } from "../comunes/paginas";
 import { CapaOcupado } from "./CapaOcupado";
@@ -17,6 +20,7 @@ export const GUIA_VIVO =
   'Apunta al código QR del sistema web. Si la imagen se ve dañada, regresa y usa "Tomar foto del QR".';
 export const SIN_PERMISO_VIVO = "Se necesita permiso de cámara para escanear en vivo.";
 export const QR_AJENO_VIVO = "Ese QR no es de TarvikRuta";
+export const NO_GUARDADO_VIVO = "No se pudo guardar la vinculación. Vuelve a escanear el código.";
 
 /** Linking from the live camera preview; closes with true once a valid code is saved. */
 export function QrScanLiveScreen(): ReactNode {
@@ -26,6 +30,10 @@ export function QrScanLiveScreen(): ReactNode {
   const [permiso, setPermiso] = useState(false);
   const [errorCamara, setErrorCamara] = useState<string | null>(null);
   const [ocupado, setOcupado] = useState(false);
+  // A failed save stops the camera; the seller restarts it with "Escanear de nuevo" (a new preview each time).
+  const [fallo, setFallo] = useState(false);
+  const [vuelta, setVuelta] = useState(0);
+  const sigue = useMontado();
   const guardarVinculacion = useGuardarVinculacion(setOcupado);
   const ocupadoRef = useRef(false);
   const video = useRef<HTMLVideoElement>(null);
@@ -47,6 +55,7 @@ export function QrScanLiveScreen(): ReactNode {
   }, []);
 
   // The live scanner exists only while the permission is granted and the screen is shown.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: each `vuelta` opens a fresh preview after a failed save
   useEffect(() => {
     if (!permiso || !video.current) return;
     const elemento = video.current;
@@ -73,7 +82,7 @@ export function QrScanLiveScreen(): ReactNode {
       propio?.detener();
       escaner.current = null;
     };
-  }, [permiso]);
+  }, [permiso, vuelta]);
 
   const detectar = useRef(_alDetectar);
   detectar.current = _alDetectar;
@@ -90,7 +99,18 @@ export function QrScanLiveScreen(): ReactNode {
     ocupadoRef.current = true;
     setOcupado(true);
     escaner.current?.detener();
-    if (await guardarVinculacion(carga.url, carga.token, carga.secreto)) cerrarPagina(true);
+    if (await guardarVinculacion(carga.url, carga.token, carga.secreto)) {
+      cerrarPagina(true);
+      return;
+    }
+    if (!sigue()) return;
+    ocupadoRef.current = false;
+    setFallo(true);
+  }
+
+  function _escanearDeNuevo() {
+    setFallo(false);
+    setVuelta((n) => n + 1);
   }
 
   if (errorCamara !== null) {
@@ -163,6 +183,29 @@ export function QrScanLiveScreen(): ReactNode {
           >
             <Typography sx={{ fontSize: 14 }}>{GUIA_VIVO}</Typography>
           </Box>
+          {fallo && (
+            <Box
+              sx={{
+                position: "absolute",
+                inset: 0,
+                bgcolor: "rgba(0, 0, 0, 0.85)",
+                color: "#FFFFFF",
+                display: "flex",
+                flexDirection: "column",
+                alignItems: "center",
+                justifyContent: "center",
+                gap: 2,
+                px: 3,
+                textAlign: "center",
+              }}
+            >
+              <ErrorOutlineIcon sx={{ fontSize: 56 }} />
+              <Typography sx={{ fontSize: 16 }}>{NO_GUARDADO_VIVO}</Typography>
+              <Button variant="contained" startIcon={<QrCodeScannerIcon />} onClick={_escanearDeNuevo}>
+                Escanear de nuevo
+              </Button>
+            </Box>
+          )}
         </Box>
       )}
       <CapaOcupado abierta={ocupado} />

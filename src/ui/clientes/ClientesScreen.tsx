@@ -1,15 +1,252 @@
-import PeopleOutlineIcon from "@mui/icons-material/PeopleOutlined";
-import type { ReactNode, Ref } from "react";
-import { type PantallaRecargable, PestanaBasica } from "../pestana_basica";
+import AddLocationAltOutlinedIcon from "@mui/icons-material/AddLocationAltOutlined";
+import DirectionsIcon from "@mui/icons-material/Directions";
+import MyLocationIcon from "@mui/icons-material/MyLocation";
+import PhoneIcon from "@mui/icons-material/Phone";
+import SearchIcon from "@mui/icons-material/Search";
+import StorefrontOutlinedIcon from "@mui/icons-material/StorefrontOutlined";
+import {
+  Box,
+  IconButton,
+  InputAdornment,
+  List,
+  ListItem,
+  TextField,
+  Tooltip,
+  Typography,
+} from "@mui/material";
+import {
+  type ReactNode,
+  type Ref,
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useRef,
+  useState,
+} from "react";
+import { BaseDatos } from "../../datos/db/app_db";
+import { GpsServicio } from "../../datos/gps_servicio";
+import type { ClienteCache } from "../../datos/modelos";
+import { guardarUbicacionCliente } from "../../datos/ubicacion_cliente";
+import { plataforma } from "../../plataforma";
+import { COLORES } from "../../tema/tema_ruta";
+import { textoDeFallo } from "../acceso/fallos";
+import { Cargando } from "../comunes/cargando";
+import { useConfirmacion } from "../comunes/confirmacion";
+import { DeslizarParaRecargar } from "../comunes/deslizar_recargar";
+import { type OpcionesMensaje, useMensajes } from "../comunes/mensajes";
+import { useMontado } from "../comunes/montado";
+import type { PantallaRecargable } from "../pestana_basica";
+import {
+  filtrarClientes,
+  lineaSecundaria,
+  MENSAJES_CLIENTES as M,
+  muestraLlamar,
+  preguntaUbicacion,
+  tieneUbicacion,
+  urlComoLlegar,
+  urlLlamada,
+} from "./reglas_clientes";
 
-/** The clients tab. */
+const DURACION_MS = 4000;
+const NARANJA = "#EF6C00";
+const GRIS_CLARO = "#BDBDBD";
+/** Room under the list for the shell's cart button, which rises above the bottom bar. */
+const HUECO_BOTON_CARRITO = 48;
+
+/** The clients tab: search, call, directions and marking a shop's location. */
 export function ClientesScreen(props: { ref?: Ref<PantallaRecargable> }): ReactNode {
+  const [clientes, setClientes] = useState<ClienteCache[]>([]);
+  const [busqueda, setBusqueda] = useState("");
+  const [cargando, setCargando] = useState(true);
+  const marcando = useRef(false);
+  const sigue = useMontado();
+  const mensajes = useMensajes();
+  const { confirmar, dialogo } = useConfirmacion();
+
+  const avisar = useCallback(
+    (texto: string, opciones: OpcionesMensaje = {}) =>
+      mensajes.mostrar(texto, { duracionMs: DURACION_MS, ...opciones }),
+    [mensajes],
+  );
+
+  const _cargar = useCallback(async () => {
+    try {
+      const lista = await BaseDatos.instancia.clientesGuardados();
+      if (!sigue()) return;
+      setClientes(lista);
+      setCargando(false);
+    } catch (e) {
+      if (!sigue()) return;
+      setCargando(false);
+      avisar(`No se pudieron leer los clientes: ${textoDeFallo(e)}`, { rojo: true });
+    }
+  }, [sigue, avisar]);
+
+  useEffect(() => {
+    void _cargar();
+  }, [_cargar]);
+  useImperativeHandle(props.ref, () => ({ recargar: () => void _cargar() }), [_cargar]);
+
+  const _llamar = async (c: ClienteCache) => {
+    const url = urlLlamada(c.telefono);
+    if (url === null) {
+      avisar(M.sinTelefono);
+      return;
+    }
+    const abierto = await plataforma().enlaces.abrir(url);
+    if (!abierto && sigue()) avisar(M.llamadaFallida, { rojo: true });
+  };
+
+  const _comoLlegar = async (c: ClienteCache) => {
+    if (c.latitud === null || c.longitud === null) {
+      avisar(M.sinUbicacion);
+      return;
+    }
+    const abierto = await plataforma().enlaces.abrir(urlComoLlegar(c.latitud, c.longitud));
+    if (!abierto && sigue()) avisar(M.mapaFallido, { rojo: true });
+  };
+
+  const _marcarUbicacion = async (c: ClienteCache) => {
+    if (marcando.current) return;
+    marcando.current = true;
+    try {
+      const pregunta = preguntaUbicacion(c);
+      const si = await confirmar({ ...pregunta, accion: "Marcar aquí" });
+      if (!si || !sigue()) return;
+      avisar(M.obteniendo);
+      const punto = await GpsServicio.posicionActual();
+      if (!sigue()) return;
+      if (!punto) {
+        avisar(M.sinGps, { rojo: true });
+        return;
+      }
+      await guardarUbicacionCliente(c.id, punto.lat, punto.lng);
+      if (!sigue()) return;
+      avisar(M.guardada);
+      await _cargar();
+    } catch (e) {
+      if (sigue()) avisar(`No se pudo guardar la ubicación: ${textoDeFallo(e)}`, { rojo: true });
+    } finally {
+      marcando.current = false;
+    }
+  };
+
+  const visibles = filtrarClientes(clientes, busqueda);
+
   return (
-    <PestanaBasica
-      ref={props.ref}
-      titulo="Clientes"
-      icono={<PeopleOutlineIcon />}
-      descripcion="Los clientes de tu ruta, con llamadas y ubicaciones."
-    />
+    <Box
+      component="section"
+      aria-label="Clientes"
+      sx={{ height: "calc(100dvh - 136px)", display: "flex", flexDirection: "column" }}
+    >
+      {cargando ? (
+        <Cargando />
+      ) : (
+        <>
+          <Box sx={{ px: 2, pt: 1.5, pb: 1 }}>
+            <TextField
+              fullWidth
+              value={busqueda}
+              onChange={(e) => setBusqueda(e.target.value)}
+              placeholder="Buscar tienda…"
+              sx={{ bgcolor: "#FFFFFF" }}
+              slotProps={{
+                input: {
+                  startAdornment: (
+                    <InputAdornment position="start">
+                      <SearchIcon />
+                    </InputAdornment>
+                  ),
+                },
+                htmlInput: { "aria-label": "Buscar tienda", type: "search", autoComplete: "off" },
+              }}
+            />
+          </Box>
+          <Box sx={{ flex: 1, minHeight: 0 }}>
+            <DeslizarParaRecargar alRecargar={_cargar}>
+              {clientes.length === 0 ? (
+                <SinClientes />
+              ) : (
+                <List disablePadding sx={{ bgcolor: "#FFFFFF", mb: `${HUECO_BOTON_CARRITO}px` }}>
+                  {visibles.map((c) => (
+                    <FilaCliente
+                      key={c.id}
+                      cliente={c}
+                      alMarcar={() => void _marcarUbicacion(c)}
+                      alLlamar={() => void _llamar(c)}
+                      alComoLlegar={() => void _comoLlegar(c)}
+                    />
+                  ))}
+                </List>
+              )}
+            </DeslizarParaRecargar>
+          </Box>
+        </>
+      )}
+      {dialogo}
+    </Box>
+  );
+}
+
+function SinClientes(): ReactNode {
+  return (
+    <Box sx={{ textAlign: "center", px: 3, py: 6 }}>
+      <StorefrontOutlinedIcon sx={{ fontSize: 56, color: COLORES.gris }} />
+      <Typography sx={{ fontWeight: 600, fontSize: 17, mt: 1 }}>No tienes clientes todavía</Typography>
+      <Typography sx={{ color: "text.secondary", fontSize: 14, mt: 1 }}>
+        Pídele al administrador que asigne clientes a tu zona (en el web: Ruta → Clientes) y vuelve a bajar el
+        catálogo.
+      </Typography>
+    </Box>
+  );
+}
+
+function FilaCliente(props: {
+  cliente: ClienteCache;
+  alMarcar: () => void;
+  alLlamar: () => void;
+  alComoLlegar: () => void;
+}): ReactNode {
+  const { cliente: c, alMarcar, alLlamar, alComoLlegar } = props;
+  const ubicado = tieneUbicacion(c);
+  return (
+    <ListItem
+      divider
+      aria-label={c.nombre}
+      data-ubicado={ubicado ? "si" : "no"}
+      sx={{ px: 2, py: 0.5, gap: 1.5, minHeight: 60 }}
+    >
+      <StorefrontOutlinedIcon
+        data-testid="icono-tienda"
+        sx={{ color: ubicado ? COLORES.primario : COLORES.gris, flexShrink: 0 }}
+      />
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography noWrap sx={{ fontWeight: 500, fontSize: 15 }}>
+          {c.nombre}
+        </Typography>
+        <Typography noWrap sx={{ fontSize: 13, color: "text.secondary" }}>
+          {lineaSecundaria(c)}
+        </Typography>
+      </Box>
+      <Box sx={{ display: "flex", flexShrink: 0 }}>
+        <Tooltip title={ubicado ? "Actualizar ubicación" : "Marcar ubicación"}>
+          <IconButton onClick={alMarcar} sx={{ color: ubicado ? COLORES.verde : NARANJA }}>
+            {ubicado ? <MyLocationIcon /> : <AddLocationAltOutlinedIcon />}
+          </IconButton>
+        </Tooltip>
+        {muestraLlamar(c) && (
+          <Tooltip title="Llamar">
+            <IconButton onClick={alLlamar}>
+              <PhoneIcon />
+            </IconButton>
+          </Tooltip>
+        )}
+        <Tooltip title="Cómo llegar">
+          <IconButton onClick={alComoLlegar} sx={{ color: ubicado ? COLORES.primario : GRIS_CLARO }}>
+            <DirectionsIcon />
+          </IconButton>
+        </Tooltip>
+      </Box>
+    </ListItem>
   );
 }

@@ -1,15 +1,287 @@
+import AllInboxOutlinedIcon from "@mui/icons-material/AllInboxOutlined";
+import BlockOutlinedIcon from "@mui/icons-material/BlockOutlined";
+import BookmarkBorderIcon from "@mui/icons-material/BookmarkBorder";
+import CheckCircleIcon from "@mui/icons-material/CheckCircle";
+import CloudUploadOutlinedIcon from "@mui/icons-material/CloudUploadOutlined";
+import DownloadOutlinedIcon from "@mui/icons-material/DownloadOutlined";
+import ErrorIcon from "@mui/icons-material/Error";
+import EventNoteOutlinedIcon from "@mui/icons-material/EventNoteOutlined";
+import Inventory2OutlinedIcon from "@mui/icons-material/Inventory2Outlined";
+import LocationOnOutlinedIcon from "@mui/icons-material/LocationOnOutlined";
+import ShoppingBagOutlinedIcon from "@mui/icons-material/ShoppingBagOutlined";
 import SyncIcon from "@mui/icons-material/Sync";
-import type { ReactNode, Ref } from "react";
-import { type PantallaRecargable, PestanaBasica } from "../pestana_basica";
+import { Box, Button, Card, LinearProgress, Typography } from "@mui/material";
+import { type ReactNode, type Ref, useCallback, useEffect, useImperativeHandle, useState } from "react";
+import { CatalogoRepo } from "../../datos/catalogo_repo";
+import { BaseDatos } from "../../datos/db/app_db";
+import { ErrorCatalogo } from "../../datos/modelos";
+import { SesionRepo } from "../../datos/sesion_repo";
+import { SincronizadorRuta } from "../../datos/sincronizador";
+import { AppScope } from "../../nucleo/app_scope";
+import { plataforma } from "../../plataforma";
+import { COLORES } from "../../tema/tema_ruta";
+import { textoDeFallo } from "../acceso/fallos";
+import { Cargando, SpinnerPequeno } from "../comunes/cargando";
+import { DeslizarParaRecargar } from "../comunes/deslizar_recargar";
+import { useMensajes } from "../comunes/mensajes";
+import { useMontado } from "../comunes/montado";
+import type { PantallaRecargable } from "../pestana_basica";
+import {
+  CATALOGO_SIN_CONEXION,
+  catalogoActualizado,
+  mensajeSubida,
+  nombreTipo,
+  SIN_VINCULAR,
+  textoCatalogo,
+  textoErrores,
+  totalPendientes,
+} from "./reglas_sync";
 
-/** The status tab: what waits to be uploaded. */
+/** The icon shown beside an event type's count. */
+function iconoTipo(tipo: string): ReactNode {
+  switch (tipo) {
+    case "venta":
+      return <ShoppingBagOutlinedIcon />;
+    case "pedido":
+      return <BookmarkBorderIcon />;
+    case "ubicacion":
+      return <LocationOnOutlinedIcon />;
+    case "abrir_jornada":
+    case "cerrar_jornada":
+      return <EventNoteOutlinedIcon />;
+    case "liquidacion":
+      return <AllInboxOutlinedIcon />;
+    case "entrega_fallida":
+      return <BlockOutlinedIcon />;
+    default:
+      return <SyncIcon />;
+  }
+}
+
+/** The status tab: the catalogue's age, what waits to be uploaded, and rows in error. */
 export function SyncScreen(props: { ref?: Ref<PantallaRecargable> }): ReactNode {
+  const { config, api } = AppScope.of();
+  const [catalogoFecha, setCatalogoFecha] = useState<Date | null>(null);
+  const [porTipo, setPorTipo] = useState<Map<string, number>>(new Map());
+  const [errores, setErrores] = useState(0);
+  const [cargando, setCargando] = useState(true);
+  const [actualizandoCatalogo, setActualizandoCatalogo] = useState(false);
+  const [sincronizando, setSincronizando] = useState(false);
+  const [hechos, setHechos] = useState(0);
+  const [total, setTotal] = useState(0);
+  const sigue = useMontado();
+  const mensajes = useMensajes();
+
+  const _cargar = useCallback(async () => {
+    try {
+      const fecha = await SesionRepo.catalogoActualizado();
+      const tipos = await BaseDatos.instancia.pendientesPorTipo();
+      const conError = await BaseDatos.instancia.contarErrores();
+      if (!sigue()) return;
+      setCatalogoFecha(fecha);
+      setPorTipo(tipos);
+      setErrores(conError);
+      setCargando(false);
+    } catch (e) {
+      if (!sigue()) return;
+      setCargando(false);
+      mensajes.mostrar(`No se pudo leer el estado: ${textoDeFallo(e)}`, { rojo: true });
+    }
+  }, [sigue, mensajes]);
+
+  useEffect(() => {
+    void _cargar();
+  }, [_cargar]);
+  useImperativeHandle(props.ref, () => ({ recargar: () => void _cargar() }), [_cargar]);
+
+  const pendientes = totalPendientes(porTipo);
+
+  const _actualizarCatalogo = async () => {
+    if (!config.configurado) {
+      mensajes.mostrar(SIN_VINCULAR);
+      return;
+    }
+    setActualizandoCatalogo(true);
+    try {
+      const datos = await new CatalogoRepo(api, BaseDatos.instancia).bajar();
+      if (sigue()) {
+        mensajes.mostrar(
+          datos.desdeCache ? CATALOGO_SIN_CONEXION : catalogoActualizado(datos.productos.length),
+        );
+      }
+    } catch (e) {
+      if (sigue()) {
+        const texto = e instanceof ErrorCatalogo ? e.mensaje : textoDeFallo(e);
+        mensajes.mostrar(`No se pudo: ${texto}`, { rojo: true });
+      }
+    } finally {
+      if (sigue()) setActualizandoCatalogo(false);
+    }
+    await _cargar();
+  };
+
+  const _sincronizar = async () => {
+    if (!config.configurado) {
+      mensajes.mostrar(SIN_VINCULAR);
+      return;
+    }
+    setSincronizando(true);
+    setHechos(0);
+    setTotal(pendientes);
+    try {
+      const enviados = await new SincronizadorRuta(api, BaseDatos.instancia).sincronizar((h, t) => {
+        if (!sigue()) return;
+        setHechos(h);
+        setTotal(t);
+      });
+      if (sigue()) mensajes.mostrar(mensajeSubida(enviados));
+    } catch (e) {
+      // A local store failure must not leave the button stuck on "Sincronizando…".
+      if (sigue()) mensajes.mostrar(`No se pudo sincronizar: ${textoDeFallo(e)}`, { rojo: true });
+    } finally {
+      if (sigue()) setSincronizando(false);
+    }
+    if (sigue()) await _cargar();
+  };
+
   return (
-    <PestanaBasica
-      ref={props.ref}
-      titulo="Sincronización"
-      icono={<SyncIcon />}
-      descripcion="Envíos pendientes y estado de la sincronización."
-    />
+    <Box component="section" aria-label="Sincronización" sx={{ height: "calc(100dvh - 136px)" }}>
+      {cargando ? (
+        <Cargando />
+      ) : (
+        <DeslizarParaRecargar alRecargar={_cargar}>
+          <Box sx={{ p: 2, pb: 7, display: "flex", flexDirection: "column", gap: 2 }}>
+            <TarjetaCatalogo
+              texto={textoCatalogo(catalogoFecha, plataforma().reloj.ahora())}
+              actualizando={actualizandoCatalogo}
+              alActualizar={() => void _actualizarCatalogo()}
+            />
+            <TarjetaPendientes
+              porTipo={porTipo}
+              total={pendientes}
+              sincronizando={sincronizando}
+              hechos={hechos}
+              totalCorrida={total}
+              alSincronizar={() => void _sincronizar()}
+            />
+            {errores > 0 && <TarjetaErrores errores={errores} />}
+          </Box>
+        </DeslizarParaRecargar>
+      )}
+    </Box>
+  );
+}
+
+function Encabezado(props: { icono: ReactNode; titulo: string; children?: ReactNode }): ReactNode {
+  return (
+    <Box sx={{ display: "flex", alignItems: "center", gap: 1, "& > svg": { color: COLORES.primario } }}>
+      {props.icono}
+      <Typography component="h2" sx={{ fontWeight: 600, fontSize: 16, flex: 1 }}>
+        {props.titulo}
+      </Typography>
+      {props.children}
+    </Box>
+  );
+}
+
+function TarjetaCatalogo(props: {
+  texto: string;
+  actualizando: boolean;
+  alActualizar: () => void;
+}): ReactNode {
+  return (
+    <Card component="article" aria-label="Catálogo" sx={{ p: 2 }}>
+      <Encabezado icono={<Inventory2OutlinedIcon />} titulo="Catálogo" />
+      <Typography sx={{ color: "text.secondary", fontSize: 14, mt: 1, mb: 2 }}>{props.texto}</Typography>
+      <Button
+        variant="contained"
+        disabled={props.actualizando}
+        startIcon={props.actualizando ? <SpinnerPequeno /> : <DownloadOutlinedIcon />}
+        onClick={props.alActualizar}
+      >
+        {props.actualizando ? "Actualizando…" : "Actualizar catálogo"}
+      </Button>
+    </Card>
+  );
+}
+
+function TarjetaPendientes(props: {
+  porTipo: ReadonlyMap<string, number>;
+  total: number;
+  sincronizando: boolean;
+  hechos: number;
+  totalCorrida: number;
+  alSincronizar: () => void;
+}): ReactNode {
+  const { porTipo, total, sincronizando, hechos, totalCorrida } = props;
+  const lineas = [...porTipo].filter(([, n]) => n > 0);
+  return (
+    <Card component="article" aria-label="Por subir" sx={{ p: 2 }}>
+      <Encabezado icono={<CloudUploadOutlinedIcon />} titulo="Por subir">
+        {total === 0 && (
+          <Box sx={{ display: "flex", alignItems: "center", gap: 0.5, color: COLORES.verde }}>
+            <CheckCircleIcon fontSize="small" />
+            <Typography sx={{ fontSize: 14, fontWeight: 500, color: COLORES.verde }}>Al día</Typography>
+          </Box>
+        )}
+      </Encabezado>
+      <Box sx={{ mt: 1, mb: 2 }}>
+        {lineas.length === 0 ? (
+          <Typography sx={{ color: COLORES.gris, fontSize: 14 }}>
+            Todo está sincronizado con el sistema.
+          </Typography>
+        ) : (
+          <Box component="ul" sx={{ listStyle: "none", m: 0, p: 0 }}>
+            {lineas.map(([tipo, n]) => (
+              <Box
+                component="li"
+                key={tipo}
+                aria-label={nombreTipo(tipo)}
+                sx={{ display: "flex", alignItems: "center", gap: 1.5, py: 0.75 }}
+              >
+                <Box sx={{ color: COLORES.gris, display: "flex" }}>{iconoTipo(tipo)}</Box>
+                <Typography sx={{ flex: 1, minWidth: 0, fontSize: 15 }} noWrap>
+                  {nombreTipo(tipo)}
+                </Typography>
+                <Typography sx={{ fontWeight: 700, fontSize: 15 }}>{n}</Typography>
+              </Box>
+            ))}
+          </Box>
+        )}
+      </Box>
+      {sincronizando && (
+        <Box sx={{ mb: 2 }}>
+          <LinearProgress
+            aria-label="Progreso de subida"
+            variant={totalCorrida > 0 ? "determinate" : "indeterminate"}
+            value={totalCorrida > 0 ? Math.round((hechos / totalCorrida) * 100) : undefined}
+          />
+          <Typography sx={{ fontSize: 12, color: COLORES.gris, mt: 0.5 }}>
+            {`Subiendo ${hechos} de ${totalCorrida}…`}
+          </Typography>
+        </Box>
+      )}
+      <Button
+        variant="contained"
+        startIcon={<SyncIcon />}
+        disabled={sincronizando || total <= 0}
+        onClick={props.alSincronizar}
+      >
+        {sincronizando ? "Sincronizando…" : "Sincronizar ahora"}
+      </Button>
+    </Card>
+  );
+}
+
+function TarjetaErrores({ errores }: { errores: number }): ReactNode {
+  return (
+    <Card
+      component="article"
+      aria-label="Registros con error"
+      sx={{ p: 2, bgcolor: "#FFEBEE", display: "flex", alignItems: "center", gap: 1.5 }}
+    >
+      <ErrorIcon sx={{ color: COLORES.rojo }} />
+      <Typography sx={{ color: COLORES.rojo, fontSize: 14 }}>{textoErrores(errores)}</Typography>
+    </Card>
   );
 }

@@ -1,0 +1,48 @@
+/** How long ago a moment was, in the largest whole unit that fits: minutes, hours or days. */
+export function haceCuanto(momento: Date, ahora: Date): string {
+  const d = ahora.getTime() - momento.getTime();
+  const minutos = Math.floor(d / 60_000);
+  if (minutos < 1) return "hace un momento";
+  if (minutos < 60) return `hace ${minutos} min`;
+  const horas = Math.floor(d / 3_600_000);
+  if (horas > 23) return `hace ${Math.floor(d / 86_400_000)} d`;
+  return `hace ${horas} h`;
+}
+
+/** The catalogue card's line under its title. */
+export function textoCatalogo(actualizado: Date | null, ahora: Date): string {
+  return actualizado === null ? "Aún no lo has bajado." : `Actualizado ${haceCuanto(actualizado, ahora)}.`;
+}
+
+const NOMBRES_TIPO: Readonly<Record<string, string>> = {
+  venta: "Ventas",
+  pedido: "Pedidos",
+  ubicacion: "Ubicaciones",
+  abrir_jornada: "Apertura de jornada",
+  cerrar_jornada: "Cierre de jornada",
+  liquidacion: "Liquidación",
+  entrega_fallida: "Entregas no realizadas",
+  cliente_ubicacion: "Ubicación de cliente",
+};
+
+/** The name shown for an event type; an unknown type shows as it is. */
+export function nombreTipo(tipo: string): string {
+  return Object.hasOwn(NOMBRES_TIPO, tipo) ? NOMBRES_TIPO[tipo] : tipo;
+}
+
+export function totalPendientes(porTipo: ReadonlyMap<string, number>): number {
+  let total = 0;
+  for (const n of porTipo.values()) total += n;
+  return total;
+}
+
+/** What an upload run reports once it ends. */
+export function mensajeSubida(enviados: number): string {
+  return enviados < 1 ? "Nada por subir o sin conexión." : `Se subieron ${enviados} registro(s).`;
+}
+
+export const SIN_VINCULAR = "Primero vincula el dispositivo.";
+export const CATALOGO_SIN_CONEXION = "Sin conexión — no se pudo actualizar.";
+export const catalogoActualizado = (productos: number) => `Catálogo actualizado (${productos} productos).`;
+export const textoErrores = (errores: number) =>
+  `${errores} registro(s) con error. Se reintentan al sincronizar.`;
