@@ -2,6 +2,7 @@ import { mkdirSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { iniciarServidorPrueba, type ServidorPrueba } from "../servidor/pruebas";
+import { problemasDeDiseno as revisarDiseno } from "./soporte/diseno";
 import { abrirNavegador } from "./soporte/navegador";
 
 const CAPTURAS = fileURLToPath(new URL("../test-results/acceso.e2e/", import.meta.url));
@@ -31,39 +32,7 @@ async function teclearPin(pin: string) {
   for (const d of pin) await pagina.getByRole("button", { name: d, exact: true }).click();
 }
 
-/** Elements whose text is wider than their box, or tappable controls smaller than 44 px. */
-async function problemasDeDiseno(): Promise<string[]> {
-  return pagina.evaluate(() => {
-    const problemas: string[] = [];
-    const visible = (e: Element) => {
-      const r = e.getBoundingClientRect();
-      const s = getComputedStyle(e);
-      return r.width > 0 && r.height > 0 && s.visibility !== "hidden" && s.display !== "none";
-    };
-    for (const e of document.querySelectorAll("body *")) {
-      if (!visible(e)) continue;
-      const s = getComputedStyle(e);
-      const recorta = s.textOverflow === "ellipsis" || s.overflowX === "hidden" || s.overflowX === "auto";
-      if (!recorta && e.scrollWidth > e.clientWidth + 1 && e.children.length === 0 && e.textContent?.trim()) {
-        problemas.push(`desborda: ${e.textContent.trim().slice(0, 40)}`);
-      }
-      const r = e.getBoundingClientRect();
-      if (r.right > window.innerWidth + 1 && e.textContent?.trim()) {
-        problemas.push(`fuera de la pantalla: ${e.textContent.trim().slice(0, 40)}`);
-      }
-    }
-    for (const e of document.querySelectorAll("button, [role=button], [role=tab], a, input")) {
-      if (!visible(e)) continue;
-      const r = e.getBoundingClientRect();
-      if (r.height < 44 || r.width < 44) {
-        problemas.push(
-          `toque pequeño (${Math.round(r.width)}×${Math.round(r.height)}): ${e.textContent?.trim() || e.getAttribute("aria-label") || e.tagName}`,
-        );
-      }
-    }
-    return problemas;
-  });
-}
+const problemasDeDiseno = () => revisarDiseno(pagina);
 
 describe("access on a phone-sized browser", () => {
   it("links by hand, logs in with a PIN and reaches the shell", async () => {

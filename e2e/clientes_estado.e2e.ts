@@ -1,59 +1,33 @@
-import { mkdirSync } from "node:fs";
-import { fileURLToPath } from "node:url";
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { iniciarServidorPrueba, type ServidorPrueba } from "../servidor/pruebas";
+import type { Page } from "playwright-core";
+import type { ServidorPrueba } from "../servidor/pruebas";
 import { problemasDeDiseno } from "./soporte/diseno";
-import { abrirNavegador } from "./soporte/navegador";
+import { abrirEscenario, type Escenario, entrarComo, vincularAMano } from "./soporte/escenario";
 
-const CAPTURAS = fileURLToPath(new URL("../test-results/clientes_estado.e2e/", import.meta.url));
 /** Where the phone stands when it marks the shop. */
 const FRENTE_A_LA_TIENDA = { latitude: 9.9412, longitude: -84.0856 };
 
+let escenario: Escenario;
 let servidor: ServidorPrueba;
-let navegador: Browser;
-let contexto: BrowserContext;
 let pagina: Page;
 
 beforeAll(async () => {
-  mkdirSync(CAPTURAS, { recursive: true });
-  servidor = await iniciarServidorPrueba({ pais: "CR" });
-  navegador = await abrirNavegador();
-  contexto = await navegador.newContext({
-    viewport: { width: 360, height: 800 },
-    locale: "es-CR",
-    geolocation: FRENTE_A_LA_TIENDA,
-    permissions: ["geolocation"],
+  escenario = await abrirEscenario("clientes_estado.e2e", {
+    contexto: { geolocation: FRENTE_A_LA_TIENDA, permissions: ["geolocation"] },
   });
-  pagina = await contexto.newPage();
+  ({ servidor, pagina } = escenario);
 });
 
-afterAll(async () => {
-  await contexto?.close();
-  await navegador?.close();
-  await servidor?.detener();
-});
+afterAll(() => escenario?.cerrar());
 
-const capturar = (nombre: string) =>
-  pagina.screenshot({ path: `${CAPTURAS}${nombre}.png`, fullPage: true, animations: "disabled" });
+const capturar = (nombre: string) => escenario.capturar(nombre);
 const pestana = (nombre: string) => pagina.getByRole("tab", { name: nombre }).click();
 const panel = (nombre: string) => pagina.getByRole("tabpanel", { name: nombre });
 const mensaje = (texto: string) => pagina.getByRole("status").filter({ hasText: texto }).waitFor();
 
 describe("clients and status tabs on a phone-sized browser", () => {
   it("links, logs in as the van seller and downloads the catalogue from the status tab", async () => {
-    await pagina.goto(`${servidor.url}/`);
-    await pagina.getByRole("button", { name: "Escribir datos a mano" }).click();
-    await pagina.getByLabel("URL del sistema").fill(servidor.url);
-    await pagina.getByLabel("Token del dispositivo").fill(servidor.credenciales.token);
-    await pagina.getByLabel("Secreto").fill(servidor.credenciales.secreto);
-    await pagina.getByRole("button", { name: "Guardar y vincular" }).click();
-    const vendedor = servidor.usuarios.find((u) => u.modo === "autoventa");
-    if (!vendedor) throw new Error("la semilla no trae un usuario de autoventa");
-    await pagina.getByLabel("Usuario").click();
-    await pagina.getByRole("option", { name: vendedor.nombre }).click();
-    await pagina.getByLabel("PIN", { exact: true }).fill("1111");
-    await pagina.getByRole("button", { name: "Entrar" }).click();
-    await pagina.getByRole("heading", { name: /^Hola / }).waitFor();
+    await vincularAMano(pagina, servidor);
+    await entrarComo(pagina, servidor, "autoventa");
 
     await pestana("Estado");
     await pagina.getByRole("heading", { name: "Sincronización" }).waitFor();

@@ -1,0 +1,73 @@
+import { mkdirSync } from "node:fs";
+import { fileURLToPath } from "node:url";
+import type { Browser, BrowserContext, BrowserContextOptions, Page } from "playwright-core";
+import { iniciarServidorPrueba, type OpcionesPrueba, type ServidorPrueba } from "../../servidor/pruebas";
+import type { ModoOperacion } from "../../servidor/semilla";
+import { abrirNavegador } from "./navegador";
+
+/** A demo back office, a phone-sized browser page and where its screenshots go. */
+export interface Escenario {
+  servidor: ServidorPrueba;
+  navegador: Browser;
+  contexto: BrowserContext;
+  pagina: Page;
+  /** Saves a full-page screenshot as test-results/<carpeta>/<nombre>.png. */
+  capturar(nombre: string): Promise<void>;
+  cerrar(): Promise<void>;
+}
+
+/**
+ * Starts the back office and Chromium with a 360×800 Spanish (Costa Rica)
+ * page; `contexto` adds to those settings (geolocation, permissions…).
+ */
+export async function abrirEscenario(
+  carpeta: string,
+  opciones: { servidor?: OpcionesPrueba; contexto?: BrowserContextOptions } = {},
+): Promise<Escenario> {
+  const capturas = fileURLToPath(new URL(`../../test-results/${carpeta}/`, import.meta.url));
+  mkdirSync(capturas, { recursive: true });
+  const servidor = await iniciarServidorPrueba({ pais: "CR", ...opciones.servidor });
+  const navegador = await abrirNavegador();
+  const contexto = await navegador.newContext({
+    viewport: { width: 360, height: 800 },
+    locale: "es-CR",
+    ...opciones.contexto,
+  });
+  const pagina = await contexto.newPage();
+  return {
+    servidor,
+    navegador,
+    contexto,
+    pagina,
+    async capturar(nombre) {
+      await pagina.screenshot({ path: `${capturas}${nombre}.png`, fullPage: true, animations: "disabled" });
+    },
+    async cerrar() {
+      await contexto.close();
+      await navegador.close();
+      await servidor.detener();
+    },
+  };
+}
+
+/** Links the device by hand with the back office's credentials. */
+export async function vincularAMano(pagina: Page, servidor: ServidorPrueba): Promise<void> {
+  await pagina.goto(`${servidor.url}/`);
+  await pagina.getByRole("button", { name: "Escribir datos a mano" }).click();
+  await pagina.getByLabel("URL del sistema").fill(servidor.url);
+  await pagina.getByLabel("Token del dispositivo").fill(servidor.credenciales.token);
+  await pagina.getByLabel("Secreto").fill(servidor.credenciales.secreto);
+  await pagina.getByRole("button", { name: "Guardar y vincular" }).click();
+}
+
+/** Logs in as the seeded user of that mode with its PIN; resolves once the shell greets. */
+export async function entrarComo(pagina: Page, servidor: ServidorPrueba, modo: ModoOperacion) {
+  const usuario = servidor.usuarios.find((u) => u.modo === modo);
+  if (!usuario) throw new Error(`la semilla no trae un usuario de ${modo}`);
+  await pagina.getByLabel("Usuario").click();
+  await pagina.getByRole("option", { name: usuario.nombre }).click();
+  await pagina.getByLabel("PIN", { exact: true }).fill(usuario.pin);
+  await pagina.getByRole("button", { name: "Entrar" }).click();
+  await pagina.getByRole("heading", { name: /^Hola / }).waitFor();
+  return usuario;
+}
