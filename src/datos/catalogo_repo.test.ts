@@ -3,7 +3,7 @@ import { Moneda } from "../nucleo/moneda";
 import { usarPlataforma } from "../plataforma";
 import { crearPlataformaMemoria, type PlataformaMemoria } from "../plataforma/memoria";
 import type { ApiRuta, ObjetoJson } from "../red/api_ruta";
-import { ServidorPrueba } from "../red/servidor_prueba";
+import { ServidorPrueba } from "../pruebas/servidor_http";
 import { type AlmacenCatalogo, CatalogoRepo, filaCache, ordenarPorNombre } from "./catalogo_repo";
 import { type ClienteCache, ErrorCatalogo, Producto, ProductoCache } from "./modelos";
 import { SesionRepo } from "./sesion_repo";

@@ -3,7 +3,7 @@ import { usarPlataforma } from "../plataforma";
 import { crearPlataformaMemoria } from "../plataforma/memoria";
 import { camposCache } from "../pruebas/productos";
 import type { ApiRuta } from "../red/api_ruta";
-import { ServidorPrueba } from "../red/servidor_prueba";
+import { ServidorPrueba } from "../pruebas/servidor_http";
 import {
   type AlmacenEntregas,
   claveLinea,

@@ -2,7 +2,7 @@ import { ConfigRuta } from "../nucleo/config_ruta";
 import { usarPlataforma } from "../plataforma";
 import { crearPlataformaMemoria } from "../plataforma/memoria";
 import { ApiRuta } from "../red/api_ruta";
-import { type Contestacion, type PeticionRecibida, ServidorPrueba } from "../red/servidor_prueba";
+import { type Contestacion, type PeticionRecibida, ServidorPrueba } from "../pruebas/servidor_http";
 import { SesionHumana } from "./sesion_humana";
 import { type ColaSalida, type FilaSalida, SincronizadorRuta } from "./sincronizador";
 

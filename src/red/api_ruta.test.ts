@@ -4,8 +4,8 @@ import { ConfigRuta } from "../nucleo/config_ruta";
 import { real } from "../nucleo/json";
 import { usarPlataforma } from "../plataforma";
 import { crearPlataformaMemoria } from "../plataforma/memoria";
+import { type PeticionRecibida, ServidorPrueba } from "../pruebas/servidor_http";
 import { ApiRuta, decodificarCuerpo, type RespuestaApi } from "./api_ruta";
-import { type PeticionRecibida, ServidorPrueba } from "./servidor_prueba";
 
 const AHORA = new Date("2026-03-04T15:05:07.890Z");
 const TS = String(Math.floor(AHORA.getTime() / 1000));
@@ -224,8 +224,46 @@ describe("ApiRuta interpreta las respuestas", () => {
       { ok: false, codigo: "7", error: "Error 409" },
       false,
     ],
-    ["cuerpo vacío", 204, "application/json", "", { ok: true, datos: {} }, false],
-    ["UTF-8 inválido", 200, "application/json", "\u0000", { ok: true, datos: {} }, false],
+    [
+      "cuerpo vacío",
+      204,
+      "application/json",
+      "",
+      { ok: false, datos: {}, error: "Respuesta no válida del servidor (HTTP 204)." },
+      false,
+    ],
+    [
+      "UTF-8 inválido",
+      200,
+      "application/json",
+      "\u0000",
+      { ok: false, datos: {}, error: "Respuesta no válida del servidor (HTTP 200)." },
+      false,
+    ],
+    [
+      "200 con una página HTML (portal cautivo, URL equivocada)",
+      200,
+      "text/html",
+      "<html><body>Bienvenido al Wi-Fi</body></html>",
+      { ok: false, datos: {}, error: "Respuesta no válida del servidor (HTTP 200).", status: 200 },
+      false,
+    ],
+    [
+      "redirección",
+      302,
+      "text/html",
+      "<html>movido</html>",
+      { ok: false, error: "Error 302", status: 302 },
+      false,
+    ],
+    [
+      "clave status repetida: vale la última",
+      200,
+      "application/json",
+      '{"status":true,"status":false,"error":"No"}',
+      { ok: false, error: "No" },
+      false,
+    ],
   ])("%s", async (_n, status, tipo, cuerpo, esperado, cierra) => {
     servidor.manejador = () => ({
       status,
