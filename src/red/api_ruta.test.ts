@@ -331,6 +331,13 @@ describe("ApiRuta sin respuesta", () => {
     expect(sesion.activa).toBe(true);
   });
 
+  it("un evento que JSON no puede escribir no se envía ni se explica como falta de conexión", async () => {
+    const r = await api.recibirVentas([{ total: real(Number.NaN) }]);
+    expect(r).toMatchObject({ ok: false, status: null });
+    expect(r.error).toMatch(/^El dato no se puede registrar/);
+    expect(servidor.recibidas).toHaveLength(0);
+  });
+
   it.each([
     ["conexión rechazada", "http://127.0.0.1:1"],
     ["URL vacía", ""],
