@@ -23,6 +23,7 @@ import { iniciarServidor } from "./servidor";
  *   s.fallas.error500("catalogos", { veces? })
  *   s.fallas.rechazar("recibir_ventas", { error?, veces? })     // 200 {"status": false, "error": ...}
  *   s.fallas.cortarTrasGuardar("recibir_ventas", { veces? })    // stores the event, then drops the connection
+ *   s.fallas.html("catalogos", { veces? })                       // 200 with an HTML page (captive portal)
  *   s.fallas.expirarSesiones()  // every session token becomes invalid ("sesion_invalida")
  *   s.fallas.quitar(endpoint?)  // one endpoint's fault, or all
  *   s.reloj.avanzar(ms)         // moves the server clock (signatures use it: keep it within 300 s of the signer)
