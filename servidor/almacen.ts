@@ -692,9 +692,7 @@ export class Almacen {
     );
   }
 
-  cliente(
-    id: number,
-  ):
+  cliente(id: number):
     | {
         id: number;
         nombre: string;
