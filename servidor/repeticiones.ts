@@ -1,5 +1,5 @@
 import type { Respuesta } from "./api";
-import { MARGEN_HORA_S } from "./seguridad";
+import { hashToken, MARGEN_HORA_S } from "./seguridad";
 
 /**
  * Requests already answered, by device, timestamp and signature. A signed
@@ -13,8 +13,14 @@ export class Repeticiones {
 
   constructor(private readonly ahora: () => number) {}
 
-  static clave(dispositivoId: number, marca: string, firma: string): string {
-    return `${dispositivoId}:${marca}:${firma.toLowerCase()}`;
+  /**
+   * The signature does not cover the session header, so the session is part of
+   * the key: the same signed body sent under a newer session (a phone retrying
+   * right after logging in again) is not a copy of the one refused under the
+   * expired session.
+   */
+  static clave(dispositivoId: number, marca: string, firma: string, sesion = ""): string {
+    return `${dispositivoId}:${marca}:${firma.toLowerCase()}:${sesion === "" ? "" : hashToken(sesion)}`;
   }
 
   /** The first answer to this request, when it was seen within the window. */

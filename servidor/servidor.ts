@@ -267,7 +267,7 @@ export async function iniciarServidor(o: OpcionesServidor): Promise<ServidorDemo
     if (cuerpo === null) return cerrarSinLeer(res, DEMASIADO_GRANDE);
     const { dispositivo, marca, firma } = quien;
     if (!firmaValida(dispositivo.secreto, cuerpo, marca, firma)) return enviarJson(res, FIRMA_INVALIDA);
-    const clave = Repeticiones.clave(dispositivo.id, marca, firma);
+    const clave = Repeticiones.clave(dispositivo.id, marca, firma, cabecera(req, "x-session-token")?.trim());
     const previa = repeticiones.previa(clave);
     if (previa) return enviarRespuesta(res, await previa);
     const enCurso = responderApi(req, ruta, cuerpo, dispositivo);
