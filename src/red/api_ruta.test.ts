@@ -1,4 +1,5 @@
 import { createHmac } from "node:crypto";
+import fc from "fast-check";
 import { SesionHumana } from "../datos/sesion_humana";
 import { ConfigRuta } from "../nucleo/config_ruta";
 import { real } from "../nucleo/json";
@@ -349,5 +350,50 @@ describe("ApiRuta sin respuesta", () => {
     expect(r.error).toMatch(/^Sin conexion: .+/);
     expect([r.status, r.codigo, r.datos]).toEqual([null, null, {}]);
     expect(sesion.activa).toBe(true);
+  });
+});
+
+describe("ApiRuta given arbitrary answers", () => {
+  const tipos = fc.constantFrom(
+    undefined,
+    "application/json",
+    "application/json; charset=utf-8",
+    "application/json; charset=latin1",
+    "application/json; charset=no-existe",
+    "text/html",
+    "text/plain; charset=utf-16le",
+  );
+  const cuerpos = fc.oneof(
+    fc.uint8Array({ maxLength: 64 }),
+    fc.jsonValue().map((v) => new TextEncoder().encode(JSON.stringify(v))),
+    fc
+      .dictionary(fc.constantFrom("status", "error", "codigo", "x"), fc.jsonValue(), {
+        noNullPrototype: true,
+      })
+      .map((o) => new TextEncoder().encode(JSON.stringify(o))),
+    fc
+      .constantFrom('{"status":true,"status":false}', "<html></html>", "", "[]")
+      .map((t) => new TextEncoder().encode(t)),
+  );
+
+  it("every answer becomes a RespuestaApi by the acceptance rule, never an exception", () => {
+    fc.assert(
+      fc.property(fc.integer({ min: 100, max: 599 }), tipos, cuerpos, (status, tipo, cuerpo) => {
+        const cabeceras: Record<string, string> = tipo === undefined ? {} : { "content-type": tipo };
+        const r = api._interpretar({ status, cabeceras, cuerpo });
+        expect(r.status).toBe(status);
+        expect(typeof r.datos === "object" && r.datos !== null && !Array.isArray(r.datos)).toBe(true);
+        if (r.ok) {
+          expect(status >= 200 && status <= 299).toBe(true);
+          expect(r.datos.status).not.toBe(false);
+          expect(r.error).toBeNull();
+        } else {
+          // The server's own "error" text is shown unchanged, even an empty one.
+          expect(typeof r.error).toBe("string");
+        }
+        expect(r.codigo === null || typeof r.codigo === "string").toBe(true);
+      }),
+      { numRuns: 500 },
+    );
   });
 });
