@@ -164,7 +164,7 @@ function EstadoSinFormulario(props: { estado: EstadoCarga; alReintentar: () => v
         <Typography role="alert" sx={{ textAlign: "center", overflowWrap: "anywhere" }}>
           {estado.error}
         </Typography>
-        <Box sx={{ display: "flex", flexWrap: "wrap", justifyContent: "center", gap: 1.5 }}>
+        <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 1.5 }}>
           <Button
             variant="contained"
             startIcon={<RefreshIcon />}
