@@ -37,10 +37,6 @@ export class Repeticiones {
     respuesta.catch(() => {});
   }
 
-  get tamano(): number {
-    return this.vistas.size;
-  }
-
   private podar(): void {
     const ahora = this.ahora();
     for (const [clave, v] of this.vistas) if (v.expira < ahora) this.vistas.delete(clave);
