@@ -60,12 +60,12 @@ interface SesionAdmin {
 
 export class Admin {
   private readonly sesiones = new Map<string, SesionAdmin>();
-  private fallidos = 0;
-  private bloqueadoHasta = 0;
+  /** Failed password attempts by client address: a stranger's guesses lock out only the stranger. */
+  private readonly intentos = new Map<string, { fallidos: number; bloqueadoHasta: number }>();
 
   constructor(private readonly c: ContextoAdmin) {}
 
-  async manejar(req: IncomingMessage, ruta: string, cuerpo: Buffer): Promise<RespuestaAdmin> {
+  async manejar(req: IncomingMessage, ruta: string, cuerpo: Buffer, direccion = ""): Promise<RespuestaAdmin> {
     const metodo = req.method ?? "GET";
     const sesion = this.sesionDe(req);
     if (metodo === "GET" && (ruta === "/admin" || ruta === "/admin/")) {
@@ -74,7 +74,7 @@ export class Admin {
     if (metodo === "GET") return this.texto(404, "No encontrado");
     if (metodo !== "POST") return this.texto(405, "Método no permitido");
     const form = new URLSearchParams(cuerpo.toString("utf8"));
-    if (ruta === "/admin/entrar") return this.entrar(form.get("clave") ?? "");
+    if (ruta === "/admin/entrar") return this.entrar(form.get("clave") ?? "", direccion);
     if (!sesion) return this.redirigir("/admin");
     if (!igualesSeguro(form.get("csrf") ?? "", sesion.csrf))
       return this.texto(403, "Formulario vencido: recargue la página.");
@@ -109,23 +109,30 @@ export class Admin {
     return s;
   }
 
-  private entrar(clave: string): RespuestaAdmin {
+  private entrar(clave: string, direccion: string): RespuestaAdmin {
     const ahora = this.c.ahora();
-    if (this.bloqueadoHasta > ahora)
+    this.podarIntentos(ahora);
+    const previo = this.intentos.get(direccion);
+    if (previo && previo.bloqueadoHasta > ahora)
       return this.pagina(this.formularioEntrada("Demasiados intentos fallidos. Espere 5 minutos."), 429);
     if (!igualesSeguro(clave, this.c.claveAdmin)) {
-      this.fallidos++;
-      if (this.fallidos >= INTENTOS) {
-        this.fallidos = 0;
-        this.bloqueadoHasta = ahora + BLOQUEO_MS;
-      }
+      const fallidos = (previo?.fallidos ?? 0) + 1;
+      if (fallidos >= INTENTOS)
+        this.intentos.set(direccion, { fallidos: 0, bloqueadoHasta: ahora + BLOQUEO_MS });
+      else this.intentos.set(direccion, { fallidos, bloqueadoHasta: 0 });
       return this.pagina(this.formularioEntrada("Clave incorrecta."), 401);
     }
-    this.fallidos = 0;
+    this.intentos.delete(direccion);
     const token = tokenAleatorio();
     this.sesiones.set(hashToken(token), { csrf: tokenAleatorio(), expira: ahora + DURACION_MS });
     const cookie = `${COOKIE}=${token}; Path=/admin; HttpOnly; SameSite=Strict; Max-Age=${DURACION_MS / 1000}${this.c.seguro ? "; Secure" : ""}`;
     return this.redirigir("/admin", cookie);
+  }
+
+  /** Forgets addresses whose lockout ended and that have not failed since. */
+  private podarIntentos(ahora: number): void {
+    if (this.intentos.size < 1000) return;
+    for (const [d, i] of this.intentos) if (i.bloqueadoHasta <= ahora) this.intentos.delete(d);
   }
 
   private redirigir(destino: string, cookie?: string): RespuestaAdmin {

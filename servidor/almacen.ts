@@ -39,6 +39,8 @@ export interface UsuarioRuta {
 export interface EstadoPin extends PinGuardado {
   intentos_fallidos: number;
   bloqueado_hasta: number;
+  /** Lockouts in a row since the last good PIN. */
+  bloqueos: number;
 }
 
 export type EstadoPedido = "pendiente" | "entregado" | "no_entregado";
@@ -90,7 +92,8 @@ CREATE TABLE IF NOT EXISTS bodegas (id INTEGER PRIMARY KEY, nombre TEXT NOT NULL
 CREATE TABLE IF NOT EXISTS usuarios (
   id INTEGER PRIMARY KEY, username TEXT NOT NULL, nombre_completo TEXT NOT NULL, modo_operacion TEXT NOT NULL,
   sucursal_id INTEGER NOT NULL, bodega_id INTEGER, pin_sal TEXT, pin_hash TEXT,
-  intentos_fallidos INTEGER NOT NULL DEFAULT 0, bloqueado_hasta INTEGER NOT NULL DEFAULT 0);
+  intentos_fallidos INTEGER NOT NULL DEFAULT 0, bloqueado_hasta INTEGER NOT NULL DEFAULT 0,
+  bloqueos INTEGER NOT NULL DEFAULT 0);
 CREATE TABLE IF NOT EXISTS sesiones (
   token_hash TEXT PRIMARY KEY, usuario_id INTEGER NOT NULL, dispositivo_id INTEGER NOT NULL,
   creada_en INTEGER NOT NULL, expira_en INTEGER NOT NULL);
@@ -110,7 +113,8 @@ CREATE TABLE IF NOT EXISTS existencias (
 CREATE TABLE IF NOT EXISTS existencias_variacion (
   variacion_id INTEGER NOT NULL, bodega_id INTEGER NOT NULL, stock REAL NOT NULL, PRIMARY KEY (variacion_id, bodega_id));
 CREATE TABLE IF NOT EXISTS clientes (
-  id INTEGER PRIMARY KEY, nombre TEXT NOT NULL, telefono TEXT, direccion TEXT, latitud REAL, longitud REAL, zona_id INTEGER);
+  id INTEGER PRIMARY KEY, nombre TEXT NOT NULL, telefono TEXT, direccion TEXT, latitud REAL, longitud REAL, zona_id INTEGER,
+  sucursal_id INTEGER);
 CREATE TABLE IF NOT EXISTS pedidos (
   id INTEGER PRIMARY KEY, cliente_id INTEGER, usuario_id INTEGER NOT NULL, items_json TEXT NOT NULL,
   subtotal REAL NOT NULL, impuesto REAL NOT NULL, total REAL NOT NULL, observaciones TEXT, fecha TEXT NOT NULL,
@@ -182,6 +186,21 @@ export class Almacen {
     this.bd.pragma("journal_mode = WAL");
     this.bd.pragma("foreign_keys = OFF");
     this.bd.exec(ESQUEMA);
+    this.agregarColumnas();
+  }
+
+  /** Columns added after the first version of the file; older files get them with their defaults. */
+  private agregarColumnas(): void {
+    const tiene = (tabla: string, columna: string) =>
+      (this.bd.prepare(`PRAGMA table_info(${tabla})`).all() as { name: string }[]).some(
+        (c) => c.name === columna,
+      );
+    if (!tiene("usuarios", "bloqueos"))
+      this.bd.exec("ALTER TABLE usuarios ADD COLUMN bloqueos INTEGER NOT NULL DEFAULT 0");
+    if (!tiene("clientes", "sucursal_id")) {
+      this.bd.exec("ALTER TABLE clientes ADD COLUMN sucursal_id INTEGER");
+      this.bd.prepare("UPDATE clientes SET sucursal_id = ?").run(SUCURSAL_ID);
+    }
   }
 
   cerrar(): void {
@@ -293,9 +312,9 @@ export class Almacen {
     for (const e of s.existencias) existencia.run(...e);
     const existenciaV = b.prepare("INSERT INTO existencias_variacion VALUES (?, ?, ?)");
     for (const e of s.existenciasVariacion) existenciaV.run(...e);
-    const cliente = b.prepare("INSERT INTO clientes VALUES (?, ?, ?, ?, ?, ?, ?)");
+    const cliente = b.prepare("INSERT INTO clientes VALUES (?, ?, ?, ?, ?, ?, ?, ?)");
     for (const c of s.clientes)
-      cliente.run(c.id, c.nombre, c.telefono, c.direccion, c.latitud, c.longitud, c.zona_id);
+      cliente.run(c.id, c.nombre, c.telefono, c.direccion, c.latitud, c.longitud, c.zona_id, su.id);
   }
 
   /** Hashes the seed PINs (in parallel) and clears every lockout. */
@@ -304,7 +323,7 @@ export class Almacen {
       Object.entries(this.pines).map(async ([modo, pin]) => ({ modo, ...(await hashPin(pin)) })),
     );
     const fijar = this.bd.prepare(
-      "UPDATE usuarios SET pin_sal = ?, pin_hash = ?, intentos_fallidos = 0, bloqueado_hasta = 0 WHERE modo_operacion = ?",
+      "UPDATE usuarios SET pin_sal = ?, pin_hash = ?, intentos_fallidos = 0, bloqueado_hasta = 0, bloqueos = 0 WHERE modo_operacion = ?",
     );
     this.bd.transaction(() => {
       for (const h of hashes) fijar.run(h.sal, h.hash, h.modo);
@@ -355,25 +374,30 @@ export class Almacen {
 
   estadoPin(usuarioId: number): EstadoPin {
     const f = this.bd
-      .prepare("SELECT pin_sal, pin_hash, intentos_fallidos, bloqueado_hasta FROM usuarios WHERE id = ?")
+      .prepare(
+        "SELECT pin_sal, pin_hash, intentos_fallidos, bloqueado_hasta, bloqueos FROM usuarios WHERE id = ?",
+      )
       .get(usuarioId) as {
       pin_sal: string;
       pin_hash: string;
       intentos_fallidos: number;
       bloqueado_hasta: number;
+      bloqueos: number;
     };
     return {
       sal: f.pin_sal,
       hash: f.pin_hash,
       intentos_fallidos: f.intentos_fallidos,
       bloqueado_hasta: f.bloqueado_hasta,
+      bloqueos: f.bloqueos,
     };
   }
 
-  guardarIntentos(usuarioId: number, intentos: number, bloqueadoHasta: number): void {
+  /** Wrong PINs in a row, the end of the lockout (0: none) and the lockouts in a row (0 after a good PIN). */
+  guardarIntentos(usuarioId: number, intentos: number, bloqueadoHasta: number, bloqueos = 0): void {
     this.bd
-      .prepare("UPDATE usuarios SET intentos_fallidos = ?, bloqueado_hasta = ? WHERE id = ?")
-      .run(intentos, bloqueadoHasta, usuarioId);
+      .prepare("UPDATE usuarios SET intentos_fallidos = ?, bloqueado_hasta = ?, bloqueos = ? WHERE id = ?")
+      .run(intentos, bloqueadoHasta, bloqueos, usuarioId);
   }
 
   /** Opens a session and returns its token; only its hash is kept. */
@@ -668,12 +692,39 @@ export class Almacen {
     );
   }
 
-  cliente(
-    id: number,
-  ): { id: number; nombre: string; latitud: number | null; longitud: number | null } | undefined {
-    return this.bd.prepare("SELECT id, nombre, latitud, longitud FROM clientes WHERE id = ?").get(id) as
-      | { id: number; nombre: string; latitud: number | null; longitud: number | null }
+  cliente(id: number):
+    | {
+        id: number;
+        nombre: string;
+        latitud: number | null;
+        longitud: number | null;
+        sucursal_id: number | null;
+      }
+    | undefined {
+    return this.bd
+      .prepare("SELECT id, nombre, latitud, longitud, sucursal_id FROM clientes WHERE id = ?")
+      .get(id) as
+      | {
+          id: number;
+          nombre: string;
+          latitud: number | null;
+          longitud: number | null;
+          sucursal_id: number | null;
+        }
       | undefined;
+  }
+
+  existeProducto(id: number): boolean {
+    return this.bd.prepare("SELECT 1 FROM productos WHERE id = ?").get(id) !== undefined;
+  }
+
+  /** Whether the variation belongs to that product. */
+  variacionDe(variacionId: number, productoId: number): boolean {
+    return (
+      this.bd
+        .prepare("SELECT 1 FROM producto_variaciones WHERE id = ? AND producto_id = ?")
+        .get(variacionId, productoId) !== undefined
+    );
   }
 
   /** Received events, newest first. */

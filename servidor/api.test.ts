@@ -11,8 +11,18 @@ afterEach(async () => {
   await s.detener();
 });
 
+let llamadas = 0;
+/**
+ * One signed call. Calls made within the same second would be the same signed
+ * request (a replay, answered from the first): each gets its own timestamp
+ * within the accepted window, as calls seconds apart on a phone would.
+ */
 const llamar = (endpoint: string, o: OpcionesLlamada = {}) =>
-  llamarApi(s.url, s.credenciales, endpoint, { marca: Math.floor(s.reloj.ahora() / 1000), ...o });
+  llamarApi(s.url, s.credenciales, endpoint, {
+    // Rising offsets: a later call never lands on an earlier call's second.
+    marca: Math.floor(s.reloj.ahora() / 1000) - 150 + (llamadas++ % 300),
+    ...o,
+  });
 
 function usuario(modo: "autoventa" | "preventa" | "entregador") {
   const u = s.usuarios.find((x) => x.modo === modo);
@@ -459,7 +469,7 @@ describe("other events", () => {
     expect(s.eventos().map((e) => e.payload_texto)).toEqual([punto, apertura]);
   });
 
-  it("stores every position as it comes, repeats included", async () => {
+  it("stores a position once: a repeat (same user, capture time and coordinates) is answered as repeated", async () => {
     const sesion = await entrar("autoventa");
     const punto = {
       jornada_id: null,
@@ -469,14 +479,24 @@ describe("other events", () => {
       velocidad: 0.0,
       capturado_en: "2026-03-04T09:00:00.000",
     };
-    await llamar("recibir_ubicaciones", { cuerpo: { ubicaciones: [punto] }, sesion });
-    await llamar("recibir_ubicaciones", { cuerpo: { ubicaciones: [punto] }, sesion });
+    const primera = await llamar("recibir_ubicaciones", { cuerpo: { ubicaciones: [punto] }, sesion });
+    const repetida = await llamar("recibir_ubicaciones", { cuerpo: { ubicaciones: [punto] }, sesion });
+    const otra = { ...punto, capturado_en: "2026-03-04T09:04:00.000" };
+    await llamar("recibir_ubicaciones", { cuerpo: { ubicaciones: [otra] }, sesion });
+    expect(primera.cuerpo).toMatchObject({ status: true, guardados: 1, repetidos: 0 });
+    expect(repetida.cuerpo).toMatchObject({ status: true, guardados: 0, repetidos: 1 });
     expect(
       s
         .eventos()
         .filter((e) => e.tipo === "ubicacion")
         .map((e) => e.payload),
-    ).toEqual([punto, punto]);
+    ).toEqual([otra, punto]);
+    // Another user at the same place and time is a position of its own.
+    const otroUsuario = await llamar("recibir_ubicaciones", {
+      cuerpo: { ubicaciones: [punto] },
+      sesion: await entrar("preventa"),
+    });
+    expect(otroUsuario.cuerpo).toMatchObject({ guardados: 1 });
   });
 
   it("a client location updates the client in the next catalogue", async () => {

@@ -10,6 +10,8 @@ import { verificarPin } from "./seguridad";
 export interface Respuesta {
   http: number;
   cuerpo: Record<string, unknown>;
+  /** An HTML page sent instead of the JSON body (a simulated captive portal). */
+  html?: string;
 }
 
 export interface Solicitud {
@@ -49,6 +51,13 @@ export class ErrorSolicitud extends Error {
 
 export const INTENTOS_PIN = 5;
 export const BLOQUEO_PIN_MS = 5 * 60 * 1000;
+/** Each lockout of the same user lasts longer than the one before, up to the last step. */
+export const BLOQUEOS_PIN_MS = [BLOQUEO_PIN_MS, 15 * 60 * 1000, 60 * 60 * 1000] as const;
+
+/** How long the n-th lockout in a row (from 1) lasts. */
+export function bloqueoTras(n: number): number {
+  return BLOQUEOS_PIN_MS[Math.min(Math.max(n, 1), BLOQUEOS_PIN_MS.length) - 1];
+}
 
 const ok = (extra: Record<string, unknown> = {}): Respuesta => ({
   http: 200,
@@ -72,6 +81,35 @@ function decimalDe(v: unknown): number | undefined {
   if (typeof v === "number" && Number.isFinite(v)) return v;
   if (typeof v === "string" && v.trim() !== "" && Number.isFinite(Number(v))) return Number(v);
   return undefined;
+}
+
+/** Most units one line may carry. */
+export const CANTIDAD_MAXIMA = 100_000;
+/** Largest amount of money an event may carry, in either currency. */
+export const MONTO_MAXIMO = 1e10;
+
+/** A refusal of what the session's user may do. */
+function noAutorizado(mensaje: string): ErrorSolicitud {
+  return new ErrorSolicitud(403, mensaje, "no_autorizado");
+}
+
+/** Optional amounts of an event: when present and not null, a finite number from 0 to the limit. */
+function validarMontos(evento: Record<string, unknown>, claves: readonly string[], que: string): void {
+  for (const clave of claves) {
+    const v = evento[clave];
+    if (v === undefined || v === null) continue;
+    const n = decimalDe(v);
+    if (n === undefined || n < 0 || n > MONTO_MAXIMO)
+      throw new ErrorSolicitud(400, `${que}: "${clave}" no es un monto válido`);
+  }
+}
+
+/** The truck an event names, which must be the session user's own; null when it names none. */
+function bodegaPropia(evento: Record<string, unknown>, u: UsuarioRuta, que: string): number | null {
+  const bodega = enteroOpcional(evento, "bodega_movil_id", que);
+  if (bodega !== null && bodega !== u.bodega_id)
+    throw noAutorizado(`${que}: la bodega móvil ${bodega} no es la de tu camión`);
+  return bodega;
 }
 
 function cuerpoObjeto(s: Solicitud): Record<string, unknown> {
@@ -109,22 +147,31 @@ function enteroRequerido(evento: Record<string, unknown>, clave: string, que: st
   return n;
 }
 
-function itemsDe(evento: Record<string, unknown>, que: string): ItemVendido[] {
+function itemsDe(evento: Record<string, unknown>, que: string, almacen: Almacen): ItemVendido[] {
   const items = evento.items;
   if (!Array.isArray(items)) throw new ErrorSolicitud(400, `${que} sin lista "items"`);
   return items.map((item, i) => {
     const linea = `${que}, línea ${i + 1}`;
     if (!esObjeto(item)) throw new ErrorSolicitud(400, `${linea}: no es un objeto`);
     const cantidad = decimalDe(item.cantidad);
-    if (cantidad === undefined || cantidad < 0)
+    if (cantidad === undefined || cantidad < 0 || cantidad > CANTIDAD_MAXIMA)
       throw new ErrorSolicitud(400, `${linea}: "cantidad" no válida`);
-    return {
-      producto_id: enteroRequerido(item, "producto_id", linea),
-      variacion_id: enteroOpcional(item, "variacion_id", linea),
-      cantidad,
-    };
+    validarMontos(item, ["precio", "descuento", "total_linea"], linea);
+    const producto_id = enteroRequerido(item, "producto_id", linea);
+    const variacion_id = enteroOpcional(item, "variacion_id", linea);
+    if (!almacen.existeProducto(producto_id))
+      throw new ErrorSolicitud(422, `${linea}: el producto ${producto_id} no existe`, "producto_desconocido");
+    if (variacion_id !== null && !almacen.variacionDe(variacion_id, producto_id))
+      throw new ErrorSolicitud(
+        422,
+        `${linea}: la variación ${variacion_id} no es del producto ${producto_id}`,
+        "producto_desconocido",
+      );
+    return { producto_id, variacion_id, cantidad };
   });
 }
+
+const MONTOS_VENTA = ["subtotal", "impuesto", "total", "descuento", "monto_pagado", "saldo_pendiente"];
 
 function coordenadas(evento: Record<string, unknown>, que: string): { lat: number; lng: number } {
   const lat = decimalDe(evento.lat);
@@ -188,10 +235,11 @@ async function login(s: Solicitud, { almacen, ahora }: ContextoApi): Promise<Res
     if (!(await verificarPin(pin, estado))) {
       const intentos = estado.intentos_fallidos + 1;
       if (intentos >= INTENTOS_PIN) {
-        almacen.guardarIntentos(usuario.id, 0, ahora() + BLOQUEO_PIN_MS);
-        return bloqueado(BLOQUEO_PIN_MS);
+        const espera = bloqueoTras(estado.bloqueos + 1);
+        almacen.guardarIntentos(usuario.id, 0, ahora() + espera, estado.bloqueos + 1);
+        return bloqueado(espera);
       }
-      almacen.guardarIntentos(usuario.id, intentos, 0);
+      almacen.guardarIntentos(usuario.id, intentos, 0, estado.bloqueos);
       const quedan = INTENTOS_PIN - intentos;
       return {
         http: 401,
@@ -231,15 +279,26 @@ function usuario(s: Solicitud): UsuarioRuta {
   return s.usuario;
 }
 
+/** An assigned order named by an event: it must exist and be assigned to the session's user. */
+function pedidoPropio(almacen: Almacen, id: number, u: UsuarioRuta, que: string): number {
+  const pedido = almacen.pedido(id);
+  if (!pedido) throw new ErrorSolicitud(404, `${que}: el pedido ${id} no existe`, "pedido_desconocido");
+  if (pedido.usuario_id !== u.id) throw noAutorizado(`${que}: el pedido ${id} no está asignado a ti`);
+  return id;
+}
+
 function recibirVentas(s: Solicitud, { almacen }: ContextoApi): Respuesta {
+  const u = usuario(s);
   const ventas = lista(cuerpoObjeto(s), "ventas").map((v, i) => {
     const que = `Venta ${i + 1}`;
+    validarMontos(v, MONTOS_VENTA, que);
+    const pedido = enteroOpcional(v, "pedido_id", que);
     return {
       evento: textoEvento(s, "ventas", i),
       codigo: codigoOffline(v, que),
-      items: itemsDe(v, que),
-      bodega: enteroOpcional(v, "bodega_movil_id", que),
-      pedido: enteroOpcional(v, "pedido_id", que),
+      items: itemsDe(v, que, almacen),
+      bodega: bodegaPropia(v, u, que),
+      pedido: pedido === null ? null : pedidoPropio(almacen, pedido, u, que),
     };
   });
   let guardados = 0;
@@ -257,7 +316,8 @@ function recibirVentas(s: Solicitud, { almacen }: ContextoApi): Respuesta {
 function recibirPedidos(s: Solicitud, { almacen }: ContextoApi): Respuesta {
   const pedidos = lista(cuerpoObjeto(s), "pedidos").map((p, i) => {
     const que = `Pedido ${i + 1}`;
-    itemsDe(p, que);
+    validarMontos(p, MONTOS_VENTA, que);
+    itemsDe(p, que, almacen);
     return { evento: textoEvento(s, "pedidos", i), codigo: codigoOffline(p, que) };
   });
   let guardados = 0;
@@ -272,53 +332,82 @@ function recibirPedidos(s: Solicitud, { almacen }: ContextoApi): Respuesta {
 function eventoConCodigo(
   tipo: string,
   que: string,
-  validar: (e: Record<string, unknown>) => void = () => {},
+  validar: (e: Record<string, unknown>, u: UsuarioRuta, almacen: Almacen) => void = () => {},
 ) {
   return (s: Solicitud, { almacen }: ContextoApi): Respuesta => {
     const evento = cuerpoObjeto(s);
     const codigo = codigoOffline(evento, que);
-    validar(evento);
+    validar(evento, usuario(s), almacen);
     const guardado = almacen.registrarEvento(tipo, codigo, textoEvento(s), s.dispositivo, usuario(s).id);
     return ok(resumen(guardado ? 1 : 0, 1));
   };
 }
 
-function recibirUbicaciones(s: Solicitud, { almacen }: ContextoApi): Respuesta {
-  const ubicaciones = lista(cuerpoObjeto(s), "ubicaciones");
-  ubicaciones.forEach((u, i) => {
-    coordenadas(u, `Ubicación ${i + 1}`);
-  });
-  almacen.bd.transaction(() => {
-    ubicaciones.forEach((_u, i) => {
-      almacen.registrarEvento(
-        "ubicacion",
-        null,
-        textoEvento(s, "ubicaciones", i),
-        s.dispositivo,
-        usuario(s).id,
-      );
-    });
-  })();
-  return ok(resumen(ubicaciones.length, ubicaciones.length));
+/** The text of a member exactly as the phone wrote it (12.0 stays "12.0"). */
+function textoCrudo(v: unknown): string {
+  return stringify(v) ?? "null";
 }
 
-function clienteUbicacion(s: Solicitud, { almacen }: ContextoApi): Respuesta {
-  const evento = cuerpoObjeto(s);
-  const clienteId = enteroRequerido(evento, "cliente_id", "Ubicación de cliente");
-  const { lat, lng } = coordenadas(evento, "Ubicación de cliente");
+/**
+ * Positions carry no offline code: one is a repeat of another when the same
+ * user captured it at the same time at the same coordinates.
+ */
+function recibirUbicaciones(s: Solicitud, { almacen }: ContextoApi): Respuesta {
+  const u = usuario(s);
+  const ubicaciones = lista(cuerpoObjeto(s), "ubicaciones");
+  const crudas = (s.crudo as Record<string, Record<string, unknown>[]>).ubicaciones;
+  const claves = ubicaciones.map((p, i) => {
+    coordenadas(p, `Ubicación ${i + 1}`);
+    const c = crudas[i];
+    return `${u.id}|${textoCrudo(c.capturado_en)}|${textoCrudo(c.lat)}|${textoCrudo(c.lng)}`;
+  });
+  let guardados = 0;
   almacen.bd.transaction(() => {
-    almacen.registrarEvento("cliente_ubicacion", null, textoEvento(s), s.dispositivo, usuario(s).id);
-    almacen.actualizarUbicacionCliente(clienteId, lat, lng);
+    claves.forEach((clave, i) => {
+      if (almacen.registrarEvento("ubicacion", clave, textoEvento(s, "ubicaciones", i), s.dispositivo, u.id))
+        guardados++;
+    });
   })();
-  return ok(resumen(1, 1));
+  return ok(resumen(guardados, ubicaciones.length));
+}
+
+/**
+ * A client location is a repeat when it names the same client with the same
+ * offline code, or, without a code, the same coordinates.
+ */
+function clienteUbicacion(s: Solicitud, { almacen }: ContextoApi): Respuesta {
+  const u = usuario(s);
+  const evento = cuerpoObjeto(s);
+  const que = "Ubicación de cliente";
+  const clienteId = enteroRequerido(evento, "cliente_id", que);
+  const { lat, lng } = coordenadas(evento, que);
+  const cliente = almacen.cliente(clienteId);
+  if (!cliente)
+    throw new ErrorSolicitud(404, `${que}: el cliente ${clienteId} no existe`, "cliente_desconocido");
+  if (cliente.sucursal_id !== u.sucursal_id)
+    throw noAutorizado(`${que}: el cliente ${clienteId} no es de tu sucursal`);
+  const crudo = s.crudo as Record<string, unknown>;
+  const codigo = evento.codigo_offline;
+  const clave =
+    typeof codigo === "string" && codigo.trim() !== ""
+      ? `${clienteId}|${codigo}`
+      : `${clienteId}|${textoCrudo(crudo.lat)}|${textoCrudo(crudo.lng)}`;
+  let guardado = false;
+  almacen.bd.transaction(() => {
+    guardado = almacen.registrarEvento("cliente_ubicacion", clave, textoEvento(s), s.dispositivo, u.id);
+    if (guardado) almacen.actualizarUbicacionCliente(clienteId, lat, lng);
+  })();
+  return ok(resumen(guardado ? 1 : 0, 1));
 }
 
 function recibirEntregas(s: Solicitud, { almacen }: ContextoApi): Respuesta {
+  const u = usuario(s);
   const entregas = lista(cuerpoObjeto(s), "entregas").map((e, i) => {
     const que = `Entrega ${i + 1}`;
     if (typeof e.resultado !== "string" || e.resultado === "")
       throw new ErrorSolicitud(400, `${que}: falta "resultado"`);
-    return { evento: textoEvento(s, "entregas", i), pedido: enteroRequerido(e, "pedido_id", que) };
+    const pedido = pedidoPropio(almacen, enteroRequerido(e, "pedido_id", que), u, que);
+    return { evento: textoEvento(s, "entregas", i), pedido };
   });
   let guardados = 0;
   almacen.bd.transaction(() => {
@@ -334,10 +423,35 @@ function recibirEntregas(s: Solicitud, { almacen }: ContextoApi): Respuesta {
   return ok(resumen(guardados, entregas.length));
 }
 
-function validarLiquidacion(e: Record<string, unknown>): void {
+const CANTIDADES_LIQUIDACION = ["cargado", "vendido", "esperado", "fisico", "diferencia"];
+
+function validarLiquidacion(e: Record<string, unknown>, u: UsuarioRuta, almacen: Almacen): void {
   const items = e.items;
   if (!Array.isArray(items) || !items.every(esObjeto))
     throw new ErrorSolicitud(400, 'Liquidación sin lista "items" válida');
+  bodegaPropia(e, u, "Liquidación");
+  items.forEach((item, i) => {
+    const linea = `Liquidación, línea ${i + 1}`;
+    for (const clave of CANTIDADES_LIQUIDACION) {
+      const v = item[clave];
+      if (v === undefined || v === null) continue;
+      const n = decimalDe(v);
+      if (n === undefined || Math.abs(n) > CANTIDAD_MAXIMA)
+        throw new ErrorSolicitud(400, `${linea}: "${clave}" no es una cantidad válida`);
+    }
+    const producto = enteroOpcional(item, "producto_id", linea);
+    if (producto !== null && !almacen.existeProducto(producto))
+      throw new ErrorSolicitud(422, `${linea}: el producto ${producto} no existe`, "producto_desconocido");
+  });
+}
+
+function validarApertura(e: Record<string, unknown>, u: UsuarioRuta): void {
+  bodegaPropia(e, u, "Apertura de jornada");
+  validarMontos(e, ["efectivo_inicial"], "Apertura de jornada");
+}
+
+function validarCierre(e: Record<string, unknown>): void {
+  validarMontos(e, ["efectivo_contado"], "Cierre de jornada");
 }
 
 export const ENDPOINTS: Record<string, Endpoint> = {
@@ -379,12 +493,12 @@ export const ENDPOINTS: Record<string, Endpoint> = {
   abrir_jornada: {
     metodo: "POST",
     sesion: true,
-    manejar: eventoConCodigo("abrir_jornada", "Apertura de jornada"),
+    manejar: eventoConCodigo("abrir_jornada", "Apertura de jornada", validarApertura),
   },
   cerrar_jornada: {
     metodo: "POST",
     sesion: true,
-    manejar: eventoConCodigo("cerrar_jornada", "Cierre de jornada"),
+    manejar: eventoConCodigo("cerrar_jornada", "Cierre de jornada", validarCierre),
   },
   recibir_ventas: { metodo: "POST", sesion: true, manejar: recibirVentas },
   recibir_pedidos: { metodo: "POST", sesion: true, manejar: recibirPedidos },

@@ -1,14 +1,15 @@
 /**
  * Fault switches per endpoint, for exercising the phone's error paths against a
- * real server: a slow answer, a server error, a refusal, and an event stored
- * whose answer never arrives.
+ * real server: a slow answer, a server error, a refusal, an HTML page with
+ * status 200, and an event stored whose answer never arrives.
  */
 
 export type Falla =
   | { tipo: "demora"; ms: number }
   | { tipo: "error500" }
   | { tipo: "rechazo"; error: string }
-  | { tipo: "cortar" };
+  | { tipo: "cortar" }
+  | { tipo: "html"; html: string };
 
 interface FallaActiva {
   falla: Falla;
@@ -48,6 +49,18 @@ export class Fallas {
   /** Handles and stores the request, then drops the connection without answering. */
   cortarTrasGuardar(endpoint: string, opciones: OpcionesFalla = {}): void {
     this.fijar(endpoint, { tipo: "cortar" }, opciones);
+  }
+
+  /** Answers 200 with an HTML page, as a captive portal or a wrong address does, without handling the request. */
+  html(endpoint: string, opciones: OpcionesFalla = {}): void {
+    this.fijar(
+      endpoint,
+      {
+        tipo: "html",
+        html: "<!doctype html><html><body><h1>Inicia sesión en la red Wi-Fi</h1></body></html>",
+      },
+      opciones,
+    );
   }
 
   /** Switches off the fault of one endpoint, or every fault. */

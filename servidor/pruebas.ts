@@ -1,5 +1,5 @@
 import { fileURLToPath } from "node:url";
-import type { EventoGuardado, PedidoGuardado, PinesSemilla } from "./almacen";
+import type { Almacen, EventoGuardado, PedidoGuardado, PinesSemilla } from "./almacen";
 import type { Fallas } from "./fallas";
 import type { ModoOperacion, Pais } from "./semilla";
 import { iniciarServidor } from "./servidor";
@@ -23,8 +23,10 @@ import { iniciarServidor } from "./servidor";
  *   s.fallas.error500("catalogos", { veces? })
  *   s.fallas.rechazar("recibir_ventas", { error?, veces? })     // 200 {"status": false, "error": ...}
  *   s.fallas.cortarTrasGuardar("recibir_ventas", { veces? })    // stores the event, then drops the connection
+ *   s.fallas.html("catalogos", { veces? })                       // 200 with an HTML page (captive portal)
  *   s.fallas.expirarSesiones()  // every session token becomes invalid ("sesion_invalida")
  *   s.fallas.quitar(endpoint?)  // one endpoint's fault, or all
+ *   s.almacen                   // the server's store (better-sqlite3 in s.almacen.bd), to arrange odd cases
  *   s.reloj.avanzar(ms)         // moves the server clock (signatures use it: keep it within 300 s of the signer)
  *   await s.detener()
  *
@@ -59,6 +61,8 @@ export interface ServidorPrueba {
   existencia(productoId: number, bodegaId: number): number | undefined;
   existenciaVariacion(variacionId: number, bodegaId: number): number | undefined;
   fallas: Fallas & { expirarSesiones(): void };
+  /** The back office's own store, for arranging cases the seed does not hold. */
+  almacen: Almacen;
   reloj: { ahora(): number; avanzar(ms: number): void };
   detener(): Promise<void>;
 }
@@ -98,6 +102,7 @@ export async function iniciarServidorPrueba(opciones: OpcionesPrueba = {}): Prom
     existencia: (p, b) => almacen.existencia(p, b),
     existenciaVariacion: (v, b) => almacen.existenciaVariacion(v, b),
     fallas,
+    almacen,
     reloj: {
       ahora,
       avanzar: (ms) => {

@@ -6,8 +6,10 @@ import { parse as parseExacto } from "lossless-json";
 import { Admin } from "./admin";
 import { Almacen, type Dispositivo, type PinesSemilla, type UsuarioRuta } from "./almacen";
 import { ENDPOINTS, ErrorSolicitud, type Respuesta } from "./api";
+import { leerCuerpoLimitado, PROFUNDIDAD_MAXIMA, profundidadJson, responderYCerrar } from "./cuerpo";
 import { servirApp } from "./estaticos";
 import { Fallas } from "./fallas";
+import { Repeticiones } from "./repeticiones";
 import { firmaValida, marcaVigente } from "./seguridad";
 import type { Pais } from "./semilla";
 
@@ -44,6 +46,7 @@ export interface ServidorDemo {
 
 export const PREFIJO_API = "/index.php/api/ruta_sync/";
 const LIMITE_CUERPO = 2 * 1024 * 1024;
+const LIMITE_CUERPO_ADMIN = 64 * 1024;
 
 const CORS: Record<string, string> = {
   "Access-Control-Allow-Origin": "*",
@@ -69,26 +72,15 @@ const HORA_INVALIDA = rechazo(
 const FIRMA_INVALIDA = rechazo(401, "firma_invalida", "Firma de la solicitud no válida.");
 const SIN_SESION = rechazo(401, "sin_sesion", "Inicia sesión para continuar.");
 const SESION_INVALIDA = rechazo(401, "sesion_invalida", "Tu sesión expiró. Vuelve a iniciar sesión.");
+const DEMASIADO_GRANDE = rechazo(
+  413,
+  "cuerpo_demasiado_grande",
+  `El cuerpo de la solicitud pasa de ${LIMITE_CUERPO / (1024 * 1024)} MB`,
+);
 
 function cabecera(req: IncomingMessage, nombre: string): string | undefined {
   const v = req.headers[nombre];
   return Array.isArray(v) ? v[0] : v;
-}
-
-function leerCuerpo(req: IncomingMessage): Promise<Buffer> {
-  return new Promise((ok, mal) => {
-    const partes: Buffer[] = [];
-    let largo = 0;
-    req.on("data", (parte: Buffer) => {
-      largo += parte.length;
-      if (largo > LIMITE_CUERPO) {
-        mal(new ErrorSolicitud(413, "El cuerpo de la solicitud es demasiado grande"));
-        req.destroy();
-      } else partes.push(parte);
-    });
-    req.on("end", () => ok(Buffer.concat(partes)));
-    req.on("error", mal);
-  });
 }
 
 function primeraIpv4(): string | undefined {
@@ -109,6 +101,7 @@ export async function iniciarServidor(o: OpcionesServidor): Promise<ServidorDemo
   const almacen = new Almacen(o.archivoDatos, ahora);
   await almacen.preparar(o.pais, o.pines);
   const fallas = new Fallas();
+  const repeticiones = new Repeticiones(ahora);
   const protocolo = o.tls ? "https" : "http";
   let urlPublica = o.urlPublica?.replace(/\/+$/, "") ?? "";
   const admin = new Admin({
@@ -145,6 +138,21 @@ export async function iniciarServidor(o: OpcionesServidor): Promise<ServidorDemo
     res.end(cuerpo);
   };
 
+  const enviarRespuesta = (res: ServerResponse, r: Respuesta) => {
+    if (r.html !== undefined)
+      return enviar(res, r.http, { ...CORS, "Content-Type": "text/html; charset=utf-8" }, r.html);
+    enviarJson(res, r);
+  };
+
+  /** A refusal sent before the body was read: the connection closes once it has left. */
+  const cerrarSinLeer = (res: ServerResponse, r: Respuesta) =>
+    responderYCerrar(
+      res,
+      r.http,
+      { ...CORS, "Content-Type": "application/json; charset=utf-8", "Cache-Control": "no-store" },
+      JSON.stringify(r.cuerpo),
+    );
+
   const enviarJson = (res: ServerResponse, r: Respuesta) =>
     enviar(
       res,
@@ -158,15 +166,93 @@ export async function iniciarServidor(o: OpcionesServidor): Promise<ServidorDemo
     return host && HOST_VALIDO.test(host) ? `${protocolo}://${host}` : urlPublica;
   };
 
-  function autenticar(req: IncomingMessage, cuerpo: Buffer): Dispositivo | Respuesta {
+  /** The device and the checks that need no body: known token, fresh timestamp, a signature of the right form. */
+  function identificar(
+    req: IncomingMessage,
+  ): { dispositivo: Dispositivo; marca: string; firma: string } | Respuesta {
     const token = cabecera(req, "x-device-token") ?? "";
     const dispositivo = token ? almacen.dispositivoPorToken(token) : undefined;
     if (!dispositivo) return SIN_DISPOSITIVO;
     const marca = cabecera(req, "x-timestamp");
     if (!marca || !marcaVigente(marca, ahora())) return HORA_INVALIDA;
-    if (!firmaValida(dispositivo.secreto, cuerpo, marca, cabecera(req, "x-signature") ?? ""))
-      return FIRMA_INVALIDA;
-    return dispositivo;
+    const firma = cabecera(req, "x-signature") ?? "";
+    if (!/^[0-9a-fA-F]{64}$/.test(firma)) return FIRMA_INVALIDA;
+    return { dispositivo, marca, firma };
+  }
+
+  /** What an authenticated request is answered; refusals of the request itself come back as answers too. */
+  async function responderApi(
+    req: IncomingMessage,
+    ruta: string,
+    cuerpo: Buffer,
+    dispositivo: Dispositivo,
+  ): Promise<{ respuesta: Respuesta; cortar: boolean }> {
+    const nombre = ruta.startsWith(PREFIJO_API) ? ruta.slice(PREFIJO_API.length) : "";
+    const endpoint = Object.hasOwn(ENDPOINTS, nombre) ? ENDPOINTS[nombre] : undefined;
+    if (!endpoint)
+      return { respuesta: rechazo(404, "ruta_desconocida", "Ruta de la API desconocida"), cortar: false };
+    if (req.method !== endpoint.metodo)
+      return {
+        respuesta: rechazo(405, "metodo_invalido", `Use ${endpoint.metodo} para esta ruta`),
+        cortar: false,
+      };
+    let usuario: UsuarioRuta | undefined;
+    const tokenSesion = cabecera(req, "x-session-token")?.trim() || undefined;
+    if (endpoint.sesion) {
+      if (!tokenSesion) return { respuesta: SIN_SESION, cortar: false };
+      usuario = almacen.usuarioDeSesion(tokenSesion, dispositivo);
+      if (!usuario) return { respuesta: SESION_INVALIDA, cortar: false };
+    }
+    const falla = fallas.tomar(nombre);
+    if (falla?.tipo === "demora") {
+      await esperar(falla.ms);
+      if (detenido) return { respuesta: rechazo(503, "detenido", "Servidor detenido"), cortar: true };
+    }
+    if (falla?.tipo === "error500")
+      return {
+        respuesta: { http: 500, cuerpo: { status: false, error: "Error interno del servidor (simulado)" } },
+        cortar: false,
+      };
+    if (falla?.tipo === "rechazo")
+      return { respuesta: { http: 200, cuerpo: { status: false, error: falla.error } }, cortar: false };
+    if (falla?.tipo === "html")
+      return { respuesta: { http: 200, cuerpo: {}, html: falla.html }, cortar: false };
+    let datos: unknown;
+    let crudo: unknown;
+    if (endpoint.metodo === "POST") {
+      const texto = cuerpo.toString("utf8");
+      if (texto.trim() === "")
+        return {
+          respuesta: rechazo(400, "cuerpo_invalido", "Cuerpo vacío: se esperaba JSON"),
+          cortar: false,
+        };
+      if (profundidadJson(texto) > PROFUNDIDAD_MAXIMA)
+        return {
+          respuesta: rechazo(
+            400,
+            "cuerpo_invalido",
+            `El JSON anida más de ${PROFUNDIDAD_MAXIMA} niveles de listas u objetos`,
+          ),
+          cortar: false,
+        };
+      try {
+        datos = JSON.parse(texto);
+        crudo = parseExacto(texto);
+      } catch {
+        return { respuesta: rechazo(400, "cuerpo_invalido", "El cuerpo no es JSON válido"), cortar: false };
+      }
+    }
+    let respuesta: Respuesta;
+    try {
+      respuesta = await endpoint.manejar(
+        { cuerpo: datos, crudo, dispositivo, usuario, tokenSesion, base: baseDe(req) },
+        { almacen, ahora },
+      );
+    } catch (e) {
+      if (!(e instanceof ErrorSolicitud)) throw e;
+      respuesta = rechazo(e.http, e.codigo ?? "solicitud_invalida", e.message);
+    }
+    return { respuesta, cortar: falla?.tipo === "cortar" };
   }
 
   async function atenderApi(req: IncomingMessage, res: ServerResponse, ruta: string): Promise<void> {
@@ -174,55 +260,28 @@ export async function iniciarServidor(o: OpcionesServidor): Promise<ServidorDemo
       enviar(res, 204, { ...CORS, "Access-Control-Allow-Private-Network": "true" }, "");
       return;
     }
-    const cuerpo = await leerCuerpo(req);
-    const dispositivo = autenticar(req, cuerpo);
-    if (!("secreto" in dispositivo)) return enviarJson(res, dispositivo);
-    const nombre = ruta.startsWith(PREFIJO_API) ? ruta.slice(PREFIJO_API.length) : "";
-    const endpoint = Object.hasOwn(ENDPOINTS, nombre) ? ENDPOINTS[nombre] : undefined;
-    if (!endpoint) return enviarJson(res, rechazo(404, "ruta_desconocida", "Ruta de la API desconocida"));
-    if (req.method !== endpoint.metodo)
-      return enviarJson(res, rechazo(405, "metodo_invalido", `Use ${endpoint.metodo} para esta ruta`));
-    let usuario: UsuarioRuta | undefined;
-    const tokenSesion = cabecera(req, "x-session-token")?.trim() || undefined;
-    if (endpoint.sesion) {
-      if (!tokenSesion) return enviarJson(res, SIN_SESION);
-      usuario = almacen.usuarioDeSesion(tokenSesion, dispositivo);
-      if (!usuario) return enviarJson(res, SESION_INVALIDA);
-    }
-    const falla = fallas.tomar(nombre);
-    if (falla?.tipo === "demora") {
-      await esperar(falla.ms);
-      if (detenido) return;
-    }
-    if (falla?.tipo === "error500")
-      return enviarJson(res, {
-        http: 500,
-        cuerpo: { status: false, error: "Error interno del servidor (simulado)" },
-      });
-    if (falla?.tipo === "rechazo")
-      return enviarJson(res, { http: 200, cuerpo: { status: false, error: falla.error } });
-    let datos: unknown;
-    let crudo: unknown;
-    if (endpoint.metodo === "POST") {
-      const texto = cuerpo.toString("utf8");
-      if (texto.trim() === "")
-        return enviarJson(res, rechazo(400, "cuerpo_invalido", "Cuerpo vacío: se esperaba JSON"));
-      try {
-        datos = JSON.parse(texto);
-        crudo = parseExacto(texto);
-      } catch {
-        return enviarJson(res, rechazo(400, "cuerpo_invalido", "El cuerpo no es JSON válido"));
-      }
-    }
-    const respuesta = await endpoint.manejar(
-      { cuerpo: datos, crudo, dispositivo, usuario, tokenSesion, base: baseDe(req) },
-      { almacen, ahora },
+    // Nothing of the body is read before the headers have shown a known device and a fresh timestamp.
+    const quien = identificar(req);
+    if (!("dispositivo" in quien)) return cerrarSinLeer(res, quien);
+    const cuerpo = await leerCuerpoLimitado(req, LIMITE_CUERPO);
+    if (cuerpo === null) return cerrarSinLeer(res, DEMASIADO_GRANDE);
+    const { dispositivo, marca, firma } = quien;
+    if (!firmaValida(dispositivo.secreto, cuerpo, marca, firma)) return enviarJson(res, FIRMA_INVALIDA);
+    const clave = Repeticiones.clave(dispositivo.id, marca, firma, cabecera(req, "x-session-token")?.trim());
+    const previa = repeticiones.previa(clave);
+    if (previa) return enviarRespuesta(res, await previa);
+    const enCurso = responderApi(req, ruta, cuerpo, dispositivo);
+    repeticiones.anotar(
+      clave,
+      marca,
+      enCurso.then((r) => r.respuesta),
     );
-    if (falla?.tipo === "cortar") {
+    const { respuesta, cortar } = await enCurso;
+    if (cortar) {
       req.socket.destroy();
       return;
     }
-    enviarJson(res, respuesta);
+    enviarRespuesta(res, respuesta);
   }
 
   async function atenderUpload(res: ServerResponse, ruta: string): Promise<void> {
@@ -248,7 +307,15 @@ export async function iniciarServidor(o: OpcionesServidor): Promise<ServidorDemo
     try {
       if (ruta.startsWith("/index.php/api/")) return await atenderApi(req, res, ruta);
       if (ruta === "/admin" || ruta.startsWith("/admin/")) {
-        const r = await admin.manejar(req, ruta, await leerCuerpo(req));
+        const cuerpo = await leerCuerpoLimitado(req, LIMITE_CUERPO_ADMIN);
+        if (cuerpo === null)
+          return responderYCerrar(
+            res,
+            413,
+            { "Content-Type": "text/plain; charset=utf-8" },
+            "El formulario es demasiado grande\n",
+          );
+        const r = await admin.manejar(req, ruta, cuerpo, req.socket.remoteAddress ?? "");
         return enviar(res, r.http, r.cabeceras, r.cuerpo);
       }
       const metodo = req.method ?? "GET";

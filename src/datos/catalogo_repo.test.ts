@@ -2,8 +2,8 @@ import { codificarJson, decodificarJson } from "../nucleo/json";
 import { Moneda } from "../nucleo/moneda";
 import { usarPlataforma } from "../plataforma";
 import { crearPlataformaMemoria, type PlataformaMemoria } from "../plataforma/memoria";
+import { ServidorPrueba } from "../pruebas/servidor_http";
 import type { ApiRuta, ObjetoJson } from "../red/api_ruta";
-import { ServidorPrueba } from "../red/servidor_prueba";
 import { type AlmacenCatalogo, CatalogoRepo, filaCache, ordenarPorNombre } from "./catalogo_repo";
 import { type ClienteCache, ErrorCatalogo, Producto, ProductoCache } from "./modelos";
 import { SesionRepo } from "./sesion_repo";
@@ -416,6 +416,12 @@ describe("CatalogoRepo sobre la base local", () => {
     servidor.manejador = () => ({ status: 503, cuerpo: "" });
     const c = await repo.bajar();
     expect([c.desdeCache, c.productos.length]).toEqual([true, 2]);
+
+    // A captive portal answers its own page with 200: nothing is wiped.
+    servidor.manejador = () => ({ tipo: "text/html", cuerpo: "<html><body>Wi-Fi gratis</body></html>" });
+    const portal = await repo.bajar();
+    expect([portal.desdeCache, portal.productos.length]).toEqual([true, 2]);
+    expect((await BaseDatos.instancia.clientesGuardados()).map((x) => x.nombre)).toEqual(["Uno"]);
   });
 });
 

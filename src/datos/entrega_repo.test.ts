@@ -2,8 +2,8 @@ import { codificarJson, decodificarJson } from "../nucleo/json";
 import { usarPlataforma } from "../plataforma";
 import { crearPlataformaMemoria } from "../plataforma/memoria";
 import { camposCache } from "../pruebas/productos";
+import { ServidorPrueba } from "../pruebas/servidor_http";
 import type { ApiRuta } from "../red/api_ruta";
-import { ServidorPrueba } from "../red/servidor_prueba";
 import {
   type AlmacenEntregas,
   claveLinea,

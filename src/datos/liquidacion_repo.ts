@@ -1,8 +1,8 @@
+import { _cant } from "../nucleo/cantidad";
 import { codificarJson, real } from "../nucleo/json";
 import { montoTecleado } from "../nucleo/lectores";
 import { formatearLocal, parsearFecha } from "../nucleo/tiempo";
 import { plataforma } from "../plataforma";
-import { _cant } from "../servicios/escpos";
 import { BaseDatos } from "./db/app_db";
 import type { Jornada } from "./jornada_repo";
 import type { ProductoCache } from "./modelos";

@@ -1,8 +1,8 @@
 import { ConfigRuta } from "../nucleo/config_ruta";
 import { usarPlataforma } from "../plataforma";
 import { crearPlataformaMemoria } from "../plataforma/memoria";
+import { type Contestacion, type PeticionRecibida, ServidorPrueba } from "../pruebas/servidor_http";
 import { ApiRuta } from "../red/api_ruta";
-import { type Contestacion, type PeticionRecibida, ServidorPrueba } from "../red/servidor_prueba";
 import { SesionHumana } from "./sesion_humana";
 import { type ColaSalida, type FilaSalida, SincronizadorRuta } from "./sincronizador";
 
@@ -133,6 +133,35 @@ describe("SincronizadorRuta", () => {
     expect(cola.estados()).toEqual(["enviado", "pendiente", "enviado"]);
     expect(servidor.recibidas).toHaveLength(3);
     await vi.waitFor(() => expect(sesion.activa).toBe(false));
+  });
+
+  it.each<[string, Contestacion]>([
+    ["una página HTML con 200 (portal cautivo)", { tipo: "text/html", cuerpo: "<html>Bienvenido</html>" }],
+    ["un 200 vacío", { cuerpo: "" }],
+    ["una redirección", { status: 302, tipo: "text/html", cuerpo: "" }],
+  ])("%s no es una aceptación: la fila sigue esperando", async (_n, contestacion) => {
+    servidor.manejador = () => contestacion;
+    const cola = new ColaMemoria().agregar("venta", '{"n":1}');
+    const s = new SincronizadorRuta(api, cola);
+    expect(await s.sincronizar()).toBe(0);
+    expect(cola.estados()).toEqual(["pendiente"]);
+    expect(s.errorVinculo).toBeNull();
+  });
+
+  it("un vínculo roto deja las filas y deja el mensaje para volver a vincular", async () => {
+    servidor.manejador = () => ({
+      status: 401,
+      cuerpo: '{"status":false,"codigo":"dispositivo_desconocido","error":"Dispositivo no reconocido"}',
+    });
+    const cola = new ColaMemoria().agregar("venta", '{"n":1}').agregar("pedido", '{"n":2}');
+    const s = new SincronizadorRuta(api, cola);
+    expect(await s.sincronizar()).toBe(0);
+    expect(cola.estados()).toEqual(["pendiente", "pendiente"]);
+    expect(s.errorVinculo).toMatch(/Vuelve a vincularlo/);
+    expect(api.vinculo.error).toBe(s.errorVinculo);
+    servidor.manejador = () => ({ cuerpo: '{"status":true}' });
+    expect(await s.sincronizar()).toBe(2);
+    expect([s.errorVinculo, api.vinculo.error]).toEqual([null, null]);
   });
 
   it("sin conexión devuelve 0 y la cola no cambia", async () => {

@@ -1,5 +1,6 @@
 import { decodificarJson, esObjetoJson } from "../nucleo/json";
 import type { ApiRuta, ObjetoJson, RespuestaApi } from "../red/api_ruta";
+import { errorDeVinculo } from "../red/vinculo";
 
 /** The fields of an outbox row the upload needs. */
 export interface FilaSalida {
@@ -48,6 +49,12 @@ function enTurno<T>(paso: () => Promise<T>): Promise<T> {
 /** Uploads the queued events, oldest first, one request per row. */
 export class SincronizadorRuta<F extends FilaSalida = FilaSalida> {
   sincronizando = false;
+  /**
+   * Set by a run that met a broken device link (unknown device, refused
+   * signature, revoked credentials): the message to show beside the way back
+   * to linking; null otherwise.
+   */
+  errorVinculo: string | null = null;
 
   constructor(
     readonly api: ApiRuta,
@@ -58,6 +65,7 @@ export class SincronizadorRuta<F extends FilaSalida = FilaSalida> {
   async sincronizar(progreso?: Progreso): Promise<number> {
     if (this.sincronizando) return 0;
     this.sincronizando = true;
+    this.errorVinculo = null;
     let mias: F[] = [];
     try {
       mias = await enTurno(async () => {
@@ -98,6 +106,8 @@ export class SincronizadorRuta<F extends FilaSalida = FilaSalida> {
     if (!esObjetoJson(evento)) return false;
     const envio = Object.hasOwn(ENVIOS, item.tipo) ? ENVIOS[item.tipo] : undefined;
     if (!envio) return false;
-    return (await envio(this.api, evento)).ok;
+    const r = await envio(this.api, evento);
+    this.errorVinculo ??= errorDeVinculo(r);
+    return r.ok;
   }
 }

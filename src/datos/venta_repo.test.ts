@@ -1,3 +1,4 @@
+import { ErrorNoRepresentable } from "../nucleo/json";
 import { usarPlataforma } from "../plataforma";
 import { crearPlataformaMemoria, type PlataformaMemoria } from "../plataforma/memoria";
 import type { ConexionSqlite } from "../plataforma/sqlite/puerto";
@@ -230,5 +231,22 @@ describe("VentaRepo.registrar", () => {
     expect(await filas()).toEqual([]);
     expect(await stocks()).toEqual({ 15: 10 });
     expect(avisos).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ["a price that is not a number", { precio: Number.NaN }, {}],
+    ["an infinite latitude", {}, { lat: Number.POSITIVE_INFINITY }],
+  ])("refuses %s with its own message and queues nothing", async (_n, campos, posicion) => {
+    const raro = producto({ ...campos });
+    await guardarProductos(producto());
+    const registro = new VentaRepo().registrar({
+      jornada: jornada("autoventa"),
+      lineas: [new LineaCarrito(raro, null, 1)],
+      ...posicion,
+    });
+    await expect(registro).rejects.toThrow(ErrorNoRepresentable);
+    await expect(registro).rejects.toThrow(/no se puede registrar/);
+    expect(await filas()).toEqual([]);
+    expect(await stocks()).toEqual({ 15: 10 });
   });
 });

@@ -13,6 +13,10 @@ export class Real {
   toString(): string {
     return textoReal(this.valor);
   }
+  /** `JSON.stringify` writes the plain number, never the wrapper. */
+  toJSON(): number {
+    return this.valor;
+  }
 }
 
 export const real = (valor: number): Real => new Real(valor);
@@ -47,6 +51,14 @@ export function intentarJson(texto: string | null | undefined): unknown {
   }
 }
 
+/** A value that JSON cannot hold (a number that is not finite, a function): the event is refused. */
+export class ErrorNoRepresentable extends Error {
+  constructor(detalle: string) {
+    super(`El dato no se puede registrar: ${detalle}.`);
+    this.name = "ErrorNoRepresentable";
+  }
+}
+
 /** Writes JSON text: keys in insertion order, reals with a fractional part. */
 export function codificarJson(valor: unknown): string {
   return escribir(valor);
@@ -55,13 +67,13 @@ export function codificarJson(valor: unknown): string {
 function escribir(v: unknown): string {
   if (v === null || v === undefined) return "null";
   if (v instanceof Real) {
-    if (!Number.isFinite(v.valor)) throw new Error("Número no representable en JSON");
+    if (!Number.isFinite(v.valor)) throw new ErrorNoRepresentable(`número no válido (${v.valor})`);
     return textoReal(v.valor);
   }
   if (isLosslessNumber(v)) return v.value;
   switch (typeof v) {
     case "number":
-      if (!Number.isFinite(v)) throw new Error("Número no representable en JSON");
+      if (!Number.isFinite(v)) throw new ErrorNoRepresentable(`número no válido (${v})`);
       return String(v);
     case "string":
       return JSON.stringify(v);
@@ -72,7 +84,7 @@ function escribir(v: unknown): string {
       if (v instanceof Map) return objeto([...v.entries()].map(([k, x]) => [String(k), x]));
       return objeto(Object.entries(v as Record<string, unknown>).filter(([, x]) => x !== undefined));
     default:
-      throw new Error(`Valor no representable en JSON: ${typeof v}`);
+      throw new ErrorNoRepresentable(`valor de tipo ${typeof v}`);
   }
 }
 
@@ -101,19 +113,6 @@ const C_0 = 0x30;
 const C_9 = 0x39;
 
 const esDigito = (c: number) => c >= C_0 && c <= C_9;
-
-function iguales(a: unknown, b: unknown): boolean {
-  if (a === b) return true;
-  if (Array.isArray(a) && Array.isArray(b))
-    return a.length === b.length && a.every((x, i) => iguales(x, b[i]));
-  if (typeof a === "object" && a !== null && typeof b === "object" && b !== null) {
-    const claves = new Set([...Object.keys(a), ...Object.keys(b)]);
-    return [...claves].every((k) =>
-      iguales((a as Record<string, unknown>)[k], (b as Record<string, unknown>)[k]),
-    );
-  }
-  return false;
-}
 
 class Lector {
   i = 0;
@@ -172,10 +171,7 @@ class Lector {
       this.i++;
       this.blancos();
       const v = this.valor();
-      // A repeated key is refused unless it repeats the same value.
-      if (o[clave] !== undefined && Object.hasOwn(o, clave) && !iguales(o[clave], v)) {
-        this.fallar(`clave repetida "${clave}"`);
-      }
+      // A repeated key takes the last value, as the platform's own reader does.
       if (clave === "__proto__") {
         Object.defineProperty(o, clave, { value: v, writable: true, enumerable: true, configurable: true });
       } else {

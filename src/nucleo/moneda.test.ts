@@ -43,6 +43,8 @@ describe("Moneda", () => {
   it.each([
     ['{"comprobantes_disponibles":["fe","","te"]}', ["FE", "TE"]],
     ['{"comprobantes_disponibles":[]}', ["TE", "FE", "VI"]],
+    ['{"comprobantes_disponibles":[null,7,"fe",{"x":1},true," "]}', ["FE"]],
+    ['{"comprobantes_disponibles":[null,0]}', ["TE", "FE", "VI"]],
     ['{"comprobantes_disponibles":"TE"}', ["TE", "FE", "VI"]],
   ])("receipt types of %s", async (json, tipos) => {
     const m = new Moneda();

@@ -1,7 +1,7 @@
 import { plataforma } from "../plataforma";
 import { banderaMoneda } from "./banderas";
 import { esObjetoJson } from "./json";
-import { enteroDe, textoDe, textoOpcional } from "./lectores";
+import { enteroDe, textoOpcional } from "./lectores";
 
 const K = {
   pais: "moneda_pais",
@@ -57,7 +57,10 @@ export class Moneda {
     const forzar = banderaMoneda(objeto.forzar_venta_interna);
     const lista = objeto.comprobantes_disponibles;
     let comps = Array.isArray(lista)
-      ? lista.map((e) => textoDe(e).toUpperCase()).filter((c) => c !== "")
+      ? lista
+          .filter((e): e is string => typeof e === "string")
+          .map((c) => c.toUpperCase())
+          .filter((c) => c.trim() !== "")
       : [];
     if (comps.length === 0) comps = gt ? ["VI"] : ["TE", "FE", "VI"];
 

@@ -1,6 +1,7 @@
 import { decodificarJson } from "../nucleo/json";
 import { usarPlataforma } from "../plataforma";
 import { crearPlataformaMemoria } from "../plataforma/memoria";
+import { ServidorPrueba } from "../pruebas/servidor_http";
 import {
   iniciarSesion,
   leerSesion,
@@ -9,7 +10,6 @@ import {
   usuariosRecibidos,
 } from "./acceso_api";
 import type { ObjetoJson } from "./api_ruta";
-import { ServidorPrueba } from "./servidor_prueba";
 
 const json = (t: string) => decodificarJson(t) as ObjetoJson;
 

@@ -1,11 +1,12 @@
 import { createHmac } from "node:crypto";
+import fc from "fast-check";
 import { SesionHumana } from "../datos/sesion_humana";
 import { ConfigRuta } from "../nucleo/config_ruta";
 import { real } from "../nucleo/json";
 import { usarPlataforma } from "../plataforma";
 import { crearPlataformaMemoria } from "../plataforma/memoria";
+import { type PeticionRecibida, ServidorPrueba } from "../pruebas/servidor_http";
 import { ApiRuta, decodificarCuerpo, type RespuestaApi } from "./api_ruta";
-import { type PeticionRecibida, ServidorPrueba } from "./servidor_prueba";
 
 const AHORA = new Date("2026-03-04T15:05:07.890Z");
 const TS = String(Math.floor(AHORA.getTime() / 1000));
@@ -227,8 +228,46 @@ describe("ApiRuta interpreta las respuestas", () => {
       { ok: false, codigo: "7", error: "Error 409" },
       false,
     ],
-    ["cuerpo vacío", 204, "application/json", "", { ok: true, datos: {} }, false],
-    ["UTF-8 inválido", 200, "application/json", "\u0000", { ok: true, datos: {} }, false],
+    [
+      "cuerpo vacío",
+      204,
+      "application/json",
+      "",
+      { ok: false, datos: {}, error: "Respuesta no válida del servidor (HTTP 204)." },
+      false,
+    ],
+    [
+      "UTF-8 inválido",
+      200,
+      "application/json",
+      "\u0000",
+      { ok: false, datos: {}, error: "Respuesta no válida del servidor (HTTP 200)." },
+      false,
+    ],
+    [
+      "200 con una página HTML (portal cautivo, URL equivocada)",
+      200,
+      "text/html",
+      "<html><body>Bienvenido al Wi-Fi</body></html>",
+      { ok: false, datos: {}, error: "Respuesta no válida del servidor (HTTP 200).", status: 200 },
+      false,
+    ],
+    [
+      "redirección",
+      302,
+      "text/html",
+      "<html>movido</html>",
+      { ok: false, error: "Error 302", status: 302 },
+      false,
+    ],
+    [
+      "clave status repetida: vale la última",
+      200,
+      "application/json",
+      '{"status":true,"status":false,"error":"No"}',
+      { ok: false, error: "No" },
+      false,
+    ],
   ])("%s", async (_n, status, tipo, cuerpo, esperado, cierra) => {
     servidor.manejador = () => ({
       status,
@@ -296,6 +335,13 @@ describe("ApiRuta sin respuesta", () => {
     expect(sesion.activa).toBe(true);
   });
 
+  it("un evento que JSON no puede escribir no se envía ni se explica como falta de conexión", async () => {
+    const r = await api.recibirVentas([{ total: real(Number.NaN) }]);
+    expect(r).toMatchObject({ ok: false, status: null });
+    expect(r.error).toMatch(/^El dato no se puede registrar/);
+    expect(servidor.recibidas).toHaveLength(0);
+  });
+
   it.each([
     ["conexión rechazada", "http://127.0.0.1:1"],
     ["URL vacía", ""],
@@ -307,5 +353,50 @@ describe("ApiRuta sin respuesta", () => {
     expect(r.error).toMatch(/^Sin conexion: .+/);
     expect([r.status, r.codigo, r.datos]).toEqual([null, null, {}]);
     expect(sesion.activa).toBe(true);
+  });
+});
+
+describe("ApiRuta given arbitrary answers", () => {
+  const tipos = fc.constantFrom(
+    undefined,
+    "application/json",
+    "application/json; charset=utf-8",
+    "application/json; charset=latin1",
+    "application/json; charset=no-existe",
+    "text/html",
+    "text/plain; charset=utf-16le",
+  );
+  const cuerpos = fc.oneof(
+    fc.uint8Array({ maxLength: 64 }),
+    fc.jsonValue().map((v) => new TextEncoder().encode(JSON.stringify(v))),
+    fc
+      .dictionary(fc.constantFrom("status", "error", "codigo", "x"), fc.jsonValue(), {
+        noNullPrototype: true,
+      })
+      .map((o) => new TextEncoder().encode(JSON.stringify(o))),
+    fc
+      .constantFrom('{"status":true,"status":false}', "<html></html>", "", "[]")
+      .map((t) => new TextEncoder().encode(t)),
+  );
+
+  it("every answer becomes a RespuestaApi by the acceptance rule, never an exception", () => {
+    fc.assert(
+      fc.property(fc.integer({ min: 100, max: 599 }), tipos, cuerpos, (status, tipo, cuerpo) => {
+        const cabeceras: Record<string, string> = tipo === undefined ? {} : { "content-type": tipo };
+        const r = api._interpretar({ status, cabeceras, cuerpo });
+        expect(r.status).toBe(status);
+        expect(typeof r.datos === "object" && r.datos !== null && !Array.isArray(r.datos)).toBe(true);
+        if (r.ok) {
+          expect(status >= 200 && status <= 299).toBe(true);
+          expect(r.datos.status).not.toBe(false);
+          expect(r.error).toBeNull();
+        } else {
+          // The server's own "error" text is shown unchanged, even an empty one.
+          expect(typeof r.error).toBe("string");
+        }
+        expect(r.codigo === null || typeof r.codigo === "string").toBe(true);
+      }),
+      { numRuns: 500 },
+    );
   });
 });

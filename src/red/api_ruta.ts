@@ -5,6 +5,7 @@ import { textoDe } from "../nucleo/lectores";
 import { plataforma } from "../plataforma";
 import { utf8 } from "../plataforma/cripto/puerto";
 import { type Http, type RespuestaHttp, textoFallo } from "../plataforma/http/puerto";
+import { AvisoVinculo } from "./vinculo";
 
 export type ObjetoJson = Record<string, unknown>;
 
@@ -77,13 +78,30 @@ export function decodificarCuerpo(cuerpo: Uint8Array, tipoContenido: string | un
   return decodificador.decode(cuerpo);
 }
 
-function objetoDeCuerpo(r: RespuestaHttp): ObjetoJson {
+/** The answer's body read as JSON: whether it was JSON at all, and its object (empty when not one). */
+export function leerCuerpoJson(r: RespuestaHttp): { esJson: boolean; datos: ObjetoJson } {
   try {
     const v = decodificarJson(decodificarCuerpo(r.cuerpo, r.cabeceras["content-type"]));
-    return esObjetoJson(v) ? v : {};
+    return { esJson: true, datos: esObjetoJson(v) ? v : {} };
   } catch {
-    return {};
+    return { esJson: false, datos: {} };
   }
+}
+
+/**
+ * Whether the server accepted: a 2xx status, a body that is JSON (an HTML page
+ * behind a captive portal or at a wrong address is not an acceptance) and a
+ * "status" member that is not false.
+ */
+export function aceptada(status: number, esJson: boolean, datos: Readonly<ObjetoJson>): boolean {
+  return status >= 200 && status <= 299 && esJson && datos.status !== false;
+}
+
+/** The text to show for an answer that was not accepted. */
+export function errorDeRespuesta(status: number, esJson: boolean, datos: Readonly<ObjetoJson>): string {
+  if (datos.error != null) return textoDe(datos.error);
+  if (status >= 200 && status <= 299 && !esJson) return `Respuesta no válida del servidor (HTTP ${status}).`;
+  return `Error ${status}`;
 }
 
 /**
@@ -96,6 +114,8 @@ export class ApiRuta {
   static readonly LIMITE_MS = 8000;
 
   private readonly _httpPropio: Http | null;
+  /** Whether the last answers showed the device link broken (unknown device, refused signature). */
+  readonly vinculo = new AvisoVinculo();
 
   constructor(
     readonly config: ConfigRuta,
@@ -136,8 +156,14 @@ export class ApiRuta {
   }
 
   async _post(ruta: string, mapa: ObjetoJson): Promise<RespuestaApi> {
+    let cuerpo: string;
     try {
-      const cuerpo = codificarJson(mapa);
+      cuerpo = codificarJson(mapa);
+    } catch (e) {
+      // Nothing was sent: this is no missing connection, and retrying cannot mend it.
+      return new RespuestaApi(false, {}, textoFallo(e), null, null);
+    }
+    try {
       const ts = this._ahora();
       const r = await this._http.enviar({
         metodo: "POST",
@@ -168,11 +194,12 @@ export class ApiRuta {
   }
 
   _interpretar(r: RespuestaHttp): RespuestaApi {
-    const datos = objetoDeCuerpo(r);
-    const ok = r.status >= 200 && r.status <= 299 && datos.status !== false;
-    const error = ok ? null : datos.error != null ? textoDe(datos.error) : `Error ${r.status}`;
+    const { esJson, datos } = leerCuerpoJson(r);
+    const ok = aceptada(r.status, esJson, datos);
+    const error = ok ? null : errorDeRespuesta(r.status, esJson, datos);
     const codigo = datos.codigo != null ? textoDe(datos.codigo) : null;
     const respuesta = new RespuestaApi(ok, datos, error, r.status, codigo);
+    this.vinculo.anotar(respuesta);
     if (respuesta.sesionExpirada) {
       // The gate drops to the login screen when the session notifies.
       void this.sesion.cerrar().catch(() => {});

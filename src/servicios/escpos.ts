@@ -1,4 +1,5 @@
 import type { DatosCorte, DatosLiquidacion, DatosTiquet } from "../datos/tiquet";
+import { _cant } from "../nucleo/cantidad";
 import { Moneda } from "../nucleo/moneda";
 import type { ImagenRgba } from "../plataforma/imagenes/puerto";
 
@@ -141,11 +142,7 @@ export function _money(monto: number): string {
   return Moneda.instancia.formatear(monto);
 }
 
-/** A quantity: two decimals when it has a fractional part, none otherwise. */
-export function _cant(cantidad: number): string {
-  if (cantidad !== Math.round(cantidad)) return cantidad.toFixed(2);
-  return String(Math.round(cantidad));
-}
+export { _cant };
 
 const dos = (n: number) => String(n).padStart(2, "0");
 

@@ -2,7 +2,7 @@ import { createServer, type IncomingMessage, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { crearHttpNode } from "./memoria";
 import { ErrorHttp, type Http } from "./puerto";
-import { crearHttpFetch } from "./web";
+import { crearHttpFetch, REDIRECCION, SIN_SERVIDOR } from "./web";
 
 interface Recibida {
   metodo: string;
@@ -28,6 +28,11 @@ beforeAll(async () => {
     const cuerpo = await leer(req);
     recibidas.push({ metodo: req.method ?? "", url: req.url ?? "", cabeceras: req.rawHeaders, cuerpo });
     if (req.url === "/mudo") return; // never answers
+    if (req.url === "/redirige") {
+      res.writeHead(302, { Location: "/portal", "Content-Type": "text/html" });
+      res.end("<html>portal</html>");
+      return;
+    }
     res.writeHead(201, { "Content-Type": "text/plain; charset=utf-8", "X-Eco": "si" });
     res.end(Buffer.from([0xc3, 0xb1, 0x00, 0xff]));
   });
@@ -79,6 +84,18 @@ describe.each(clientes)("cliente HTTP %s", (nombre, http) => {
     expect(recibidas[0].cuerpo.length).toBe(0);
   });
 
+  it("no sigue una redirección: la devuelve con su status", async () => {
+    const r = await http.enviar({
+      metodo: "POST",
+      url: `${base}/redirige`,
+      cabeceras: [],
+      cuerpo: "{}",
+      limiteMs: 2000,
+    });
+    expect(r.status).toBe(302);
+    expect(recibidas.map((x) => x.url)).toEqual(["/redirige"]);
+  });
+
   it.each([
     ["tiempo agotado", () => `${base}/mudo`, true],
     ["conexión rechazada", () => "http://127.0.0.1:1/x", false],
@@ -94,5 +111,24 @@ describe.each(clientes)("cliente HTTP %s", (nombre, http) => {
     expect(e).toBeInstanceOf(ErrorHttp);
     expect((e as ErrorHttp).tiempoAgotado).toBe(agotado);
     expect((e as ErrorHttp).message.length).toBeGreaterThan(0);
+  });
+});
+
+describe("cliente HTTP del navegador", () => {
+  const peticion = { metodo: "GET" as const, url: "http://servidor.test/x", cabeceras: [], limiteMs: 1000 };
+
+  it("un fallo de red del navegador se explica en español", async () => {
+    const http = crearHttpFetch(() => Promise.reject(new TypeError("Failed to fetch")));
+    await expect(http.enviar(peticion)).rejects.toThrow(new ErrorHttp(SIN_SERVIDOR));
+    const conexionRechazada = await crearHttpFetch()
+      .enviar({ ...peticion, url: "http://127.0.0.1:1/x" })
+      .catch((e: unknown) => e);
+    expect((conexionRechazada as Error).message).toBe(SIN_SERVIDOR);
+  });
+
+  it("una redirección opaca del navegador es un fallo, no una respuesta", async () => {
+    const opaca = { type: "opaqueredirect", status: 0, headers: new Headers() } as Response;
+    const http = crearHttpFetch(() => Promise.resolve(opaca));
+    await expect(http.enviar(peticion)).rejects.toThrow(REDIRECCION);
   });
 });

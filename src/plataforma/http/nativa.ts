@@ -69,6 +69,8 @@ export function crearHttpNativa(): Http {
             data: p.metodo === "POST" ? (p.cuerpo ?? "") : undefined,
             connectTimeout: p.limiteMs,
             readTimeout: p.limiteMs,
+            // A redirect comes back as the answer it is (a failure for the API client).
+            disableRedirects: true,
             // Native answers come back as Base64 text: the bytes stay exact.
             responseType: "arraybuffer",
           }),

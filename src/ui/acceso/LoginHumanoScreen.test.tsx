@@ -275,3 +275,48 @@ describe("eleccionTrasCarga", () => {
     expect(eleccionTrasCarga(usuarios, actual)).toBe(esperado);
   });
 });
+
+describe("LoginHumanoScreen with a broken device link", () => {
+  const DESCONOCIDO = respuestaJson(401, {
+    status: false,
+    codigo: "dispositivo_desconocido",
+    error: "Dispositivo no reconocido.",
+  });
+  const FIRMA = respuestaJson(401, { status: false, codigo: "firma_invalida", error: "Firma no válida." });
+
+  async function volverAVincular(e: EntornoAcceso) {
+    fireEvent.click(await screen.findByRole("button", { name: "Volver a vincular" }));
+    await waitFor(() => expect(e.config.configurado).toBe(false));
+    expect(e.sesion.activa).toBe(false);
+    expect(estadoGlobal().valor).toMatchObject({ usuarios: [], error: null, log: "" });
+  }
+
+  it.each([
+    ["an unknown device", DESCONOCIDO, /no reconoce este teléfono/],
+    ["a refused signature (mistyped secret)", FIRMA, /secreto de vinculación no es correcto/],
+  ])("%s on the user list offers 'Volver a vincular' beside 'Reintentar'", async (_caso, lista, texto) => {
+    const e = await prepararAcceso({ enlazado: true });
+    servidor(e, lista);
+    montar(e, <LoginHumanoScreen />);
+    expect(await screen.findByText(texto)).toBeInTheDocument();
+    expect(screen.getByRole("button", { name: "Reintentar" })).toBeEnabled();
+    await volverAVincular(e);
+  });
+
+  it("a login refused for revoked credentials gives way to the error view with the way back", async () => {
+    const { e } = await abrirConUsuarios(UNO, DESCONOCIDO);
+    teclearPin("1111");
+    entrar();
+    expect(await screen.findByText(/no reconoce este teléfono/)).toBeInTheDocument();
+    expect(screen.getByRole("button", { name: "Reintentar" })).toBeEnabled();
+    await volverAVincular(e);
+  });
+
+  it("an ordinary failure offers only 'Reintentar'", async () => {
+    const e = await prepararAcceso({ enlazado: true });
+    servidor(e, respuestaJson(500, { status: false, error: "Caído" }));
+    montar(e, <LoginHumanoScreen />);
+    expect(await screen.findByText("Caído")).toBeInTheDocument();
+    expect(screen.queryByRole("button", { name: "Volver a vincular" })).toBeNull();
+  });
+});

@@ -1,3 +1,4 @@
+import LinkOffIcon from "@mui/icons-material/LinkOff";
 import LoginIcon from "@mui/icons-material/Login";
 import PersonOffIcon from "@mui/icons-material/PersonOff";
 import RefreshIcon from "@mui/icons-material/Refresh";
@@ -16,11 +17,19 @@ import { type FormEvent, type ReactNode, useEffect, useState } from "react";
 import { AppScope } from "../../nucleo/app_scope";
 import { useNotificador } from "../../nucleo/notificador";
 import { iniciarSesion, leerSesion } from "../../red/acceso_api";
+import { errorDeVinculo } from "../../red/vinculo";
 import { COLORES, ESTILO_TITULO_BARRA } from "../../tema/tema_ruta";
 import { SpinnerPequeno } from "../comunes/cargando";
 import { useMensajes } from "../comunes/mensajes";
 import { useMontado } from "../comunes/montado";
-import { _cargarUsuarios, type EstadoCarga, estadoGlobal, hayQueCargar } from "./estado_login";
+import { BotonVolverAVincular } from "../comunes/vinculo_roto";
+import {
+  _cargarUsuarios,
+  type EstadoCarga,
+  estadoGlobal,
+  hayQueCargar,
+  mostrarVinculoRoto,
+} from "./estado_login";
 import { textoDeFallo } from "./fallos";
 
 export const LARGO_PIN_MAXIMO = 6;
@@ -87,7 +96,9 @@ export function LoginHumanoScreen(): ReactNode {
     if (!sigue()) return;
     setOcupado(false);
     if (!r.ok) {
-      mensajes.mostrar(r.error ?? "No se pudo iniciar sesión");
+      const vinculo = errorDeVinculo(r);
+      if (vinculo !== null) mostrarVinculoRoto(vinculo);
+      else mensajes.mostrar(r.error ?? "No se pudo iniciar sesión");
       return;
     }
     const nueva = leerSesion(r.datos, usuarioElegido);
@@ -156,13 +167,25 @@ function EstadoSinFormulario(props: { estado: EstadoCarga; alReintentar: () => v
   } else if (estado.error !== null) {
     cabeza = (
       <>
-        <WifiOffIcon sx={{ fontSize: 56, color: COLORES.gris }} />
+        {estado.vinculoRoto ? (
+          <LinkOffIcon sx={{ fontSize: 56, color: COLORES.gris }} />
+        ) : (
+          <WifiOffIcon sx={{ fontSize: 56, color: COLORES.gris }} />
+        )}
         <Typography role="alert" sx={{ textAlign: "center", overflowWrap: "anywhere" }}>
           {estado.error}
         </Typography>
-        <Button variant="contained" startIcon={<RefreshIcon />} onClick={alReintentar} sx={{ maxWidth: 320 }}>
-          Reintentar
-        </Button>
+        <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 1.5 }}>
+          <Button
+            variant="contained"
+            startIcon={<RefreshIcon />}
+            onClick={alReintentar}
+            sx={{ minHeight: 44, maxWidth: 320 }}
+          >
+            Reintentar
+          </Button>
+          {estado.vinculoRoto && <BotonVolverAVincular />}
+        </Box>
       </>
     );
   } else {

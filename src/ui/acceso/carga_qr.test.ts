@@ -1,3 +1,5 @@
+import fc from "fast-check";
+import { jsonConClaves, objetoConClaves } from "../../pruebas/arbitrarios";
 import { leerCargaQr } from "./carga_qr";
 
 describe("leerCargaQr", () => {
@@ -39,5 +41,39 @@ describe("leerCargaQr", () => {
     ["truncated JSON", '{"u":"U","t":"T","s":"S"', null],
   ])("%s", (_caso, texto, esperado) => {
     expect(leerCargaQr(texto)).toEqual(esperado);
+  });
+});
+
+describe("leerCargaQr given arbitrary text", () => {
+  it("gives null or the three non-empty texts, whatever the code holds", () => {
+    const valor = jsonConClaves(["u", "t", "s"], 2);
+    fc.assert(
+      fc.property(
+        fc.oneof(
+          fc.string(),
+          valor.map((v) => JSON.stringify(v) ?? ""),
+          objetoConClaves(["u", "t", "s"], 2).map((o) => JSON.stringify(o)),
+        ),
+        (texto) => {
+          const carga = leerCargaQr(texto);
+          if (carga === null) return;
+          expect(Object.keys(carga).sort()).toEqual(["secreto", "token", "url"]);
+          for (const v of Object.values(carga)) {
+            expect(typeof v).toBe("string");
+            expect(v).not.toBe("");
+          }
+        },
+      ),
+      { numRuns: 500 },
+    );
+  });
+
+  it("reads back any three non-empty texts it is given, other keys ignored", () => {
+    const lleno = fc.string({ minLength: 1 });
+    fc.assert(
+      fc.property(fc.record({ u: lleno, t: lleno, s: lleno, x: fc.jsonValue() }), (o) => {
+        expect(leerCargaQr(JSON.stringify(o))).toEqual({ url: o.u, token: o.t, secreto: o.s });
+      }),
+    );
   });
 });

@@ -2,6 +2,7 @@ import { Notificador } from "../../nucleo/notificador";
 import { plataforma } from "../../plataforma";
 import { leerUsuarios, type UsuarioApp, usuariosDispositivo, usuariosRecibidos } from "../../red/acceso_api";
 import type { ApiRuta } from "../../red/api_ruta";
+import { errorDeVinculo } from "../../red/vinculo";
 import { textoDeFallo } from "./fallos";
 
 /** The state of the user-list load; every change replaces the whole value. */
@@ -11,6 +12,8 @@ export interface EstadoCarga {
   readonly error: string | null;
   /** Diagnostic log, one line per event. */
   readonly log: string;
+  /** The error says the device link is broken: only linking again helps. */
+  readonly vinculoRoto?: boolean;
 }
 
 export const ESTADO_INICIAL: EstadoCarga = { cargando: false, usuarios: [], error: null, log: "" };
@@ -72,23 +75,45 @@ export function hayQueCargar(e: EstadoCarga): boolean {
  */
 export async function _cargarUsuarios(api: ApiRuta): Promise<readonly UsuarioApp[] | null> {
   const estado = estadoGlobal();
-  estado.fijar({ cargando: true, usuarios: [], error: null, log: estado.valor.log });
+  estado.fijar({ cargando: true, usuarios: [], error: null, log: estado.valor.log, vinculoRoto: false });
   estado._agregarLog("Enviando peticion...");
   try {
     const r = await usuariosDispositivo(api);
     estado._agregarLog(`Respuesta HTTP ${r.status ?? "?"} ok=${r.ok}`);
     if (!r.ok) {
-      estado.fijar({ ...estado.valor, cargando: false, usuarios: [], error: r.error ?? SIN_LISTA });
+      const vinculo = errorDeVinculo(r);
+      estado.fijar({
+        ...estado.valor,
+        cargando: false,
+        usuarios: [],
+        error: vinculo ?? r.error ?? SIN_LISTA,
+        vinculoRoto: vinculo !== null,
+      });
       return null;
     }
     estado._agregarLog(`Usuarios recibidos: ${usuariosRecibidos(r.datos)}`);
     const usuarios = leerUsuarios(r.datos);
-    estado.fijar({ ...estado.valor, cargando: false, usuarios, error: null });
+    estado.fijar({ ...estado.valor, cargando: false, usuarios, error: null, vinculoRoto: false });
     return usuarios;
   } catch (e) {
     const texto = textoDeFallo(e);
     estado._agregarLog(`EXCEPCION: ${texto}`);
-    estado.fijar({ ...estado.valor, cargando: false, usuarios: [], error: `Error inesperado: ${texto}` });
+    estado.fijar({
+      ...estado.valor,
+      cargando: false,
+      usuarios: [],
+      error: `Error inesperado: ${texto}`,
+      vinculoRoto: false,
+    });
     return null;
   }
+}
+
+/**
+ * A login refused because the device link is broken: the form gives way to
+ * the error view, which offers linking again beside "Reintentar".
+ */
+export function mostrarVinculoRoto(mensaje: string): void {
+  const estado = estadoGlobal();
+  estado.fijar({ ...estado.valor, cargando: false, usuarios: [], error: mensaje, vinculoRoto: true });
 }

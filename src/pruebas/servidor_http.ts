@@ -2,7 +2,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from "node:net";
 import { SesionHumana } from "../datos/sesion_humana";
 import { ConfigRuta } from "../nucleo/config_ruta";
-import { ApiRuta } from "./api_ruta";
+import { ApiRuta } from "../red/api_ruta";
 
 /** A request as it came over the wire: raw header names and values in order. */
 export interface PeticionRecibida {
