@@ -261,7 +261,7 @@ function BandaBusqueda(props: {
           placeholder="Buscar producto o código…"
           value={busqueda}
           onChange={(e) => alCambiar(e.target.value)}
-          sx={{ bgcolor: "#FFFFFF", borderRadius: 1, "& .MuiInputBase-root": { minHeight: 48 } }}
+          sx={{ bgcolor: "#FFFFFF", borderRadius: 1, "& .MuiInputBase-input": { py: "12px" } }}
           slotProps={{
             htmlInput: {
               "aria-label": "Buscar producto o código",
