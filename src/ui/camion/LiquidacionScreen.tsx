@@ -144,7 +144,7 @@ const FilaLiquidacion = memo(function FilaLiquidacion(props: {
         <Etiqueta texto={vendido} />
         <Etiqueta texto={debeQuedar} resaltada />
       </Box>
-      <Box sx={{ display: "flex", alignItems: "center", gap: 1.5 }}>
+      <Box sx={{ display: "flex", alignItems: "center", gap: 1.5, mt: 0.5 }}>
         <TextField
           label="Físico"
           size="small"

@@ -6,7 +6,7 @@ import SearchIcon from "@mui/icons-material/Search";
 import SearchOffIcon from "@mui/icons-material/SearchOff";
 import WifiOffIcon from "@mui/icons-material/WifiOff";
 import { Box, Chip, IconButton, InputAdornment, TextField, Typography } from "@mui/material";
-import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { memo, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { avisoStockAlAgregar, CarritoRuta } from "../../datos/carrito";
 import { CatalogoRepo } from "../../datos/catalogo_repo";
 import { BaseDatos } from "../../datos/db/app_db";
@@ -25,20 +25,17 @@ import { useMontado } from "../comunes/montado";
 import { useNavegacion } from "../comunes/paginas";
 import { BarraCarrito } from "./BarraCarrito";
 import { RejillaProductos } from "./RejillaProductos";
-import {
-  esSinVincular,
-  filtrarCatalogo,
-  type IndiceCatalogo,
-  mensajeAgregado,
-  prepararIndice,
-  textoDeFalla,
-} from "./reglas_catalogo";
+import { crearFiltro, esSinVincular, mensajeAgregado, prepararIndice, textoDeFalla } from "./reglas_catalogo";
 import { useSelectorVariacion } from "./SelectorVariacion";
 
-/** The load the body follows. The search index is built once, when a load ends. */
+/** The load the body follows. The search index and its filter are built once, when a load ends. */
 type Carga =
   | { estado: "cargando" }
-  | { estado: "lista"; datos: CatalogoData; indice: IndiceCatalogo }
+  | {
+      estado: "lista";
+      datos: CatalogoData;
+      filtrar: (busqueda: string, categoria: string | null) => readonly Producto[];
+    }
   | { estado: "fallida"; texto: string };
 
 export const DURACION_AGREGADO_MS = 900;
@@ -86,7 +83,7 @@ export function CatalogoScreen(): ReactNode {
       let siguiente: Carga;
       try {
         const datos = await promesa;
-        siguiente = { estado: "lista", datos, indice: prepararIndice(datos.productos) };
+        siguiente = { estado: "lista", datos, filtrar: crearFiltro(prepararIndice(datos.productos)) };
       } catch (e) {
         siguiente = { estado: "fallida", texto: textoDeFalla(e) };
       }
@@ -154,7 +151,7 @@ export function CatalogoScreen(): ReactNode {
   const alAgregar = useCallback((p: Producto) => void _agregar(p), [_agregar]);
 
   const filtrados = useMemo(
-    () => (carga?.estado === "lista" ? filtrarCatalogo(carga.indice, busqueda, categoria) : []),
+    () => (carga?.estado === "lista" ? carga.filtrar(busqueda, categoria) : SIN_PRODUCTOS),
     [carga, busqueda, categoria],
   );
 
@@ -214,7 +211,7 @@ export function CatalogoScreen(): ReactNode {
       <BandaBusqueda
         busqueda={busqueda}
         alCambiar={setBusqueda}
-        categorias={carga?.estado === "lista" ? carga.datos.categorias : []}
+        categorias={carga?.estado === "lista" ? carga.datos.categorias : SIN_CATEGORIAS}
         categoria={categoria}
         alElegir={setCategoria}
       />
@@ -234,6 +231,62 @@ function BandaBusqueda(props: {
   alElegir: (categoria: string | null) => void;
 }): ReactNode {
   const { busqueda, alCambiar, categorias, categoria, alElegir } = props;
+  return (
+    <Box sx={{ flexShrink: 0, pt: 1, bgcolor: "background.default" }}>
+      <Box sx={{ px: 1 }}>
+        <TextField
+          fullWidth
+          size="small"
+          placeholder="Buscar producto o código…"
+          value={busqueda}
+          onChange={(e) => alCambiar(e.target.value)}
+          sx={ESTILO_BUSQUEDA}
+          slotProps={{
+            htmlInput: {
+              "aria-label": "Buscar producto o código",
+              autoComplete: "off",
+              enterKeyHint: "search",
+            },
+            input: {
+              startAdornment: LUPA,
+              endAdornment:
+                busqueda !== "" ? (
+                  <InputAdornment position="end">
+                    <IconButton edge="end" aria-label="Limpiar búsqueda" onClick={() => alCambiar("")}>
+                      <ClearIcon />
+                    </IconButton>
+                  </InputAdornment>
+                ) : undefined,
+            },
+          }}
+        />
+      </Box>
+      <ChipsCategorias categorias={categorias} categoria={categoria} alElegir={alElegir} />
+    </Box>
+  );
+}
+
+const ESTILO_BUSQUEDA = {
+  bgcolor: "#FFFFFF",
+  borderRadius: 1,
+  "& .MuiInputBase-input": { py: "12px" },
+} as const;
+const LUPA = (
+  <InputAdornment position="start">
+    <SearchIcon />
+  </InputAdornment>
+);
+const SIN_CATEGORIAS: readonly string[] = [];
+const SIN_PRODUCTOS: readonly Producto[] = [];
+
+/** "Todos" and one chip per category, scrolling sideways; typing in the search does not redraw them. */
+const ChipsCategorias = memo(function ChipsCategorias(props: {
+  categorias: readonly string[];
+  categoria: string | null;
+  alElegir: (categoria: string | null) => void;
+}): ReactNode {
+  const { categorias, categoria, alElegir } = props;
+  if (categorias.length === 0) return null;
   const chip = (etiqueta: string, elegido: boolean, valor: string | null) => (
     <Chip
       key={valor ?? "\u0000todos"}
@@ -253,52 +306,16 @@ function BandaBusqueda(props: {
     />
   );
   return (
-    <Box sx={{ flexShrink: 0, pt: 1, bgcolor: "background.default" }}>
-      <Box sx={{ px: 1 }}>
-        <TextField
-          fullWidth
-          size="small"
-          placeholder="Buscar producto o código…"
-          value={busqueda}
-          onChange={(e) => alCambiar(e.target.value)}
-          sx={{ bgcolor: "#FFFFFF", borderRadius: 1, "& .MuiInputBase-input": { py: "12px" } }}
-          slotProps={{
-            htmlInput: {
-              "aria-label": "Buscar producto o código",
-              autoComplete: "off",
-              enterKeyHint: "search",
-            },
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <SearchIcon />
-                </InputAdornment>
-              ),
-              endAdornment:
-                busqueda !== "" ? (
-                  <InputAdornment position="end">
-                    <IconButton edge="end" aria-label="Limpiar búsqueda" onClick={() => alCambiar("")}>
-                      <ClearIcon />
-                    </IconButton>
-                  </InputAdornment>
-                ) : undefined,
-            },
-          }}
-        />
-      </Box>
-      {categorias.length > 0 && (
-        <Box
-          role="group"
-          aria-label="Categorías"
-          sx={{ display: "flex", gap: 1, overflowX: "auto", px: 1, py: 1, scrollbarWidth: "none" }}
-        >
-          {chip("Todos", categoria === null, null)}
-          {categorias.map((c) => chip(c, c === categoria, c))}
-        </Box>
-      )}
+    <Box
+      role="group"
+      aria-label="Categorías"
+      sx={{ display: "flex", gap: 1, overflowX: "auto", px: 1, py: 1, scrollbarWidth: "none" }}
+    >
+      {chip("Todos", categoria === null, null)}
+      {categorias.map((c) => chip(c, c === categoria, c))}
     </Box>
   );
-}
+});
 
 function BannerCache(): ReactNode {
   return (

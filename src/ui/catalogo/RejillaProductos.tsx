@@ -1,8 +1,7 @@
-import { Box } from "@mui/material";
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { type ReactNode, type RefObject, useEffect } from "react";
 import type { Producto } from "../../datos/modelos";
-import { ALTO_TARJETA, TarjetaProducto } from "./TarjetaProducto";
+import { ALTO_TARJETA, EstilosTarjetas, TarjetaProducto } from "./TarjetaProducto";
 
 const COLUMNAS = 2;
 const SEPARACION = 8;
@@ -16,10 +15,8 @@ const estiloFila = {
   height: ALTO_TARJETA,
   display: "grid",
   gridTemplateColumns: `repeat(${COLUMNAS}, minmax(0, 1fr))`,
-  gap: `${SEPARACION}px`,
+  gap: SEPARACION,
 } as const;
-
-const estiloCelda = { minWidth: 0 } as const;
 
 /**
  * The two-column product grid. Only the rows in view (and a few around
@@ -46,34 +43,32 @@ export function RejillaProductos(props: {
   });
 
   // A new filter shows its first products, not some row far down the old list.
+  // The offset known from the scroll events is read, not the element's, which would force a layout.
   // biome-ignore lint/correctness/useExhaustiveDependencies: runs on each change of the filter
   useEffect(() => {
-    contenedor.current?.scrollTo?.({ top: 0 });
-  }, [filtro, contenedor]);
+    if ((virtual.scrollOffset ?? 0) > 0) virtual.scrollToOffset(0);
+  }, [filtro, virtual]);
 
   return (
-    <Box
-      role="list"
-      aria-label="Productos"
-      sx={{ position: "relative", height: virtual.getTotalSize(), mx: 1, mt: 1, mb: 4 }}
-    >
+    <div style={{ position: "relative", height: virtual.getTotalSize(), margin: "8px 8px 32px" }}>
+      <EstilosTarjetas />
       {virtual.getVirtualItems().map((fila) => {
         const desde = fila.index * COLUMNAS;
         return (
-          <Box key={fila.key} sx={estiloFila} style={{ transform: `translateY(${fila.start}px)` }}>
+          <div key={fila.key} style={{ ...estiloFila, transform: `translateY(${fila.start}px)` }}>
             {productos.slice(desde, desde + COLUMNAS).map((p, i) => (
-              <Box role="listitem" key={i === 0 ? "izquierda" : "derecha"} sx={estiloCelda}>
+              <div key={i === 0 ? "izquierda" : "derecha"} style={{ minWidth: 0 }}>
                 <TarjetaProducto
                   producto={p}
                   tieneCamion={tieneCamion}
                   baseUrl={baseUrl}
                   alAgregar={alAgregar}
                 />
-              </Box>
+              </div>
             ))}
-          </Box>
+          </div>
         );
       })}
-    </Box>
+    </div>
   );
 }

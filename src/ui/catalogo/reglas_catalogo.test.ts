@@ -1,6 +1,13 @@
 import { Variacion } from "../../datos/modelos";
 import { producto } from "../../pruebas/productos";
-import { filtrarCatalogo, lineaStock, prepararIndice, textoPrecio, urlImagen } from "./reglas_catalogo";
+import {
+  crearFiltro,
+  filtrarCatalogo,
+  lineaStock,
+  prepararIndice,
+  textoPrecio,
+  urlImagen,
+} from "./reglas_catalogo";
 
 const catalogo = [
   producto({ id: 1, nombre: "Agua pura", codigo: "beb-003", categoria: "Bebidas" }),
@@ -30,6 +37,31 @@ describe("catalogue filter", () => {
   it("keeps the catalogue's order and hands back the same list when nothing filters", () => {
     expect(filtrarCatalogo(indice, "", null)).toBe(catalogo);
     expect(ids("a", null)).toEqual([1, 2, 3]);
+  });
+});
+
+describe("remembering filter", () => {
+  it("answers like the plain filter while typing forward, deleting, pasting and switching category", () => {
+    const filtrar = crearFiltro(indice);
+    const pasos: [string, string | null][] = [
+      ["b", null],
+      ["be", null],
+      ["beb-00", null],
+      ["beb-008", null],
+      ["beb-00", null],
+      ["beb-00", "Bebidas"],
+      ["be", "Bebidas"],
+      ["a", null],
+      ["ga", null],
+      ["a", "Snacks"],
+      ["", "Snacks"],
+      ["", null],
+      ["molido\u0001beb", null],
+      ["é", null],
+    ];
+    for (const [busqueda, categoria] of pasos) {
+      expect(filtrar(busqueda, categoria).map((p) => p.id)).toEqual(ids(busqueda, categoria));
+    }
   });
 });
 

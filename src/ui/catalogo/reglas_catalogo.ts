@@ -10,21 +10,37 @@ export interface IndiceCatalogo {
   readonly productos: readonly Producto[];
   readonly nombres: readonly string[];
   readonly codigos: readonly string[];
+  /** Name and code joined by a separator no typed text holds, to compare both at once. */
+  readonly textos: readonly string[];
   readonly categorias: readonly (string | null)[];
 }
+
+const SEPARADOR = "\u0001";
 
 export function prepararIndice(productos: readonly Producto[]): IndiceCatalogo {
   const n = productos.length;
   const nombres = new Array<string>(n);
   const codigos = new Array<string>(n);
+  const textos = new Array<string>(n);
   const categorias = new Array<string | null>(n);
   for (let i = 0; i < n; i++) {
     const p = productos[i];
     nombres[i] = p.nombre.toLowerCase();
     codigos[i] = p.codigo.toLowerCase();
+    textos[i] = nombres[i] + SEPARADOR + codigos[i];
     categorias[i] = p.categoria?.trim() ?? null;
   }
-  return { productos, nombres, codigos, categorias };
+  return { productos, nombres, codigos, textos, categorias };
+}
+
+const limpiar = (busqueda: string) => busqueda.trim().toLowerCase();
+
+/** Whether product i passes the trimmed lower-case search q and the category. */
+function pasa(indice: IndiceCatalogo, i: number, q: string, categoria: string | null): boolean {
+  if (categoria !== null && indice.categorias[i] !== categoria) return false;
+  if (q === "") return true;
+  if (q.includes(SEPARADOR)) return indice.nombres[i].includes(q) || indice.codigos[i].includes(q);
+  return indice.textos[i].includes(q);
 }
 
 /**
@@ -38,16 +54,52 @@ export function filtrarCatalogo(
   busqueda: string,
   categoria: string | null,
 ): readonly Producto[] {
-  const q = busqueda.trim().toLowerCase();
+  const q = limpiar(busqueda);
   if (q === "" && categoria === null) return indice.productos;
-  const { productos, nombres, codigos, categorias } = indice;
   const r: Producto[] = [];
-  for (let i = 0; i < productos.length; i++) {
-    if (categoria !== null && categorias[i] !== categoria) continue;
-    if (q !== "" && !nombres[i].includes(q) && !codigos[i].includes(q)) continue;
-    r.push(productos[i]);
-  }
+  for (let i = 0; i < indice.productos.length; i++)
+    if (pasa(indice, i, q, categoria)) r.push(indice.productos[i]);
   return r;
+}
+
+interface Resultado {
+  q: string;
+  categoria: string | null;
+  posiciones: number[];
+  productos: readonly Producto[];
+}
+
+const RESULTADOS_GUARDADOS = 32;
+
+/**
+ * `filtrarCatalogo` over one index, remembering its recent answers: a text
+ * typed further only narrows the last answer that it contains, and going
+ * back with the delete key finds the earlier answers kept.
+ */
+export function crearFiltro(
+  indice: IndiceCatalogo,
+): (busqueda: string, categoria: string | null) => readonly Producto[] {
+  const guardados: Resultado[] = [];
+  return (busqueda, categoria) => {
+    const q = limpiar(busqueda);
+    if (q === "" && categoria === null) return indice.productos;
+    let base: Resultado | null = null;
+    for (const g of guardados) {
+      if (g.categoria !== categoria || !q.includes(g.q)) continue;
+      if (g.q === q) return g.productos;
+      if (base === null || g.posiciones.length < base.posiciones.length) base = g;
+    }
+    const posiciones: number[] = [];
+    if (base) {
+      for (const i of base.posiciones) if (pasa(indice, i, q, categoria)) posiciones.push(i);
+    } else {
+      for (let i = 0; i < indice.productos.length; i++) if (pasa(indice, i, q, categoria)) posiciones.push(i);
+    }
+    const productos = posiciones.map((i) => indice.productos[i]);
+    guardados.unshift({ q, categoria, posiciones, productos });
+    if (guardados.length > RESULTADOS_GUARDADOS) guardados.pop();
+    return productos;
+  };
 }
 
 /** The stock a card shows: the truck's with a truck of one's own, else the total. */
