@@ -98,13 +98,19 @@ describe("entry gate", () => {
   it.each(["sin_sesion", "sesion_invalida"])(
     "an answer with codigo %s closes the session and drops to login",
     async (codigo) => {
+      // The shell's own first requests (the catalogue loads at login) find no connection.
+      let vencida = false;
       const s = await prepararServicios({
         enlazado: true,
         sesionAbierta: { nombre: "Ana" },
-        responder: () => respuestaJson(401, { status: false, codigo, error: "Sesión vencida" }),
+        responder: () => {
+          if (!vencida) throw new Error("sin red");
+          return respuestaJson(401, { status: false, codigo, error: "Sesión vencida" });
+        },
       });
       await mostrar(s);
       expect(pantallaVisible()).toBe("shell");
+      vencida = true;
       await act(async () => {
         await s.api.catalogos();
       });

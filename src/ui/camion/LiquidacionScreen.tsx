@@ -1,11 +1,186 @@
-import type { ReactNode } from "react";
+import CheckIcon from "@mui/icons-material/Check";
+import ErrorOutlineIcon from "@mui/icons-material/ErrorOutlineOutlined";
+import { Box, Button, TextField, Typography } from "@mui/material";
+import { memo, type ReactNode, useCallback, useEffect, useRef, useState } from "react";
 import type { Jornada } from "../../datos/jornada";
-import { PaginaProximaVersion } from "../comunes/proxima_version";
+import {
+  cargarRenglones,
+  conFisicoTexto,
+  diferenciaTexto,
+  etiquetasRenglon,
+  lineasDeRenglones,
+  type Renglon,
+  type TonoDiferencia,
+} from "../../datos/liquidacion_repo";
+import { COLORES } from "../../tema/tema_ruta";
+import { CajaInfo } from "../acceso/CajaInfo";
+import { textoDeFalla } from "../catalogo/reglas_catalogo";
+import { AvisoCentral } from "../comunes/aviso_central";
+import { Cargando } from "../comunes/cargando";
+import { useMontado } from "../comunes/montado";
+import { PaginaConBarra } from "../comunes/pagina";
+import { useNavegacion } from "../comunes/paginas";
+
+type Fase = { fase: "cargando" } | { fase: "fallida"; texto: string } | { fase: "lista" };
+
+const COLOR_TONO: Record<TonoDiferencia, string> = {
+  sobran: COLORES.verde,
+  faltan: COLORES.rojo,
+  sin: COLORES.gris,
+};
 
 /**
- * The merchandise settlement of a workday, opened as a full page by the
- * close; it closes with the settlement lines when saved, with nothing on back.
+ * The merchandise settlement of a workday: loaded, sold and expected units of
+ * every product on the truck or sold today, and the physical count. Closes
+ * with the settlement lines on "Guardar liquidación", with nothing on back;
+ * it writes nothing itself.
  */
-export function LiquidacionScreen(_props: { jornada: Jornada }): ReactNode {
-  return <PaginaProximaVersion titulo="Liquidación" />;
+export function LiquidacionScreen({ jornada }: { jornada: Jornada }): ReactNode {
+  const { cerrarPagina } = useNavegacion();
+  const sigue = useMontado();
+  const [fase, setFase] = useState<Fase>({ fase: "cargando" });
+  const [renglones, setRenglones] = useState<Renglon[]>([]);
+  const actuales = useRef<Renglon[]>([]);
+  actuales.current = renglones;
+
+  const _cargar = useCallback(async () => {
+    setFase({ fase: "cargando" });
+    try {
+      const leidos = await cargarRenglones(jornada);
+      if (!sigue()) return;
+      setRenglones(leidos);
+      setFase({ fase: "lista" });
+    } catch (e) {
+      if (sigue()) setFase({ fase: "fallida", texto: textoDeFalla(e) });
+    }
+  }, [jornada, sigue]);
+
+  useEffect(() => {
+    void _cargar();
+  }, [_cargar]);
+
+  const cambiar = useCallback((i: number, texto: string) => {
+    setRenglones((rs) => rs.map((r, j) => (j === i ? conFisicoTexto(r, texto) : r)));
+  }, []);
+
+  const _guardar = () => cerrarPagina(lineasDeRenglones(actuales.current));
+
+  let cuerpo: ReactNode;
+  if (fase.fase === "cargando") cuerpo = <Cargando />;
+  else if (fase.fase === "fallida")
+    cuerpo = (
+      <AvisoCentral
+        icono={<ErrorOutlineIcon />}
+        titulo="No se pudo leer la mercancía"
+        texto={fase.texto}
+        accion={{ texto: "Reintentar", alPulsar: () => void _cargar() }}
+      />
+    );
+  else if (renglones.length === 0)
+    cuerpo = (
+      <Typography sx={{ textAlign: "center", color: "text.secondary", px: 3, py: 6 }}>
+        No traías mercancía cargada en esta jornada.
+      </Typography>
+    );
+  else
+    cuerpo = (
+      <>
+        <Box sx={{ p: 1.5, display: "flex", flexDirection: "column", gap: 1.5 }}>
+          <CajaInfo>
+            Cuenta la mercancía que te queda en el camión. El sistema ya calculó lo que debería quedar
+            (cargado − vendido); corrige el "físico" si es distinto.
+          </CajaInfo>
+          {renglones.map((r, i) => (
+            <FilaLiquidacion key={r.producto.id} renglon={r} indice={i} alCambiar={cambiar} />
+          ))}
+        </Box>
+        <Box
+          sx={{
+            position: "sticky",
+            bottom: 0,
+            p: 1.5,
+            pb: "calc(12px + env(safe-area-inset-bottom, 0px))",
+            bgcolor: "background.default",
+            borderTop: "1px solid rgba(0, 0, 0, 0.08)",
+          }}
+        >
+          <Button variant="contained" startIcon={<CheckIcon />} onClick={_guardar}>
+            Guardar liquidación
+          </Button>
+        </Box>
+      </>
+    );
+
+  return <PaginaConBarra titulo="Liquidar mercancía">{cuerpo}</PaginaConBarra>;
+}
+
+const FilaLiquidacion = memo(function FilaLiquidacion(props: {
+  renglon: Renglon;
+  indice: number;
+  alCambiar: (indice: number, texto: string) => void;
+}): ReactNode {
+  const { renglon: r, indice, alCambiar } = props;
+  const [cargado, vendido, debeQuedar] = etiquetasRenglon(r);
+  const diferencia = diferenciaTexto(r);
+  return (
+    <Box
+      component="article"
+      aria-label={r.producto.nombre}
+      sx={{
+        bgcolor: "#FFFFFF",
+        borderRadius: "6px",
+        boxShadow: "0 1px 4px rgba(0, 0, 0, 0.08), 0 2px 2px rgba(0, 0, 0, 0.08)",
+        p: 1.5,
+        display: "flex",
+        flexDirection: "column",
+        gap: 1,
+      }}
+    >
+      <Typography component="h2" sx={{ fontSize: 15, fontWeight: 600, overflowWrap: "anywhere" }}>
+        {r.producto.nombre}
+      </Typography>
+      <Box sx={{ display: "flex", flexWrap: "wrap", gap: 0.75 }}>
+        <Etiqueta texto={cargado} />
+        <Etiqueta texto={vendido} />
+        <Etiqueta texto={debeQuedar} resaltada />
+      </Box>
+      <Box sx={{ display: "flex", alignItems: "center", gap: 1.5, mt: 0.5 }}>
+        <TextField
+          label="Físico"
+          size="small"
+          value={r.fisicoTexto}
+          onChange={(e) => alCambiar(indice, e.target.value)}
+          sx={{ width: 130, flexShrink: 0, "& .MuiInputBase-input": { py: "12px" } }}
+          slotProps={{ htmlInput: { inputMode: "decimal", autoComplete: "off" } }}
+        />
+        <Typography
+          data-testid="diferencia"
+          sx={{ fontSize: 15, fontWeight: 600, color: COLOR_TONO[diferencia.tono], minWidth: 0 }}
+        >
+          {diferencia.texto}
+        </Typography>
+      </Box>
+    </Box>
+  );
+});
+
+function Etiqueta({ texto, resaltada }: { texto: string; resaltada?: boolean }): ReactNode {
+  return (
+    <Box
+      component="span"
+      sx={{
+        fontSize: 12,
+        lineHeight: "16px",
+        px: 1,
+        py: 0.5,
+        borderRadius: "12px",
+        bgcolor: resaltada ? "#E3F2FD" : "#F1F3F4",
+        color: resaltada ? "#0D47A1" : "#424242",
+        fontWeight: resaltada ? 700 : 500,
+        whiteSpace: "nowrap",
+      }}
+    >
+      {texto}
+    </Box>
+  );
 }

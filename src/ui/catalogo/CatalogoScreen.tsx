@@ -1,14 +1,342 @@
-import GridViewOutlinedIcon from "@mui/icons-material/GridViewOutlined";
-import type { ReactNode } from "react";
-import { PestanaBasica } from "../pestana_basica";
+import ClearIcon from "@mui/icons-material/Clear";
+import CloudOffIcon from "@mui/icons-material/CloudOff";
+import Inventory2OutlinedIcon from "@mui/icons-material/Inventory2Outlined";
+import LinkOffIcon from "@mui/icons-material/LinkOff";
+import SearchIcon from "@mui/icons-material/Search";
+import SearchOffIcon from "@mui/icons-material/SearchOff";
+import WifiOffIcon from "@mui/icons-material/WifiOff";
+import { Box, Chip, IconButton, InputAdornment, TextField, Typography } from "@mui/material";
+import { memo, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { avisoStockAlAgregar, CarritoRuta } from "../../datos/carrito";
+import { CatalogoRepo } from "../../datos/catalogo_repo";
+import { BaseDatos } from "../../datos/db/app_db";
+import { CatalogoData, ErrorCatalogo, type Producto, type Variacion } from "../../datos/modelos";
+import { SesionRepo } from "../../datos/sesion_repo";
+import { InventarioCamion } from "../../datos/venta_repo";
+import { AppScope } from "../../nucleo/app_scope";
+import { useNotificador } from "../../nucleo/notificador";
+import { EnrolarScreen } from "../acceso/EnrolarScreen";
+import { CarritoScreen } from "../carrito/CarritoScreen";
+import { AvisoCentral } from "../comunes/aviso_central";
+import { Cargando } from "../comunes/cargando";
+import { DeslizarParaRecargar } from "../comunes/deslizar_recargar";
+import { useMensajes } from "../comunes/mensajes";
+import { useMontado } from "../comunes/montado";
+import { useNavegacion } from "../comunes/paginas";
+import { BarraCarrito } from "./BarraCarrito";
+import { RejillaProductos } from "./RejillaProductos";
+import { crearFiltro, esSinVincular, mensajeAgregado, prepararIndice, textoDeFalla } from "./reglas_catalogo";
+import { useSelectorVariacion } from "./SelectorVariacion";
 
-/** The catalogue tab. */
+/** The load the body follows. The search index and its filter are built once, when a load ends. */
+type Carga =
+  | { estado: "cargando" }
+  | {
+      estado: "lista";
+      datos: CatalogoData;
+      filtrar: (busqueda: string, categoria: string | null) => readonly Producto[];
+    }
+  | { estado: "fallida"; texto: string };
+
+export const DURACION_AGREGADO_MS = 900;
+export const DURACION_AVISO_STOCK_MS = 1400;
+
+/**
+ * The tab fills the space between the top bar and the shell's bottom bar,
+ * so the grid scrolls inside it and the search band stays in view.
+ */
+const ALTURA_PESTANA = "calc(100dvh - 136px - env(safe-area-inset-bottom, 0px))";
+
+/**
+ * The "Catalogo" tab: search and category filter over the downloaded
+ * products, the add action that guards the truck stock, and the bar that
+ * leads to the cart.
+ */
 export function CatalogoScreen(): ReactNode {
+  const { config, api } = AppScope.of();
+  useNotificador(config);
+  const mensajes = useMensajes();
+  const { abrirPagina } = useNavegacion();
+  const sigue = useMontado();
+  const { elegir, hoja } = useSelectorVariacion();
+  const [carga, setCarga] = useState<Carga | null>(null);
+  const [busqueda, setBusqueda] = useState("");
+  const [categoria, setCategoria] = useState<string | null>(null);
+  const [tieneCamion, setTieneCamion] = useState(true);
+  const turno = useRef(0);
+  const contenedor = useRef<HTMLDivElement>(null);
+
+  const _cargarModo = useCallback(async () => {
+    try {
+      const v = await SesionRepo.leer();
+      if (sigue()) setTieneCamion(v !== null && v.bodegaId !== null);
+    } catch {
+      // An unreadable profile keeps the mode shown; the next load reads it again.
+    }
+  }, [sigue]);
+
+  /** Follows a load; a newer one replaces it, and the profile is read again when it ends. */
+  const seguir = useCallback(
+    async (promesa: Promise<CatalogoData>, mostrarEspera: boolean) => {
+      const mio = ++turno.current;
+      if (mostrarEspera) setCarga({ estado: "cargando" });
+      let siguiente: Carga;
+      try {
+        const datos = await promesa;
+        siguiente = { estado: "lista", datos, filtrar: crearFiltro(prepararIndice(datos.productos)) };
+      } catch (e) {
+        siguiente = { estado: "fallida", texto: textoDeFalla(e) };
+      }
+      if (!sigue() || mio !== turno.current) return;
+      setCarga(siguiente);
+      await _cargarModo();
+    },
+    [sigue, _cargarModo],
+  );
+
+  const _cargar = useCallback(async (): Promise<CatalogoData> => {
+    if (!config.configurado) throw new ErrorCatalogo("Dispositivo sin vincular");
+    return new CatalogoRepo(api, BaseDatos.instancia).bajar();
+  }, [config, api]);
+
+  const _recargar = useCallback(() => void seguir(_cargar(), true), [seguir, _cargar]);
+
+  const _alVender = useCallback(() => {
+    const locales = async () => {
+      const productos = await new CatalogoRepo(api, BaseDatos.instancia).productosLocales();
+      return new CatalogoData(productos, false, CatalogoData._categoriasDe(productos));
+    };
+    // The cards keep showing until the lowered stock is read, so the grid keeps its place.
+    void seguir(locales(), false);
+  }, [api, seguir]);
+
+  const iniciada = useRef(false);
+  useEffect(() => {
+    if (iniciada.current) return;
+    iniciada.current = true;
+    _recargar();
+    void _cargarModo();
+  }, [_recargar, _cargarModo]);
+
+  const alVender = useRef(_alVender);
+  alVender.current = _alVender;
+  useEffect(() => InventarioCamion.instancia.escuchar(() => alVender.current()), []);
+
+  const _enrolar = async () => {
+    const vinculado = await abrirPagina<boolean>(<EnrolarScreen />);
+    if (vinculado === true && sigue()) _recargar();
+  };
+
+  const _agregar = useCallback(
+    async (producto: Producto) => {
+      const carrito = CarritoRuta.instancia;
+      const aviso = avisoStockAlAgregar(producto, carrito.cantidadDeProducto(producto.id), tieneCamion);
+      if (aviso !== null) {
+        mensajes.mostrar(aviso, { rojo: true, duracionMs: DURACION_AVISO_STOCK_MS });
+        return;
+      }
+      let variacion: Variacion | null = null;
+      if (producto.tieneVariaciones) {
+        variacion = await elegir(producto);
+        if (variacion === null) return;
+      }
+      if (!sigue()) return;
+      carrito.agregar(producto, variacion);
+      mensajes.mostrar(mensajeAgregado(producto.nombre, variacion?.valor ?? null), {
+        duracionMs: DURACION_AGREGADO_MS,
+      });
+    },
+    [tieneCamion, elegir, mensajes, sigue],
+  );
+  const alAgregar = useCallback((p: Producto) => void _agregar(p), [_agregar]);
+
+  const filtrados = useMemo(
+    () => (carga?.estado === "lista" ? carga.filtrar(busqueda, categoria) : SIN_PRODUCTOS),
+    [carga, busqueda, categoria],
+  );
+
+  let cuerpo: ReactNode;
+  if (carga === null || carga.estado === "cargando") {
+    cuerpo = <Cargando />;
+  } else if (carga.estado === "fallida") {
+    cuerpo = esSinVincular(carga.texto) ? (
+      <AvisoCentral
+        icono={<LinkOffIcon />}
+        titulo="Este celular no esta vinculado"
+        texto={carga.texto}
+        accion={{ texto: "Vincular dispositivo", alPulsar: () => void _enrolar() }}
+      />
+    ) : (
+      <AvisoCentral
+        icono={<CloudOffIcon />}
+        titulo="No se pudo bajar el catalogo"
+        texto={carga.texto}
+        accion={{ texto: "Reintentar", alPulsar: _recargar }}
+      />
+    );
+  } else if (carga.datos.productos.length === 0) {
+    cuerpo = (
+      <AvisoCentral
+        icono={<Inventory2OutlinedIcon />}
+        titulo="El catalogo esta vacio"
+        accion={{ texto: "Recargar", alPulsar: _recargar }}
+      />
+    );
+  } else {
+    cuerpo = (
+      <DeslizarParaRecargar alRecargar={async () => _recargar()} contenedor={contenedor}>
+        {carga.datos.desdeCache && <BannerCache />}
+        {filtrados.length === 0 ? (
+          <AvisoCentral icono={<SearchOffIcon />} titulo="Ningún producto coincide" />
+        ) : (
+          <RejillaProductos
+            productos={filtrados}
+            tieneCamion={tieneCamion}
+            baseUrl={config.url}
+            alAgregar={alAgregar}
+            contenedor={contenedor}
+            filtro={`${busqueda}\u0000${categoria ?? ""}`}
+          />
+        )}
+      </DeslizarParaRecargar>
+    );
+  }
+
   return (
-    <PestanaBasica
-      titulo="Catálogo"
-      icono={<GridViewOutlinedIcon />}
-      descripcion="Productos, precios y existencias de tu ruta."
+    <Box
+      component="section"
+      aria-label="Catálogo"
+      sx={{ display: "flex", flexDirection: "column", height: ALTURA_PESTANA }}
+    >
+      <BandaBusqueda
+        busqueda={busqueda}
+        alCambiar={setBusqueda}
+        categorias={carga?.estado === "lista" ? carga.datos.categorias : SIN_CATEGORIAS}
+        categoria={categoria}
+        alElegir={setCategoria}
+      />
+      <Box sx={{ flex: 1, minHeight: 0, overflowY: "auto" }}>{cuerpo}</Box>
+      <BarraCarrito alAbrir={() => void abrirPagina(<CarritoScreen />)} />
+      {hoja}
+    </Box>
+  );
+}
+
+/** The search field, and the category chips when the catalogue has categories. */
+function BandaBusqueda(props: {
+  busqueda: string;
+  alCambiar: (texto: string) => void;
+  categorias: readonly string[];
+  categoria: string | null;
+  alElegir: (categoria: string | null) => void;
+}): ReactNode {
+  const { busqueda, alCambiar, categorias, categoria, alElegir } = props;
+  return (
+    <Box sx={{ flexShrink: 0, pt: 1, bgcolor: "background.default" }}>
+      <Box sx={{ px: 1 }}>
+        <TextField
+          fullWidth
+          size="small"
+          placeholder="Buscar producto o código…"
+          value={busqueda}
+          onChange={(e) => alCambiar(e.target.value)}
+          sx={ESTILO_BUSQUEDA}
+          slotProps={{
+            htmlInput: {
+              "aria-label": "Buscar producto o código",
+              autoComplete: "off",
+              enterKeyHint: "search",
+            },
+            input: {
+              startAdornment: LUPA,
+              endAdornment:
+                busqueda !== "" ? (
+                  <InputAdornment position="end">
+                    <IconButton edge="end" aria-label="Limpiar búsqueda" onClick={() => alCambiar("")}>
+                      <ClearIcon />
+                    </IconButton>
+                  </InputAdornment>
+                ) : undefined,
+            },
+          }}
+        />
+      </Box>
+      <ChipsCategorias categorias={categorias} categoria={categoria} alElegir={alElegir} />
+    </Box>
+  );
+}
+
+const ESTILO_BUSQUEDA = {
+  bgcolor: "#FFFFFF",
+  borderRadius: 1,
+  "& .MuiInputBase-input": { py: "12px" },
+} as const;
+const LUPA = (
+  <InputAdornment position="start">
+    <SearchIcon />
+  </InputAdornment>
+);
+const SIN_CATEGORIAS: readonly string[] = [];
+const SIN_PRODUCTOS: readonly Producto[] = [];
+
+/** "Todos" and one chip per category, scrolling sideways; typing in the search does not redraw them. */
+const ChipsCategorias = memo(function ChipsCategorias(props: {
+  categorias: readonly string[];
+  categoria: string | null;
+  alElegir: (categoria: string | null) => void;
+}): ReactNode {
+  const { categorias, categoria, alElegir } = props;
+  if (categorias.length === 0) return null;
+  const chip = (etiqueta: string, elegido: boolean, valor: string | null) => (
+    <Chip
+      key={valor ?? "\u0000todos"}
+      label={etiqueta}
+      clickable
+      aria-pressed={elegido}
+      color={elegido ? "primary" : "default"}
+      variant={elegido ? "filled" : "outlined"}
+      onClick={() => alElegir(valor)}
+      sx={{
+        height: 44,
+        borderRadius: 22,
+        flexShrink: 0,
+        fontSize: 14,
+        bgcolor: elegido ? undefined : "#FFFFFF",
+      }}
     />
+  );
+  return (
+    <Box
+      role="group"
+      aria-label="Categorías"
+      sx={{ display: "flex", gap: 1, overflowX: "auto", px: 1, py: 1, scrollbarWidth: "none" }}
+    >
+      {chip("Todos", categoria === null, null)}
+      {categorias.map((c) => chip(c, c === categoria, c))}
+    </Box>
+  );
+});
+
+function BannerCache(): ReactNode {
+  return (
+    <Box
+      role="status"
+      sx={{
+        display: "flex",
+        alignItems: "center",
+        gap: 1,
+        mx: 1,
+        mt: 1,
+        px: 1.5,
+        py: 1,
+        borderRadius: 1,
+        bgcolor: "#FFF3E0",
+        border: "1px solid #FFCC80",
+        color: "#8D4B00",
+      }}
+    >
+      <WifiOffIcon fontSize="small" />
+      <Typography sx={{ fontSize: 13 }}>Sin conexión — mostrando el catálogo guardado</Typography>
+    </Box>
   );
 }

@@ -1,5 +1,5 @@
 import { Box, CircularProgress } from "@mui/material";
-import { type ReactNode, useRef, useState } from "react";
+import { type ReactNode, type RefObject, useRef, useState } from "react";
 import { useMontado } from "./montado";
 
 /** Distance the finger must pull down, at the top of the list, to reload. */
@@ -8,13 +8,16 @@ export const DISTANCIA_RECARGA = 64;
 /**
  * Pull-to-refresh around a list or grid: pulling down from the top past the
  * threshold runs `alRecargar` and shows a spinner until it ends. One reload
- * runs at a time.
+ * runs at a time. `contenedor` receives the scrolling element, for a
+ * virtualised grid that must know what scrolls.
  */
 export function DeslizarParaRecargar(props: {
   alRecargar: () => Promise<void>;
   children: ReactNode;
+  contenedor?: RefObject<HTMLDivElement | null>;
 }): ReactNode {
-  const contenedor = useRef<HTMLDivElement>(null);
+  const propio = useRef<HTMLDivElement>(null);
+  const contenedor = props.contenedor ?? propio;
   const inicio = useRef<number | null>(null);
   const [tiron, setTiron] = useState(0);
   const [recargando, setRecargando] = useState(false);

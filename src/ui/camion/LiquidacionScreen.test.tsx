@@ -1,0 +1,143 @@
+import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
+import { BaseDatos } from "../../datos/db/app_db";
+import { Jornada } from "../../datos/jornada";
+import type { LineaLiquidacion } from "../../datos/liquidacion_repo";
+import { codificarJson } from "../../nucleo/json";
+import { MarcoPrueba, prepararServicios } from "../../pruebas/entorno_app";
+import { camposCache } from "../../pruebas/productos";
+import { capasAbiertas } from "../comunes/capas";
+import { useNavegacion } from "../comunes/paginas";
+import { LiquidacionScreen } from "./LiquidacionScreen";
+
+const jornada = new Jornada(1, "JOR-1", "autoventa", 1, 2, 0, "2026-03-04T07:00:00.000");
+
+let resultado: unknown;
+let cerrada: boolean;
+
+/** The closing flow's side: opens the settlement and keeps what it hands back. */
+function Cierre() {
+  const { abrirPagina } = useNavegacion();
+  return (
+    <button
+      type="button"
+      onClick={() =>
+        void abrirPagina(<LiquidacionScreen jornada={jornada} />).then((r) => {
+          resultado = r;
+          cerrada = true;
+        })
+      }
+    >
+      liquidar
+    </button>
+  );
+}
+
+let venta = 0;
+async function vender(fecha: string, ...items: [number, number][]) {
+  const payload = { fecha, items: items.map(([producto_id, cantidad]) => ({ producto_id, cantidad })) };
+  await BaseDatos.instancia.encolar(`VEN-${++venta}`, codificarJson(payload), "venta");
+}
+
+async function abrir(preparar: () => Promise<void>) {
+  const s = await prepararServicios({ enlazado: true, ahora: new Date(2026, 2, 4, 18, 0, 0) });
+  await preparar();
+  resultado = "sin cerrar";
+  cerrada = false;
+  render(
+    <MarcoPrueba s={s}>
+      <Cierre />
+    </MarcoPrueba>,
+  );
+  fireEvent.click(screen.getByRole("button", { name: "liquidar" }));
+  await screen.findByRole("heading", { name: "Liquidar mercancía" });
+}
+
+/** Café: 10 left on the truck, 4 sold today, 3 more sold yesterday. Té: sold out, 6 sold. */
+const conVentas = async () => {
+  await BaseDatos.instancia.reemplazarProductos([
+    camposCache({ id: 15, nombre: "Café", stock_camion: 10 }),
+    camposCache({ id: 16, nombre: "té frío", stock_camion: 0 }),
+    camposCache({ id: 17, nombre: "Azúcar", stock_camion: 2.5 }),
+  ]);
+  await vender("2026-03-04T09:00:00.000", [15, 4], [16, 6]);
+  await vender("2026-03-03T17:00:00.000", [15, 3]);
+};
+
+const fila = (nombre: string) => within(screen.getByRole("article", { name: nombre }));
+const fisico = (nombre: string, texto: string) =>
+  fireEvent.change(fila(nombre).getByLabelText("Físico"), { target: { value: texto } });
+
+afterEach(async () => {
+  while (capasAbiertas() > 0) {
+    act(() => window.history.back());
+    await new Promise((r) => setTimeout(r, 20));
+  }
+});
+
+describe("LiquidacionScreen", () => {
+  it("shows loaded, sold and expected units per product, sold-out ones included, sales before the opening left out", async () => {
+    await abrir(conVentas);
+    await screen.findByRole("article", { name: "Café" });
+    expect(screen.getAllByRole("article").map((a) => a.getAttribute("aria-label"))).toEqual([
+      "Azúcar",
+      "Café",
+      "té frío",
+    ]);
+    expect(fila("Café").getByText("Cargado: 14")).toBeInTheDocument();
+    expect(fila("Café").getByText("Vendido: 4")).toBeInTheDocument();
+    expect(fila("Café").getByText("Debe quedar: 10")).toBeInTheDocument();
+    expect(fila("Café").getByLabelText("Físico")).toHaveValue("10");
+    expect(fila("Café").getByLabelText("Físico")).toHaveAttribute("inputmode", "decimal");
+    expect(fila("Café").getByTestId("diferencia")).toHaveTextContent("Sin diferencia");
+    expect(fila("té frío").getByText("Cargado: 6")).toBeInTheDocument();
+    expect(fila("té frío").getByText("Debe quedar: 0")).toBeInTheDocument();
+    expect(fila("Azúcar").getByLabelText("Físico")).toHaveValue("2.50");
+    expect(screen.getByRole("note")).toHaveTextContent(
+      'Cuenta la mercancía que te queda en el camión. El sistema ya calculó lo que debería quedar (cargado − vendido); corrige el "físico" si es distinto.',
+    );
+  });
+
+  it.each<[string, string, number]>([
+    ["9", "Faltan 1", 9],
+    ["10,5", "Sobran 0.50", 10.5],
+    ["  ", "Faltan 10", 0],
+    ["diez", "Faltan 10", 0],
+  ])("a count of %j reads %s and saves %s", async (texto, diferencia, guardado) => {
+    await abrir(conVentas);
+    await screen.findByRole("article", { name: "Café" });
+    fisico("Café", texto);
+    expect(fila("Café").getByTestId("diferencia")).toHaveTextContent(diferencia);
+    expect(fila("Café").getByTestId("diferencia")).toHaveStyle({
+      color: diferencia.startsWith("Sobran") ? "rgb(46, 158, 79)" : "rgb(198, 40, 40)",
+    });
+    fireEvent.click(screen.getByRole("button", { name: "Guardar liquidación" }));
+    await waitFor(() => expect(cerrada).toBe(true));
+    const lineas = resultado as LineaLiquidacion[];
+    expect(
+      lineas.map((l) => [l.productoId, l.variacionId, l.nombre, l.cargado, l.vendido, l.fisico]),
+    ).toEqual([
+      [17, null, "Azúcar", 2.5, 0, 2.5],
+      [15, null, "Café", 14, 4, guardado],
+      [16, null, "té frío", 6, 6, 0],
+    ]);
+  });
+
+  it("going back hands back nothing", async () => {
+    await abrir(conVentas);
+    await screen.findByRole("article", { name: "Café" });
+    fisico("Café", "3");
+    fireEvent.click(screen.getByRole("button", { name: "Regresar" }));
+    await waitFor(() => expect(cerrada).toBe(true));
+    expect(resultado).toBeUndefined();
+  });
+
+  it("with nothing on the truck and nothing sold there is nothing to save", async () => {
+    await abrir(async () => {
+      await BaseDatos.instancia.reemplazarProductos([
+        camposCache({ id: 4, nombre: "Arroz", stock_camion: 0 }),
+      ]);
+    });
+    expect(await screen.findByText("No traías mercancía cargada en esta jornada.")).toBeInTheDocument();
+    expect(screen.queryByRole("button", { name: "Guardar liquidación" })).toBeNull();
+  });
+});

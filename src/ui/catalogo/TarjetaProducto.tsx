@@ -1,0 +1,176 @@
+import AddIcon from "@mui/icons-material/Add";
+import Inventory2OutlinedIcon from "@mui/icons-material/Inventory2Outlined";
+import { GlobalStyles } from "@mui/material";
+import { memo, type ReactNode, useState } from "react";
+import type { Producto } from "../../datos/modelos";
+import { Moneda } from "../../nucleo/moneda";
+import { COLORES } from "../../tema/tema_ruta";
+import { lineaStock, textoPrecio, urlImagen } from "./reglas_catalogo";
+
+export const ALTO_IMAGEN = 104;
+/** Every card has the same height, so the grid can place rows without measuring them. */
+export const ALTO_TARJETA = 204;
+
+/*
+ * The cards are plain elements over one stylesheet: a grid of a catalogue
+ * mounts a dozen new cards on every keystroke, and fixed class names cost
+ * nothing to render.
+ */
+const ESTILOS = {
+  ".tr-tarjeta": {
+    height: ALTO_TARJETA,
+    background: "#FFFFFF",
+    borderRadius: 6,
+    boxShadow: "0 1px 4px rgba(0, 0, 0, 0.08), 0 2px 2px rgba(0, 0, 0, 0.08)",
+    overflow: "hidden",
+    display: "flex",
+    flexDirection: "column",
+    minWidth: 0,
+    margin: 0,
+  },
+  ".tr-tarjeta-imagen": { position: "relative", height: ALTO_IMAGEN, flexShrink: 0, background: "#ECEFF1" },
+  ".tr-tarjeta-foto": {
+    position: "absolute",
+    inset: 0,
+    width: "100%",
+    height: "100%",
+    objectFit: "cover",
+    opacity: 0,
+  },
+  ".tr-tarjeta-foto.tr-lista": { opacity: 1 },
+  ".tr-tarjeta-marcador": {
+    position: "absolute",
+    inset: 0,
+    display: "flex",
+    alignItems: "center",
+    justifyContent: "center",
+    color: "#90A4AE",
+  },
+  ".tr-tarjeta-marcador svg": { fontSize: 36 },
+  ".tr-tarjeta-giro": {
+    width: 20,
+    height: 20,
+    borderRadius: "50%",
+    border: "3px solid rgba(144, 164, 174, 0.35)",
+    borderTopColor: "#90A4AE",
+    animation: "tr-giro 0.9s linear infinite",
+  },
+  "@keyframes tr-giro": { to: { transform: "rotate(360deg)" } },
+  ".tr-tarjeta-agregar": {
+    position: "absolute",
+    right: 6,
+    bottom: 6,
+    width: 44,
+    height: 44,
+    padding: 0,
+    border: 0,
+    borderRadius: "50%",
+    background: COLORES.primario,
+    color: "#FFFFFF",
+    boxShadow: "0 2px 4px rgba(0, 0, 0, 0.25)",
+    display: "flex",
+    alignItems: "center",
+    justifyContent: "center",
+    cursor: "pointer",
+    touchAction: "manipulation",
+  },
+  ".tr-tarjeta-agregar:active": { background: "#1565C0" },
+  ".tr-tarjeta-agregar:focus-visible": { outline: "2px solid #0D47A1", outlineOffset: 2 },
+  ".tr-tarjeta-cuerpo": { padding: 8, display: "flex", flexDirection: "column", gap: 4, minWidth: 0 },
+  ".tr-tarjeta-nombre": {
+    margin: 0,
+    fontSize: 14,
+    lineHeight: "18px",
+    height: 36,
+    fontWeight: 500,
+    color: "#212121",
+    display: "-webkit-box",
+    WebkitLineClamp: 2,
+    WebkitBoxOrient: "vertical",
+    overflow: "hidden",
+    textOverflow: "ellipsis",
+    overflowWrap: "anywhere",
+  },
+  ".tr-tarjeta-linea": { whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" },
+  ".tr-tarjeta-precio": { fontSize: 15, lineHeight: "20px", fontWeight: 700, color: "#212121" },
+  ".tr-tarjeta-stock": { fontSize: 12, lineHeight: "16px", fontWeight: 500, color: COLORES.verde },
+  ".tr-tarjeta-stock.tr-agotado": { color: COLORES.rojo },
+} as const;
+
+/** The cards' stylesheet; rendered once by the grid. */
+export function EstilosTarjetas(): ReactNode {
+  return <GlobalStyles styles={ESTILOS} />;
+}
+
+/**
+ * One product of the grid: image band with the add button, name, price and
+ * stock line. Only the add button reacts to a tap.
+ */
+export const TarjetaProducto = memo(function TarjetaProducto(props: {
+  producto: Producto;
+  tieneCamion: boolean;
+  baseUrl: string | null;
+  alAgregar: (p: Producto) => void;
+}): ReactNode {
+  const { producto: p, tieneCamion, baseUrl, alAgregar } = props;
+  const stock = lineaStock(p, tieneCamion);
+  const url = urlImagen(baseUrl, p.imagen);
+  return (
+    <article className="tr-tarjeta" aria-label={p.nombre}>
+      <div className="tr-tarjeta-imagen">
+        <ImagenProducto key={url ?? ""} url={url} />
+        <button
+          type="button"
+          className="tr-tarjeta-agregar"
+          aria-label={`Agregar ${p.nombre}`}
+          onClick={() => alAgregar(p)}
+        >
+          <AddIcon />
+        </button>
+      </div>
+      <div className="tr-tarjeta-cuerpo">
+        <h3 className="tr-tarjeta-nombre">{p.nombre}</h3>
+        <div className="tr-tarjeta-linea tr-tarjeta-precio">
+          {textoPrecio(p, (m) => Moneda.instancia.formatear(m))}
+        </div>
+        <div
+          data-testid="linea-stock"
+          className={`tr-tarjeta-linea tr-tarjeta-stock${stock.agotado ? " tr-agotado" : ""}`}
+        >
+          {stock.texto}
+        </div>
+      </div>
+    </article>
+  );
+});
+
+type EstadoImagen = "cargando" | "lista" | "fallida";
+
+/** The picture, or a box placeholder without one; a spinner while it loads; the placeholder stays on failure. */
+function ImagenProducto({ url }: { url: string | null }): ReactNode {
+  const [estado, setEstado] = useState<EstadoImagen>("cargando");
+  return (
+    <>
+      {estado !== "lista" && (
+        <div className="tr-tarjeta-marcador" data-testid="sin-imagen">
+          {url !== null && estado === "cargando" ? (
+            <div className="tr-tarjeta-giro" role="progressbar" aria-label="Cargando imagen" />
+          ) : (
+            <Inventory2OutlinedIcon />
+          )}
+        </div>
+      )}
+      {url !== null && estado !== "fallida" && (
+        <img
+          className={`tr-tarjeta-foto${estado === "lista" ? " tr-lista" : ""}`}
+          src={url}
+          alt=""
+          loading="lazy"
+          decoding="async"
+          onLoad={() => setEstado("lista")}
+          onError={() => setEstado("fallida")}
+        />
+      )}
+    </>
+  );
+}
