@@ -127,6 +127,28 @@ describe("Shell", () => {
     expect(pestanas()).toEqual(["Inicio", "Estado"]);
   });
 
+  it("an answer that says the link is revoked shows why on every tab and leads back to linking", async () => {
+    const s = await prepararServicios({
+      enlazado: true,
+      sesionAbierta: { nombre: "Ana" },
+      responder: () =>
+        respuestaJson(401, {
+          status: false,
+          codigo: "credenciales_revocadas",
+          error: "Credenciales revocadas",
+        }),
+    });
+    await mostrar(s);
+    expect(screen.queryByRole("alert")).toBeNull();
+    await act(() => s.api.misPedidos());
+    const aviso = screen.getByRole("alert");
+    expect(aviso).toHaveTextContent("Las credenciales de este teléfono fueron revocadas en el sistema web.");
+    fireEvent.click(within(aviso).getByRole("button", { name: "Volver a vincular" }));
+    await dejarCorrer(0);
+    expect(s.config.configurado).toBe(false);
+    expect(s.sesion.activa).toBe(false);
+  });
+
   it("a deliverer gets home and status only, no cart button and no notch", async () => {
     const s = await prepararServicios({ enlazado: true, sesionAbierta: { nombre: "Luis" } });
     await conPerfil("Luis Mora", "entregador");

@@ -43,6 +43,7 @@ import { useConfirmacion } from "./comunes/confirmacion";
 import { useMensajes } from "./comunes/mensajes";
 import { useMontado } from "./comunes/montado";
 import { useNavegacion } from "./comunes/paginas";
+import { BotonVolverAVincular, useVinculoRoto } from "./comunes/vinculo_roto";
 import { VisorVistaPrevia } from "./impresion/VisorVistaPrevia";
 import { InicioScreen } from "./inicio/InicioScreen";
 import type { PantallaRecargable } from "./pestana_basica";
@@ -281,6 +282,8 @@ export function Shell(): ReactNode {
         </MenuItem>
       </Menu>
 
+      <AvisoVinculoRoto />
+
       <Box component="main">
         {tabs.map((tab, i) => (
           <Box
@@ -305,6 +308,34 @@ export function Shell(): ReactNode {
         <SpinnerPequeno />
         <Typography>Cerrando sesión…</Typography>
       </Backdrop>
+    </Box>
+  );
+}
+
+/**
+ * While the last answer of the server said that this device's link is no
+ * longer good (unknown device, refused signature, revoked credentials), every
+ * tab shows why and the way back to the linking screen.
+ */
+function AvisoVinculoRoto(): ReactNode {
+  const error = useVinculoRoto();
+  if (error === null) return null;
+  return (
+    <Box
+      role="alert"
+      sx={{
+        m: 1.5,
+        p: 1.5,
+        borderRadius: 1.5,
+        bgcolor: "#FDECEA",
+        display: "flex",
+        flexDirection: "column",
+        gap: 1,
+        alignItems: "stretch",
+      }}
+    >
+      <Typography sx={{ fontSize: 14, color: "#5F2120", overflowWrap: "anywhere" }}>{error}</Typography>
+      <BotonVolverAVincular />
     </Box>
   );
 }
