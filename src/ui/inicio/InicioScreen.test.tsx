@@ -13,7 +13,16 @@ import {
   MENSAJE_SIN_TIQUET,
   NOTA_PIE,
 } from "./InicioScreen";
-import { montarInicio, type PerfilPrueba, prepararInicio, registrar, tarjeta } from "./prueba_inicio";
+import {
+  cerrarCapas,
+  montarInicio,
+  type PerfilPrueba,
+  prepararInicio,
+  registrar,
+  tarjeta,
+} from "./prueba_inicio";
+
+afterEach(cerrarCapas);
 
 const plat = () => plataforma() as PlataformaMemoria;
 const atajos = () =>

@@ -10,7 +10,16 @@ import {
   MENSAJE_SIN_CATALOGO,
   planFijo,
 } from "./apertura";
-import { eventos, montarInicio, type PerfilPrueba, prepararInicio, tarjeta } from "./prueba_inicio";
+import {
+  cerrarCapas,
+  eventos,
+  montarInicio,
+  type PerfilPrueba,
+  prepararInicio,
+  tarjeta,
+} from "./prueba_inicio";
+
+afterEach(cerrarCapas);
 
 const vendedor = (modo: string, bodegaId: number | null = 2) =>
   new Vendedor("Ana", 1, bodegaId, modo, null, null, null);

@@ -11,6 +11,7 @@ import { ImpresoraRuta, MENSAJES_IMPRESION } from "../../servicios/impresora";
 import { useNavegacion } from "../comunes/paginas";
 import { _resumenCorte, construirCorte, efectivoContadoTecleado, negocioDe } from "./cierre";
 import {
+  cerrarCapas,
   eventos,
   montarInicio,
   type PerfilPrueba,
@@ -18,6 +19,8 @@ import {
   registrar,
   tarjeta,
 } from "./prueba_inicio";
+
+afterEach(cerrarCapas);
 
 const liquidacion = vi.hoisted(() => ({ lineas: [] as unknown[] }));
 

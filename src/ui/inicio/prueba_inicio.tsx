@@ -1,4 +1,4 @@
-import { render, screen } from "@testing-library/react";
+import { configure, render, screen } from "@testing-library/react";
 import type { Mock } from "vitest";
 import { BaseDatos } from "../../datos/db/app_db";
 import { SesionRepo } from "../../datos/sesion_repo";
@@ -6,9 +6,13 @@ import { codificarJson } from "../../nucleo/json";
 import { Moneda } from "../../nucleo/moneda";
 import type { RespuestaHttp } from "../../plataforma/http/puerto";
 import { MarcoPrueba, prepararServicios, type ServiciosPrueba } from "../../pruebas/entorno_app";
+import { atrasDelSistema, capasAbiertas } from "../comunes/capas";
 import { InicioScreen } from "./InicioScreen";
 
 /** Test support for the home screen: a memory platform, a stored profile and the screen in its frame. */
+
+// A close runs several database steps and dialogs in a row; on a busy machine one step can take over a second.
+configure({ asyncUtilTimeout: 4000 });
 
 export interface PerfilPrueba {
   modo: string;
@@ -76,4 +80,16 @@ export async function registrar(
 /** The outbox rows of one type, oldest first. */
 export async function eventos(tipo: string) {
   return (await BaseDatos.instancia.pendientes()).filter((i) => i.tipo === tipo);
+}
+
+/**
+ * Closes the layers a test left open and lets their history entries go
+ * back, so that no late history event reaches the next test.
+ */
+export async function cerrarCapas(): Promise<void> {
+  while (capasAbiertas() > 0) {
+    atrasDelSistema();
+    await new Promise((r) => setTimeout(r, 20));
+  }
+  await new Promise((r) => setTimeout(r, 50));
 }
