@@ -181,7 +181,7 @@ function DialogoCerrada(props: {
         Jornada cerrada
       </DialogTitle>
       <DialogContent>
-        <Typography sx={{ whiteSpace: "pre-line", textAlign: "center" }} data-testid="resumen-corte">
+        <Typography sx={{ whiteSpace: "pre-wrap", textAlign: "center" }} data-testid="resumen-corte">
           {vista?.resumen}
         </Typography>
       </DialogContent>
