@@ -162,6 +162,7 @@ describe("home screen on a phone-sized browser", () => {
 
     const cerrada = pagina.getByRole("dialog", { name: "Jornada cerrada" });
     await cerrada.waitFor();
+    // biome-ignore lint/performance/useDomNodeTextContent: the text as rendered, line breaks and double blanks kept
     expect(await cerrada.getByTestId("resumen-corte").innerText()).toBe(
       "Ventas: 0 · ₡ 0.00\nEfectivo esperado: ₡ 2500.50\nContado: ₡ 2490.00  ·  Faltante ₡ 10.50",
     );
