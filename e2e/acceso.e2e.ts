@@ -35,6 +35,14 @@ async function teclearPin(pin: string) {
 async function problemasDeDiseno(): Promise<string[]> {
   return pagina.evaluate(() => {
     const problemas: string[] = [];
+    // Inside a horizontally scrolling strip (a carousel) the cards past the edge are reached by swiping.
+    const enDesplazable = (e: Element) => {
+      for (let a = e.parentElement; a; a = a.parentElement) {
+        const x = getComputedStyle(a).overflowX;
+        if ((x === "auto" || x === "scroll") && a.scrollWidth > a.clientWidth) return true;
+      }
+      return false;
+    };
     const visible = (e: Element) => {
       const r = e.getBoundingClientRect();
       const s = getComputedStyle(e);
@@ -48,7 +56,7 @@ async function problemasDeDiseno(): Promise<string[]> {
         problemas.push(`desborda: ${e.textContent.trim().slice(0, 40)}`);
       }
       const r = e.getBoundingClientRect();
-      if (r.right > window.innerWidth + 1 && e.textContent?.trim()) {
+      if (r.right > window.innerWidth + 1 && e.textContent?.trim() && !enDesplazable(e)) {
         problemas.push(`fuera de la pantalla: ${e.textContent.trim().slice(0, 40)}`);
       }
     }
