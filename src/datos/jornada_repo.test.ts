@@ -1,6 +1,7 @@
 import { BaseDatos } from "./db/app_db";
 import { type EntornoBd, prepararEntornoBd } from "./db/prueba_bd";
 import { JornadaRepo } from "./jornada_repo";
+import { LineaLiquidacion, LiquidacionRepo } from "./liquidacion_repo";
 
 let entorno: EntornoBd;
 const repo = () => new JornadaRepo();
@@ -90,5 +91,37 @@ describe("closing a workday", () => {
     const cierres = (await BaseDatos.instancia.pendientes()).filter((i) => i.tipo === "cerrar_jornada");
     expect(cierres).toHaveLength(1);
     expect(cierres[0].payload).toContain('"efectivo_contado":10.0');
+  });
+
+  describe("together with the settlement", () => {
+    const lineas = [new LineaLiquidacion(15, null, "Café", 14, 4, 9)];
+
+    it("queues cerrar_jornada, then liquidacion", async () => {
+      const j = await repo().abrir("autoventa", 1, 3, 100);
+      await repo().cerrar(j, 150, [new LiquidacionRepo().evento(j, lineas)]);
+      expect(await repo().activa()).toBeNull();
+      const filas = (await BaseDatos.instancia.pendientes()).filter((i) => i.tipo !== "abrir_jornada");
+      expect(filas.map((f) => [f.tipo, f.codigo_offline])).toEqual([
+        ["cerrar_jornada", `CIERRE-${j.codigo_offline}`],
+        ["liquidacion", `LIQ-${j.codigo_offline}`],
+      ]);
+      expect(filas[1].payload).toContain(`"jornada_codigo":"${j.codigo_offline}"`);
+    });
+
+    it("writes neither event and leaves the workday open when the settlement cannot be queued", async () => {
+      const j = await repo().abrir("autoventa", 1, 3, 100);
+      entorno
+        .directo()
+        .exec(
+          "CREATE TRIGGER sin_liquidacion BEFORE INSERT ON outbox WHEN NEW.tipo = 'liquidacion' " +
+            "BEGIN SELECT RAISE(ABORT, 'disco lleno'); END",
+        );
+      await expect(repo().cerrar(j, 150, [new LiquidacionRepo().evento(j, lineas)])).rejects.toThrow(
+        "disco lleno",
+      );
+      expect(await repo().activa()).toEqual(j);
+      const tipos = (await BaseDatos.instancia.pendientes()).map((i) => i.tipo);
+      expect(tipos).toEqual(["abrir_jornada"]);
+    });
   });
 });

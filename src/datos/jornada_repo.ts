@@ -1,7 +1,7 @@
 import { real } from "../nucleo/json";
 import { formatearLocal } from "../nucleo/tiempo";
 import { plataforma } from "../plataforma";
-import { BaseDatos } from "./db/app_db";
+import { BaseDatos, type EventoOutbox } from "./db/app_db";
 import type { Jornada } from "./jornada";
 
 export { Jornada, type ModoJornada } from "./jornada";
@@ -42,18 +42,27 @@ export class JornadaRepo {
     });
   }
 
-  /** Closes the workday and queues "cerrar_jornada"; 0 when the cash was not counted. */
-  async cerrar(jornada: Jornada, efectivo_contado = 0): Promise<void> {
+  /**
+   * Closes the workday and queues "cerrar_jornada"; 0 when the cash was not
+   * counted. The events of `despues` (the settlement) are queued after it in
+   * the same transaction.
+   */
+  async cerrar(jornada: Jornada, efectivo_contado = 0, despues: readonly EventoOutbox[] = []): Promise<void> {
     const cierre = formatearLocal(plataforma().reloj.ahora());
     const payload = {
       codigo_offline: jornada.codigo_offline,
       cierre,
       efectivo_contado: real(efectivo_contado),
     };
-    await this.bd.cerrarJornadaLocal(jornada.id, cierre, {
-      codigo_offline: `CIERRE-${jornada.codigo_offline}`,
-      payload,
-      tipo: "cerrar_jornada",
-    });
+    await this.bd.cerrarJornadaLocal(
+      jornada.id,
+      cierre,
+      {
+        codigo_offline: `CIERRE-${jornada.codigo_offline}`,
+        payload,
+        tipo: "cerrar_jornada",
+      },
+      despues,
+    );
   }
 }

@@ -3,7 +3,7 @@ import { codificarJson, real } from "../nucleo/json";
 import { montoTecleado } from "../nucleo/lectores";
 import { formatearLocal, parsearFecha } from "../nucleo/tiempo";
 import { plataforma } from "../plataforma";
-import { BaseDatos } from "./db/app_db";
+import { BaseDatos, type EventoOutbox } from "./db/app_db";
 import type { Jornada } from "./jornada_repo";
 import type { ProductoCache } from "./modelos";
 
@@ -48,6 +48,16 @@ export class LiquidacionRepo {
 
   /** Returns "LIQ-" + the workday's code; a second settlement of the same workday queues nothing. */
   async registrar(jornada: Jornada, lineas: readonly LineaLiquidacion[]): Promise<string> {
+    const e = this.evento(jornada, lineas);
+    await this.bd.encolar(e.codigo_offline, e.payload, e.tipo);
+    return e.codigo_offline;
+  }
+
+  /**
+   * The "liquidacion" event of a workday, dated now, under "LIQ-" + the
+   * workday's code, for a caller that queues it together with other writes.
+   */
+  evento(jornada: Jornada, lineas: readonly LineaLiquidacion[]): EventoOutbox {
     const codigo = `LIQ-${jornada.codigo_offline}`;
     const payload = {
       codigo_offline: codigo,
@@ -58,8 +68,7 @@ export class LiquidacionRepo {
       observaciones: null,
       items: lineas.map((l) => l.aJson()),
     };
-    await this.bd.encolar(codigo, codificarJson(payload), "liquidacion");
-    return codigo;
+    return { codigo_offline: codigo, payload: codificarJson(payload), tipo: "liquidacion" };
   }
 }
 

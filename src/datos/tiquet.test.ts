@@ -152,10 +152,12 @@ describe("DatosCorte", () => {
   });
 
   it.each([
-    ["autoventa", true],
-    ["preventa", false],
-    ["entregador", false],
-  ])("%s is autoventa: %s", (modo, es) => {
-    expect(new DatosCorte({ ...base, modo }).esAutoventa).toBe(es);
+    ["autoventa", true, false, true],
+    ["preventa", false, false, false],
+    ["entregador", false, true, true],
+    ["libre", false, false, false],
+  ])("%s: autoventa %s, entregador %s, accounts for cash %s", (modo, autoventa, entregador, efectivo) => {
+    const c = new DatosCorte({ ...base, modo });
+    expect([c.esAutoventa, c.esEntregador, c.cuentaEfectivo]).toEqual([autoventa, entregador, efectivo]);
   });
 });

@@ -212,6 +212,15 @@ export class DatosCorte {
     return this.modo === "autoventa";
   }
 
+  get esEntregador(): boolean {
+    return this.modo === "entregador";
+  }
+
+  /** The workday sold and handled cash ("autoventa" and "entregador"): the cut accounts for it. */
+  get cuentaEfectivo(): boolean {
+    return this.esAutoventa || this.esEntregador;
+  }
+
   /** Counted cash minus the expected cash (opening cash plus sales); null when not counted. */
   get diferencia(): number | null {
     return this.efectivoContado === null

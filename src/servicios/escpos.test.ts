@@ -379,7 +379,6 @@ describe("cash cut", () => {
 
   it.each([
     [
-      "preventa",
       58,
       GUIONES32,
       "Ventas (0)                Q 0.00",
@@ -387,7 +386,6 @@ describe("cash cut", () => {
       "Total pedidos           Q 800.00",
     ],
     [
-      "entregador",
       80,
       GUIONES48,
       "Ventas (0)                                Q 0.00",
@@ -395,11 +393,11 @@ describe("cash cut", () => {
       "Total pedidos                           Q 800.00",
     ],
   ])(
-    "%s on %i mm prints the order total and the records still to upload, with or without a count",
-    (modo, ancho, guiones, ventas, pedidos, totalPedidos) => {
+    "preventa on %i mm prints the order total and the records still to upload, with or without a count",
+    (ancho, guiones, ventas, pedidos, totalPedidos) => {
       for (const efectivoContado of [null, 950]) {
         const c = corte({
-          modo,
+          modo: "preventa",
           numVentas: 0,
           totalVentas: 0,
           numPedidos: 5,
@@ -424,6 +422,48 @@ describe("cash cut", () => {
       }
     },
   );
+
+  it("entregador prints its mode and the same cash block as autoventa, with a shortage", () => {
+    const c = corte({ modo: "entregador", efectivoContado: 1690, pendientes: 1 });
+    expect(Array.from(corteBytes(c, 58, null))).toEqual(
+      doc(
+        ...cabezaCorte(GUIONES32, "Entregador"),
+        "Ventas (12)            Q 1500.00",
+        "Pedidos (3)             Q 420.50",
+        GUIONES32,
+        "Efectivo inicial        Q 200.00",
+        "+ Ventas contado       Q 1500.00",
+        NEG,
+        "Efectivo esperado      Q 1700.00",
+        NEG0,
+        "Efectivo contado       Q 1690.00",
+        NEG,
+        "Faltante                 Q 10.00",
+        NEG0,
+        LF,
+        "** 1 registro(s) sin subir **",
+        ...PIE_CORTE,
+      ),
+    );
+  });
+
+  it("entregador without a count prints the expected cash and no counted block", () => {
+    const c = corte({ modo: "entregador", efectivoContado: null });
+    expect(Array.from(corteBytes(c, 80, null))).toEqual(
+      doc(
+        ...cabezaCorte(GUIONES48, "Entregador"),
+        "Ventas (12)                            Q 1500.00",
+        "Pedidos (3)                             Q 420.50",
+        GUIONES48,
+        "Efectivo inicial                        Q 200.00",
+        "+ Ventas contado                       Q 1500.00",
+        NEG,
+        "Efectivo esperado                      Q 1700.00",
+        NEG0,
+        ...PIE_CORTE,
+      ),
+    );
+  });
 });
 
 describe("settlement", () => {

@@ -218,7 +218,7 @@ export function corteBytes(c: DatosCorte, anchoMm: number, logo: Uint8Array | nu
   if (conTexto(c.telefono)) e.texto(`Tel: ${c.telefono}`);
   e.salto();
   e.negrita(true).texto("CORTE DE JORNADA").negrita(false);
-  e.texto(c.esAutoventa ? "Autoventa" : "Preventa");
+  e.texto(c.esAutoventa ? "Autoventa" : c.esEntregador ? "Entregador" : "Preventa");
   e.izquierda().linea();
   if (conTexto(c.vendedor)) e.texto(`Vendedor: ${c.vendedor}`);
   e.texto(`Apertura: ${_fecha(c.apertura)}`).texto(`Cierre:   ${_fecha(c.cierre)}`);
@@ -226,7 +226,7 @@ export function corteBytes(c: DatosCorte, anchoMm: number, logo: Uint8Array | nu
   e.dosColumnas(`Ventas (${c.numVentas})`, _money(c.totalVentas));
   e.dosColumnas(`Pedidos (${c.numPedidos})`, _money(c.totalPedidos));
   e.linea();
-  if (c.esAutoventa) {
+  if (c.cuentaEfectivo) {
     e.dosColumnas("Efectivo inicial", _money(c.efectivoInicial));
     e.dosColumnas("+ Ventas contado", _money(c.totalVentas));
     e.negrita(true)

@@ -407,14 +407,24 @@ export class BaseDatos {
     return filas.length === 0 ? null : Jornada.deMapa(filas[0]);
   }
 
-  /** Marks the workday closed; with `evento`, queues it in the same transaction. */
-  async cerrarJornadaLocal(id: number, cierre: string, evento?: EventoOutbox): Promise<void> {
+  /**
+   * Marks the workday closed; with `evento`, queues it in the same transaction,
+   * followed by the events of `despues` in their order. Either all of it is
+   * written or none.
+   */
+  async cerrarJornadaLocal(
+    id: number,
+    cierre: string,
+    evento?: EventoOutbox,
+    despues: readonly EventoOutbox[] = [],
+  ): Promise<void> {
     const db = await this._bd();
     const cerrar: SentenciaSql = {
       sql: "UPDATE jornadas SET estado = 'cerrada', cierre = ? WHERE id = ?",
       args: [cierre, id],
     };
-    await db.lote(evento ? [cerrar, this._sentenciaOutbox(evento)] : [cerrar]);
+    const eventos = [...(evento ? [evento] : []), ...despues].map((e) => this._sentenciaOutbox(e));
+    await db.lote([cerrar, ...eventos]);
   }
 
   // --- Tickets kept for reprinting ---

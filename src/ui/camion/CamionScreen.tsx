@@ -17,7 +17,7 @@ import {
 import { BaseDatos } from "../../datos/db/app_db";
 import type { ProductoCache } from "../../datos/modelos";
 import { SesionRepo } from "../../datos/sesion_repo";
-import { _cant } from "../../servicios/escpos";
+import { _cant } from "../../nucleo/cantidad";
 import { COLORES } from "../../tema/tema_ruta";
 import { textoDeFalla } from "../catalogo/reglas_catalogo";
 import { AvisoCentral } from "../comunes/aviso_central";

@@ -1,5 +1,5 @@
 import type { ProductoCache } from "../../datos/modelos";
-import { _cant } from "../../servicios/escpos";
+import { _cant } from "../../nucleo/cantidad";
 
 /** The truck products with their lower-case names and codes, prepared once when the screen loads. */
 export interface IndiceCamion {

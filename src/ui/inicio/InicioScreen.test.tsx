@@ -1,0 +1,317 @@
+import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
+import { BaseDatos } from "../../datos/db/app_db";
+import { JornadaRepo } from "../../datos/jornada_repo";
+import { DatosTiquet } from "../../datos/tiquet";
+import { codificarJson } from "../../nucleo/json";
+import { plataforma } from "../../plataforma";
+import type { PlataformaMemoria } from "../../plataforma/memoria";
+import { respuestaJson } from "../../pruebas/entorno_app";
+import { ImpresoraRuta, MENSAJES_IMPRESION } from "../../servicios/impresora";
+import {
+  MENSAJE_SIN_JORNADA_ENTREGA,
+  MENSAJE_SIN_JORNADA_VENTA,
+  MENSAJE_SIN_TIQUET,
+  NOTA_PIE,
+} from "./InicioScreen";
+import {
+  cerrarCapas,
+  montarInicio,
+  type PerfilPrueba,
+  prepararInicio,
+  registrar,
+  tarjeta,
+} from "./prueba_inicio";
+
+afterEach(cerrarCapas);
+
+const plat = () => plataforma() as PlataformaMemoria;
+const atajos = () =>
+  within(screen.getByTestId("cuadricula"))
+    .getAllByRole("button")
+    .map((b) => b.textContent);
+const boton = (nombre: string) =>
+  within(screen.getByTestId("cuadricula")).getByRole("button", {
+    name: (n) => n.replace(/\s+/g, " ").trim() === nombre,
+  });
+const tarjetaCarrusel = (clave: string) =>
+  screen.getByTestId("carrusel").querySelector(`[data-tarjeta="${clave}"]`);
+
+async function montar(perfil: PerfilPrueba | null = { modo: "autoventa" }, abrir?: string) {
+  const e = await prepararInicio({ perfil });
+  if (abrir) await new JornadaRepo().abrir(abrir, 1, abrir === "preventa" ? null : 2, 0);
+  montarInicio(e);
+  await tarjeta();
+  return e;
+}
+
+describe("home layout", () => {
+  it("a seller without workday: greeting, selling grid, empty activity and the footnote", async () => {
+    const e = await montar({ modo: "libre", nombre: "Ana Mora" });
+    expect(screen.getByText("Hola, Ana Mora")).toBeInTheDocument();
+    expect(screen.getByText("No tienes una jornada abierta.")).toBeInTheDocument();
+    expect(atajos()).toEqual([
+      "Nueva\nventa",
+      "Catalogo",
+      "Clientes",
+      "Inventario\ncamion",
+      "Mi ruta",
+      "Estado",
+      "Ver mas",
+    ]);
+    expect(screen.getByText("Ventas de hoy")).toBeInTheDocument();
+    expect(screen.getByText("Aún no registras ventas hoy.")).toBeInTheDocument();
+    expect(screen.getByText(NOTA_PIE)).toBeInTheDocument();
+    expect(tarjetaCarrusel("clientes")).toHaveTextContent("Tus clientes0Toca para verlos y trazar la ruta");
+    expect(tarjetaCarrusel("sincronizacion")).toHaveTextContent("SincronizaciónAl díaTodo sincronizado");
+    expect(screen.queryByTestId("barra-sincronizacion")).toBeNull();
+
+    fireEvent.click(boton("Nueva venta"));
+    await screen.findByText(MENSAJE_SIN_JORNADA_VENTA);
+    for (const [nombre, tab] of [
+      ["Catalogo", 1],
+      ["Clientes", 2],
+      ["Mi ruta", 2],
+      ["Estado", 3],
+    ] as const) {
+      e.irA.mockClear();
+      fireEvent.click(boton(nombre));
+      expect(e.irA).toHaveBeenCalledExactlyOnceWith(tab);
+    }
+    e.irA.mockClear();
+    fireEvent.click(tarjetaCarrusel("clientes") as HTMLElement);
+    fireEvent.click(tarjetaCarrusel("sincronizacion") as HTMLElement);
+    expect(e.irA.mock.calls).toEqual([[2], [3]]);
+  });
+
+  it("without a profile greets the day's route", async () => {
+    await montar(null);
+    expect(screen.getByText("Ruta del día")).toBeInTheDocument();
+  });
+
+  it("a deliverer profile without workday: deliverer grid and cards; delivering needs a workday", async () => {
+    const e = await montar({ modo: "entregador", bodegaId: 4 });
+    expect(atajos()).toEqual(["Entregar\npedidos", "Inventario\ncamion", "Estado", "Ver mas"]);
+    expect(screen.getByText("Entregas de hoy")).toBeInTheDocument();
+    expect(tarjetaCarrusel("entregas")).toHaveTextContent("Por entregarPedidosToca para ver tus entregas");
+    fireEvent.click(boton("Entregar pedidos"));
+    await screen.findByText(MENSAJE_SIN_JORNADA_ENTREGA);
+    fireEvent.click(boton("Estado"));
+    expect(e.irA).toHaveBeenCalledExactlyOnceWith(1);
+  });
+
+  it("a deliverer with an open workday opens the delivery page and reloads when it closes", async () => {
+    await montar({ modo: "entregador", bodegaId: 4 }, "entregador");
+    expect(screen.getByText("Entregador")).toBeInTheDocument();
+    expect(screen.getByText("Entregado hoy")).toBeInTheDocument();
+    fireEvent.click(boton("Entregar pedidos"));
+    await screen.findByRole("heading", { name: "Pedidos por entregar", level: 1 });
+    await registrar("venta", { total: 40.0 });
+    fireEvent.click(screen.getByRole("button", { name: "Regresar" }));
+    await waitFor(() => expect(screen.getByTestId("total-jornada")).toHaveTextContent("₡ 40.00"));
+    expect(screen.getByText("Entrega")).toBeInTheDocument();
+  });
+
+  it("opens the truck, the printer and the PIN pages", async () => {
+    await montar({ modo: "autoventa" }, "autoventa");
+    fireEvent.click(boton("Nueva venta"));
+    fireEvent.click(boton("Inventario camion"));
+    await screen.findByRole("heading", { name: "Inventario del camión", level: 1 });
+    fireEvent.click(screen.getByRole("button", { name: "Regresar" }));
+    await waitFor(() => expect(screen.queryByRole("heading", { name: "Inventario del camión" })).toBeNull());
+
+    fireEvent.click(boton("Ver mas"));
+    const hoja = await screen.findByRole("dialog", { name: "Más opciones" });
+    expect(within(hoja).getByText("Elegir la impresora Bluetooth del tiquete")).toBeInTheDocument();
+    expect(within(hoja).getByText("Crear, cambiar o quitar el PIN del equipo")).toBeInTheDocument();
+    fireEvent.click(within(hoja).getByText("Impresora"));
+    await screen.findByRole("heading", { name: "Impresora", level: 1 });
+    fireEvent.click(screen.getByRole("button", { name: "Regresar" }));
+    fireEvent.click(boton("Ver mas"));
+    fireEvent.click(
+      within(await screen.findByRole("dialog", { name: "Más opciones" })).getByText("PIN de acceso"),
+    );
+    await screen.findByText("Crea un PIN de 4 digitos");
+  });
+});
+
+describe("today's movements", () => {
+  it("sums every movement of the day, lists them newest first and tells sale from order", async () => {
+    const e = await prepararInicio({ perfil: { modo: "autoventa" } });
+    await BaseDatos.instancia.reemplazarClientes([
+      {
+        id: 5,
+        nombre: "Pulpería La Esquina",
+        telefono: null,
+        direccion: null,
+        latitud: null,
+        longitud: null,
+        zona_id: null,
+      },
+    ]);
+    const j1 = await new JornadaRepo().abrir("autoventa", 1, 2, 0);
+    await registrar("venta", { total: 30.0, fecha: "2026-03-04T08:00:00.000", cliente_id: 5 });
+    await new JornadaRepo().cerrar(j1);
+    await new JornadaRepo().abrir("autoventa", 1, 2, 0);
+    plat().reloj.fijar(new Date(2026, 2, 4, 9, 30));
+    await registrar("venta", { total: 12.5, fecha: "2026-03-04T09:30:00.000" });
+    await registrar("pedido", { total: 7.0, cliente_id: 5 });
+    montarInicio(e);
+    await tarjeta();
+    expect(screen.getByTestId("total-jornada")).toHaveTextContent("₡ 42.50");
+    expect(tarjetaCarrusel("resumen")).toHaveTextContent("Resumen de hoy₡ 49.502 venta(s) · 1 pedido(s)");
+    expect(screen.getByTestId("num-movimientos")).toHaveTextContent("3");
+    const filas = screen.getAllByTestId("movimiento").map((f) => f.textContent);
+    expect(filas).toEqual([
+      "Pulpería La EsquinaPedidoPendiente₡ 7.00",
+      "Público en generalVentaPendiente₡ 12.5009:30",
+      "Pulpería La EsquinaVentaPendiente₡ 30.0008:00",
+    ]);
+  });
+
+  it("shows the upload status each movement was loaded with", async () => {
+    const e = await prepararInicio({ perfil: { modo: "autoventa" } });
+    await registrar("venta", { total: 1.0 });
+    const [fila] = await BaseDatos.instancia.pendientes();
+    await BaseDatos.instancia.marcarEnviado(fila.id);
+    await registrar("venta", { total: 2.0 });
+    montarInicio(e);
+    await tarjeta();
+    expect(
+      screen.getAllByTestId("movimiento").map((f) => f.textContent?.match(/Subido|Pendiente/)?.[0]),
+    ).toEqual(["Pendiente", "Subido"]);
+  });
+
+  it("reprints a saved ticket; says so when none was saved or no printer is chosen", async () => {
+    const e = await prepararInicio({ perfil: { modo: "autoventa" } });
+    const viejo = await registrar("venta", { total: 5.0 });
+    const nuevo = await registrar("pedido", { total: 9.0 });
+    const tiquet = new DatosTiquet({
+      negocio: "Distribuidora Sur",
+      folio: nuevo,
+      fecha: new Date(2026, 2, 4, 8, 0),
+      esVenta: false,
+      lineas: [],
+      subtotal: 9,
+      iva: 0,
+      total: 9,
+    });
+    await BaseDatos.instancia.guardarTiquet(nuevo, codificarJson(tiquet.aJson()));
+    montarInicio(e);
+    await tarjeta();
+    const [filaPedido, filaVenta] = screen.getAllByTestId("movimiento");
+
+    fireEvent.click(filaVenta);
+    const hojaVenta = await screen.findByRole("dialog", { name: "Venta · Público en general" });
+    fireEvent.click(within(hojaVenta).getByText("Reimprimir tiquet"));
+    await screen.findByText(MENSAJE_SIN_TIQUET);
+    expect(viejo).toMatch(/^VEN-/);
+
+    fireEvent.click(filaPedido);
+    fireEvent.click(
+      within(await screen.findByRole("dialog", { name: "Pedido · Público en general" })).getByText(
+        "Reimprimir comprobante",
+      ),
+    );
+    await screen.findByText(MENSAJES_IMPRESION.sinImpresora);
+
+    await ImpresoraRuta.instancia.guardarImpresora("AA:BB", "Demo");
+    fireEvent.click(filaPedido);
+    fireEvent.click(
+      within(await screen.findByRole("dialog", { name: "Pedido · Público en general" })).getByText(
+        "Reimprimir comprobante",
+      ),
+    );
+    await screen.findByText("Tiquet enviado a la impresora.");
+    expect(new TextDecoder().decode(plat().impresora.enviadoA("AA:BB"))).toContain("PEDIDO (PREVENTA)");
+  });
+});
+
+describe("background duties", () => {
+  it("tracks exactly while a workday is open, and again after a restart with one open", async () => {
+    await montar({ modo: "preventa" });
+    const servicio = () => plat().rastreo.servicio;
+    expect(await servicio().enEjecucion()).toBe(false);
+    fireEvent.click(screen.getByRole("button", { name: "Abrir jornada" }));
+    await screen.findByRole("button", { name: "Cerrar jornada" });
+    await waitFor(async () => expect(await servicio().enEjecucion()).toBe(true));
+    expect(servicio().inicios).toHaveLength(1);
+
+    fireEvent.click(screen.getByRole("button", { name: "Cerrar jornada" }));
+    fireEvent.click(
+      within(await screen.findByRole("dialog", { name: "Cerrar jornada" })).getByRole("button", {
+        name: "Cerrar",
+      }),
+    );
+    await screen.findByRole("dialog", { name: "Jornada cerrada" });
+    await waitFor(async () => expect(await servicio().enEjecucion()).toBe(false));
+  });
+
+  it("a first load with a workday already open starts tracking", async () => {
+    await montar({ modo: "autoventa" }, "autoventa");
+    await waitFor(async () => expect(await plat().rastreo.servicio.enEjecucion()).toBe(true));
+  });
+
+  it("uploads after each load and when connectivity returns, and by hand from the sync bar", async () => {
+    let servidorArriba = false;
+    const e = await prepararInicio({
+      perfil: { modo: "autoventa" },
+      enlazado: true,
+      responder: () => (servidorArriba ? respuestaJson(200, { status: true }) : respuestaJson(503, {})),
+    });
+    await registrar("venta", { total: 10.0 });
+    await registrar("venta", { total: 20.0 });
+    montarInicio(e);
+    await tarjeta();
+    await waitFor(() => expect(e.s.pedidos.filter((p) => p === "ruta_sync/recibir_ventas")).toHaveLength(2));
+    const barra = await screen.findByTestId("barra-sincronizacion");
+    expect(barra).toHaveTextContent("2 registro(s) sin subir — toca para sincronizar");
+    expect(tarjetaCarrusel("sincronizacion")).toHaveTextContent(
+      "Sincronización2registro(s) por subir · toca Estado",
+    );
+
+    fireEvent.click(barra);
+    await screen.findByText("Quedan 2 por subir. Revisa la pestaña Estado.");
+
+    servidorArriba = true;
+    await registrar("venta", { total: 5.0 });
+    act(() => plat().conectividad.cambiar(["ninguna"]));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(e.s.pedidos.filter((p) => p === "ruta_sync/recibir_ventas")).toHaveLength(4);
+    act(() => plat().conectividad.cambiar(["movil"]));
+    await waitFor(() => expect(screen.queryByTestId("barra-sincronizacion")).toBeNull());
+    expect(await BaseDatos.instancia.contarPendientes()).toBe(0);
+    expect(tarjetaCarrusel("sincronizacion")).toHaveTextContent("Al día");
+  });
+
+  it("a manual upload reports what it sent", async () => {
+    let arriba = false;
+    const e = await prepararInicio({
+      perfil: { modo: "autoventa" },
+      enlazado: true,
+      responder: () => (arriba ? respuestaJson(200, { status: true }) : respuestaJson(503, {})),
+    });
+    await registrar("venta", { total: 10.0 });
+    montarInicio(e);
+    await tarjeta();
+    const barra = await screen.findByTestId("barra-sincronizacion");
+    await waitFor(() => expect(barra).not.toHaveTextContent("Sincronizando…"));
+    arriba = true;
+    fireEvent.click(barra);
+    await screen.findByText("Se subieron 1 registro(s).");
+  });
+
+  it("uploads nothing while the device is not linked", async () => {
+    const e = await prepararInicio({
+      perfil: { modo: "autoventa" },
+      responder: () => respuestaJson(200, {}),
+    });
+    await registrar("venta", { total: 10.0 });
+    montarInicio(e);
+    await tarjeta();
+    fireEvent.click(await screen.findByTestId("barra-sincronizacion"));
+    act(() => plat().conectividad.cambiar(["wifi"]));
+    await new Promise((r) => setTimeout(r, 30));
+    expect(e.s.pedidos).toEqual([]);
+    expect(screen.queryByRole("status")).toBeNull();
+  });
+});

@@ -1,0 +1,151 @@
+import { OutboxItem } from "../../datos/db/app_db";
+import { Jornada } from "../../datos/jornada";
+import { Vendedor } from "../../datos/sesion_repo";
+import {
+  claseMovimiento,
+  etiquetaModo,
+  filaMovimiento,
+  horaApertura,
+  idxEstado,
+  leyendaTotal,
+  mensajeSubida,
+  PUBLICO_GENERAL,
+  sumarMovimientos,
+  tituloActividad,
+  vistaEntregador,
+} from "./reglas_inicio";
+
+const perfil = (modo: string) => new Vendedor("Ana", 1, 2, modo, null, null, null);
+const jornada = (modo: string, apertura = "2026-03-04T07:05:00.000") =>
+  new Jornada(1, "JOR-1", modo, 1, 2, 0, apertura);
+const mov = (tipo: string, payload: string, estado = "pendiente") =>
+  new OutboxItem(1, "VEN-1", tipo, payload, estado);
+
+describe("tabs and views", () => {
+  it.each([
+    [null, 3],
+    ["libre", 3],
+    ["autoventa", 3],
+    ["preventa", 3],
+    ["entregador", 1],
+  ])("the status tab of profile %s is %i", (modo, indice) => {
+    expect(idxEstado(modo === null ? null : perfil(modo))).toBe(indice);
+  });
+
+  it.each([
+    ["entregador", null, true],
+    [null, "entregador", true],
+    [null, "libre", false],
+    [null, null, false],
+    ["autoventa", "entregador", false],
+    ["entregador", "libre", true],
+  ])("workday %s with profile %s shows the deliverer view: %s", (modo, perfilModo, esperado) => {
+    expect(vistaEntregador(modo ? jornada(modo) : null, perfilModo ? perfil(perfilModo) : null)).toBe(
+      esperado,
+    );
+  });
+
+  it.each([
+    [true, null, "Entregas de hoy"],
+    [false, null, "Ventas de hoy"],
+    [false, "autoventa", "Ventas de hoy"],
+    [false, "preventa", "Pedidos de hoy"],
+  ])("deliverer %s with workday %s titles the activity %s", (entregador, modo, titulo) => {
+    expect(tituloActividad(entregador, modo ? jornada(modo) : null)).toBe(titulo);
+  });
+
+  it.each([
+    ["autoventa", "Autoventa", "Vendido hoy"],
+    ["entregador", "Entregador", "Entregado hoy"],
+    ["preventa", "Preventa", "Pedidos de hoy"],
+    ["otro", "Preventa", "Pedidos de hoy"],
+  ])("mode %s is labelled %s with the caption %s", (modo, etiqueta, leyenda) => {
+    expect([etiquetaModo(modo), leyendaTotal(modo)]).toEqual([etiqueta, leyenda]);
+  });
+
+  it.each([
+    ["2026-03-04T07:05:00.000", "07:05"],
+    ["2026-03-04T19:30:59.999", "19:30"],
+    ["", ""],
+    ["ayer", ""],
+  ])("the opening %j shows as %j", (apertura, hora) => {
+    expect(horaApertura(jornada("autoventa", apertura))).toBe(hora);
+  });
+});
+
+describe("today's movements", () => {
+  it("adds every sale and order of the day, whatever its time; unreadable ones are left out", () => {
+    const t = sumarMovimientos([
+      mov("venta", '{"total": 100.5, "fecha": "2026-03-04T06:00:00.000"}'),
+      mov("venta", '{"total": 20}'),
+      mov("venta", '{"sin_total": true}'),
+      mov("venta", '{"total": "30"}'),
+      mov("venta", '{"total": null}'),
+      mov("venta", "{roto"),
+      mov("pedido", '{"total": 12345678901234567890}'),
+      mov("pedido", "[1, 2]"),
+    ]);
+    expect(t).toEqual({
+      numVentas: 3,
+      totalVentas: 120.5,
+      numPedidos: 1,
+      totalPedidos: Number("12345678901234567890"),
+    });
+  });
+
+  it("reads a row's total, time and client, with defaults for what it lacks", () => {
+    const clientes = new Map([
+      [5, "Pulpería La Esquina"],
+      [6, ""],
+    ]);
+    expect(
+      filaMovimiento(
+        mov("venta", '{"total": 50.0, "fecha": "2026-03-04T08:15:00.000", "cliente_id": 5}'),
+        clientes,
+      ),
+    ).toEqual({
+      total: 50,
+      hora: "08:15",
+      cliente: "Pulpería La Esquina",
+    });
+    expect(filaMovimiento(mov("venta", '{"total": 5, "cliente_id": "5"}'), clientes).cliente).toBe(
+      "Pulpería La Esquina",
+    );
+    for (const payload of [
+      '{"total": 1.0}',
+      '{"cliente_id": 6}',
+      '{"cliente_id": 99}',
+      '{"cliente_id": "x"}',
+    ]) {
+      expect(filaMovimiento(mov("venta", payload), clientes).cliente).toBe(PUBLICO_GENERAL);
+    }
+    expect(filaMovimiento(mov("pedido", "no es json"), clientes)).toEqual({
+      total: 0,
+      hora: "",
+      cliente: PUBLICO_GENERAL,
+    });
+    expect(filaMovimiento(mov("venta", '{"total": "x", "fecha": 7}'), clientes)).toEqual({
+      total: 0,
+      hora: "",
+      cliente: PUBLICO_GENERAL,
+    });
+  });
+
+  it.each([
+    ["venta", true, "Entrega"],
+    ["venta", false, "Venta"],
+    ["pedido", true, "Pedido"],
+    ["pedido", false, "Pedido"],
+  ])("a %s in the deliverer view %s is an %s", (tipo, entregador, clase) => {
+    expect(claseMovimiento(mov(tipo, "{}"), entregador)).toBe(clase);
+  });
+
+  it.each([
+    [0, 0, "Todo al día."],
+    [3, 0, "Se subieron 3 registro(s)."],
+    [2, 4, "Se subieron 2 registro(s)."],
+    [0, 4, "Quedan 4 por subir. Revisa la pestaña Estado."],
+  ])("a manual upload that sent %i with %i left says %j", (enviados, quedan, texto) => {
+    expect(mensajeSubida(enviados, quedan)).toBe(texto);
+  });
+});

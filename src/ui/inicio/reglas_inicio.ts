@@ -1,0 +1,131 @@
+import { isLosslessNumber } from "lossless-json";
+import type { OutboxItem } from "../../datos/db/app_db";
+import type { Jornada } from "../../datos/jornada";
+import type { Vendedor } from "../../datos/sesion_repo";
+import { esObjetoJson, intentarJson, Real } from "../../nucleo/json";
+import { enteroDeValor, textoDe } from "../../nucleo/lectores";
+import { horaMinuto, parsearFecha } from "../../nucleo/tiempo";
+
+/** Tab indexes of the shell. */
+export const TAB_CATALOGO = 1;
+export const TAB_CLIENTES = 2;
+
+/** The "Estado" tab: second for a deliverer profile (home and status only), fourth otherwise. */
+export function idxEstado(vendedor: Vendedor | null): number {
+  return vendedor?.esEntregador ? 1 : 3;
+}
+
+/** The deliverer view: the open workday's mode decides, else the profile's. */
+export function vistaEntregador(jornada: Jornada | null, vendedor: Vendedor | null): boolean {
+  if (jornada) return jornada.esEntregador;
+  return vendedor?.esEntregador ?? false;
+}
+
+/** A JSON number as a real; anything that is not a number gives null. */
+export function numeroJson(v: unknown): number | null {
+  if (typeof v === "number") return Number.isFinite(v) ? v : null;
+  if (v instanceof Real) return v.valor;
+  if (isLosslessNumber(v)) {
+    const n = Number(v.value);
+    return Number.isFinite(n) ? n : null;
+  }
+  return null;
+}
+
+export interface TotalesDia {
+  numVentas: number;
+  totalVentas: number;
+  numPedidos: number;
+  totalPedidos: number;
+}
+
+export const TOTALES_VACIOS: TotalesDia = { numVentas: 0, totalVentas: 0, numPedidos: 0, totalPedidos: 0 };
+
+/**
+ * Adds up sales and orders. A payload that is not a JSON object, or whose
+ * `total` is present but not a number, is left out; a missing total adds 0.
+ * With `desde`, a movement dated before it is left out (one without a
+ * readable `fecha` still counts).
+ */
+export function sumarMovimientos(movimientos: readonly OutboxItem[], desde: Date | null = null): TotalesDia {
+  const t = { ...TOTALES_VACIOS };
+  for (const m of movimientos) {
+    const p = intentarJson(m.payload);
+    if (!esObjetoJson(p)) continue;
+    if (desde) {
+      const fecha = p.fecha === undefined || p.fecha === null ? null : parsearFecha(textoDe(p.fecha));
+      if (fecha && fecha.getTime() < desde.getTime()) continue;
+    }
+    const total = p.total === undefined ? 0 : numeroJson(p.total);
+    if (total === null) continue;
+    if (m.tipo === "venta") {
+      t.numVentas++;
+      t.totalVentas += total;
+    } else if (m.tipo === "pedido") {
+      t.numPedidos++;
+      t.totalPedidos += total;
+    }
+  }
+  return t;
+}
+
+export const PUBLICO_GENERAL = "Público en general";
+
+export interface FilaMovimiento {
+  total: number;
+  /** "HH:mm", empty when the payload has no readable date. */
+  hora: string;
+  cliente: string;
+}
+
+/** What a movement row shows; whatever cannot be read keeps its default. */
+export function filaMovimiento(m: OutboxItem, clientes: ReadonlyMap<number, string>): FilaMovimiento {
+  const fila: FilaMovimiento = { total: 0, hora: "", cliente: PUBLICO_GENERAL };
+  const p = intentarJson(m.payload);
+  if (!esObjetoJson(p)) return fila;
+  fila.total = numeroJson(p.total) ?? 0;
+  const fecha = typeof p.fecha === "string" ? parsearFecha(p.fecha) : null;
+  if (fecha) fila.hora = horaMinuto(fecha);
+  const id = enteroDeValor(p.cliente_id);
+  const nombre = id === null ? "" : (clientes.get(id) ?? "");
+  if (nombre !== "") fila.cliente = nombre;
+  return fila;
+}
+
+/** "Entrega" for a sale in the deliverer view, "Venta" for other sales, "Pedido" for orders. */
+export function claseMovimiento(m: OutboxItem, entregador: boolean): string {
+  if (m.tipo !== "venta") return "Pedido";
+  return entregador ? "Entrega" : "Venta";
+}
+
+/** The outcome of an upload asked for by hand. */
+export function mensajeSubida(enviados: number, pendientes: number): string {
+  if (enviados > 0) return `Se subieron ${enviados} registro(s).`;
+  if (pendientes === 0) return "Todo al día.";
+  return `Quedan ${pendientes} por subir. Revisa la pestaña Estado.`;
+}
+
+export function etiquetaModo(modo: string): string {
+  if (modo === "autoventa") return "Autoventa";
+  if (modo === "entregador") return "Entregador";
+  return "Preventa";
+}
+
+/** The caption over the big amount of the workday card. */
+export function leyendaTotal(modo: string): string {
+  if (modo === "entregador") return "Entregado hoy";
+  if (modo === "autoventa") return "Vendido hoy";
+  return "Pedidos de hoy";
+}
+
+/** "HH:mm" of the opening; empty when it cannot be read. */
+export function horaApertura(jornada: Jornada): string {
+  const d = parsearFecha(jornada.apertura);
+  return d ? horaMinuto(d) : "";
+}
+
+export function tituloActividad(entregador: boolean, jornada: Jornada | null): string {
+  if (entregador) return "Entregas de hoy";
+  if (jornada && !jornada.esVenta) return "Pedidos de hoy";
+  return "Ventas de hoy";
+}
