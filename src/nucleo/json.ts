@@ -3,10 +3,12 @@ import { isLosslessNumber, LosslessNumber } from "lossless-json";
 /**
  * JSON that keeps the difference between whole numbers and reals, both ways.
  *
- * Decoding: a number written with a point or an exponent becomes a `Real`;
- * a whole number becomes a JS number (or stays a LosslessNumber when it does
- * not fit exactly). Encoding: a `Real` is always written with a fractional
- * part (339 as 339.0), a whole JS number as an integer.
+ * Decoding: a number written with a point or an exponent whose value is whole
+ * (12.0, 1e3) becomes a `Real`, so it keeps its fractional text form; a whole
+ * number that does not fit a double exactly stays a LosslessNumber; every
+ * other number is a plain JS number, whose text form already is the value's
+ * (12 as "12", 12.5 as "12.5"). Encoding: a `Real` is always written with a
+ * fractional part (339 as 339.0), a whole JS number as an integer.
  */
 export class Real {
   constructor(readonly valor: number) {}
@@ -23,17 +25,129 @@ export function textoReal(x: number): string {
   return String(x);
 }
 
+/** The decoded form of a number lexeme: see `Real`. */
+function numeroDeLexema(lexema: string, conPunto: boolean): number | Real | LosslessNumber {
+  const n = Number(lexema);
+  if (conPunto) return Number.isInteger(n) ? new Real(n) : n;
+  return Number.isSafeInteger(n) ? n : new LosslessNumber(lexema);
+}
+
 /**
- * Decodes JSON text in one pass; throws a SyntaxError on malformed text.
- * Written by hand because the built-in parser forgets whether a number had a
- * fractional part, and a catalogue answer is large enough for speed to matter.
+ * Decodes JSON text; throws a SyntaxError on malformed text. A key repeated
+ * in one object keeps its last value, as in the engine's own parser.
+ *
+ * The engine's parser is several times faster than any reader written in
+ * script, but it forgets how a number was written. So the text is searched
+ * for the few lexemes whose value it would change (whole values written with
+ * a point or an exponent, integers beyond 2^53): without any, the engine's
+ * result is already the answer; with some, each is wrapped in a marked text
+ * that the engine keeps as written and that is turned into its number after
+ * parsing. Only texts the marking cannot serve go through `decodificarJsonExacto`.
  */
 export function decodificarJson(texto: string): unknown {
+  const marcado = marcarLexemas(texto);
+  if (marcado === null) return decodificarJsonExacto(texto);
+  if (marcado === texto) return JSON.parse(texto);
+  let v: unknown;
+  try {
+    v = JSON.parse(marcado);
+  } catch {
+    // A marked lexeme that was really inside a text breaks the marked text;
+    // the exact reader then gives the true value or the true error.
+    return decodificarJsonExacto(texto);
+  }
+  return desmarcar(v);
+}
+
+/** Decodes JSON text in one pass of a reader written in script; same result as `decodificarJson`. */
+export function decodificarJsonExacto(texto: string): unknown {
   const lector = new Lector(texto);
   lector.blancos();
   const v = lector.valor();
   lector.blancos();
   if (lector.i !== texto.length) lector.fallar("fin de texto esperado");
+  return v;
+}
+
+/** What starts a marked lexeme inside its text: a NUL, which a JSON text can hold only as this escape. */
+const MARCA = "\\u0000";
+const C_MARCA = 0;
+
+/*
+ * Number lexemes with a point or an exponent, or 16 digits and more, seen from
+ * their point, exponent or digits and followed by what may follow a number.
+ * Texts end with a quote, so "12.0" inside one is not found (a text like
+ * "a:1.0,b" is, and its marking then fails the parse; see above).
+ */
+const CANDIDATO =
+  /\.\d+(?:[eE][+-]?\d+)?(?=[,}\] \t\n\r]|$)|[eE][+-]?\d+(?=[,}\] \t\n\r]|$)|\d{16,}(?=[,}\] \t\n\r]|$)/g;
+
+const esBlanco = (c: number) => c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09;
+
+/**
+ * The text with every lexeme the engine would change wrapped as a marked text
+ * ("\u0000" and the lexeme, in quotes); the same text when there is none;
+ * null when the text already holds the mark's escape.
+ */
+function marcarLexemas(t: string): string | null {
+  CANDIDATO.lastIndex = 0;
+  let partes: string[] | null = null;
+  let desde = 0;
+  for (let m = CANDIDATO.exec(t); m !== null; m = CANDIDATO.exec(t)) {
+    const fin = m.index + m[0].length;
+    // Back over the whole part and the sign to where the lexeme starts.
+    let inicio = m.index;
+    const primero = t.charCodeAt(inicio);
+    if (primero === C_PUNTO || primero === 0x65 || primero === 0x45) {
+      while (esDigito(t.charCodeAt(inicio - 1))) inicio--;
+      if (inicio === m.index) continue;
+    } else if (esDigito(t.charCodeAt(inicio - 1))) {
+      continue; // the tail of a longer run of digits, seen from its start already
+    }
+    if (t.charCodeAt(inicio - 1) === C_MENOS) inicio--;
+    let antes = inicio - 1;
+    while (antes >= 0 && esBlanco(t.charCodeAt(antes))) antes--;
+    const c = antes < 0 ? -1 : t.charCodeAt(antes);
+    if (c !== -1 && c !== C_DOS_PUNTOS && c !== C_COMA && c !== C_CORCHETE_A) continue;
+    const lexema = t.slice(inicio, fin);
+    if (!/^-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?$/.test(lexema)) continue;
+    const v = numeroDeLexema(lexema, /[.eE]/.test(lexema));
+    if (typeof v === "number") continue;
+    partes ??= [];
+    partes.push(t.slice(desde, inicio), '"', MARCA, lexema, '"');
+    desde = fin;
+  }
+  if (partes === null) return t;
+  if (t.includes(MARCA)) return null;
+  partes.push(t.slice(desde));
+  return partes.join("");
+}
+
+const esMarcado = (v: unknown): v is string => typeof v === "string" && v.charCodeAt(0) === C_MARCA;
+
+function deMarcado(v: string): Real | LosslessNumber | number {
+  const lexema = v.slice(1);
+  return numeroDeLexema(lexema, /[.eE]/.test(lexema));
+}
+
+/** Turns every marked text of a parsed value back into its number, in place. */
+function desmarcar(v: unknown): unknown {
+  if (esMarcado(v)) return deMarcado(v);
+  if (typeof v !== "object" || v === null) return v;
+  if (Array.isArray(v)) {
+    for (let i = 0; i < v.length; i++) {
+      const x = v[i];
+      if (typeof x === "object" && x !== null) desmarcar(x);
+      else if (esMarcado(x)) v[i] = deMarcado(x);
+    }
+    return v;
+  }
+  const o = v as Record<string, unknown>;
+  for (const k of Object.keys(o)) {
+    const x = o[k];
+    if (typeof x === "object" && x !== null) desmarcar(x);
+    else if (esMarcado(x)) o[k] = deMarcado(x);
+  }
   return v;
 }
 
@@ -102,19 +216,6 @@ const C_9 = 0x39;
 
 const esDigito = (c: number) => c >= C_0 && c <= C_9;
 
-function iguales(a: unknown, b: unknown): boolean {
-  if (a === b) return true;
-  if (Array.isArray(a) && Array.isArray(b))
-    return a.length === b.length && a.every((x, i) => iguales(x, b[i]));
-  if (typeof a === "object" && a !== null && typeof b === "object" && b !== null) {
-    const claves = new Set([...Object.keys(a), ...Object.keys(b)]);
-    return [...claves].every((k) =>
-      iguales((a as Record<string, unknown>)[k], (b as Record<string, unknown>)[k]),
-    );
-  }
-  return false;
-}
-
 class Lector {
   i = 0;
   constructor(readonly t: string) {}
@@ -172,10 +273,6 @@ class Lector {
       this.i++;
       this.blancos();
       const v = this.valor();
-      // A repeated key is refused unless it repeats the same value.
-      if (o[clave] !== undefined && Object.hasOwn(o, clave) && !iguales(o[clave], v)) {
-        this.fallar(`clave repetida "${clave}"`);
-      }
       if (clave === "__proto__") {
         Object.defineProperty(o, clave, { value: v, writable: true, enumerable: true, configurable: true });
       } else {
@@ -307,10 +404,7 @@ class Lector {
       while (esDigito(t.charCodeAt(i))) i++;
     }
     this.i = i;
-    if (real) return new Real(Number(t.slice(inicio, i)));
-    if (digitos <= 15) return negativo ? -entero : entero;
-    const literal = t.slice(inicio, i);
-    const n = Number(literal);
-    return Number.isSafeInteger(n) ? n : new LosslessNumber(literal);
+    if (!real && digitos <= 15) return negativo ? -entero : entero;
+    return numeroDeLexema(t.slice(inicio, i), real);
   }
 }
