@@ -74,53 +74,93 @@ const MARCA = "\\u0000";
 const C_MARCA = 0;
 
 /*
- * Number lexemes with a point or an exponent, or 16 digits and more, seen from
- * their point, exponent or digits and followed by what may follow a number.
- * Texts end with a quote, so "12.0" inside one is not found (a text like
- * "a:1.0,b" is, and its marking then fails the parse; see above).
+ * A point or an exponent and what follows it in a number lexeme, followed by
+ * what may follow a number. Texts end with a quote, so "12.0" inside one is
+ * not found (a text like "a:1.0,b" is, and its marking then fails the parse;
+ * see above).
  */
-const CANDIDATO =
-  /\.\d+(?:[eE][+-]?\d+)?(?=[,}\] \t\n\r]|$)|[eE][+-]?\d+(?=[,}\] \t\n\r]|$)|\d{16,}(?=[,}\] \t\n\r]|$)/g;
+const FRACCION = /[.eE][-+]?\d+(?:[eE][-+]?\d+)?(?=[,}\] \t\n\r]|$)/g;
 
 const esBlanco = (c: number) => c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09;
+const esFinDeNumero = (c: number) =>
+  Number.isNaN(c) || c === C_COMA || c === C_LLAVE_C || c === C_CORCHETE_C || esBlanco(c);
+
+/** Where a number lexeme ending at `fin` and holding `desde` starts, when it stands where a value may. */
+function inicioDeNumero(t: string, desde: number, fin: number): number {
+  let inicio = desde;
+  while (esDigito(t.charCodeAt(inicio - 1))) inicio--;
+  if (t.charCodeAt(inicio - 1) === C_MENOS) inicio--;
+  let antes = inicio - 1;
+  while (antes >= 0 && esBlanco(t.charCodeAt(antes))) antes--;
+  const c = antes < 0 ? -1 : t.charCodeAt(antes);
+  if (c !== -1 && c !== C_DOS_PUNTOS && c !== C_COMA && c !== C_CORCHETE_A) return -1;
+  return /^-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?$/.test(t.slice(inicio, fin)) ? inicio : -1;
+}
+
+/** A fraction without exponent whose lexeme holds at most 15 digits in all. */
+function pocasCifras(t: string, punto: number, fraccion: string): boolean {
+  let cifras = fraccion.length - 1;
+  if (cifras > 15 || fraccion.includes("e") || fraccion.includes("E")) return false;
+  for (let i = punto - 1; esDigito(t.charCodeAt(i)); i--) if (++cifras > 15) return false;
+  return true;
+}
+
+/** Start and end of every number lexeme the engine would change, in text order. */
+function lexemasQueCambian(t: string): number[] {
+  const tramos: number[] = [];
+  FRACCION.lastIndex = 0;
+  for (let m = FRACCION.exec(t); m !== null; m = FRACCION.exec(t)) {
+    const fin = m.index + m[0].length;
+    // Most reals end in a digit other than 0 and have at most 15 digits, which
+    // a double keeps exactly: such a value is not whole, no need to look further.
+    if (t.charCodeAt(m.index) === C_PUNTO && t.charCodeAt(fin - 1) !== C_0 && pocasCifras(t, m.index, m[0]))
+      continue;
+    const inicio = inicioDeNumero(t, m.index, fin);
+    if (inicio < 0 || inicio === m.index) continue;
+    if (numeroDeLexema(t.slice(inicio, fin), true) instanceof Real) tramos.push(inicio, fin);
+  }
+  // Runs of 16 digits and more: every such run holds two characters eight apart
+  // at multiples of eight, so the text is sampled there first.
+  const largos: number[] = [];
+  for (let i = 0; i + 8 < t.length; i += 8) {
+    if (!esDigito(t.charCodeAt(i)) || !esDigito(t.charCodeAt(i + 8))) continue;
+    let b = i + 1;
+    while (esDigito(t.charCodeAt(b))) b++;
+    if (b <= i + 8) continue;
+    let a = i;
+    while (esDigito(t.charCodeAt(a - 1))) a--;
+    i = b - (b % 8); // the next sample lies past this run
+    if (b - a < 16 || !esFinDeNumero(t.charCodeAt(b))) continue;
+    const inicio = inicioDeNumero(t, a, b);
+    if (inicio >= 0 && !Number.isSafeInteger(Number(t.slice(inicio, b)))) largos.push(inicio, b);
+  }
+  if (largos.length === 0) return tramos;
+  return ordenarTramos([...tramos, ...largos]);
+}
+
+/** Start and end pairs in text order, each once. */
+function ordenarTramos(tramos: readonly number[]): number[] {
+  const pares = new Map<number, number>();
+  for (let k = 0; k < tramos.length; k += 2) pares.set(tramos[k], tramos[k + 1]);
+  return [...pares].sort((x, y) => x[0] - y[0]).flat();
+}
 
 /**
  * The text with every lexeme the engine would change wrapped as a marked text
- * ("\u0000" and the lexeme, in quotes); the same text when there is none;
+ * ("\\u0000" and the lexeme, in quotes); the same text when there is none;
  * null when the text already holds the mark's escape.
  */
 function marcarLexemas(t: string): string | null {
-  CANDIDATO.lastIndex = 0;
-  let partes: string[] | null = null;
-  let desde = 0;
-  for (let m = CANDIDATO.exec(t); m !== null; m = CANDIDATO.exec(t)) {
-    const fin = m.index + m[0].length;
-    // Back over the whole part and the sign to where the lexeme starts.
-    let inicio = m.index;
-    const primero = t.charCodeAt(inicio);
-    if (primero === C_PUNTO || primero === 0x65 || primero === 0x45) {
-      while (esDigito(t.charCodeAt(inicio - 1))) inicio--;
-      if (inicio === m.index) continue;
-    } else if (esDigito(t.charCodeAt(inicio - 1))) {
-      continue; // the tail of a longer run of digits, seen from its start already
-    }
-    if (t.charCodeAt(inicio - 1) === C_MENOS) inicio--;
-    let antes = inicio - 1;
-    while (antes >= 0 && esBlanco(t.charCodeAt(antes))) antes--;
-    const c = antes < 0 ? -1 : t.charCodeAt(antes);
-    if (c !== -1 && c !== C_DOS_PUNTOS && c !== C_COMA && c !== C_CORCHETE_A) continue;
-    const lexema = t.slice(inicio, fin);
-    if (!/^-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?$/.test(lexema)) continue;
-    const v = numeroDeLexema(lexema, /[.eE]/.test(lexema));
-    if (typeof v === "number") continue;
-    partes ??= [];
-    partes.push(t.slice(desde, inicio), '"', MARCA, lexema, '"');
-    desde = fin;
-  }
-  if (partes === null) return t;
+  const tramos = lexemasQueCambian(t);
+  if (tramos.length === 0) return t;
   if (t.includes(MARCA)) return null;
-  partes.push(t.slice(desde));
-  return partes.join("");
+  let marcado = "";
+  let desde = 0;
+  for (let k = 0; k < tramos.length; k += 2) {
+    marcado += `${t.slice(desde, tramos[k])}"${MARCA}${t.slice(tramos[k], tramos[k + 1])}"`;
+    desde = tramos[k + 1];
+  }
+  return marcado + t.slice(desde);
 }
 
 const esMarcado = (v: unknown): v is string => typeof v === "string" && v.charCodeAt(0) === C_MARCA;
@@ -143,7 +183,7 @@ function desmarcar(v: unknown): unknown {
     return v;
   }
   const o = v as Record<string, unknown>;
-  for (const k of Object.keys(o)) {
+  for (const k in o) {
     const x = o[k];
     if (typeof x === "object" && x !== null) desmarcar(x);
     else if (esMarcado(x)) o[k] = deMarcado(x);
