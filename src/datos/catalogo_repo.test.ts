@@ -543,7 +543,7 @@ describe("las dos lecturas de una respuesta grande", () => {
         `{"id":${i % 7 === 0 ? `${i + 1}.0` : i + 1},"codigo":${i % 5 === 0 ? "12.0" : `"C${i}"`},` +
         `"nombre":"P ${i} a:13.0,b","precio_venta":${i % 2 ? `"${i}.50"` : `${i}.0`},"porcentaje_iva":13.0,` +
         `"aplica_iva":${i % 3 === 0 ? "1.0" : "1"},"impuesto_id":${i % 4 === 0 ? "1e0" : 0},` +
-        `"tiene_variaciones":1,"categoria_id":${i % 11 === 0 ? 98765432109876543210 : 2}}`,
+        `"tiene_variaciones":1,"categoria_id":${i % 11 === 0 ? "98765432109876543210" : 2}}`,
     );
     const variaciones = Array.from(
       { length: 300 },
