@@ -18,13 +18,14 @@ try {
   console.log(`Chromium con la CPU ${RALENTIZAR}× más lenta`);
 
   // A first visit warms the server's compressed copies, then three cold starts.
-  await banco.arranqueEnFrio("/", "Escanear código QR");
+  const sinRalentizar = await banco.arranqueEnFrio("/", "Escanear código QR");
   const arranques = [];
   for (let i = 0; i < 3; i++)
     arranques.push(await banco.arranqueEnFrio("/", "Escanear código QR", { ralentizar: RALENTIZAR }));
   const arranque = arranques.sort((a, b) => a.primeraPantallaMs - b.primeraPantallaMs)[1];
   console.log(
-    `arranque en frío hasta la primera pantalla: ${mediana(arranques.map((a) => a.primeraPantallaMs)).toFixed(0)} ms (meta ≤ 1000 ms)`,
+    `arranque en frío hasta la primera pantalla: ${mediana(arranques.map((a) => a.primeraPantallaMs)).toFixed(0)} ms (meta ≤ 1000 ms; ` +
+      `${sinRalentizar.primeraPantallaMs.toFixed(0)} ms sin ralentizar)`,
   );
   console.log(
     `JavaScript al arrancar: ${kb(arranque.gzipJs)} gzip (meta ≤ 250 KB), ${kb(arranque.transferidosJs)} transferidos, ${arranque.scripts.length} archivos`,
