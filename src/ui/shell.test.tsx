@@ -109,6 +109,16 @@ describe("Shell", () => {
     expect(nav).toContainElement(screen.getByRole("button", { name: "Carrito" }));
   });
 
+  it("'Ayuda' opens the help page with the day's steps and the linked system", async () => {
+    const s = await prepararServicios({ enlazado: true, sesionAbierta: { nombre: "Ana" } });
+    await mostrar(s);
+    fireEvent.click(screen.getByRole("button", { name: "Ayuda" }));
+    await dejarCorrer(0);
+    expect(screen.getByRole("heading", { level: 1, name: "Ayuda" })).toBeInTheDocument();
+    expect(screen.getByRole("region", { name: "Empezar el día" })).toBeInTheDocument();
+    expect(screen.getByText(/https:\/\/ruta\.ejemplo\.test\/demo/)).toBeInTheDocument();
+  });
+
   it("greets the profile's first name with the upper-cased initials", async () => {
     const s = await prepararServicios({ enlazado: true, sesionAbierta: { nombre: "Ana" } });
     await conPerfil("  rosa elena  vargas ", "autoventa");

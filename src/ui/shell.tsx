@@ -34,6 +34,7 @@ import { AppScope } from "../nucleo/app_scope";
 import { useNotificador } from "../nucleo/notificador";
 import { Contraste } from "../tema/contraste";
 import { ESTILO_TITULO_BARRA, useColores } from "../tema/tema_ruta";
+import { AyudaScreen } from "./ayuda/AyudaScreen";
 import { CarritoScreen } from "./carrito/CarritoScreen";
 import { CatalogoScreen } from "./catalogo/CatalogoScreen";
 import { ClientesScreen } from "./clientes/ClientesScreen";
@@ -218,6 +219,7 @@ export function Shell(): ReactNode {
               <BotonMui
                 color="inherit"
                 startIcon={<HelpOutlineIcon />}
+                onClick={() => void abrirPagina(<AyudaScreen />)}
                 sx={{ minHeight: 44, flexShrink: 0, fontWeight: 500 }}
               >
                 Ayuda

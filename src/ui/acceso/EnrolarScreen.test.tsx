@@ -1,6 +1,7 @@
 import { readFileSync } from "node:fs";
 import { fireEvent, screen, waitFor } from "@testing-library/react";
 import { EnrolarScreen } from "./EnrolarScreen";
+import { ESTADO_INICIAL, estadoGlobal } from "./estado_login";
 import { montar, montarComoPagina, prepararAcceso } from "./prueba_acceso";
 import { PIE_VERSION, VincularScreen } from "./VincularScreen";
 
@@ -52,6 +53,17 @@ describe("EnrolarScreen", () => {
     expect(e.plat.preferencias.crudo.size).toBe(0);
     expect(e.plat.credenciales.valores.size).toBe(0);
     expect(cierres).toEqual([]);
+  });
+
+  it("saving a new link voids the user list, error and log kept for the previous link", async () => {
+    const e = await prepararAcceso({ enlazado: true });
+    estadoGlobal().fijar({ cargando: false, usuarios: [], error: "Firma no válida", log: "[09:00:00] x\n" });
+    const { cierres } = montarComoPagina(e, <EnrolarScreen />);
+    await screen.findByRole("heading", { name: "Enrolar dispositivo" });
+    teclear(["https://otra.ejemplo.test/r", "tok-9", "sec-9"]);
+    fireEvent.click(screen.getByRole("button", { name: "Guardar y vincular" }));
+    await waitFor(() => expect(cierres).toEqual([true]));
+    expect(estadoGlobal().valor).toEqual(ESTADO_INICIAL);
   });
 
   it("saves the values trimmed, drops one final '/', and closes with true", async () => {

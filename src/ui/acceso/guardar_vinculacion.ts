@@ -1,13 +1,15 @@
 import { AppScope } from "../../nucleo/app_scope";
 import { useMensajes } from "../comunes/mensajes";
 import { useMontado } from "../comunes/montado";
+import { estadoGlobal } from "./estado_login";
 import { textoDeFallo } from "./fallos";
 
 /**
  * Saves the link (url, token, secret) in the route configuration. On failure,
  * while the screen is still shown, it clears the busy state and shows the
  * reason in red. Resolves true once the link is saved, false otherwise; what
- * follows a successful save is up to the caller.
+ * follows a successful save is up to the caller. A new link voids the user
+ * list, error and log the login screen kept for the previous one.
  */
 export function useGuardarVinculacion(
   setOcupado: (ocupado: boolean) => void,
@@ -17,6 +19,8 @@ export function useGuardarVinculacion(
   const sigue = useMontado();
   return async (url, token, secreto) => {
     try {
+      // Cleared before the save: the save's notice brings the login screen, which must find nothing old.
+      estadoGlobal().reiniciar();
       await config.guardar(url, token, secreto);
     } catch (e) {
       if (!sigue()) return false;
