@@ -95,27 +95,7 @@ describe("home screen on a phone-sized browser", () => {
     await pagina.getByRole("button", { name: "Entrar" }).click();
     await pagina.getByRole("heading", { name: /^Hola \S+/ }).waitFor();
 
-    // Opening needs the seller profile; before the catalogue is downloaded the card says where to get it.
-    await pagina.getByRole("button", { name: "Abrir jornada" }).click();
-    await pagina
-      .getByText("Baja el catálogo primero (pestaña Catálogo) para conocer tu sucursal y camión.")
-      .waitFor();
-
-    // The profile as the catalogue download stores it.
-    await pagina.evaluate(
-      ({ id, nombre }) => {
-        const poner = (clave: string, t: string, v: unknown) =>
-          localStorage.setItem(`CapacitorStorage.${clave}`, JSON.stringify({ t, v }));
-        poner("sesion_vendedor_id", "i", id);
-        poner("sesion_vendedor_nombre", "s", nombre);
-        poner("sesion_modo", "s", "autoventa");
-        poner("sesion_sucursal_id", "i", 1);
-        poner("sesion_bodega_id", "i", 2);
-        poner("sesion_sucursal_nombre", "s", "Sucursal San José");
-      },
-      { id: vendedor.id, nombre: vendedor.nombre },
-    );
-    await pagina.reload();
+    // The catalogue tab downloads the catalogue at login; it brings the profile opening needs.
     await pagina.getByText(`Hola, ${vendedor.nombre}`).waitFor();
     await pagina.getByText("No tienes una jornada abierta.").waitFor();
     expect(await problemasDeDiseno()).toEqual([]);
@@ -156,7 +136,7 @@ describe("home screen on a phone-sized browser", () => {
     await confirmacion.getByRole("button", { name: "Cerrar" }).click();
 
     // The settlement page; leaving it with the back button records no settlement and goes on.
-    await pagina.getByRole("heading", { name: "Liquidación", level: 1 }).waitFor();
+    await pagina.getByRole("heading", { name: "Liquidar mercancía", level: 1 }).waitFor();
     await capturar("4-liquidacion");
     await pagina.goBack();
 
