@@ -177,10 +177,15 @@ function llenarOutbox(): void {
 
 async function outbox(): Promise<void> {
   llenarOutbox();
+  // The first read of a year of sales fills the derived tables once; later reads add only new sales.
+  const t0 = performance.now();
   const ventas = (await bd.unidadesVendidasDesde(new Date(2000, 0, 1))).size;
+  const primera = performance.now() - t0;
   console.log(
     `\nOutbox de ${FILAS_OUTBOX} filas (${VENTAS} ventas; ${ventas} productos vendidos), meta < 50 ms cada una`,
   );
+  console.log(`  (primera lectura de unidades, que lee las ${VENTAS} ventas una sola vez: ${ms(primera)})`);
+  let n = 0;
   const desde = new Date(2025, 11, 1);
   const consultas: [string, () => Promise<unknown>][] = [
     ["pendientes", () => bd.pendientes()],
@@ -188,6 +193,18 @@ async function outbox(): Promise<void> {
     ["pendientesPorTipo", () => bd.pendientesPorTipo()],
     ["movimientosHoy", () => bd.movimientosHoy()],
     ["unidadesVendidasDesde", () => bd.unidadesVendidasDesde(desde)],
+    [
+      "  tras una venta nueva",
+      async () => {
+        n++;
+        await bd.encolar(
+          `VEN-nueva-${n}`,
+          `{"fecha":"2026-12-19T14:30:00.000","items":[{"producto_id":1,"cantidad":1}]}`,
+          "venta",
+        );
+        return bd.unidadesVendidasDesde(desde);
+      },
+    ],
   ];
   for (const [nombre, fn] of consultas) console.log(`  ${nombre.padEnd(22)} ${ms(await medir(fn))}`);
   // What the totals cannot go below without another table or index: reading the sale payloads alone.

@@ -15,7 +15,7 @@ import { ConfigRuta } from "../src/nucleo/config_ruta";
 import { usarPlataforma } from "../src/plataforma";
 import { crearPlataformaMemoria } from "../src/plataforma/memoria";
 import { ApiRuta } from "../src/red/api_ruta";
-import { type Fila, filaCliente, filaProducto, INSERTAR_CLIENTE, INSERTAR_PRODUCTO } from "./comun";
+import { catalogo, type Fila, filaCliente, filaProducto, INSERTAR_CLIENTE, INSERTAR_PRODUCTO } from "./comun";
 
 /**
  * The back office stand-in runs in its own thread, as a real server runs in
@@ -70,58 +70,6 @@ setFlagsFromString("--expose-gc");
 const recolectar = runInNewContext("gc") as () => void;
 
 const ms = (t0: bigint) => Number(process.hrtime.bigint() - t0) / 1e6;
-
-/** A catalogue answer of the given size, written as the server writes it (reals with a point). */
-function catalogo(escala: number): string {
-  const productos = 20_000 * escala;
-  const partes: string[] = [];
-  const lista = (clave: string, n: number, fila: (i: number) => string) => {
-    const filas = new Array<string>(n);
-    for (let i = 0; i < n; i++) filas[i] = fila(i);
-    partes.push(`"${clave}":[${filas.join(",")}]`);
-  };
-  lista(
-    "productos",
-    productos,
-    (i) =>
-      `{"id":${i + 1},"categoria_id":${(i % 40) + 1},"impuesto_id":${i % 3 === 0 ? 1 : 0},"codigo":"P${i + 1}",` +
-      `"nombre":"Producto ${(i * 7919) % productos} surtido","imagen_principal":"productos/${i + 1}.jpg",` +
-      `"precio_venta":"${(1000 + (i % 500) * 3.25).toFixed(2)}","porcentaje_iva":13.0,"aplica_iva":"1",` +
-      `"maneja_inventario":"1","precio_con_impuesto":"${i % 2}","tiene_variaciones":"${i % 4 === 0 ? 1 : 0}","activo":"1"}`,
-  );
-  lista(
-    "producto_variaciones",
-    40_000 * escala,
-    (i) =>
-      `{"id":${i + 1},"producto_id":${((i * 2) % productos) + 1},"atributo":"Talla","valor":"T${i % 5}",` +
-      `"precio_adicional":"${(i % 3) * 50}.00","activo":"1"}`,
-  );
-  lista(
-    "producto_sucursales",
-    60_000 * escala,
-    (i) => `{"producto_id":${(i % productos) + 1},"bodega_id":${(i % 3) + 1},"stock":"${(i % 90) + 0.5}"}`,
-  );
-  lista(
-    "producto_variacion_stock",
-    40_000 * escala,
-    (i) => `{"producto_variacion_id":${i + 1},"bodega_id":${(i % 2) + 1},"stock":${i % 7}.0}`,
-  );
-  lista("categorias", 40, (i) => `{"id":${i + 1},"nombre":"Categoría ${i + 1}"}`);
-  lista("impuestos", 1, () => `{"id":1,"valor":13.0}`);
-  lista("formas_pago", 3, (i) => `{"id":${i + 1},"nombre":"Forma ${i + 1}"}`);
-  lista(
-    "clientes",
-    5_000 * escala,
-    (i) =>
-      `{"id":${i + 1},"nombre":"Cliente ${i + 1}","telefono":"8888${i}","direccion":"Barrio ${i % 90}",` +
-      `"latitud":${(9.9 + i / 1e5).toFixed(6)},"longitud":${(-84.1 - i / 1e5).toFixed(6)},"zona_id":${i % 12}}`,
-  );
-  return (
-    `{"status":true,"pais_moneda":{"pais":"CR","moneda_simbolo":"₡","decimales":2},` +
-    `"vendedor":{"id":5,"nombre_completo":"Vendedor","modo_operacion":"autoventa","sucursal_id":1,"bodega_id":1},` +
-    `"negocio":{"logo":null},"data":{"sucursales":[{"id":1,"nombre":"Central"}],${partes.join(",")}}}`
-  );
-}
 
 /** Floor: a JSON.parse of the same text plus one prepared-statement transaction of the same rows. */
 function piso(texto: string, productos: Fila[], clientes: Fila[]): number {

@@ -95,7 +95,7 @@ describe("home screen on a phone-sized browser", () => {
     await pagina.getByRole("button", { name: "Entrar" }).click();
     await pagina.getByRole("heading", { name: /^Hola \S+/ }).waitFor();
 
-    // The catalogue tab downloads the catalogue at login; it brings the profile opening needs.
+    // The catalogue tab downloads the catalogue at login; the profile it stores greets the seller on home.
     await pagina.getByText(`Hola, ${vendedor.nombre}`).waitFor();
     await pagina.getByText("No tienes una jornada abierta.").waitFor();
     expect(await problemasDeDiseno()).toEqual([]);

@@ -1,10 +1,26 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { get } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { CACHE_INMUTABLE, rutaSegura } from "./estaticos";
+import { brotliDecompressSync, gunzipSync } from "node:zlib";
+import { CACHE_INMUTABLE, elegirCodificacion, rutaSegura } from "./estaticos";
 import { iniciarServidorPrueba, type ServidorPrueba } from "./pruebas";
 
 let dist: string;
+const GRANDE = Array.from({ length: 2000 }, (_, i) => `export const v${i} = "valor ${i}";`).join("\n");
+
+/** A raw GET with exactly these headers: the body as sent, not decoded. */
+function pedir(ruta: string, cabeceras: Record<string, string>) {
+  return new Promise<{ status: number; cabeceras: Record<string, unknown>; cuerpo: Buffer }>((ok, mal) => {
+    get(`${s.url}${ruta}`, { headers: cabeceras }, (res) => {
+      const partes: Buffer[] = [];
+      res.on("data", (c: Buffer) => partes.push(c));
+      res.on("end", () =>
+        ok({ status: res.statusCode ?? 0, cabeceras: res.headers, cuerpo: Buffer.concat(partes) }),
+      );
+    }).on("error", mal);
+  });
+}
 let s: ServidorPrueba;
 
 beforeAll(async () => {
@@ -16,6 +32,7 @@ beforeAll(async () => {
   writeFileSync(join(dist, "icono.svg"), "<svg/>");
   for (const f of ["index-3fa9c2.js", "index-77ab01.css", "sqlite3-1a2b.wasm", "logo-9f.png"])
     writeFileSync(join(dist, "assets", f), "x");
+  writeFileSync(join(dist, "assets", "grande-5e6f.js"), GRANDE);
   writeFileSync(join(tmpdir(), "fuera-de-dist.txt"), "secreto");
   s = await iniciarServidorPrueba({ dist });
 });
@@ -57,6 +74,59 @@ describe("built app", () => {
       expect(await r.text()).not.toContain("secreto");
     },
   );
+});
+
+describe("compression and revalidation", () => {
+  it.each([
+    ["br;q=1.0, gzip;q=0.8", "br", brotliDecompressSync],
+    ["gzip, deflate", "gzip", gunzipSync],
+    ["br;q=0, *", "gzip", gunzipSync],
+  ])(
+    "Accept-Encoding %j gets %s, which decodes to the file",
+    async (aceptadas, codificacion, descomprimir) => {
+      const r = await pedir("/assets/grande-5e6f.js", { "Accept-Encoding": aceptadas });
+      expect(r.status).toBe(200);
+      expect(r.cabeceras["content-encoding"]).toBe(codificacion);
+      expect(r.cabeceras.vary).toBe("Accept-Encoding");
+      expect(r.cabeceras["cache-control"]).toBe(CACHE_INMUTABLE);
+      expect(r.cuerpo.length).toBeLessThan(GRANDE.length / 4);
+      expect(descomprimir(r.cuerpo).toString()).toBe(GRANDE);
+    },
+  );
+
+  it("sends the file as it is without Accept-Encoding, and small or binary files always", async () => {
+    const r = await pedir("/assets/grande-5e6f.js", {});
+    expect(r.cabeceras["content-encoding"]).toBeUndefined();
+    expect(r.cabeceras.vary).toBe("Accept-Encoding");
+    expect(r.cuerpo.toString()).toBe(GRANDE);
+    for (const ruta of ["/assets/index-3fa9c2.js", "/assets/logo-9f.png"]) {
+      expect((await pedir(ruta, { "Accept-Encoding": "br" })).cabeceras["content-encoding"]).toBeUndefined();
+    }
+  });
+
+  it("answers the revalidation of an unchanged file with 304, one tag per coding", async () => {
+    const primero = await pedir("/", { "Accept-Encoding": "gzip" });
+    const etiqueta = String(primero.cabeceras.etag);
+    expect(primero.cabeceras["cache-control"]).toBe("no-cache");
+    const otra = await pedir("/assets/grande-5e6f.js", { "Accept-Encoding": "br" });
+    const deGzip = await pedir("/assets/grande-5e6f.js", { "Accept-Encoding": "gzip" });
+    expect(otra.cabeceras.etag).not.toBe(deGzip.cabeceras.etag);
+    const otraVez = await pedir("/", { "Accept-Encoding": "gzip", "If-None-Match": etiqueta });
+    expect(otraVez.status).toBe(304);
+    expect(otraVez.cuerpo.length).toBe(0);
+    expect((await pedir("/", { "If-None-Match": '"otra"' })).status).toBe(200);
+  });
+
+  it.each([
+    [undefined, "identity"],
+    ["identity", "identity"],
+    ["gzip;q=0, br;q=0", "identity"],
+    ["GZIP", "gzip"],
+    ["*;q=0.5", "br"],
+    [["deflate", "br"], "br"],
+  ])("elegirCodificacion(%j) is %s", (aceptadas, esperada) => {
+    expect(elegirCodificacion(aceptadas)).toBe(esperada);
+  });
 });
 
 describe("rutaSegura", () => {

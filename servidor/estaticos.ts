@@ -1,10 +1,14 @@
 import { readFile, stat } from "node:fs/promises";
 import { extname, join, normalize, resolve, sep } from "node:path";
+import { promisify } from "node:util";
+import { brotliCompress, constants, gzip } from "node:zlib";
 
 /**
  * Files of the built app. Hashed bundles under /assets/ are cached for a year;
  * everything else (index.html, the service worker, the manifest) must be
- * revalidated so that a new build reaches the phones.
+ * revalidated so that a new build reaches the phones, and answers an unchanged
+ * file's revalidation with 304. Text and wasm go compressed (brotli, else gzip)
+ * to clients that accept it, compressed once per file version.
  */
 
 export const TIPOS_MIME: Record<string, string> = {
@@ -60,6 +64,94 @@ async function esArchivo(ruta: string): Promise<boolean> {
   }
 }
 
+/** The request headers that shape the answer (Node's lower-case names). */
+export interface CabecerasPeticion {
+  "accept-encoding"?: string | string[];
+  "if-none-match"?: string | string[];
+}
+
+export type Codificacion = "br" | "gzip" | "identity";
+
+const COMPRIMIBLES = new Set([
+  ".html",
+  ".js",
+  ".mjs",
+  ".css",
+  ".json",
+  ".map",
+  ".webmanifest",
+  ".wasm",
+  ".svg",
+  ".txt",
+  ".ico",
+  ".ttf",
+]);
+
+/** Files this small gain nothing worth a header from compression. */
+const MINIMO_COMPRIMIR = 1024;
+
+const unir = (v: string | string[] | undefined): string => (Array.isArray(v) ? v.join(",") : (v ?? ""));
+
+/**
+ * The coding to send for an Accept-Encoding header: brotli, else gzip, else
+ * none, skipping codings the client refuses with q=0 (a "*" covers the rest).
+ */
+export function elegirCodificacion(aceptadas: string | string[] | undefined): Codificacion {
+  const pesos = new Map<string, number>();
+  for (const parte of unir(aceptadas).split(",")) {
+    const [nombre, ...parametros] = parte.trim().toLowerCase().split(";");
+    if (!nombre) continue;
+    let q = 1;
+    for (const p of parametros) {
+      const [k, v] = p.trim().split("=");
+      if (k === "q") q = Number(v);
+    }
+    pesos.set(nombre, Number.isFinite(q) ? q : 0);
+  }
+  const peso = (c: string) => pesos.get(c) ?? pesos.get("*") ?? 0;
+  if (peso("br") > 0) return "br";
+  if (peso("gzip") > 0) return "gzip";
+  return "identity";
+}
+
+const comprimirBr = promisify(brotliCompress);
+const comprimirGzip = promisify(gzip);
+
+/** Compressed bodies by file, version and coding; a new build has new versions. */
+const comprimidos = new Map<string, Promise<Buffer>>();
+
+function comprimido(
+  archivo: string,
+  version: string,
+  codificacion: "br" | "gzip",
+  cuerpo: Buffer,
+): Promise<Buffer> {
+  const clave = `${codificacion} ${version} ${archivo}`;
+  let hecho = comprimidos.get(clave);
+  if (!hecho) {
+    hecho =
+      codificacion === "br"
+        ? comprimirBr(cuerpo, {
+            params: {
+              [constants.BROTLI_PARAM_QUALITY]: 9,
+              [constants.BROTLI_PARAM_SIZE_HINT]: cuerpo.length,
+            },
+          })
+        : comprimirGzip(cuerpo, { level: 9 });
+    comprimidos.set(clave, hecho);
+    hecho.catch(() => comprimidos.delete(clave));
+  }
+  return hecho;
+}
+
+/** Whether an If-None-Match header names this entity tag (or any, with "*"). */
+function coincide(siNoCoincide: string | string[] | undefined, etiqueta: string): boolean {
+  const lista = unir(siNoCoincide);
+  if (lista.trim() === "*") return true;
+  const sinDebil = (e: string) => e.trim().replace(/^W\//, "");
+  return lista.split(",").some((e) => sinDebil(e) === sinDebil(etiqueta));
+}
+
 function tipoDe(ruta: string): string {
   return TIPOS_MIME[extname(ruta).toLowerCase()] ?? "application/octet-stream";
 }
@@ -68,7 +160,11 @@ function tipoDe(ruta: string): string {
  * Serves a path of the app. A path without a file extension that names no file
  * is a page of the single-page app and gets index.html.
  */
-export async function servirApp(dist: string, rutaUrl: string): Promise<ArchivoServido> {
+export async function servirApp(
+  dist: string,
+  rutaUrl: string,
+  peticion: CabecerasPeticion = {},
+): Promise<ArchivoServido> {
   const indice = join(dist, "index.html");
   if (!(await esArchivo(indice))) {
     return {
@@ -88,13 +184,25 @@ export async function servirApp(dist: string, rutaUrl: string): Promise<ArchivoS
     };
   }
   const inmutable = rutaUrl.startsWith("/assets/") && archivo !== indice;
-  return {
-    http: 200,
-    cabeceras: {
-      "Content-Type": tipoDe(archivo),
-      "Cache-Control": inmutable ? CACHE_INMUTABLE : CACHE_REVALIDAR,
-      "X-Content-Type-Options": "nosniff",
-    },
-    cuerpo: await readFile(archivo),
+  const datos = await stat(archivo);
+  const version = `${datos.size.toString(36)}-${Math.trunc(datos.mtimeMs).toString(36)}`;
+  const cuerpo = await readFile(archivo);
+  const comprimible = COMPRIMIBLES.has(extname(archivo).toLowerCase()) && cuerpo.length >= MINIMO_COMPRIMIR;
+  const codificacion = comprimible ? elegirCodificacion(peticion["accept-encoding"]) : "identity";
+  // Each coding is its own entity: caches must not hand one client's coding to another.
+  const etiqueta = `"${version}${codificacion === "identity" ? "" : `-${codificacion}`}"`;
+  const cabeceras: Record<string, string> = {
+    "Content-Type": tipoDe(archivo),
+    "Cache-Control": inmutable ? CACHE_INMUTABLE : CACHE_REVALIDAR,
+    "X-Content-Type-Options": "nosniff",
+    ETag: etiqueta,
+    "Last-Modified": datos.mtime.toUTCString(),
   };
+  if (comprimible) cabeceras.Vary = "Accept-Encoding";
+  if (coincide(peticion["if-none-match"], etiqueta)) {
+    return { http: 304, cabeceras, cuerpo: Buffer.alloc(0) };
+  }
+  if (codificacion === "identity") return { http: 200, cabeceras, cuerpo };
+  cabeceras["Content-Encoding"] = codificacion;
+  return { http: 200, cabeceras, cuerpo: await comprimido(archivo, version, codificacion, cuerpo) };
 }

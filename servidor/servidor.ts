@@ -325,7 +325,7 @@ export async function iniciarServidor(o: OpcionesServidor): Promise<ServidorDemo
       }
       if (metodo !== "GET" && metodo !== "HEAD")
         return enviar(res, 405, { "Content-Type": "text/plain; charset=utf-8" }, "Método no permitido\n");
-      const archivo = await servirApp(o.dist, ruta);
+      const archivo = await servirApp(o.dist, ruta, req.headers);
       if (metodo === "HEAD") {
         res.writeHead(archivo.http, {
           ...archivo.cabeceras,

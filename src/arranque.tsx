@@ -5,6 +5,8 @@ import { TarvikRutaApp } from "./app";
 import { SesionHumana } from "./datos/sesion_humana";
 import { ConfigRuta } from "./nucleo/config_ruta";
 import { Moneda } from "./nucleo/moneda";
+import { precargarPantalla } from "./pantallas_puerta";
+import { eleccionPuerta } from "./puerta";
 import { PinService } from "./seguridad/pin_service";
 import { abrirCanalRastreo, registrarReceptorRastreo } from "./servicios/rastreo_bg";
 import { Contraste } from "./tema/contraste";
@@ -73,6 +75,9 @@ export function ErrorArranque(props: { error: unknown; alReintentar: () => void 
 export async function arrancarEn(raiz: Root): Promise<void> {
   try {
     const { config, pin, sesion } = await iniciarServicios();
+    // The first screen's bundle is fetched before the first paint, so the app
+    // opens on it without a loading state; a failed fetch is retried by the gate.
+    await precargarPantalla(eleccionPuerta(pin, config, sesion)).catch(() => {});
     raiz.render(<TarvikRutaApp config={config} pin={pin} sesion={sesion} />);
   } catch (error) {
     raiz.render(

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { TarvikRutaApp } from "./app";
 import { AppScope } from "./nucleo/app_scope";
+import { precargarPantallas } from "./pantallas_puerta";
 import { prepararServicios, respuestaJson, type ServiciosPrueba } from "./pruebas/entorno_app";
 import { dejarCorrer, teclearPin } from "./pruebas/teclado";
 
@@ -22,6 +23,9 @@ vi.mock("./ui/acceso/LoginHumanoScreen", () => ({
 }));
 
 const CINCO_MINUTOS = 5 * 60 * 1000;
+
+// The gate's screens come in bundles of their own; here they are all at hand from the start.
+beforeAll(() => precargarPantallas());
 
 async function mostrar(s: ServiciosPrueba) {
   render(<TarvikRutaApp config={s.config} pin={s.pin} sesion={s.sesion} />);

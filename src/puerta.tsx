@@ -2,17 +2,20 @@ import { type ReactNode, useEffect } from "react";
 import type { SesionHumana } from "./datos/sesion_humana";
 import type { ConfigRuta } from "./nucleo/config_ruta";
 import { useNotificador } from "./nucleo/notificador";
+import {
+  type EleccionPuerta,
+  LoginHumanoScreen,
+  PinLockScreen,
+  Shell,
+  VincularScreen,
+} from "./pantallas_puerta";
 import { plataforma } from "./plataforma";
 import type { EstadoCiclo } from "./plataforma/ciclo/puerto";
 import type { PinService } from "./seguridad/pin_service";
-import { LoginHumanoScreen } from "./ui/acceso/LoginHumanoScreen";
-import { VincularScreen } from "./ui/acceso/VincularScreen";
 import { atrasDelSistema } from "./ui/comunes/capas";
 import { PilaPaginas } from "./ui/comunes/paginas";
-import { PinLockScreen } from "./ui/seguridad/PinLockScreen";
-import { Shell } from "./ui/shell";
 
-export type EleccionPuerta = "bloqueo" | "vincular" | "shell" | "login";
+export type { EleccionPuerta } from "./pantallas_puerta";
 
 /** The gate's rules, the first that holds: locked, not linked, session open, else login. */
 export function eleccionPuerta(pin: PinService, config: ConfigRuta, sesion: SesionHumana): EleccionPuerta {

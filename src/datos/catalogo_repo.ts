@@ -34,19 +34,47 @@ export interface Sucursal {
 }
 
 /*
- * Readers of the answer's values. They give what `enteroDeValor` and
- * `decimalDeValor` give, with a shortcut for values that are already numbers
- * (a catalogue holds hundreds of thousands of them).
+ * Readers of the answer's values. They give what `enteroDeValor`,
+ * `decimalDeValor` and `banderaCatalogo` give, with shortcuts for numbers and
+ * for texts of plain digits (a catalogue holds hundreds of thousands of them).
  */
 function entero(v: unknown): number | null {
   if (typeof v === "number") return Number.isSafeInteger(v) ? v + 0 : null;
+  if (typeof v === "string" && soloCifras(v, false)) {
+    const n = Number(v);
+    if (Number.isSafeInteger(n)) return n;
+  }
   return enteroDeValor(v);
 }
 
 function decimal(v: unknown): number | null {
   if (typeof v === "number") return Number.isFinite(v) ? v : null;
   if (v instanceof Real) return Number.isFinite(v.valor) ? v.valor : null;
+  if (typeof v === "string" && soloCifras(v, true)) {
+    const n = Number(v);
+    if (Number.isFinite(n)) return n;
+  }
   return decimalDeValor(v);
+}
+
+function bandera(v: unknown): boolean {
+  if (v === "1" || v === 1) return true;
+  if (v === "0" || v === 0) return false;
+  return banderaCatalogo(v);
+}
+
+/** Digits only (with one point inside when allowed), at least one before any point: read as it stands. */
+function soloCifras(t: string, conPunto: boolean): boolean {
+  const n = t.length;
+  if (n === 0 || n > 15) return false;
+  let punto = false;
+  for (let i = 0; i < n; i++) {
+    const c = t.charCodeAt(i);
+    if (c >= 0x30 && c <= 0x39) continue;
+    if (c !== 0x2e || !conPunto || punto || i === 0 || i === n - 1) return false;
+    punto = true;
+  }
+  return true;
 }
 
 /** JSON text of a variation list, as `codificarJson` writes `Variacion.aJson()` of each. */
@@ -99,7 +127,8 @@ function datosDe(respuesta: Readonly<ObjetoJson>): ObjetoJson {
 }
 
 /** Elements without "activo" are active; one with the key must hold a true flag. */
-const inactivo = (e: ObjetoJson): boolean => Object.hasOwn(e, "activo") && !banderaCatalogo(e.activo);
+const inactivo = (e: ObjetoJson): boolean =>
+  e.activo !== undefined ? !bandera(e.activo) : Object.hasOwn(e, "activo");
 
 const menor = (a: string, b: string): number => (a < b ? -1 : a > b ? 1 : 0);
 
@@ -295,7 +324,7 @@ export class CatalogoRepo {
       const t = entero(e.impuesto_id) ?? 0;
       const tasa = t !== 0 ? impuestos.get(t) : undefined;
       const impuestoPct =
-        tasa !== undefined ? tasa : banderaCatalogo(e.aplica_iva) ? (decimal(e.porcentaje_iva) ?? 0) : 0;
+        tasa !== undefined ? tasa : bandera(e.aplica_iva) ? (decimal(e.porcentaje_iva) ?? 0) : 0;
       const nombre = textoOpcional(e.nombre) ?? "Producto";
       const producto = new Producto({
         id,
@@ -303,14 +332,14 @@ export class CatalogoRepo {
         nombre,
         precio: decimal(e.precio_venta) ?? 0,
         stock: stock.get(id) ?? 0,
-        maneja_inventario: banderaCatalogo(e.maneja_inventario),
+        maneja_inventario: bandera(e.maneja_inventario),
         stock_camion: stockCamion.get(id) ?? 0,
         categoria: categoriaId === null ? null : (categorias.get(categoriaId) ?? null),
         imagen: imagen === "" ? null : imagen,
         impuesto_id: t === 0 ? null : t,
         impuesto_pct: impuestoPct,
-        precio_incluye_iva: banderaCatalogo(e.precio_con_impuesto),
-        variaciones: banderaCatalogo(e.tiene_variaciones) ? (variaciones.get(id) ?? []) : [],
+        precio_incluye_iva: bandera(e.precio_con_impuesto),
+        variaciones: bandera(e.tiene_variaciones) ? (variaciones.get(id) ?? []) : [],
       });
       productos.push(producto);
     }

@@ -3,10 +3,12 @@ import { isLosslessNumber, LosslessNumber } from "lossless-json";
 /**
  * JSON that keeps the difference between whole numbers and reals, both ways.
  *
- * Decoding: a number written with a point or an exponent becomes a `Real`;
- * a whole number becomes a JS number (or stays a LosslessNumber when it does
- * not fit exactly). Encoding: a `Real` is always written with a fractional
- * part (339 as 339.0), a whole JS number as an integer.
+ * Decoding: a number written with a point or an exponent whose value is whole
+ * (12.0, 1e3) becomes a `Real`, so it keeps its fractional text form; a whole
+ * number that does not fit a double exactly stays a LosslessNumber; every
+ * other number is a plain JS number, whose text form already is the value's
+ * (12 as "12", 12.5 as "12.5"). Encoding: a `Real` is always written with a
+ * fractional part (339 as 339.0), a whole JS number as an integer.
  */
 export class Real {
   constructor(readonly valor: number) {}
@@ -27,17 +29,169 @@ export function textoReal(x: number): string {
   return String(x);
 }
 
+/** The decoded form of a number lexeme: see `Real`. */
+function numeroDeLexema(lexema: string, conPunto: boolean): number | Real | LosslessNumber {
+  const n = Number(lexema);
+  if (conPunto) return Number.isInteger(n) ? new Real(n) : n;
+  return Number.isSafeInteger(n) ? n : new LosslessNumber(lexema);
+}
+
 /**
- * Decodes JSON text in one pass; throws a SyntaxError on malformed text.
- * Written by hand because the built-in parser forgets whether a number had a
- * fractional part, and a catalogue answer is large enough for speed to matter.
+ * Decodes JSON text; throws a SyntaxError on malformed text. A key repeated
+ * in one object keeps its last value, as in the engine's own parser.
+ *
+ * The engine's parser is several times faster than any reader written in
+ * script, but it forgets how a number was written. So the text is searched
+ * for the few lexemes whose value it would change (whole values written with
+ * a point or an exponent, integers beyond 2^53): without any, the engine's
+ * result is already the answer; with some, each is wrapped in a marked text
+ * that the engine keeps as written and that is turned into its number after
+ * parsing. Only texts the marking cannot serve go through `decodificarJsonExacto`.
  */
 export function decodificarJson(texto: string): unknown {
+  const marcado = marcarLexemas(texto);
+  if (marcado === null) return decodificarJsonExacto(texto);
+  if (marcado === texto) return JSON.parse(texto);
+  let v: unknown;
+  try {
+    v = JSON.parse(marcado);
+  } catch {
+    // A marked lexeme that was really inside a text breaks the marked text;
+    // the exact reader then gives the true value or the true error.
+    return decodificarJsonExacto(texto);
+  }
+  return desmarcar(v);
+}
+
+/** Decodes JSON text in one pass of a reader written in script; same result as `decodificarJson`. */
+export function decodificarJsonExacto(texto: string): unknown {
   const lector = new Lector(texto);
   lector.blancos();
   const v = lector.valor();
   lector.blancos();
   if (lector.i !== texto.length) lector.fallar("fin de texto esperado");
+  return v;
+}
+
+/** What starts a marked lexeme inside its text: a NUL, which a JSON text can hold only as this escape. */
+const MARCA = "\\u0000";
+const C_MARCA = 0;
+
+/*
+ * A point or an exponent and what follows it in a number lexeme, followed by
+ * what may follow a number. Texts end with a quote, so "12.0" inside one is
+ * not found (a text like "a:1.0,b" is, and its marking then fails the parse;
+ * see above).
+ */
+const FRACCION = /[.eE][-+]?\d+(?:[eE][-+]?\d+)?(?=[,}\] \t\n\r]|$)/g;
+
+const esBlanco = (c: number) => c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09;
+const esFinDeNumero = (c: number) =>
+  Number.isNaN(c) || c === C_COMA || c === C_LLAVE_C || c === C_CORCHETE_C || esBlanco(c);
+
+/** Where a number lexeme ending at `fin` and holding `desde` starts, when it stands where a value may. */
+function inicioDeNumero(t: string, desde: number, fin: number): number {
+  let inicio = desde;
+  while (esDigito(t.charCodeAt(inicio - 1))) inicio--;
+  if (t.charCodeAt(inicio - 1) === C_MENOS) inicio--;
+  let antes = inicio - 1;
+  while (antes >= 0 && esBlanco(t.charCodeAt(antes))) antes--;
+  const c = antes < 0 ? -1 : t.charCodeAt(antes);
+  if (c !== -1 && c !== C_DOS_PUNTOS && c !== C_COMA && c !== C_CORCHETE_A) return -1;
+  return /^-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?$/.test(t.slice(inicio, fin)) ? inicio : -1;
+}
+
+/** A fraction without exponent whose lexeme holds at most 15 digits in all. */
+function pocasCifras(t: string, punto: number, fraccion: string): boolean {
+  let cifras = fraccion.length - 1;
+  if (cifras > 15 || fraccion.includes("e") || fraccion.includes("E")) return false;
+  for (let i = punto - 1; esDigito(t.charCodeAt(i)); i--) if (++cifras > 15) return false;
+  return true;
+}
+
+/** Start and end of every number lexeme the engine would change, in text order. */
+function lexemasQueCambian(t: string): number[] {
+  const tramos: number[] = [];
+  FRACCION.lastIndex = 0;
+  for (let m = FRACCION.exec(t); m !== null; m = FRACCION.exec(t)) {
+    const fin = m.index + m[0].length;
+    // Most reals end in a digit other than 0 and have at most 15 digits, which
+    // a double keeps exactly: such a value is not whole, no need to look further.
+    if (t.charCodeAt(m.index) === C_PUNTO && t.charCodeAt(fin - 1) !== C_0 && pocasCifras(t, m.index, m[0]))
+      continue;
+    const inicio = inicioDeNumero(t, m.index, fin);
+    if (inicio < 0 || inicio === m.index) continue;
+    if (numeroDeLexema(t.slice(inicio, fin), true) instanceof Real) tramos.push(inicio, fin);
+  }
+  // Runs of 16 digits and more: every such run holds two characters eight apart
+  // at multiples of eight, so the text is sampled there first.
+  const largos: number[] = [];
+  for (let i = 0; i + 8 < t.length; i += 8) {
+    if (!esDigito(t.charCodeAt(i)) || !esDigito(t.charCodeAt(i + 8))) continue;
+    let b = i + 1;
+    while (esDigito(t.charCodeAt(b))) b++;
+    if (b <= i + 8) continue;
+    let a = i;
+    while (esDigito(t.charCodeAt(a - 1))) a--;
+    i = b - (b % 8); // the next sample lies past this run
+    if (b - a < 16 || !esFinDeNumero(t.charCodeAt(b))) continue;
+    const inicio = inicioDeNumero(t, a, b);
+    if (inicio >= 0 && !Number.isSafeInteger(Number(t.slice(inicio, b)))) largos.push(inicio, b);
+  }
+  if (largos.length === 0) return tramos;
+  return ordenarTramos([...tramos, ...largos]);
+}
+
+/** Start and end pairs in text order, each once. */
+function ordenarTramos(tramos: readonly number[]): number[] {
+  const pares = new Map<number, number>();
+  for (let k = 0; k < tramos.length; k += 2) pares.set(tramos[k], tramos[k + 1]);
+  return [...pares].sort((x, y) => x[0] - y[0]).flat();
+}
+
+/**
+ * The text with every lexeme the engine would change wrapped as a marked text
+ * ("\\u0000" and the lexeme, in quotes); the same text when there is none;
+ * null when the text already holds the mark's escape.
+ */
+function marcarLexemas(t: string): string | null {
+  const tramos = lexemasQueCambian(t);
+  if (tramos.length === 0) return t;
+  if (t.includes(MARCA)) return null;
+  let marcado = "";
+  let desde = 0;
+  for (let k = 0; k < tramos.length; k += 2) {
+    marcado += `${t.slice(desde, tramos[k])}"${MARCA}${t.slice(tramos[k], tramos[k + 1])}"`;
+    desde = tramos[k + 1];
+  }
+  return marcado + t.slice(desde);
+}
+
+const esMarcado = (v: unknown): v is string => typeof v === "string" && v.charCodeAt(0) === C_MARCA;
+
+function deMarcado(v: string): Real | LosslessNumber | number {
+  const lexema = v.slice(1);
+  return numeroDeLexema(lexema, /[.eE]/.test(lexema));
+}
+
+/** Turns every marked text of a parsed value back into its number, in place. */
+function desmarcar(v: unknown): unknown {
+  if (esMarcado(v)) return deMarcado(v);
+  if (typeof v !== "object" || v === null) return v;
+  if (Array.isArray(v)) {
+    for (let i = 0; i < v.length; i++) {
+      const x = v[i];
+      if (typeof x === "object" && x !== null) desmarcar(x);
+      else if (esMarcado(x)) v[i] = deMarcado(x);
+    }
+    return v;
+  }
+  const o = v as Record<string, unknown>;
+  for (const k in o) {
+    const x = o[k];
+    if (typeof x === "object" && x !== null) desmarcar(x);
+    else if (esMarcado(x)) o[k] = deMarcado(x);
+  }
   return v;
 }
 
@@ -303,10 +457,7 @@ class Lector {
       while (esDigito(t.charCodeAt(i))) i++;
     }
     this.i = i;
-    if (real) return new Real(Number(t.slice(inicio, i)));
-    if (digitos <= 15) return negativo ? -entero : entero;
-    const literal = t.slice(inicio, i);
-    const n = Number(literal);
-    return Number.isSafeInteger(n) ? n : new LosslessNumber(literal);
+    if (!real && digitos <= 15) return negativo ? -entero : entero;
+    return numeroDeLexema(t.slice(inicio, i), real);
   }
 }

@@ -1,16 +1,28 @@
 import { LosslessNumber, parse } from "lossless-json";
-import { decodificarJson, Real } from "./json";
+import { decodificarJson, decodificarJsonExacto, Real } from "./json";
 
-/** Reference decoder: lossless-json, with the same mapping of numbers. */
+/**
+ * Reference decoder: lossless-json, with the same mapping of numbers, and a
+ * repeated key keeping its last value as the engine's parser does.
+ */
 function referencia(texto: string): unknown {
-  return parse(texto, null, (literal) => {
-    if (/[.eE]/.test(literal)) return new Real(Number(literal));
-    const n = Number(literal);
-    return Number.isSafeInteger(n) ? n : new LosslessNumber(literal);
+  return parse(texto, null, {
+    parseNumber: (literal) => {
+      const n = Number(literal);
+      if (/[.eE]/.test(literal)) return Number.isInteger(n) ? new Real(n) : n;
+      return Number.isSafeInteger(n) ? n : new LosslessNumber(literal);
+    },
+    onDuplicateKey: ({ newValue }) => newValue,
   });
 }
 
-describe("decodificarJson gives what lossless-json gives", () => {
+/** Both decoding roads: the engine's parser with marked lexemes, and the reader written in script. */
+const caminos = [
+  ["decodificarJson", decodificarJson],
+  ["decodificarJsonExacto", decodificarJsonExacto],
+] as const;
+
+describe.each(caminos)("%s gives what lossless-json gives", (_, decodificarJson) => {
   it.each([
     "{}",
     "[]",
@@ -20,6 +32,14 @@ describe("decodificarJson gives what lossless-json gives", () => {
     '{"b":true,"f":false,"n":null,"anidado":{"x":[[],[{}]]}}',
     '{"a":1,"a":1}',
     '{"a":{"b":[1.5]},"a":{"b":[1.5]}}',
+    '{"a":1,"a":2}',
+    '{"a":[1,2],"k1":98765432109876543210,"k2":[-12345678901234567.0]}',
+    '{"a":1.0,"b":[2.0],"a":1}',
+    "[1.0000000000000001, 4.99999999999999999, 12345678901234567.5, 1e400, -0.0, 1.5e1, 12.50, 2.5E+1]",
+    '{"nota":"a:13.0,b","v":13.0}',
+    '{"nota":"a:13.5,b","v":[ 7e2 ,\n-3.0\t]}',
+    '{"nul":"\\u0000x","v":13.0}',
+    '{"nul":"\\u000013.0","v":[13.0]}',
     '{"__proto__":{"x":1},"constructor":"c"}',
     '"solo texto"',
     "17",
@@ -59,6 +79,12 @@ describe("decodificarJson gives what lossless-json gives", () => {
     "{} x",
     "NaN",
     "'a'",
+    "[01.0]",
+    "[1.0x]",
+    "[1.0.5]",
+    '["a":1.0]',
+    '{"a":1.0"b"}',
+    '{"a":-1.0e}',
   ])("refuses %j as lossless-json does", (texto) => {
     expect(() => referencia(texto)).toThrow();
     expect(() => decodificarJson(texto)).toThrow(SyntaxError);

@@ -374,6 +374,26 @@ describe("units sold since a moment", () => {
     expect([...(await bd().unidadesVendidasDesde(desde))]).toEqual(esperado);
   });
 
+  it("counts the sales queued after an earlier read, once each, however often and however close it is read", async () => {
+    const venta = (id: number, cantidad: number, fecha = "2026-03-04T08:00:00.000") =>
+      `{"fecha":"${fecha}","items":[{"producto_id":${id},"cantidad":${cantidad}}]}`;
+    await filaOutbox("VEN-1", "venta", "enviado", "2026-03-04T08:00:00.000", venta(1, 2));
+    expect(await bd().unidadesVendidasDesde(desde)).toEqual(new Map([[1, 2]]));
+    await bd().encolar("VEN-2", venta(1, 0.5), "venta");
+    await bd().encolar("VEN-3", venta(2, -0), "venta");
+    await bd().encolar("VEN-4", venta(3, 7, "2026-03-01T08:00:00.000"), "venta");
+    const [a, b] = await Promise.all([bd().unidadesVendidasDesde(desde), bd().unidadesVendidasDesde(desde)]);
+    const esperado = new Map([
+      [1, 2.5],
+      [2, 0],
+    ]);
+    expect(a).toEqual(esperado);
+    expect(b).toEqual(esperado);
+    expect(Object.is(a.get(2), -0)).toBe(false);
+    // An earlier moment takes in the older sale, read already.
+    expect((await bd().unidadesVendidasDesde(new Date(2026, 2, 1))).get(3)).toBe(7);
+  });
+
   it("adds sent and pending sales per product and ignores orders", async () => {
     const venta = (id: number, cantidad: number) =>
       `{"items":[{"producto_id":${id},"cantidad":${cantidad}}]}`;

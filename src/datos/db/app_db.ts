@@ -1,6 +1,6 @@
-import { codificarJson, decodificarJson, esObjetoJson } from "../../nucleo/json";
-import { decimalDe, enteroDe, textoDe } from "../../nucleo/lectores";
-import { fechaLocal, formatearLocal, parsearFecha } from "../../nucleo/tiempo";
+import { codificarJson } from "../../nucleo/json";
+import { enteroDe, textoDe } from "../../nucleo/lectores";
+import { fechaLocal, formatearLocal } from "../../nucleo/tiempo";
 import { plataforma } from "../../plataforma";
 import type {
   ConexionSqlite,
@@ -19,6 +19,7 @@ import {
 import { PedidoEntrega } from "../pedido_entrega";
 import { abrirConVersion, type EsquemaVersionado } from "./apertura";
 import { actualizarEsquema, crearEsquema, NOMBRE_BD, VERSION_BD } from "./esquema";
+import { ponerAlDia, sumarDesde } from "./unidades_vendidas";
 
 export type EstadoOutbox = "pendiente" | "enviado" | "error";
 
@@ -496,55 +497,7 @@ export class BaseDatos {
   /** Units sold per product id in the stored sales (sent or not) dated from `desde` on. */
   async unidadesVendidasDesde(desde: Date): Promise<Map<number, number>> {
     const db = await this._bd();
-    const filas = await db.consultar("SELECT payload FROM outbox WHERE tipo = 'venta'");
-    const totales = new Map<number, number>();
-    const limite = desde.getTime();
-    for (const f of filas) {
-      try {
-        sumarVenta(f.payload, limite, totales);
-      } catch {
-        // An unreadable payload adds nothing more.
-      }
-    }
-    return totales;
-  }
-}
-
-/*
- * A product id written as a real (12.0) or with too many digits for a double
- * reads differently once a plain JSON parser has turned it into a number; such
- * payloads go through the exact decoder, the rest through the much faster
- * built-in one, with the same result.
- */
-const ID_NO_ENTERO = /"producto_id"\s*:\s*-?\d*(?:[.eE]|\d{15})/;
-
-function leerVenta(texto: string): unknown {
-  return ID_NO_ENTERO.test(texto) ? decodificarJson(texto) : JSON.parse(texto);
-}
-
-/** The product id through its text form; a plain number is already that form. */
-function idDe(v: unknown): number {
-  if (typeof v === "number") return Number.isSafeInteger(v) ? v : 0;
-  return enteroDe(textoDe(v)) ?? 0;
-}
-
-function unidadesDe(v: unknown): number {
-  if (typeof v === "number") return Number.isFinite(v) ? v : 0;
-  return decimalDe(textoDe(v)) ?? 0;
-}
-
-function sumarVenta(payload: unknown, limite: number, totales: Map<number, number>): void {
-  const venta = leerVenta(String(payload));
-  if (!esObjetoJson(venta)) throw new Error("venta no es un objeto");
-  const fecha = parsearFecha(textoDe(venta.fecha));
-  if (fecha && fecha.getTime() < limite) return;
-  const items = venta.items ?? [];
-  if (!Array.isArray(items)) throw new Error("items no es una lista");
-  for (const item of items) {
-    if (!esObjetoJson(item)) continue;
-    const id = idDe(item.producto_id);
-    if (id === 0) continue;
-    const unidades = unidadesDe(item.cantidad);
-    totales.set(id, (totales.get(id) ?? 0) + unidades);
+    await db.transaccion((tx) => ponerAlDia(tx));
+    return sumarDesde(db, desde.getTime());
   }
 }

@@ -4,8 +4,16 @@ import { type FilaSql, type ResultadoEjecucion, type Sqlite, validarNombreBd } f
 
 type SinId<T> = T extends unknown ? Omit<T, "id"> : never;
 
-/** The browser and Android WebView SQLite: a module worker with the wasm build over OPFS. */
-export function crearSqliteWeb(): Sqlite {
+/** The app's database worker. */
+function trabajadorApp(): Worker {
+  return new Worker(new URL("./trabajador.ts", import.meta.url), { type: "module" });
+}
+
+/**
+ * The browser and Android WebView SQLite: a module worker with the wasm build
+ * over OPFS. Tools may hand their own worker that answers the same messages.
+ */
+export function crearSqliteWeb(crearTrabajador: () => Worker = trabajadorApp): Sqlite {
   let trabajador: Worker | null = null;
   let siguiente = 1;
   const esperando = new Map<
@@ -15,7 +23,7 @@ export function crearSqliteWeb(): Sqlite {
 
   function enviar(m: SinId<PedidoTrabajador>): Promise<ResultadoTrabajador> {
     if (!trabajador) {
-      trabajador = new Worker(new URL("./trabajador.ts", import.meta.url), { type: "module" });
+      trabajador = crearTrabajador();
       trabajador.onmessage = (ev: MessageEvent<RespuestaTrabajador>) => {
         const r = ev.data;
         const e = esperando.get(r.id);

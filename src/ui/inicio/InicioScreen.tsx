@@ -39,7 +39,7 @@ import {
 } from "react";
 import { BaseDatos, type OutboxItem } from "../../datos/db/app_db";
 import { type Jornada, JornadaRepo } from "../../datos/jornada_repo";
-import { SesionRepo, type Vendedor } from "../../datos/sesion_repo";
+import { PerfilVendedor, SesionRepo, type Vendedor } from "../../datos/sesion_repo";
 import { SincronizadorRuta } from "../../datos/sincronizador";
 import { DatosTiquet } from "../../datos/tiquet";
 import { AppScope } from "../../nucleo/app_scope";
@@ -187,11 +187,25 @@ export function InicioScreen(props: {
 
   useImperativeHandle(props.ref, () => ({ recargar: () => void actuales.current._cargar() }), []);
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: subscribed once for the screen's life; `sigue` is stable
   useEffect(() => {
     void actuales.current._cargar();
-    return plataforma().conectividad.escuchar((tipos) => {
+    const bajaConectividad = plataforma().conectividad.escuchar((tipos) => {
       if (hayConexion(tipos)) void actuales.current._sincronizar();
     });
+    // A catalogue download stores the profile (the first one right after login): show it at once.
+    const bajaPerfil = PerfilVendedor.instancia.escuchar(() => {
+      SesionRepo.leer().then(
+        (v) => {
+          if (sigue()) setVendedor(v);
+        },
+        () => {},
+      );
+    });
+    return () => {
+      bajaConectividad();
+      bajaPerfil();
+    };
   }, []);
 
   const apertura = useApertura({

@@ -1,0 +1,109 @@
+import { Box, CircularProgress, Typography } from "@mui/material";
+import { type ComponentType, lazy, type ReactNode, Suspense } from "react";
+import type { PinService } from "./seguridad/pin_service";
+
+/*
+ * The gate's four screens, each in its own bundle fetched when first needed,
+ * so that the start loads the gate and little more: the shell carries every
+ * screen above it, which a device that is not linked yet never needs.
+ */
+
+/** Shown while the bundle of a screen arrives. */
+export function CargandoPantalla(): ReactNode {
+  return (
+    <Box
+      role="status"
+      sx={{
+        minHeight: "100dvh",
+        display: "flex",
+        flexDirection: "column",
+        justifyContent: "center",
+        alignItems: "center",
+        gap: 1.5,
+      }}
+    >
+      <CircularProgress size={32} aria-hidden />
+      <Typography sx={{ color: "text.secondary", fontSize: 14 }}>Cargando…</Typography>
+    </Box>
+  );
+}
+
+/** The bundle of one screen: fetched once, kept once it arrived, fetched again after a failure. */
+class CargaPantalla<P extends object> {
+  cargada: ComponentType<P> | null = null;
+  private enCurso: Promise<ComponentType<P>> | null = null;
+  readonly perezosa = lazy(async () => ({ default: await this.traer() }));
+
+  constructor(private readonly cargar: () => Promise<ComponentType<P>>) {}
+
+  traer(): Promise<ComponentType<P>> {
+    this.enCurso ??= this.cargar().then(
+      (c) => {
+        this.cargada = c;
+        return c;
+      },
+      (e: unknown) => {
+        this.enCurso = null; // a failed fetch (no connection) is tried again next time
+        throw e;
+      },
+    );
+    return this.enCurso;
+  }
+
+  async precargar(): Promise<void> {
+    await this.traer();
+  }
+}
+
+/** A screen from its bundle: at once when it arrived already, else after the loading state. */
+function ConCarga<P extends object>({ carga, props }: { carga: CargaPantalla<P>; props: P }): ReactNode {
+  const Lista = carga.cargada;
+  if (Lista) return <Lista {...props} />;
+  const Perezosa = carga.perezosa;
+  return (
+    <Suspense fallback={<CargandoPantalla />}>
+      <Perezosa {...props} />
+    </Suspense>
+  );
+}
+
+type PropsBloqueo = { pin: PinService; alOlvidar: () => Promise<void> };
+
+const bloqueo = new CargaPantalla<PropsBloqueo>(
+  async () => (await import("./ui/seguridad/PinLockScreen")).PinLockScreen,
+);
+const vincular = new CargaPantalla(async () => (await import("./ui/acceso/VincularScreen")).VincularScreen);
+const shell = new CargaPantalla(async () => (await import("./ui/shell")).Shell);
+const login = new CargaPantalla(
+  async () => (await import("./ui/acceso/LoginHumanoScreen")).LoginHumanoScreen,
+);
+
+export function PinLockScreen(props: PropsBloqueo): ReactNode {
+  return <ConCarga carga={bloqueo} props={props} />;
+}
+
+export function VincularScreen(): ReactNode {
+  return <ConCarga carga={vincular} props={{}} />;
+}
+
+export function Shell(): ReactNode {
+  return <ConCarga carga={shell} props={{}} />;
+}
+
+export function LoginHumanoScreen(): ReactNode {
+  return <ConCarga carga={login} props={{}} />;
+}
+
+export type EleccionPuerta = "bloqueo" | "vincular" | "shell" | "login";
+
+const CARGAS: Record<EleccionPuerta, { precargar(): Promise<void> }> = { bloqueo, vincular, shell, login };
+
+/** Fetches the bundle of the screen the gate is about to show. */
+export function precargarPantalla(eleccion: EleccionPuerta): Promise<void> {
+  return CARGAS[eleccion].precargar();
+}
+
+/** Fetches every screen of the gate (tests that switch screens at once). */
+export async function precargarPantallas(): Promise<void> {
+  await Promise.all(Object.values(CARGAS).map((c) => c.precargar()));
+}
