@@ -19,7 +19,7 @@ const ms = (x: number) => `${x.toFixed(0)} ms`;
 function ampliarCatalogo(real: { data: Record<string, unknown> }): string {
   const grande = JSON.parse(catalogo(1)) as { data: Record<string, unknown> };
   const claves = ["productos", "producto_variaciones", "producto_sucursales", "producto_variacion_stock"];
-  const data = { ...real.data, categorias: grande.data.categorias };
+  const data: Record<string, unknown> = { ...real.data, categorias: grande.data.categorias };
   for (const c of claves) data[c] = grande.data[c];
   return JSON.stringify({ ...real, data });
 }
