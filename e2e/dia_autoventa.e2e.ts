@@ -91,6 +91,22 @@ describe("a van seller's day on a phone-sized browser", () => {
     await pagina.getByRole("button", { name: "Cerrar jornada" }).waitFor();
   });
 
+  it("chooses the on-screen printer from home", async () => {
+    const { pagina } = e;
+    await pagina.getByRole("button", { name: /Ver\s+mas/ }).click();
+    await pagina
+      .getByRole("dialog", { name: "Más opciones" })
+      .getByText("Impresora", { exact: true })
+      .click();
+    await pagina.getByRole("heading", { name: "Impresora" }).waitFor();
+    const vista = pagina.getByTestId("impresora-vista-previa");
+    await vista.getByRole("button", { name: "Usar" }).click();
+    await vista.getByLabel("Impresora activa").waitFor();
+    await revisar("5-impresora");
+    await pagina.goBack();
+    await pagina.getByRole("button", { name: "Cerrar jornada" }).waitFor();
+  });
+
   it("sells from the catalogue past the truck stock, charges cash to a client and prints on screen", async () => {
     const { pagina, servidor } = e;
     const escaso = productoEscaso();
@@ -102,7 +118,7 @@ describe("a van seller's day on a phone-sized browser", () => {
     await agregar.click();
     await agregar.click();
     await mensaje(`Solo hay 2 de ${escaso.nombre} en el camión.`).waitFor();
-    await revisar("5-aviso-stock");
+    await revisar("6-aviso-stock");
 
     await pagina.getByRole("button", { name: /Ver carrito · 2 art\./ }).click();
     await pagina.getByRole("heading", { name: "Carrito" }).waitFor();
@@ -111,11 +127,11 @@ describe("a van seller's day on a phone-sized browser", () => {
     const cliente = crearSemilla("CR").clientes[0];
     await selector.getByRole("textbox").fill(cliente.nombre.slice(0, 5));
     await quieta();
-    await revisar("6-elegir-cliente");
+    await revisar("7-elegir-cliente");
     await selector.getByText(cliente.nombre, { exact: true }).click();
     await selector.waitFor({ state: "detached" });
     await pagina.getByTestId("cliente").getByText(cliente.nombre, { exact: true }).waitFor();
-    await revisar("7-carrito");
+    await revisar("8-carrito");
 
     const cobrar = pagina.getByRole("button", { name: /^Cobrar ₡ / });
     const total = Number((await cobrar.textContent())?.replace(/[^\d.]/g, ""));
@@ -125,27 +141,18 @@ describe("a van seller's day on a phone-sized browser", () => {
     const recibido = Math.ceil(total / 1000) * 1000 + 0.5;
     await hoja.getByLabel("Recibido (opcional)").fill(String(recibido).replace(".", ","));
     await hoja.getByText(`₡ ${(recibido - total).toFixed(2)}`).waitFor();
-    await revisar("8-hoja-pago");
+    await revisar("9-hoja-pago");
     await hoja.getByRole("button", { name: "Cobrar", exact: true }).click();
 
     const cierre = pagina.getByRole("dialog", { name: "Venta registrada" });
     await cierre.getByText("La venta se guardó y se está subiendo al sistema.").waitFor();
-    await revisar("9-venta-registrada");
+    await revisar("10-venta-registrada");
 
-    // No printer yet: the failure leads to the printer settings, and coming back prints again.
     await cierre.getByRole("button", { name: "Imprimir tiquet" }).click();
-    const fallo = pagina.getByRole("dialog", { name: "No se pudo imprimir" });
-    await fallo.waitFor();
-    await revisar("10-sin-impresora");
-    await fallo.getByRole("button", { name: "Configurar" }).click();
-    await pagina.getByRole("heading", { name: "Impresora" }).waitFor();
-    const vista = pagina.getByTestId("impresora-vista-previa");
-    await vista.getByRole("button", { name: "Usar" }).click();
-    await vista.getByLabel("Impresora activa").waitFor();
-    await revisar("11-impresora");
-    await pagina.goBack();
     const papel = pagina.getByRole("document", { name: "Vista previa del papel" });
     await papel.waitFor();
+    // Printing ended well: the message shows over the paper for a few seconds.
+    await mensaje("Tiquet enviado a la impresora.").waitFor();
     // The paper holds what the printer would print: plain ASCII, accents folded.
     const enPapel = (t: string) => t.normalize("NFD").replace(/[\u0300-\u036f]/g, "");
     // biome-ignore lint/performance/useDomNodeTextContent: the paper as rendered, one printed line per line
@@ -155,7 +162,6 @@ describe("a van seller's day on a phone-sized browser", () => {
     expect(texto).toMatch(/^Pago +Efectivo$/m);
     await revisar("12-tiquet");
     await pagina.getByRole("button", { name: "Listo" }).click();
-    await mensaje("Tiquet enviado a la impresora.").waitFor();
     await cierre.waitFor({ state: "detached" });
 
     const venta = await eventoDelServidor("venta");
