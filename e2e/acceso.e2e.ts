@@ -55,8 +55,10 @@ describe("access on a phone-sized browser", () => {
     await pagina.getByLabel("PIN", { exact: true }).fill(vendedor.pin);
     await pagina.getByRole("button", { name: "Entrar" }).click();
 
-    // The greeting names the seller once the catalogue has brought the profile; "vendedor" until then.
-    await pagina.getByRole("heading", { name: /^Hola \S+/ }).waitFor();
+    // The catalogue download at login brings the profile, and the shell greets by the first name.
+    const primerNombre = vendedor.nombre.trim().split(/\s+/)[0];
+    await pagina.getByRole("heading", { name: `Hola ${primerNombre}`, exact: true }).waitFor();
+    expect(await pagina.getByRole("heading", { name: "Hola vendedor" }).count()).toBe(0);
     const tabs = await pagina.getByRole("tab").allTextContents();
     expect(tabs).toEqual(["Inicio", "Catalogo", "Clientes", "Estado"]);
     expect(await problemasDeDiseno()).toEqual([]);

@@ -10,13 +10,32 @@ interface Capa {
 const pila: Capa[] = [];
 /** Entries of layers closed by the app, to be walked back at the end of the task. */
 let porRetirar = 0;
+/**
+ * Entries of layers opened while a walk back was pending or under way. A
+ * history entry pushed before the walk back lands would shift where it lands
+ * (past the app's first entry, out of the app), so they are pushed after it.
+ */
+let porEmpujar = 0;
 /** popstate events caused by our own history.go, not by the user. */
 let propios = 0;
 let instalado = false;
 
+/** Settles the entries owed: walks back the closed ones net of the ones opened meanwhile, or pushes the rest. */
+function asentar(): void {
+  const neto = porRetirar - porEmpujar;
+  porRetirar = 0;
+  porEmpujar = 0;
+  if (neto > 0) {
+    propios++;
+    window.history.go(-neto);
+  }
+  for (let i = 0; i < -neto; i++) window.history.pushState({ tarvikrutaCapa: pila.length }, "");
+}
+
 function alRetroceder(): void {
   if (propios > 0) {
     propios--;
+    if (propios === 0 && (porRetirar > 0 || porEmpujar > 0)) asentar();
     return;
   }
   pila.pop()?.alAtras();
@@ -30,13 +49,15 @@ function instalar(): void {
 
 function retirarEntrada(): void {
   porRetirar++;
+  if (porRetirar > 1 || propios > 0) return;
   queueMicrotask(() => {
-    if (porRetirar === 0) return;
-    const n = porRetirar;
-    porRetirar = 0;
-    propios++;
-    window.history.go(-n);
+    if (propios === 0 && (porRetirar > 0 || porEmpujar > 0)) asentar();
   });
+}
+
+function empujarEntrada(): void {
+  if (porRetirar > 0 || propios > 0) porEmpujar++;
+  else window.history.pushState({ tarvikrutaCapa: pila.length }, "");
 }
 
 /**
@@ -48,7 +69,7 @@ export function abrirCapa(alAtras: () => void): () => void {
   instalar();
   const capa: Capa = { alAtras };
   pila.push(capa);
-  window.history.pushState({ tarvikrutaCapa: pila.length }, "");
+  empujarEntrada();
   return () => {
     const i = pila.indexOf(capa);
     if (i < 0) return;
