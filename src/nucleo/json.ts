@@ -94,8 +94,8 @@ const esFinDeNumero = (c: number) =>
   Number.isNaN(c) || c === C_COMA || c === C_LLAVE_C || c === C_CORCHETE_C || esBlanco(c);
 const esE = (c: number) => c === 0x65 || c === 0x45;
 
-/** Where a number lexeme ending at `fin` and holding `desde` starts, when it stands where a value may. */
-function inicioDeNumero(t: string, desde: number, fin: number): number {
+/** Where the number lexeme holding `desde` starts, when it stands where a value may and its whole part is well formed. */
+function inicioDeNumero(t: string, desde: number): number {
   let inicio = desde;
   while (esDigito(t.charCodeAt(inicio - 1))) inicio--;
   if (t.charCodeAt(inicio - 1) === C_MENOS) inicio--;
@@ -103,7 +103,10 @@ function inicioDeNumero(t: string, desde: number, fin: number): number {
   while (antes >= 0 && esBlanco(t.charCodeAt(antes))) antes--;
   const c = antes < 0 ? -1 : t.charCodeAt(antes);
   if (c !== -1 && c !== C_DOS_PUNTOS && c !== C_COMA && c !== C_CORCHETE_A) return -1;
-  return /^-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?$/.test(t.slice(inicio, fin)) ? inicio : -1;
+  // The callers found the digits, point and exponent up to `fin`; what is left
+  // of the number grammar is that a whole part starting with 0 is that 0 alone.
+  const d = t.charCodeAt(inicio) === C_MENOS ? inicio + 1 : inicio;
+  return t.charCodeAt(d) === C_0 && esDigito(t.charCodeAt(d + 1)) ? -1 : inicio;
 }
 
 /** End of the exponent starting at `i` (an "e" or "E"), or -1 when no digits follow it. */
@@ -124,9 +127,15 @@ function pocasCifras(t: string, punto: number, fin: number): boolean {
   return true;
 }
 
+/** Whether the fraction from the point at `punto` to `fin` is all zeros (12.0, 12.00), with at most 15 digits in all. */
+function fraccionDeCeros(t: string, punto: number, fin: number): boolean {
+  for (let i = punto + 1; i < fin; i++) if (t.charCodeAt(i) !== C_0) return false;
+  return pocasCifras(t, punto, fin);
+}
+
 /** Adds the lexeme from `inicio` to `fin` when it is a number lexeme written with a point or an exponent whose value is whole. */
-function anotarSiEntero(t: string, inicio: number, fin: number, tramos: number[]): void {
-  if (inicio >= 0 && Number.isInteger(Number(t.slice(inicio, fin)))) tramos.push(inicio, fin);
+function anotarSiEntero(t: string, inicio: number, fin: number, tramos: number[], ceros = false): void {
+  if (inicio >= 0 && (ceros || Number.isInteger(Number(t.slice(inicio, fin))))) tramos.push(inicio, fin);
 }
 
 /** Start and end of every number lexeme written with a point whose value is whole. */
@@ -145,7 +154,7 @@ function conPuntoEnteros(t: string, tramos: number[]): void {
     // Most reals end in a digit other than 0 and have at most 15 digits, which
     // a double keeps exactly: such a value is not whole, no need to look further.
     if (!exponente && t.charCodeAt(fin - 1) !== C_0 && pocasCifras(t, p, fin)) continue;
-    anotarSiEntero(t, inicioDeNumero(t, p, fin), fin, tramos);
+    anotarSiEntero(t, inicioDeNumero(t, p), fin, tramos, !exponente && fraccionDeCeros(t, p, fin));
     p = fin - 1;
   }
 }
@@ -164,7 +173,7 @@ function conExponenteEnteros(t: string, tramos: number[]): void {
     const fin = finDeExponente(t, e);
     EXPONENTE.lastIndex = fin;
     if (!esFinDeNumero(t.charCodeAt(fin))) continue;
-    anotarSiEntero(t, inicioDeNumero(t, m.index, fin), fin, tramos);
+    anotarSiEntero(t, inicioDeNumero(t, m.index), fin, tramos);
   }
 }
 
@@ -181,7 +190,7 @@ function largos(t: string, tramos: number[]): void {
     while (esDigito(t.charCodeAt(a - 1))) a--;
     i = b - (b % 8); // the next sample lies past this run
     if (b - a < 16 || !esFinDeNumero(t.charCodeAt(b))) continue;
-    const inicio = inicioDeNumero(t, a, b);
+    const inicio = inicioDeNumero(t, a);
     if (inicio >= 0 && !Number.isSafeInteger(Number(t.slice(inicio, b)))) tramos.push(inicio, b);
   }
 }
