@@ -1,9 +1,23 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
+import { precargaPantallas } from "./src/pwa/plugin_precarga.ts";
 import { trabajadorOffline } from "./src/pwa/plugin_sw.ts";
 
+/*
+ * Bundles every start needs, fetched while the app's own bundle runs: the
+ * browser side of the preference store (its first read fetches it otherwise)
+ * and the small screens the gate may open with. The shell, much larger, is
+ * fetched when the gate picks it.
+ */
+const PRECARGA_INICIAL = [
+  "node_modules/@capacitor/preferences/dist/esm/web.js",
+  "src/ui/acceso/VincularScreen.tsx",
+  "src/ui/acceso/LoginHumanoScreen.tsx",
+  "src/ui/seguridad/PinLockScreen.tsx",
+];
+
 export default defineConfig({
-  plugins: [react(), trabajadorOffline()],
+  plugins: [react(), trabajadorOffline(), precargaPantallas(PRECARGA_INICIAL)],
   worker: { format: "es" },
   optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm", "zxing-wasm"] },
   build: { outDir: "dist", target: "es2022", chunkSizeWarningLimit: 2000 },

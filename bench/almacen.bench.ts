@@ -185,7 +185,6 @@ async function outbox(): Promise<void> {
     `\nOutbox de ${FILAS_OUTBOX} filas (${VENTAS} ventas; ${ventas} productos vendidos), meta < 50 ms cada una`,
   );
   console.log(`  (primera lectura de unidades, que lee las ${VENTAS} ventas una sola vez: ${ms(primera)})`);
-  let n = 0;
   const desde = new Date(2025, 11, 1);
   const consultas: [string, () => Promise<unknown>][] = [
     ["pendientes", () => bd.pendientes()],
@@ -193,20 +192,24 @@ async function outbox(): Promise<void> {
     ["pendientesPorTipo", () => bd.pendientesPorTipo()],
     ["movimientosHoy", () => bd.movimientosHoy()],
     ["unidadesVendidasDesde", () => bd.unidadesVendidasDesde(desde)],
-    [
-      "  tras una venta nueva",
-      async () => {
-        n++;
-        await bd.encolar(
-          `VEN-nueva-${n}`,
-          `{"fecha":"2026-12-19T14:30:00.000","items":[{"producto_id":1,"cantidad":1}]}`,
-          "venta",
-        );
-        return bd.unidadesVendidasDesde(desde);
-      },
-    ],
   ];
   for (const [nombre, fn] of consultas) console.log(`  ${nombre.padEnd(22)} ${ms(await medir(fn))}`);
+  // After a new sale the read also takes that sale into the derived table; queueing it is not timed.
+  const tiempos: number[] = [];
+  for (let n = 0; n <= RONDAS; n++) {
+    await bd.encolar(
+      `VEN-nueva-${n}`,
+      `{"fecha":"2026-12-19T14:30:00.000","items":[{"producto_id":1,"cantidad":1}]}`,
+      "venta",
+    );
+    const t0 = performance.now();
+    await bd.unidadesVendidasDesde(desde);
+    if (n > 0) tiempos.push(performance.now() - t0);
+  }
+  const encolar = await medir(() => bd.encolar(`VEN-otra-${Math.random()}`, "{}", "pedido"));
+  console.log(
+    `  ${"  tras una venta nueva".padEnd(22)} ${ms(mediana(tiempos))} (encolarla, aparte: ${ms(encolar)})`,
+  );
   // What the totals cannot go below without another table or index: reading the sale payloads alone.
   const directo = new Database(join(carpeta, "tarvikruta.db"), { readonly: true });
   const lectura = directo.prepare("SELECT payload FROM outbox WHERE tipo = 'venta'");

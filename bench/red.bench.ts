@@ -69,6 +69,11 @@ class ServidorAparte {
 setFlagsFromString("--expose-gc");
 const recolectar = runInNewContext("gc") as () => void;
 
+function mediana(xs: readonly number[]): number {
+  const o = [...xs].sort((a, b) => a - b);
+  return o[Math.floor(o.length / 2)];
+}
+
 const ms = (t0: bigint) => Number(process.hrtime.bigint() - t0) / 1e6;
 
 /** Floor: a JSON.parse of the same text plus one prepared-statement transaction of the same rows. */
@@ -125,34 +130,52 @@ async function medirCatalogo(
 
 async function medirSubida(servidor: ServidorAparte): Promise<void> {
   const N = 1000;
+  const RONDAS = 7;
   const payload = (i: number) =>
     `{"codigo_offline":"VEN-${i}","fecha":"2026-03-04T09:05:07.123","total":1130.0,"items":[{"producto_id":1,"cantidad":2.0}]}`;
-  let mejorSync = 0;
-  let mejorLazo = 0;
-  for (let vuelta = 0; vuelta < 3; vuelta++) {
+  const eventos = Array.from({ length: N }, (_, i) => JSON.parse(payload(i)) as Record<string, unknown>);
+  const syncs: number[] = [];
+  const lazos: number[] = [];
+  const razones: number[] = [];
+  for (let vuelta = 0; vuelta <= RONDAS; vuelta++) {
     usarPlataforma(crearPlataformaMemoria());
     const config = new ConfigRuta();
     await config.guardar(servidor.url, "tok", "sec");
     const api = new ApiRuta(config, new SesionHumana());
     for (let i = 0; i < N; i++) await BaseDatos.instancia.encolar(`VEN-${i}`, payload(i), "venta");
 
-    let t0 = process.hrtime.bigint();
-    const enviadas = await new SincronizadorRuta(api, BaseDatos.instancia).sincronizar();
-    const sync = (enviadas / ms(t0)) * 1000;
-    if (enviadas !== N) throw new Error(`Se enviaron ${enviadas} de ${N}`);
-
-    const eventos = Array.from({ length: N }, (_, i) => JSON.parse(payload(i)) as Record<string, unknown>);
-    t0 = process.hrtime.bigint();
-    for (const e of eventos) await api.recibirVentas([e]);
-    const lazo = (N / ms(t0)) * 1000;
+    const sincronizar = async () => {
+      recolectar();
+      const t0 = process.hrtime.bigint();
+      const enviadas = await new SincronizadorRuta(api, BaseDatos.instancia).sincronizar();
+      if (enviadas !== N) throw new Error(`Se enviaron ${enviadas} de ${N}`);
+      return (enviadas / ms(t0)) * 1000;
+    };
+    const lazo = async () => {
+      recolectar();
+      const t0 = process.hrtime.bigint();
+      for (const e of eventos) await api.recibirVentas([e]);
+      return (N / ms(t0)) * 1000;
+    };
+    // The two take turns going first, so neither always meets a freshly warmed connection or a busy moment.
+    let sync: number;
+    let bucle: number;
+    if (vuelta % 2 === 0) {
+      sync = await sincronizar();
+      bucle = await lazo();
+    } else {
+      bucle = await lazo();
+      sync = await sincronizar();
+    }
     if (vuelta > 0) {
-      mejorSync = Math.max(mejorSync, sync);
-      mejorLazo = Math.max(mejorLazo, lazo);
+      syncs.push(sync);
+      lazos.push(bucle);
+      razones.push(sync / bucle);
     }
   }
   console.log(
-    `subida de ${N} eventos: sincronizar ${mejorSync.toFixed(0)} ev/s, lazo de POST firmados ${mejorLazo.toFixed(0)} ev/s, ` +
-      `razón ${(mejorSync / mejorLazo).toFixed(2)} (meta ≥ 0.8)`,
+    `subida de ${N} eventos: sincronizar ${mediana(syncs).toFixed(0)} ev/s, lazo de POST firmados ${mediana(lazos).toFixed(0)} ev/s, ` +
+      `razón ${mediana(razones).toFixed(2)} (mediana de ${RONDAS} vueltas pareadas; meta ≥ 0.8)`,
   );
 }
 

@@ -1,3 +1,5 @@
+// First, on its own: starts work the browser can do while the rest is evaluated.
+import "./arranque_temprano";
 import { Capacitor } from "@capacitor/core";
 import { createRoot } from "react-dom/client";
 import { arrancarEn } from "./arranque";

@@ -115,7 +115,9 @@ function lista(objeto: Readonly<ObjetoJson>, clave: string): ObjetoJson[] {
   const v = objeto[clave];
   if (v == null) return [];
   if (!Array.isArray(v)) throw new TypeError(`Respuesta inesperada del servidor: "${clave}" no es una lista`);
-  return v.filter(esObjetoJson);
+  // Nearly always every element is an object: the list is then read as it stands, without a copy.
+  for (let i = 0; i < v.length; i++) if (!esObjetoJson(v[i])) return v.filter(esObjetoJson);
+  return v as ObjetoJson[];
 }
 
 /** The "data" object of an answer: missing or null is empty, anything else but an object is malformed. */

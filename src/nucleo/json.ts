@@ -47,20 +47,32 @@ function numeroDeLexema(lexema: string, conPunto: boolean): number | Real | Loss
  * result is already the answer; with some, each is wrapped in a marked text
  * that the engine keeps as written and that is turned into its number after
  * parsing. Only texts the marking cannot serve go through `decodificarJsonExacto`.
+ *
+ * Long integers are rare and costly to search for, so the first try looks
+ * only for points and exponents; the walk that turns the marks back also
+ * watches for a parsed number of 2^53 or more, which only a long lexeme can
+ * give, and on seeing one the text is marked again, long integers included.
  */
 export function decodificarJson(texto: string): unknown {
-  const marcado = marcarLexemas(texto);
-  if (marcado === null) return decodificarJsonExacto(texto);
-  if (marcado === texto) return JSON.parse(texto);
+  return decodificarMarcado(texto, false) ?? decodificarMarcado(texto, true) ?? decodificarJsonExacto(texto);
+}
+
+/** The decoded value; undefined when this marking cannot give it (see `decodificarJson`). */
+function decodificarMarcado(texto: string, conLargos: boolean): unknown {
+  const marcado = marcarLexemas(texto, conLargos);
+  if (marcado === null) return undefined;
   let v: unknown;
   try {
     v = JSON.parse(marcado);
-  } catch {
+  } catch (e) {
     // A marked lexeme that was really inside a text breaks the marked text;
     // the exact reader then gives the true value or the true error.
-    return decodificarJsonExacto(texto);
+    if (marcado === texto) throw e;
+    return undefined;
   }
-  return desmarcar(v);
+  const vista = { grande: false };
+  const r = desmarcar(v, vista);
+  return vista.grande && !conLargos ? undefined : r;
 }
 
 /** Decodes JSON text in one pass of a reader written in script; same result as `decodificarJson`. */
@@ -77,20 +89,13 @@ export function decodificarJsonExacto(texto: string): unknown {
 const MARCA = "\\u0000";
 const C_MARCA = 0;
 
-/*
- * A point or an exponent and what follows it in a number lexeme, followed by
- * what may follow a number. Texts end with a quote, so "12.0" inside one is
- * not found (a text like "a:1.0,b" is, and its marking then fails the parse;
- * see above).
- */
-const FRACCION = /[.eE][-+]?\d+(?:[eE][-+]?\d+)?(?=[,}\] \t\n\r]|$)/g;
-
 const esBlanco = (c: number) => c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09;
 const esFinDeNumero = (c: number) =>
   Number.isNaN(c) || c === C_COMA || c === C_LLAVE_C || c === C_CORCHETE_C || esBlanco(c);
+const esE = (c: number) => c === 0x65 || c === 0x45;
 
-/** Where a number lexeme ending at `fin` and holding `desde` starts, when it stands where a value may. */
-function inicioDeNumero(t: string, desde: number, fin: number): number {
+/** Where the number lexeme holding `desde` starts, when it stands where a value may and its whole part is well formed. */
+function inicioDeNumero(t: string, desde: number): number {
   let inicio = desde;
   while (esDigito(t.charCodeAt(inicio - 1))) inicio--;
   if (t.charCodeAt(inicio - 1) === C_MENOS) inicio--;
@@ -98,34 +103,84 @@ function inicioDeNumero(t: string, desde: number, fin: number): number {
   while (antes >= 0 && esBlanco(t.charCodeAt(antes))) antes--;
   const c = antes < 0 ? -1 : t.charCodeAt(antes);
   if (c !== -1 && c !== C_DOS_PUNTOS && c !== C_COMA && c !== C_CORCHETE_A) return -1;
-  return /^-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?$/.test(t.slice(inicio, fin)) ? inicio : -1;
+  // The callers found the digits, point and exponent up to `fin`; what is left
+  // of the number grammar is that a whole part starting with 0 is that 0 alone.
+  const d = t.charCodeAt(inicio) === C_MENOS ? inicio + 1 : inicio;
+  return t.charCodeAt(d) === C_0 && esDigito(t.charCodeAt(d + 1)) ? -1 : inicio;
 }
 
-/** A fraction without exponent whose lexeme holds at most 15 digits in all. */
-function pocasCifras(t: string, punto: number, fraccion: string): boolean {
-  let cifras = fraccion.length - 1;
-  if (cifras > 15 || fraccion.includes("e") || fraccion.includes("E")) return false;
+/** End of the exponent starting at `i` (an "e" or "E"), or -1 when no digits follow it. */
+function finDeExponente(t: string, i: number): number {
+  let j = i + 1;
+  const s = t.charCodeAt(j);
+  if (s === 0x2b || s === C_MENOS) j++;
+  if (!esDigito(t.charCodeAt(j))) return -1;
+  while (esDigito(t.charCodeAt(j))) j++;
+  return j;
+}
+
+/** A fraction of at most 15 digits in all, from the digits before the point at `punto` to `fin`. */
+function pocasCifras(t: string, punto: number, fin: number): boolean {
+  let cifras = fin - punto - 1;
+  if (cifras > 15) return false;
   for (let i = punto - 1; esDigito(t.charCodeAt(i)); i--) if (++cifras > 15) return false;
   return true;
 }
 
-/** Start and end of every number lexeme the engine would change, in text order. */
-function lexemasQueCambian(t: string): number[] {
-  const tramos: number[] = [];
-  FRACCION.lastIndex = 0;
-  for (let m = FRACCION.exec(t); m !== null; m = FRACCION.exec(t)) {
-    const fin = m.index + m[0].length;
+/** Whether the fraction from the point at `punto` to `fin` is all zeros (12.0, 12.00), with at most 15 digits in all. */
+function fraccionDeCeros(t: string, punto: number, fin: number): boolean {
+  for (let i = punto + 1; i < fin; i++) if (t.charCodeAt(i) !== C_0) return false;
+  return pocasCifras(t, punto, fin);
+}
+
+/** Adds the lexeme from `inicio` to `fin` when it is a number lexeme written with a point or an exponent whose value is whole. */
+function anotarSiEntero(t: string, inicio: number, fin: number, tramos: number[], ceros = false): void {
+  if (inicio >= 0 && (ceros || Number.isInteger(Number(t.slice(inicio, fin))))) tramos.push(inicio, fin);
+}
+
+/** Start and end of every number lexeme written with a point whose value is whole. */
+function conPuntoEnteros(t: string, tramos: number[]): void {
+  for (let p = t.indexOf("."); p >= 0; p = t.indexOf(".", p + 1)) {
+    if (!esDigito(t.charCodeAt(p - 1)) || !esDigito(t.charCodeAt(p + 1))) continue;
+    let fin = p + 2;
+    while (esDigito(t.charCodeAt(fin))) fin++;
+    const exponente = esE(t.charCodeAt(fin));
+    if (exponente) {
+      fin = finDeExponente(t, fin);
+      if (fin < 0) continue;
+    }
+    // A point inside a text ("1000.00") is followed by its closing quote.
+    if (!esFinDeNumero(t.charCodeAt(fin))) continue;
     // Most reals end in a digit other than 0 and have at most 15 digits, which
     // a double keeps exactly: such a value is not whole, no need to look further.
-    if (t.charCodeAt(m.index) === C_PUNTO && t.charCodeAt(fin - 1) !== C_0 && pocasCifras(t, m.index, m[0]))
-      continue;
-    const inicio = inicioDeNumero(t, m.index, fin);
-    if (inicio < 0 || inicio === m.index) continue;
-    if (numeroDeLexema(t.slice(inicio, fin), true) instanceof Real) tramos.push(inicio, fin);
+    if (!exponente && t.charCodeAt(fin - 1) !== C_0 && pocasCifras(t, p, fin)) continue;
+    anotarSiEntero(t, inicioDeNumero(t, p), fin, tramos, !exponente && fraccionDeCeros(t, p, fin));
+    p = fin - 1;
   }
+}
+
+/* A digit followed by an exponent: rare outside numbers, unlike the letter e alone. */
+const EXPONENTE = /\d[eE][-+]?\d/g;
+
+/** Start and end of every number lexeme written with an exponent and no point whose value is whole. */
+function conExponenteEnteros(t: string, tramos: number[]): void {
+  EXPONENTE.lastIndex = 0;
+  for (let m = EXPONENTE.exec(t); m !== null; m = EXPONENTE.exec(t)) {
+    const e = m.index + 1;
+    let inicio = m.index;
+    while (esDigito(t.charCodeAt(inicio - 1))) inicio--;
+    if (t.charCodeAt(inicio - 1) === C_PUNTO) continue; // found by the search for points
+    const fin = finDeExponente(t, e);
+    EXPONENTE.lastIndex = fin;
+    if (!esFinDeNumero(t.charCodeAt(fin))) continue;
+    anotarSiEntero(t, inicioDeNumero(t, m.index), fin, tramos);
+  }
+}
+
+/** Start and end of every integer lexeme beyond 2^53. */
+function largos(t: string, tramos: number[]): void {
   // Runs of 16 digits and more: every such run holds two characters eight apart
   // at multiples of eight, so the text is sampled there first.
-  const largos: number[] = [];
   for (let i = 0; i + 8 < t.length; i += 8) {
     if (!esDigito(t.charCodeAt(i)) || !esDigito(t.charCodeAt(i + 8))) continue;
     let b = i + 1;
@@ -135,11 +190,22 @@ function lexemasQueCambian(t: string): number[] {
     while (esDigito(t.charCodeAt(a - 1))) a--;
     i = b - (b % 8); // the next sample lies past this run
     if (b - a < 16 || !esFinDeNumero(t.charCodeAt(b))) continue;
-    const inicio = inicioDeNumero(t, a, b);
-    if (inicio >= 0 && !Number.isSafeInteger(Number(t.slice(inicio, b)))) largos.push(inicio, b);
+    const inicio = inicioDeNumero(t, a);
+    if (inicio >= 0 && !Number.isSafeInteger(Number(t.slice(inicio, b)))) tramos.push(inicio, b);
   }
-  if (largos.length === 0) return tramos;
-  return ordenarTramos([...tramos, ...largos]);
+}
+
+/** Start and end of every number lexeme the engine would change, in text order; long integers only when asked. */
+function lexemasQueCambian(t: string, conLargos: boolean): number[] {
+  const tramos: number[] = [];
+  conPuntoEnteros(t, tramos);
+  const conPunto = tramos.length;
+  conExponenteEnteros(t, tramos);
+  const sinPunto = tramos.length;
+  if (conLargos) largos(t, tramos);
+  // Each search gives its lexemes in text order; only a mix needs sorting.
+  const mezcla = (conPunto > 0 ? 1 : 0) + (sinPunto > conPunto ? 1 : 0) + (tramos.length > sinPunto ? 1 : 0);
+  return mezcla > 1 ? ordenarTramos(tramos) : tramos;
 }
 
 /** Start and end pairs in text order, each once. */
@@ -154,8 +220,8 @@ function ordenarTramos(tramos: readonly number[]): number[] {
  * ("\\u0000" and the lexeme, in quotes); the same text when there is none;
  * null when the text already holds the mark's escape.
  */
-function marcarLexemas(t: string): string | null {
-  const tramos = lexemasQueCambian(t);
+function marcarLexemas(t: string, conLargos: boolean): string | null {
+  const tramos = lexemasQueCambian(t, conLargos);
   if (tramos.length === 0) return t;
   if (t.includes(MARCA)) return null;
   let marcado = "";
@@ -174,23 +240,49 @@ function deMarcado(v: string): Real | LosslessNumber | number {
   return numeroDeLexema(lexema, /[.eE]/.test(lexema));
 }
 
-/** Turns every marked text of a parsed value back into its number, in place. */
-function desmarcar(v: unknown): unknown {
+/** Whether a parsed number is 2^53 or beyond, which only a long lexeme or a real can give. */
+const esGrande = (x: number) => x >= 9007199254740992 || x <= -9007199254740992;
+
+/**
+ * Turns every marked text of a parsed value back into its number, in place;
+ * sets `vista.grande` on meeting a plain number of 2^53 or more.
+ */
+function desmarcar(v: unknown, vista: { grande: boolean }): unknown {
   if (esMarcado(v)) return deMarcado(v);
+  if (typeof v === "number") {
+    if (esGrande(v)) vista.grande = true;
+    return v;
+  }
   if (typeof v !== "object" || v === null) return v;
   if (Array.isArray(v)) {
     for (let i = 0; i < v.length; i++) {
       const x = v[i];
-      if (typeof x === "object" && x !== null) desmarcar(x);
-      else if (esMarcado(x)) v[i] = deMarcado(x);
+      if (typeof x === "object") {
+        if (x !== null) desmarcar(x, vista);
+      } else if (typeof x === "number") {
+        if (esGrande(x)) vista.grande = true;
+      } else if (esMarcado(x)) v[i] = deMarcado(x);
     }
     return v;
   }
   const o = v as Record<string, unknown>;
   for (const k in o) {
     const x = o[k];
-    if (typeof x === "object" && x !== null) desmarcar(x);
-    else if (esMarcado(x)) o[k] = deMarcado(x);
+    if (typeof x === "object") {
+      if (x !== null) desmarcar(x, vista);
+    } else if (typeof x === "number") {
+      if (esGrande(x)) vista.grande = true;
+    } else if (esMarcado(x)) {
+      // A plain assignment to "__proto__" would set the prototype instead.
+      if (k === "__proto__")
+        Object.defineProperty(o, k, {
+          value: deMarcado(x),
+          writable: true,
+          enumerable: true,
+          configurable: true,
+        });
+      else o[k] = deMarcado(x);
+    }
   }
   return v;
 }

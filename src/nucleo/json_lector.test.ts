@@ -41,6 +41,14 @@ describe.each(caminos)("%s gives what lossless-json gives", (_, decodificarJson)
     '{"nul":"\\u0000x","v":13.0}',
     '{"nul":"\\u000013.0","v":[13.0]}',
     '{"__proto__":{"x":1},"constructor":"c"}',
+    '{"__proto__":13.0,"v":1}',
+    "[1e3, 1E+2, 5e-1, 12e0, -3e2, 2.5e1, 1.25e1, 0e5]",
+    '{"nota":"a:1e3,b","v":2e3}',
+    '{"nota":"x 1e3 y","precio":"1000.00","v":[1000.00]}',
+    '{"a":[1.5,2.25,9007199254740993,3.0],"b":1e2}',
+    '{"a":9007199254740992,"b":-9007199254740992,"c":9007199254740991}',
+    "[99999999999999.5, 0.000000000000001, 123456789012345.0, 1234567890123456.0]",
+    '{"x":1e400,"y":-1e400,"z":1e-400}',
     '"solo texto"',
     "17",
     "17.0",
@@ -80,6 +88,11 @@ describe.each(caminos)("%s gives what lossless-json gives", (_, decodificarJson)
     "NaN",
     "'a'",
     "[01.0]",
+    "[-00.0]",
+    "[01e2]",
+    "[-012345678901234567890]",
+    '{"a":1.0,"b":012345678901234567890}',
+    "[1.0e+]",
     "[1.0x]",
     "[1.0.5]",
     '["a":1.0]',
@@ -114,7 +127,7 @@ describe.each(caminos)("%s gives what lossless-json gives", (_, decodificarJson)
     const valor = (prof: number): string => {
       const r = azar();
       if (prof > 3 || r < 0.3) {
-        const k = Math.floor(azar() * 7);
+        const k = Math.floor(azar() * 9);
         return [
           String(Math.floor(azar() * 1e6) - 5e5),
           (azar() * 1000).toFixed(Math.floor(azar() * 3)),
@@ -123,6 +136,8 @@ describe.each(caminos)("%s gives what lossless-json gives", (_, decodificarJson)
           "null",
           `${Math.floor(azar() * 100)}.0`,
           "98765432109876543210",
+          `${Math.floor(azar() * 100)}e${Math.floor(azar() * 4) - 1}`,
+          `"${Math.floor(azar() * 100)}.0"`,
         ][k];
       }
       if (r < 0.65)

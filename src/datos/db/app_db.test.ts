@@ -394,6 +394,25 @@ describe("units sold since a moment", () => {
     expect((await bd().unidadesVendidasDesde(new Date(2026, 2, 1))).get(3)).toBe(7);
   });
 
+  it("gives back every sum exactly as added, with negative ids and amounts that need every digit", async () => {
+    const cantidades: [number, number][] = [
+      [-3, 0.1],
+      [-3, 0.2],
+      [9, 1 / 3],
+      [9, 1e-300],
+      [12, 1.7976931348623157e308],
+      [40, 123456789.12345679],
+      [40, -123456789],
+    ];
+    const items = cantidades.map(([id, c]) => `{"producto_id":${id},"cantidad":${c}}`).join(",");
+    await filaOutbox("VEN-1", "venta", "pendiente", "2026-03-04T08:00:00.000", `{"items":[${items}]}`);
+    const esperado = new Map<number, number>();
+    for (const [id, c] of cantidades) esperado.set(id, (esperado.get(id) ?? 0) + c);
+    const sumas = await bd().unidadesVendidasDesde(desde);
+    expect([...sumas.keys()]).toEqual([-3, 9, 12, 40]);
+    for (const [id, total] of esperado) expect(sumas.get(id)).toBe(total);
+  });
+
   it("adds sent and pending sales per product and ignores orders", async () => {
     const venta = (id: number, cantidad: number) =>
       `{"items":[{"producto_id":${id},"cantidad":${cantidad}}]}`;

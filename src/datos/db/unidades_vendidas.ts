@@ -112,15 +112,24 @@ export async function ponerAlDia(tx: OperacionesSqlite): Promise<void> {
   await tx.lote(inserciones);
 }
 
+/*
+ * The sums come back as two JSON arrays in one row, in the order of the
+ * grouping: handing twenty thousand rows one by one to script costs more than
+ * the sums themselves. SQLite writes each sum with as many digits as its
+ * double needs, so parsing the text gives back the same numbers.
+ */
+const SUMAR_DESDE =
+  "SELECT json_group_array(producto_id) AS ids, json_group_array(unidades) AS unidades FROM (" +
+  "SELECT producto_id, SUM(cantidad) AS unidades FROM unidades_vendidas " +
+  "WHERE fecha_ms IS NULL OR fecha_ms >= ? GROUP BY producto_id ORDER BY producto_id)";
+
 /** Units per product of the sales read so far whose time is not before `desdeMs` or did not parse. */
 export async function sumarDesde(db: OperacionesSqlite, desdeMs: number): Promise<Map<number, number>> {
-  const filas = await db.consultar(
-    "SELECT producto_id, SUM(cantidad) AS unidades FROM unidades_vendidas " +
-      "WHERE fecha_ms IS NULL OR fecha_ms >= ? GROUP BY producto_id",
-    [desdeMs],
-  );
+  const [fila] = await db.consultar(SUMAR_DESDE, [desdeMs]);
+  const ids = JSON.parse(String(fila?.ids ?? "[]")) as unknown[];
+  const unidades = JSON.parse(String(fila?.unidades ?? "[]")) as unknown[];
   const totales = new Map<number, number>();
   // "+ 0" turns a sum of -0 into 0, as adding to a total that starts at 0 does.
-  for (const f of filas) totales.set(Number(f.producto_id), Number(f.unidades) + 0);
+  for (let i = 0; i < ids.length; i++) totales.set(Number(ids[i]), Number(unidades[i]) + 0);
   return totales;
 }

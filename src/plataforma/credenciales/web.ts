@@ -26,6 +26,19 @@ function abrirBase(idb: IDBFactory): Promise<IDBDatabase> {
   return pedir(req);
 }
 
+/*
+ * Opening IndexedDB on a cold start takes a good part of the start-up, and
+ * the browser does it on its own threads. So the opening can be started the
+ * moment the app's code begins to run, and handed to the store made later.
+ */
+let temprana: Promise<IDBDatabase> | undefined;
+
+/** Starts opening the credential database at once; the next store made with the default IndexedDB takes it. */
+export function empezarAperturaCredenciales(idb: IDBFactory = indexedDB): void {
+  temprana = abrirBase(idb);
+  temprana.catch(() => {}); // a failure shows at the first use, which opens again
+}
+
 interface Cifrado {
   iv: Uint8Array<ArrayBuffer>;
   datos: ArrayBuffer;
@@ -36,9 +49,15 @@ export function crearCredencialesWeb(
   sutil: SubtleCrypto = crypto.subtle,
 ): Credenciales {
   let base: Promise<IDBDatabase> | null = null;
+  let abierta = idb === globalThis.indexedDB ? temprana : undefined;
+  if (abierta) temprana = undefined;
   let llave: Promise<CryptoKey> | null = null;
   const conBase = () => {
-    base ??= abrirBase(idb);
+    base ??= (abierta ?? abrirBase(idb)).catch((e: unknown) => {
+      base = null; // opened again on the next use
+      throw e;
+    });
+    abierta = undefined;
     return base;
   };
   const almacen = async (nombre: string, modo: IDBTransactionMode) =>

@@ -1,0 +1,38 @@
+import { archivosAPrecargar, type TrozoSalida } from "./plugin_precarga";
+
+const trozo = (
+  fileName: string,
+  imports: string[] = [],
+  facadeModuleId: string | null = null,
+): TrozoSalida => ({
+  fileName,
+  imports,
+  facadeModuleId,
+});
+
+describe("archivosAPrecargar", () => {
+  const trozos = [
+    trozo("index.js", ["vendor.js"], "/app/src/main.tsx"),
+    trozo("vendor.js"),
+    trozo("Vincular.js", ["comun.js", "vendor.js"], "/app/src/ui/Vincular.tsx"),
+    trozo("Login.js", ["comun.js", "fallos.js"], "/app/src/ui/Login.tsx"),
+    trozo("comun.js", ["fallos.js", "Vincular.js"]),
+    trozo("fallos.js"),
+    trozo("shell.js", ["grande.js"], "/app/src/ui/shell.tsx"),
+    trozo("grande.js"),
+  ];
+
+  it("gives each module's chunk and what it imports, once, without what the entry loads already", () => {
+    expect(
+      archivosAPrecargar(trozos, "index.js", ["/app/src/ui/Vincular.tsx", "/app/src/ui/Login.tsx"]),
+    ).toEqual(["Vincular.js", "comun.js", "fallos.js", "Login.js"]);
+  });
+
+  it("leaves out modules not asked for and modules that are not in the build", () => {
+    expect(archivosAPrecargar(trozos, "index.js", ["/app/src/ui/Nada.tsx"])).toEqual([]);
+    expect(archivosAPrecargar(trozos, "index.js", ["/app/src/ui/shell.tsx"])).toEqual([
+      "shell.js",
+      "grande.js",
+    ]);
+  });
+});
