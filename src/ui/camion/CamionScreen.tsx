@@ -18,7 +18,6 @@ import { BaseDatos } from "../../datos/db/app_db";
 import type { ProductoCache } from "../../datos/modelos";
 import { SesionRepo } from "../../datos/sesion_repo";
 import { _cant } from "../../nucleo/cantidad";
-import { COLORES } from "../../tema/tema_ruta";
 import { textoDeFalla } from "../catalogo/reglas_catalogo";
 import { AvisoCentral } from "../comunes/aviso_central";
 import { Cargando } from "../comunes/cargando";
@@ -118,7 +117,7 @@ function ListaCamion(props: {
             gap: 2,
           }}
         >
-          <LocalShippingOutlinedIcon sx={{ color: COLORES.primario, fontSize: 36 }} />
+          <LocalShippingOutlinedIcon sx={{ color: "ruta.primario", fontSize: 36 }} />
           <Box sx={{ minWidth: 0 }}>
             <Typography sx={{ fontSize: 13, color: "text.secondary" }}>Cargado en tu camión</Typography>
             <Typography data-testid="resumen-camion" sx={{ fontSize: 18, fontWeight: 700 }}>

@@ -49,7 +49,6 @@ import { plataforma } from "../../plataforma";
 import { hayConexion } from "../../plataforma/conectividad/puerto";
 import { ImpresoraRuta } from "../../servicios/impresora";
 import { RastreoRuta } from "../../servicios/rastreo_bg";
-import { COLORES } from "../../tema/tema_ruta";
 import { CamionScreen } from "../camion/CamionScreen";
 import { BotonCircular } from "../comunes/boton_circular";
 import { Cargando, SpinnerPequeno } from "../comunes/cargando";
@@ -256,7 +255,7 @@ export function InicioScreen(props: {
   const esVentaElegida = movElegido?.tipo === "venta";
 
   return (
-    <Box component="section" aria-label="Inicio" sx={{ bgcolor: COLORES.fondo }}>
+    <Box component="section" aria-label="Inicio" sx={{ bgcolor: "ruta.fondo" }}>
       <DeslizarParaRecargar alRecargar={_cargar}>
         <Box sx={{ px: 2, pt: 2, pb: 3, display: "flex", flexDirection: "column", gap: 2 }}>
           <TarjetaJornada
@@ -412,12 +411,12 @@ function TarjetaJornada(props: {
             py: 0.5,
             borderRadius: 4,
             bgcolor: VERDE_TARJETA,
-            color: COLORES.verde,
+            color: "ruta.verde",
             fontWeight: 600,
             fontSize: 13,
           }}
         >
-          <Box sx={{ width: 8, height: 8, borderRadius: "50%", bgcolor: COLORES.verde }} aria-hidden />
+          <Box sx={{ width: 8, height: 8, borderRadius: "50%", bgcolor: "ruta.verde" }} aria-hidden />
           {etiquetaModo(jornada.modo)}
         </Box>
         <Typography sx={{ fontSize: 13, color: "text.secondary" }}>
@@ -471,7 +470,7 @@ function Carrusel(props: {
       leyenda: "Resumen de hoy",
       valor: dinero(totales.totalVentas + totales.totalPedidos),
       nota: `${totales.numVentas} venta(s) · ${totales.numPedidos} pedido(s)`,
-      fondo: COLORES.primario,
+      fondo: "ruta.primario",
     },
     entregador
       ? {
@@ -562,7 +561,7 @@ function Carrusel(props: {
               height: 6,
               width: i === paginaCarrusel ? 18 : 6,
               borderRadius: 3,
-              bgcolor: i === paginaCarrusel ? COLORES.primario : "#BDBDBD",
+              bgcolor: i === paginaCarrusel ? "ruta.primario" : "#BDBDBD",
               transition: "width 150ms",
             }}
           />
@@ -637,7 +636,7 @@ function Cuadricula(props: {
           {
             texto: "Entregar\npedidos",
             icono: <LocalShippingOutlinedIcon />,
-            color: COLORES.verde,
+            color: "ruta.verde",
             alPulsar: props.alEntregar,
           },
           camion,
@@ -650,13 +649,13 @@ function Cuadricula(props: {
           {
             texto: "Nueva\nventa",
             icono: <AddShoppingCartIcon />,
-            color: COLORES.verde,
+            color: "ruta.verde",
             alPulsar: props.alVender,
           },
           {
             texto: "Catalogo",
             icono: <GridViewOutlinedIcon />,
-            color: COLORES.primario,
+            color: "ruta.primario",
             alPulsar: props.alCatalogo,
           },
           { texto: "Clientes", icono: <PeopleOutlineIcon />, color: "#F57C00", alPulsar: props.alClientes },
@@ -747,7 +746,7 @@ function FilaMov(props: {
         minHeight: 56,
       }}
     >
-      <Box sx={{ color: COLORES.primario, display: "flex" }} aria-hidden>
+      <Box sx={{ color: "ruta.primario", display: "flex" }} aria-hidden>
         {m.tipo === "venta" ? <ShoppingBagOutlinedIcon /> : <BookmarkBorderIcon />}
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
@@ -762,7 +761,7 @@ function FilaMov(props: {
               display: "inline-flex",
               alignItems: "center",
               gap: 0.25,
-              color: subido ? COLORES.verde : NARANJA,
+              color: subido ? "ruta.verde" : NARANJA,
             }}
           >
             {subido ? (
@@ -775,7 +774,7 @@ function FilaMov(props: {
         </Box>
       </Box>
       <Box sx={{ textAlign: "right", flexShrink: 0 }}>
-        <Typography sx={{ color: COLORES.verde, fontWeight: 700, fontSize: 14 }}>
+        <Typography sx={{ color: "ruta.verde", fontWeight: 700, fontSize: 14 }}>
           {dinero(fila.total)}
         </Typography>
         {fila.hora !== "" && (
