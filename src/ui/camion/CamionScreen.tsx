@@ -144,7 +144,8 @@ function ListaCamion(props: {
           }}
         />
       </Box>
-      <Box ref={contenedor} sx={{ flex: 1, minHeight: 0, overflowY: "auto", px: 1.5, pb: 2 }}>
+      {/* Focusable, so the list scrolls from the keyboard too. */}
+      <Box ref={contenedor} tabIndex={0} sx={{ flex: 1, minHeight: 0, overflowY: "auto", px: 1.5, pb: 2 }}>
         {filtrados.length === 0 ? (
           <Typography sx={{ textAlign: "center", color: "text.secondary", py: 4 }}>
             Ningún producto coincide

@@ -191,7 +191,7 @@ export function ImpresoraScreen(): ReactNode {
             <Box sx={{ p: 2, display: "flex", flexDirection: "column", gap: 2 }}>
               <CajaInfo>{TEXTOS_IMPRESORA.ayuda}</CajaInfo>
               <Box>
-                <Typography id="ancho-papel" sx={{ fontWeight: 500, fontSize: 14, mb: 1 }}>
+                <Typography id="ancho-papel" component="h2" sx={{ fontWeight: 500, fontSize: 14, mb: 1 }}>
                   Ancho del papel
                 </Typography>
                 <ToggleButtonGroup
@@ -270,11 +270,20 @@ function FilaImpresora(props: {
     >
       <Icono sx={{ color, flexShrink: 0 }} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontWeight: 600, fontSize: 15, overflowWrap: "anywhere" }}>
+        <Typography
+          component="span"
+          sx={{ display: "block", fontWeight: 600, fontSize: 15, overflowWrap: "anywhere" }}
+        >
           {nombreVisible(dispositivo)}
         </Typography>
         <Typography
-          sx={{ fontSize: 12, color: activa ? "ruta.verde" : "text.secondary", overflowWrap: "anywhere" }}
+          component="span"
+          sx={{
+            display: "block",
+            fontSize: 12,
+            color: activa ? "ruta.verde" : "text.secondary",
+            overflowWrap: "anywhere",
+          }}
         >
           {activa ? `Impresora activa · ${subtitulo}` : subtitulo}
         </Typography>

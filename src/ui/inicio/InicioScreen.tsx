@@ -23,6 +23,7 @@ import {
   Card,
   Divider,
   List,
+  ListItem,
   ListItemButton,
   ListItemIcon,
   ListItemText,
@@ -307,30 +308,34 @@ export function InicioScreen(props: {
 
       <HojaInferior abierta={masOpciones} alCerrar={() => setMasOpciones(false)} titulo="Más opciones">
         <List disablePadding>
-          <ListItemButton
-            sx={{ minHeight: 56 }}
-            onClick={() => {
-              setMasOpciones(false);
-              void abrirPagina(<ImpresoraScreen />);
-            }}
-          >
-            <ListItemIcon>
-              <PrintOutlinedIcon />
-            </ListItemIcon>
-            <ListItemText primary="Impresora" secondary="Elegir la impresora Bluetooth del tiquete" />
-          </ListItemButton>
-          <ListItemButton
-            sx={{ minHeight: 56 }}
-            onClick={() => {
-              setMasOpciones(false);
-              void abrirPagina(<PinConfigScreen pin={pin} />);
-            }}
-          >
-            <ListItemIcon>
-              <LockOutlinedIcon />
-            </ListItemIcon>
-            <ListItemText primary="PIN de acceso" secondary="Crear, cambiar o quitar el PIN del equipo" />
-          </ListItemButton>
+          <ListItem disablePadding>
+            <ListItemButton
+              sx={{ minHeight: 56 }}
+              onClick={() => {
+                setMasOpciones(false);
+                void abrirPagina(<ImpresoraScreen />);
+              }}
+            >
+              <ListItemIcon>
+                <PrintOutlinedIcon />
+              </ListItemIcon>
+              <ListItemText primary="Impresora" secondary="Elegir la impresora Bluetooth del tiquete" />
+            </ListItemButton>
+          </ListItem>
+          <ListItem disablePadding>
+            <ListItemButton
+              sx={{ minHeight: 56 }}
+              onClick={() => {
+                setMasOpciones(false);
+                void abrirPagina(<PinConfigScreen pin={pin} />);
+              }}
+            >
+              <ListItemIcon>
+                <LockOutlinedIcon />
+              </ListItemIcon>
+              <ListItemText primary="PIN de acceso" secondary="Crear, cambiar o quitar el PIN del equipo" />
+            </ListItemButton>
+          </ListItem>
         </List>
       </HojaInferior>
 
@@ -340,19 +345,21 @@ export function InicioScreen(props: {
         titulo={filaElegida ? `${esVentaElegida ? "Venta" : "Pedido"} · ${filaElegida.cliente}` : undefined}
       >
         <List disablePadding>
-          <ListItemButton
-            sx={{ minHeight: 56 }}
-            onClick={() => {
-              const m = movElegido;
-              setMovElegido(null);
-              if (m) void conFallo(() => _reimprimir(m), "reimprimir")();
-            }}
-          >
-            <ListItemIcon>
-              <PrintOutlinedIcon />
-            </ListItemIcon>
-            <ListItemText primary={esVentaElegida ? "Reimprimir tiquet" : "Reimprimir comprobante"} />
-          </ListItemButton>
+          <ListItem disablePadding>
+            <ListItemButton
+              sx={{ minHeight: 56 }}
+              onClick={() => {
+                const m = movElegido;
+                setMovElegido(null);
+                if (m) void conFallo(() => _reimprimir(m), "reimprimir")();
+              }}
+            >
+              <ListItemIcon>
+                <PrintOutlinedIcon />
+              </ListItemIcon>
+              <ListItemText primary={esVentaElegida ? "Reimprimir tiquet" : "Reimprimir comprobante"} />
+            </ListItemButton>
+          </ListItem>
         </List>
       </HojaInferior>
 
@@ -542,9 +549,16 @@ function Carrusel(props: {
             }}
           >
             <Box sx={{ minWidth: 0 }}>
-              <Typography sx={{ fontSize: 13, opacity: 0.9 }}>{t.leyenda}</Typography>
-              <Typography sx={{ fontSize: 26, fontWeight: 700, lineHeight: 1.25 }}>{t.valor}</Typography>
-              <Typography noWrap sx={{ fontSize: 12, opacity: 0.9 }}>
+              <Typography component="span" sx={{ display: "block", fontSize: 13, opacity: 0.9 }}>
+                {t.leyenda}
+              </Typography>
+              <Typography
+                component="span"
+                sx={{ display: "block", fontSize: 26, fontWeight: 700, lineHeight: 1.25 }}
+              >
+                {t.valor}
+              </Typography>
+              <Typography component="span" noWrap sx={{ display: "block", fontSize: 12, opacity: 0.9 }}>
                 {t.nota}
               </Typography>
             </Box>
