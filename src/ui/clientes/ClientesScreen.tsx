@@ -47,7 +47,6 @@ import {
 } from "./reglas_clientes";
 
 const DURACION_MS = 4000;
-const NARANJA = "#EF6C00";
 const GRIS_CLARO = "#BDBDBD";
 /** Room under the list for the shell's cart button, which rises above the bottom bar. */
 const HUECO_BOTON_CARRITO = 48;
@@ -229,7 +228,7 @@ function FilaCliente(props: {
       </Box>
       <Box sx={{ display: "flex", flexShrink: 0 }}>
         <Tooltip title={ubicado ? "Actualizar ubicación" : "Marcar ubicación"}>
-          <IconButton onClick={alMarcar} sx={{ color: ubicado ? "ruta.verde" : NARANJA }}>
+          <IconButton onClick={alMarcar} sx={{ color: ubicado ? "ruta.verde" : "ruta.aviso" }}>
             {ubicado ? <MyLocationIcon /> : <AddLocationAltOutlinedIcon />}
           </IconButton>
         </Tooltip>

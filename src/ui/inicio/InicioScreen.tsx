@@ -89,9 +89,7 @@ export const NOTA_PIE =
   "TarvikRuta registra tus ventas y pedidos sin conexion y los sincroniza cuando recupera senal. Tu ubicacion se guarda con cada venta.";
 
 const VERDE_TARJETA = "#E8F5E9";
-const TEAL = "#00897B";
 const MORADO = "#5E35B1";
-const NARANJA = "#EF6C00";
 
 const dinero = (x: number) => Moneda.instancia.formatear(x);
 
@@ -485,7 +483,7 @@ function Carrusel(props: {
           leyenda: "Por entregar",
           valor: "Pedidos",
           nota: "Toca para ver tus entregas",
-          fondo: "#F57C00",
+          fondo: "ruta.naranja",
           alPulsar: props.alEntregar,
         }
       : {
@@ -493,7 +491,7 @@ function Carrusel(props: {
           leyenda: "Tus clientes",
           valor: String(numClientes),
           nota: "Toca para verlos y trazar la ruta",
-          fondo: "#F57C00",
+          fondo: "ruta.naranja",
           alPulsar: props.alClientes,
         },
     {
@@ -501,7 +499,7 @@ function Carrusel(props: {
       leyenda: "Sincronización",
       valor: alDia ? "Al día" : String(pendientes),
       nota: alDia ? "Todo sincronizado" : "registro(s) por subir · toca Estado",
-      fondo: alDia ? TEAL : MORADO,
+      fondo: alDia ? "ruta.verdeAzulado" : MORADO,
       alPulsar: props.alEstado,
     },
   ];
@@ -672,11 +670,21 @@ function Cuadricula(props: {
             color: "ruta.primario",
             alPulsar: props.alCatalogo,
           },
-          { texto: "Clientes", icono: <PeopleOutlineIcon />, color: "#F57C00", alPulsar: props.alClientes },
+          {
+            texto: "Clientes",
+            icono: <PeopleOutlineIcon />,
+            color: "ruta.naranja",
+            alPulsar: props.alClientes,
+          },
           camion,
         ],
         [
-          { texto: "Mi ruta", icono: <MapOutlinedIcon />, color: TEAL, alPulsar: props.alClientes },
+          {
+            texto: "Mi ruta",
+            icono: <MapOutlinedIcon />,
+            color: "ruta.verdeAzulado",
+            alPulsar: props.alClientes,
+          },
           estado,
           mas,
         ],
@@ -775,7 +783,7 @@ function FilaMov(props: {
               display: "inline-flex",
               alignItems: "center",
               gap: 0.25,
-              color: subido ? "ruta.verde" : NARANJA,
+              color: subido ? "ruta.verde" : "ruta.aviso",
             }}
           >
             {subido ? (
