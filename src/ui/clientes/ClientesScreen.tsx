@@ -47,7 +47,6 @@ import {
 } from "./reglas_clientes";
 
 const DURACION_MS = 4000;
-const GRIS_CLARO = "#BDBDBD";
 /** Room under the list for the shell's cart button, which rises above the bottom bar. */
 const HUECO_BOTON_CARRITO = 48;
 
@@ -240,7 +239,7 @@ function FilaCliente(props: {
           </Tooltip>
         )}
         <Tooltip title="Cómo llegar">
-          <IconButton onClick={alComoLlegar} sx={{ color: ubicado ? "ruta.primario" : GRIS_CLARO }}>
+          <IconButton onClick={alComoLlegar} sx={{ color: ubicado ? "ruta.primario" : "ruta.grisClaro" }}>
             <DirectionsIcon />
           </IconButton>
         </Tooltip>
