@@ -130,6 +130,12 @@ class Recorrido {
     await pagina.getByLabel("PIN", { exact: true }).fill("12");
     await pagina.getByRole("button", { name: "Entrar" }).click();
     await pagina.getByText("4 a 6 dígitos · 2/6").waitFor();
+    await this.revisar("login-pin-corto");
+    // A wrong PIN is refused by the back office.
+    await pagina.getByLabel("PIN", { exact: true }).fill(usuario.pin === "9876" ? "6789" : "9876");
+    await pagina.getByRole("button", { name: "Entrar" }).click();
+    await pagina.getByRole("status").filter({ hasText: /\S/ }).first().waitFor();
+    await pagina.getByRole("button", { name: "Entrar" }).and(pagina.locator(":enabled")).waitFor();
     await this.revisar("login-rechazado");
   }
 
@@ -228,6 +234,8 @@ class Recorrido {
     await pagina.getByRole("button", { name: "Regresar" }).click();
 
     await pagina.getByRole("button", { name: /^Ver\s*mas$/ }).click();
+    await pagina.getByRole("dialog", { name: "Más opciones" }).waitFor();
+    await this.revisar("mas-opciones");
     await pagina.getByRole("button", { name: /^Impresora/ }).click();
     await pagina.getByRole("heading", { name: "Impresora", level: 1 }).waitFor();
     await pagina.getByText("Ancho del papel").waitFor();
@@ -243,6 +251,8 @@ class Recorrido {
     await pagina.getByRole("button", { name: "Regresar" }).click();
 
     await pagina.getByRole("button", { name: "Cerrar jornada" }).click();
+    await pagina.getByRole("dialog", { name: "Cerrar jornada" }).waitFor();
+    await this.revisar("cierre-confirmacion");
     await pagina
       .getByRole("dialog", { name: "Cerrar jornada" })
       .getByRole("button", { name: "Cerrar" })
@@ -329,7 +339,10 @@ class Recorrido {
       .first()
       .click();
     await pagina.getByRole("heading", { name: "Pedidos por entregar", level: 1 }).waitFor();
-    await pagina.getByText(/^Pedido #\d+/).first().waitFor();
+    await pagina
+      .getByText(/^Pedido #\d+/)
+      .first()
+      .waitFor();
     await this.revisar("entregas");
     await pagina.getByRole("button", { name: "Regresar" }).click();
   }
