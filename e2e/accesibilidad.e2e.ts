@@ -83,7 +83,7 @@ function productoEnCamion(e: Escenario): string {
 
 /**
  * Walks the main screens of the app in one theme, scanning each state and
- * saving its screenshot; returns every finding of the walk.
+ * saving its screenshot; `hallazgos` gathers what the scans found.
  */
 class Recorrido {
   readonly hallazgos: Hallazgo[] = [];
@@ -98,7 +98,6 @@ class Recorrido {
 
   async revisar(estado: string): Promise<void> {
     const nuevos = await revisarAccesibilidad(this.pagina, estado, this.tema);
-    if (process.env.A11Y_DEPURAR) console.log(informe(nuevos));
     this.hallazgos.push(...nuevos);
     await this.e.capturar(`${this.tema}-${estado}`);
   }
