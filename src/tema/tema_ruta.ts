@@ -9,6 +9,14 @@ export interface ColoresRuta {
   rojo: string;
   rojoClaro: string;
   gris: string;
+  /** A control that works but has little to offer yet (directions to a client without location). */
+  grisClaro: string;
+  /** Warm cards and shortcuts. */
+  naranja: string;
+  /** The route card and shortcut. */
+  verdeAzulado: string;
+  /** Text of something still waiting (a record not uploaded, a client without location). */
+  aviso: string;
 }
 
 /** The app's own colours. */
@@ -20,6 +28,10 @@ export const COLORES = {
   rojo: "#C62828",
   rojoClaro: "#D32F2F",
   gris: "#9E9E9E",
+  grisClaro: "#BDBDBD",
+  naranja: "#F57C00",
+  verdeAzulado: "#00897B",
+  aviso: "#EF6C00",
 } as const satisfies ColoresRuta;
 
 /**
@@ -34,6 +46,10 @@ export const COLORES_CONTRASTE = {
   rojo: "#C62828",
   rojoClaro: "#B71C1C",
   gris: "#616161",
+  grisClaro: "#6E6E6E",
+  naranja: "#A84300",
+  verdeAzulado: "#00695C",
+  aviso: "#A84300",
 } as const satisfies ColoresRuta;
 
 declare module "@mui/material/styles" {

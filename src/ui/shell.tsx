@@ -239,50 +239,51 @@ export function Shell(): ReactNode {
             </Typography>
           )}
         </Toolbar>
-      </AppBar>
-
-      <Menu
-        anchorEl={anclaMenu}
-        open={anclaMenu !== null}
-        onClose={() => setAnclaMenu(null)}
-        anchorOrigin={{ vertical: "bottom", horizontal: "right" }}
-        transformOrigin={{ vertical: "top", horizontal: "right" }}
-      >
-        <MenuItem data-clave="pin" onClick={() => void _abrirPin()} sx={{ minHeight: 48 }}>
-          <ListItemIcon>
-            <LockIcon fontSize="small" />
-          </ListItemIcon>
-          <ListItemText>{pin.tienePin ? "PIN de seguridad" : "Poner PIN de bloqueo"}</ListItemText>
-        </MenuItem>
-        <MenuItem
-          data-clave="contraste"
-          role="menuitemcheckbox"
-          aria-checked={contraste.alto}
-          onClick={() => void _cambiarContraste()}
-          sx={{ minHeight: 48 }}
+        {/* Rendered inside the top bar it is opened from, so its options sit in the page's banner landmark. */}
+        <Menu
+          disablePortal
+          anchorEl={anclaMenu}
+          open={anclaMenu !== null}
+          onClose={() => setAnclaMenu(null)}
+          anchorOrigin={{ vertical: "bottom", horizontal: "right" }}
+          transformOrigin={{ vertical: "top", horizontal: "right" }}
         >
-          <ListItemIcon>
-            <ContrastIcon fontSize="small" />
-          </ListItemIcon>
-          <ListItemText>Alto contraste</ListItemText>
-          {contraste.alto ? (
-            <ToggleOnIcon aria-hidden sx={{ color: colores.primario, ml: 2, fontSize: 32 }} />
-          ) : (
-            <ToggleOffOutlinedIcon aria-hidden sx={{ color: "text.secondary", ml: 2, fontSize: 32 }} />
-          )}
-        </MenuItem>
-        <Divider />
-        <MenuItem data-clave="logout" onClick={() => void _confirmarCerrarSesion()} sx={{ minHeight: 48 }}>
-          <ListItemIcon>
-            <LogoutIcon fontSize="small" sx={{ color: colores.rojo }} />
-          </ListItemIcon>
-          <ListItemText
-            primary="Cerrar sesión"
-            secondary={nombreSesion !== "" ? nombreSesion : undefined}
-            slotProps={{ secondary: { sx: { fontSize: 12, color: colores.gris } } }}
-          />
-        </MenuItem>
-      </Menu>
+          <MenuItem data-clave="pin" onClick={() => void _abrirPin()} sx={{ minHeight: 48 }}>
+            <ListItemIcon>
+              <LockIcon fontSize="small" />
+            </ListItemIcon>
+            <ListItemText>{pin.tienePin ? "PIN de seguridad" : "Poner PIN de bloqueo"}</ListItemText>
+          </MenuItem>
+          <MenuItem
+            data-clave="contraste"
+            role="menuitemcheckbox"
+            aria-checked={contraste.alto}
+            onClick={() => void _cambiarContraste()}
+            sx={{ minHeight: 48 }}
+          >
+            <ListItemIcon>
+              <ContrastIcon fontSize="small" />
+            </ListItemIcon>
+            <ListItemText>Alto contraste</ListItemText>
+            {contraste.alto ? (
+              <ToggleOnIcon aria-hidden sx={{ color: colores.primario, ml: 2, fontSize: 32 }} />
+            ) : (
+              <ToggleOffOutlinedIcon aria-hidden sx={{ color: "text.secondary", ml: 2, fontSize: 32 }} />
+            )}
+          </MenuItem>
+          <Divider />
+          <MenuItem data-clave="logout" onClick={() => void _confirmarCerrarSesion()} sx={{ minHeight: 48 }}>
+            <ListItemIcon>
+              <LogoutIcon fontSize="small" sx={{ color: colores.rojo }} />
+            </ListItemIcon>
+            <ListItemText
+              primary="Cerrar sesión"
+              secondary={nombreSesion !== "" ? nombreSesion : undefined}
+              slotProps={{ secondary: { sx: { fontSize: 12, color: colores.gris } } }}
+            />
+          </MenuItem>
+        </Menu>
+      </AppBar>
 
       <AvisoVinculoRoto />
 

@@ -1,7 +1,6 @@
 import InfoOutlinedIcon from "@mui/icons-material/InfoOutlined";
 import { Box, Typography } from "@mui/material";
 import type { ReactNode } from "react";
-import { COLORES } from "../../tema/tema_ruta";
 
 /** A light blue box with an information icon and a short explanation. */
 export function CajaInfo({ children }: { children: ReactNode }): ReactNode {
@@ -18,7 +17,7 @@ export function CajaInfo({ children }: { children: ReactNode }): ReactNode {
         p: 1.5,
       }}
     >
-      <InfoOutlinedIcon sx={{ color: COLORES.primario, mt: "1px" }} />
+      <InfoOutlinedIcon sx={{ color: "ruta.primario", mt: "1px" }} />
       <Typography sx={{ fontSize: 14, color: "#1F2A44", overflowWrap: "anywhere" }}>{children}</Typography>
     </Box>
   );

@@ -18,7 +18,7 @@ import { AppScope } from "../../nucleo/app_scope";
 import { useNotificador } from "../../nucleo/notificador";
 import { iniciarSesion, leerSesion } from "../../red/acceso_api";
 import { errorDeVinculo } from "../../red/vinculo";
-import { COLORES, ESTILO_TITULO_BARRA } from "../../tema/tema_ruta";
+import { ESTILO_TITULO_BARRA, useColores } from "../../tema/tema_ruta";
 import { SpinnerPequeno } from "../comunes/cargando";
 import { useMensajes } from "../comunes/mensajes";
 import { useMontado } from "../comunes/montado";
@@ -153,6 +153,7 @@ export function LoginHumanoScreen(): ReactNode {
 
 function EstadoSinFormulario(props: { estado: EstadoCarga; alReintentar: () => void }): ReactNode {
   const { estado, alReintentar } = props;
+  const colores = useColores();
   let cabeza: ReactNode;
   if (estado.cargando) {
     cabeza = (
@@ -168,9 +169,9 @@ function EstadoSinFormulario(props: { estado: EstadoCarga; alReintentar: () => v
     cabeza = (
       <>
         {estado.vinculoRoto ? (
-          <LinkOffIcon sx={{ fontSize: 56, color: COLORES.gris }} />
+          <LinkOffIcon sx={{ fontSize: 56, color: colores.gris }} />
         ) : (
-          <WifiOffIcon sx={{ fontSize: 56, color: COLORES.gris }} />
+          <WifiOffIcon sx={{ fontSize: 56, color: colores.gris }} />
         )}
         <Typography role="alert" sx={{ textAlign: "center", overflowWrap: "anywhere" }}>
           {estado.error}
@@ -191,7 +192,7 @@ function EstadoSinFormulario(props: { estado: EstadoCarga; alReintentar: () => v
   } else {
     cabeza = (
       <>
-        <PersonOffIcon sx={{ fontSize: 56, color: COLORES.gris }} />
+        <PersonOffIcon sx={{ fontSize: 56, color: colores.gris }} />
         <Typography sx={{ textAlign: "center" }}>
           No hay usuarios con PIN configurado en esta sucursal.
         </Typography>
@@ -254,6 +255,7 @@ function Formulario(props: {
   alEntrar: (e: FormEvent) => void;
 }): ReactNode {
   const { estado, usuarioElegido, alElegir, pin, alTeclear, campoInvalido, ocupado, alEntrar } = props;
+  const colores = useColores();
   return (
     <Box
       component="form"
@@ -304,7 +306,7 @@ function Formulario(props: {
       >
         Entrar
       </Button>
-      <Box sx={{ textAlign: "center", color: COLORES.gris }}>
+      <Box sx={{ textAlign: "center", color: colores.gris }}>
         <Typography sx={{ fontSize: 12 }}>El PIN lo asigna el administrador desde el panel web,</Typography>
         <Typography sx={{ fontSize: 12 }}>en Personas → Usuarios → PIN de ruta.</Typography>
       </Box>

@@ -6,7 +6,6 @@ import QrCodeScannerIcon from "@mui/icons-material/QrCodeScanner";
 import { Box, Button } from "@mui/material";
 import { type ReactNode, useState } from "react";
 import { plataforma } from "../../plataforma";
-import { COLORES } from "../../tema/tema_ruta";
 import { useMensajes } from "../comunes/mensajes";
 import { useMontado } from "../comunes/montado";
 import { PaginaConBarra } from "../comunes/pagina";
@@ -113,10 +112,7 @@ export function QrScanScreen(): ReactNode {
           En el sistema web abre Ruta → Dispositivos → Credenciales. Toma una foto del código QR que aparece
           ahí.
         </CajaInfo>
-        <QrCode2Icon
-          sx={{ fontSize: 120, color: COLORES.primario, alignSelf: "center", my: 1 }}
-          aria-hidden
-        />
+        <QrCode2Icon sx={{ fontSize: 120, color: "ruta.primario", alignSelf: "center", my: 1 }} aria-hidden />
         <Button
           variant="contained"
           startIcon={<CameraAltIcon />}

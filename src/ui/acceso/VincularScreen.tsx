@@ -4,7 +4,6 @@ import QrCode2Icon from "@mui/icons-material/QrCode2";
 import { Box, Button, Typography } from "@mui/material";
 import type { ReactNode } from "react";
 import { version } from "../../../package.json";
-import { COLORES } from "../../tema/tema_ruta";
 import { useNavegacion } from "../comunes/paginas";
 import { CajaInfo } from "./CajaInfo";
 import { EnrolarScreen } from "./EnrolarScreen";
@@ -30,7 +29,7 @@ export function VincularScreen(): ReactNode {
       <Box
         component="header"
         sx={{
-          bgcolor: COLORES.barra,
+          bgcolor: "ruta.barra",
           px: 3,
           pt: 6,
           pb: 4,
@@ -42,7 +41,7 @@ export function VincularScreen(): ReactNode {
         <LocationOnIcon sx={{ fontSize: 48, color: "#000000" }} />
         <Typography component="h1" sx={{ fontSize: 32, fontWeight: 800, lineHeight: 1.1, color: "#000000" }}>
           Tarvik
-          <Box component="span" sx={{ color: COLORES.primario }}>
+          <Box component="span" sx={{ color: "ruta.primario" }}>
             Ruta
           </Box>
         </Typography>
@@ -61,7 +60,7 @@ export function VincularScreen(): ReactNode {
           Pídele a tu administrador el código QR: en el sistema web, Ruta → Dispositivos → Credenciales.
         </CajaInfo>
       </Box>
-      <Typography component="footer" sx={{ textAlign: "center", color: COLORES.gris, fontSize: 13, py: 2 }}>
+      <Typography component="footer" sx={{ textAlign: "center", color: "ruta.gris", fontSize: 13, py: 2 }}>
         {PIE_VERSION}
       </Typography>
     </Box>

@@ -18,7 +18,6 @@ import { BaseDatos } from "../../datos/db/app_db";
 import type { ProductoCache } from "../../datos/modelos";
 import { SesionRepo } from "../../datos/sesion_repo";
 import { _cant } from "../../nucleo/cantidad";
-import { COLORES } from "../../tema/tema_ruta";
 import { textoDeFalla } from "../catalogo/reglas_catalogo";
 import { AvisoCentral } from "../comunes/aviso_central";
 import { Cargando } from "../comunes/cargando";
@@ -118,7 +117,7 @@ function ListaCamion(props: {
             gap: 2,
           }}
         >
-          <LocalShippingOutlinedIcon sx={{ color: COLORES.primario, fontSize: 36 }} />
+          <LocalShippingOutlinedIcon sx={{ color: "ruta.primario", fontSize: 36 }} />
           <Box sx={{ minWidth: 0 }}>
             <Typography sx={{ fontSize: 13, color: "text.secondary" }}>Cargado en tu camión</Typography>
             <Typography data-testid="resumen-camion" sx={{ fontSize: 18, fontWeight: 700 }}>
@@ -145,7 +144,8 @@ function ListaCamion(props: {
           }}
         />
       </Box>
-      <Box ref={contenedor} sx={{ flex: 1, minHeight: 0, overflowY: "auto", px: 1.5, pb: 2 }}>
+      {/* Focusable, so the list scrolls from the keyboard too. */}
+      <Box ref={contenedor} tabIndex={0} sx={{ flex: 1, minHeight: 0, overflowY: "auto", px: 1.5, pb: 2 }}>
         {filtrados.length === 0 ? (
           <Typography sx={{ textAlign: "center", color: "text.secondary", py: 4 }}>
             Ningún producto coincide

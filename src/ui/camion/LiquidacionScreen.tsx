@@ -12,7 +12,6 @@ import {
   type Renglon,
   type TonoDiferencia,
 } from "../../datos/liquidacion_repo";
-import { COLORES } from "../../tema/tema_ruta";
 import { CajaInfo } from "../acceso/CajaInfo";
 import { textoDeFalla } from "../catalogo/reglas_catalogo";
 import { AvisoCentral } from "../comunes/aviso_central";
@@ -24,9 +23,9 @@ import { useNavegacion } from "../comunes/paginas";
 type Fase = { fase: "cargando" } | { fase: "fallida"; texto: string } | { fase: "lista" };
 
 const COLOR_TONO: Record<TonoDiferencia, string> = {
-  sobran: COLORES.verde,
-  faltan: COLORES.rojo,
-  sin: COLORES.gris,
+  sobran: "ruta.verde",
+  faltan: "ruta.rojo",
+  sin: "ruta.gris",
 };
 
 /**

@@ -22,7 +22,6 @@ import { codificarJson } from "../../nucleo/json";
 import { Moneda } from "../../nucleo/moneda";
 import { useNotificador } from "../../nucleo/notificador";
 import { plataforma } from "../../plataforma";
-import { COLORES } from "../../tema/tema_ruta";
 import { Cargando, SpinnerPequeno } from "../comunes/cargando";
 import { useMensajes } from "../comunes/mensajes";
 import { useMontado } from "../comunes/montado";
@@ -258,7 +257,7 @@ export function CarritoScreen(): ReactNode {
     <PaginaConBarra titulo="Carrito">
       {carrito.vacio ? (
         <Box sx={{ textAlign: "center", px: 3, py: 8, color: "text.secondary" }}>
-          <ShoppingCartOutlinedIcon sx={{ fontSize: 72, color: COLORES.gris }} />
+          <ShoppingCartOutlinedIcon sx={{ fontSize: 72, color: "ruta.gris" }} />
           <Typography sx={{ fontWeight: 700, fontSize: 18, color: "text.primary", mt: 1 }}>
             Tu carrito está vacío
           </Typography>
@@ -330,7 +329,7 @@ export function CarritoScreen(): ReactNode {
             )}
             <Box sx={{ display: "flex", justifyContent: "space-between", alignItems: "baseline", my: 0.5 }}>
               <Typography sx={{ fontWeight: 700, fontSize: 18 }}>Total</Typography>
-              <Typography data-testid="total" sx={{ fontWeight: 700, fontSize: 24, color: COLORES.verde }}>
+              <Typography data-testid="total" sx={{ fontWeight: 700, fontSize: 24, color: "ruta.verde" }}>
                 {moneda.formatear(carrito.total)}
               </Typography>
             </Box>
@@ -388,7 +387,7 @@ function TarjetaCliente(props: {
   const { cliente, enEntrega, bloqueada, alTocar } = props;
   const contenido = (
     <>
-      <StorefrontOutlinedIcon sx={{ color: COLORES.primario }} />
+      <StorefrontOutlinedIcon sx={{ color: "ruta.primario" }} />
       <Box sx={{ flex: 1, minWidth: 0, textAlign: "left" }}>
         <Typography noWrap sx={{ fontWeight: 600 }}>
           {cliente?.nombre ?? PUBLICO_GENERAL}
@@ -398,9 +397,9 @@ function TarjetaCliente(props: {
         </Typography>
       </Box>
       {enEntrega ? (
-        <LockIcon aria-label="Cliente fijo" sx={{ color: COLORES.gris }} />
+        <LockIcon aria-label="Cliente fijo" sx={{ color: "ruta.gris" }} />
       ) : (
-        <ChevronRightIcon sx={{ color: COLORES.gris }} />
+        <ChevronRightIcon sx={{ color: "ruta.gris" }} />
       )}
     </>
   );

@@ -12,7 +12,6 @@ import {
 import { type ReactNode, useRef, useState } from "react";
 import type { DatosTiquet } from "../../datos/tiquet";
 import { ImpresoraRuta } from "../../servicios/impresora";
-import { COLORES } from "../../tema/tema_ruta";
 import { useCapa } from "../comunes/capa_hook";
 import { SpinnerPequeno } from "../comunes/cargando";
 import { useMensajes } from "../comunes/mensajes";
@@ -108,7 +107,7 @@ export function DialogoCierre(props: {
         fullWidth
       >
         <Box sx={{ display: "flex", justifyContent: "center", pt: 3 }}>
-          <CheckCircleIcon sx={{ fontSize: 56, color: COLORES.verde }} />
+          <CheckCircleIcon sx={{ fontSize: 56, color: "ruta.verde" }} />
         </Box>
         <DialogTitle id="cierre-titulo" sx={{ textAlign: "center", pb: 1 }}>
           {textos.titulo}

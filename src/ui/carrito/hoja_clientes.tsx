@@ -5,6 +5,7 @@ import {
   Box,
   InputAdornment,
   List,
+  ListItem,
   ListItemButton,
   ListItemIcon,
   ListItemText,
@@ -67,26 +68,32 @@ export function HojaClientes(props: {
           }}
         />
         <List sx={{ flex: 1, overflowY: "auto", mt: 1 }}>
-          <ListItemButton onClick={() => alTerminar(CLIENTE_PUBLICO)} sx={{ minHeight: 52 }}>
-            <ListItemIcon>
-              <GroupsOutlinedIcon />
-            </ListItemIcon>
-            <ListItemText primary={PUBLICO_GENERAL} />
-          </ListItemButton>
+          <ListItem disablePadding>
+            <ListItemButton onClick={() => alTerminar(CLIENTE_PUBLICO)} sx={{ minHeight: 52 }}>
+              <ListItemIcon>
+                <GroupsOutlinedIcon />
+              </ListItemIcon>
+              <ListItemText primary={PUBLICO_GENERAL} />
+            </ListItemButton>
+          </ListItem>
           {clientes.length === 0 && (
-            <Typography sx={{ color: "text.secondary", px: 2, py: 2 }}>{TEXTO_SIN_CLIENTES}</Typography>
+            <ListItem>
+              <Typography sx={{ color: "text.secondary", py: 1 }}>{TEXTO_SIN_CLIENTES}</Typography>
+            </ListItem>
           )}
           {visibles.map((c) => (
-            <ListItemButton key={c.id} onClick={() => alTerminar(c)} sx={{ minHeight: 52 }}>
-              <ListItemIcon>
-                <StorefrontOutlinedIcon />
-              </ListItemIcon>
-              <ListItemText
-                primary={c.nombre}
-                secondary={c.direccion || undefined}
-                slotProps={{ secondary: { noWrap: true } }}
-              />
-            </ListItemButton>
+            <ListItem key={c.id} disablePadding>
+              <ListItemButton onClick={() => alTerminar(c)} sx={{ minHeight: 52 }}>
+                <ListItemIcon>
+                  <StorefrontOutlinedIcon />
+                </ListItemIcon>
+                <ListItemText
+                  primary={c.nombre}
+                  secondary={c.direccion || undefined}
+                  slotProps={{ secondary: { noWrap: true } }}
+                />
+              </ListItemButton>
+            </ListItem>
           ))}
         </List>
       </Box>

@@ -4,7 +4,6 @@ import { type ReactNode, useState } from "react";
 import type { FormaPago } from "../../datos/modelos";
 import { montoTecleado } from "../../nucleo/lectores";
 import { Moneda, NOMBRES_COMPROBANTE } from "../../nucleo/moneda";
-import { COLORES } from "../../tema/tema_ruta";
 import { CampoMonto } from "../comunes/campo_monto";
 import { HojaInferior } from "../comunes/hoja_inferior";
 
@@ -99,7 +98,7 @@ export function HojaPago(props: {
 
   return (
     <HojaInferior abierta={abierta} alCerrar={() => alTerminar(null)} titulo="Cobrar">
-      <Typography sx={{ fontSize: 30, fontWeight: 700, color: COLORES.verde, lineHeight: 1.2 }}>
+      <Typography sx={{ fontSize: 30, fontWeight: 700, color: "ruta.verde", lineHeight: 1.2 }}>
         {moneda.formatear(total)}
       </Typography>
 
@@ -118,7 +117,7 @@ export function HojaPago(props: {
               <Typography sx={{ fontWeight: 600 }}>Cambio</Typography>
               <Typography
                 data-testid="cambio"
-                sx={{ fontWeight: 700, fontSize: 18, color: cambio.alcanza ? COLORES.verde : COLORES.rojo }}
+                sx={{ fontWeight: 700, fontSize: 18, color: cambio.alcanza ? "ruta.verde" : "ruta.rojo" }}
               >
                 {moneda.formatear(cambio.monto)}
               </Typography>

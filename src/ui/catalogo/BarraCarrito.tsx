@@ -4,7 +4,6 @@ import type { ReactNode } from "react";
 import { CarritoRuta } from "../../datos/carrito";
 import { Moneda } from "../../nucleo/moneda";
 import { useNotificador } from "../../nucleo/notificador";
-import { COLORES } from "../../tema/tema_ruta";
 
 /**
  * The wide green bar under the catalogue while the cart holds something:
@@ -25,7 +24,7 @@ export function BarraCarrito({ alAbrir }: { alAbrir: () => void }): ReactNode {
           px: 2,
           gap: 1,
           borderRadius: "8px",
-          bgcolor: COLORES.verde,
+          bgcolor: "ruta.verde",
           color: "#FFFFFF",
           justifyContent: "space-between",
           boxShadow: "0 2px 6px rgba(0, 0, 0, 0.2)",

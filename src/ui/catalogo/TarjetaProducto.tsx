@@ -1,10 +1,10 @@
 import AddIcon from "@mui/icons-material/Add";
 import Inventory2OutlinedIcon from "@mui/icons-material/Inventory2Outlined";
-import { GlobalStyles } from "@mui/material";
+import { GlobalStyles, type Theme } from "@mui/material";
 import { memo, type ReactNode, useState } from "react";
 import type { Producto } from "../../datos/modelos";
 import { Moneda } from "../../nucleo/moneda";
-import { COLORES } from "../../tema/tema_ruta";
+import type { ColoresRuta } from "../../tema/tema_ruta";
 import { lineaStock, textoPrecio, urlImagen } from "./reglas_catalogo";
 
 export const ALTO_IMAGEN = 104;
@@ -16,7 +16,7 @@ export const ALTO_TARJETA = 204;
  * mounts a dozen new cards on every keystroke, and fixed class names cost
  * nothing to render.
  */
-const ESTILOS = {
+const estilos = (c: ColoresRuta) => ({
   ".tr-tarjeta": {
     height: ALTO_TARJETA,
     background: "#FFFFFF",
@@ -65,7 +65,7 @@ const ESTILOS = {
     padding: 0,
     border: 0,
     borderRadius: "50%",
-    background: COLORES.primario,
+    background: c.primario,
     color: "#FFFFFF",
     boxShadow: "0 2px 4px rgba(0, 0, 0, 0.25)",
     display: "flex",
@@ -93,13 +93,13 @@ const ESTILOS = {
   },
   ".tr-tarjeta-linea": { whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" },
   ".tr-tarjeta-precio": { fontSize: 15, lineHeight: "20px", fontWeight: 700, color: "#212121" },
-  ".tr-tarjeta-stock": { fontSize: 12, lineHeight: "16px", fontWeight: 500, color: COLORES.verde },
-  ".tr-tarjeta-stock.tr-agotado": { color: COLORES.rojo },
-} as const;
+  ".tr-tarjeta-stock": { fontSize: 12, lineHeight: "16px", fontWeight: 500, color: c.verde },
+  ".tr-tarjeta-stock.tr-agotado": { color: c.rojo },
+});
 
 /** The cards' stylesheet; rendered once by the grid. */
 export function EstilosTarjetas(): ReactNode {
-  return <GlobalStyles styles={ESTILOS} />;
+  return <GlobalStyles styles={(t: Theme) => estilos(t.palette.ruta)} />;
 }
 
 /**

@@ -28,7 +28,6 @@ import { GpsServicio } from "../../datos/gps_servicio";
 import type { ClienteCache } from "../../datos/modelos";
 import { guardarUbicacionCliente } from "../../datos/ubicacion_cliente";
 import { plataforma } from "../../plataforma";
-import { COLORES } from "../../tema/tema_ruta";
 import { textoDeFallo } from "../acceso/fallos";
 import { Cargando } from "../comunes/cargando";
 import { useConfirmacion } from "../comunes/confirmacion";
@@ -48,8 +47,6 @@ import {
 } from "./reglas_clientes";
 
 const DURACION_MS = 4000;
-const NARANJA = "#EF6C00";
-const GRIS_CLARO = "#BDBDBD";
 /** Room under the list for the shell's cart button, which rises above the bottom bar. */
 const HUECO_BOTON_CARRITO = 48;
 
@@ -191,7 +188,7 @@ export function ClientesScreen(props: { ref?: Ref<PantallaRecargable> }): ReactN
 function SinClientes(): ReactNode {
   return (
     <Box sx={{ textAlign: "center", px: 3, py: 6 }}>
-      <StorefrontOutlinedIcon sx={{ fontSize: 56, color: COLORES.gris }} />
+      <StorefrontOutlinedIcon sx={{ fontSize: 56, color: "ruta.gris" }} />
       <Typography sx={{ fontWeight: 600, fontSize: 17, mt: 1 }}>No tienes clientes todavía</Typography>
       <Typography sx={{ color: "text.secondary", fontSize: 14, mt: 1 }}>
         Pídele al administrador que asigne clientes a tu zona (en el web: Ruta → Clientes) y vuelve a bajar el
@@ -218,7 +215,7 @@ function FilaCliente(props: {
     >
       <StorefrontOutlinedIcon
         data-testid="icono-tienda"
-        sx={{ color: ubicado ? COLORES.primario : COLORES.gris, flexShrink: 0 }}
+        sx={{ color: ubicado ? "ruta.primario" : "ruta.gris", flexShrink: 0 }}
       />
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography noWrap sx={{ fontWeight: 500, fontSize: 15 }}>
@@ -230,7 +227,7 @@ function FilaCliente(props: {
       </Box>
       <Box sx={{ display: "flex", flexShrink: 0 }}>
         <Tooltip title={ubicado ? "Actualizar ubicación" : "Marcar ubicación"}>
-          <IconButton onClick={alMarcar} sx={{ color: ubicado ? COLORES.verde : NARANJA }}>
+          <IconButton onClick={alMarcar} sx={{ color: ubicado ? "ruta.verde" : "ruta.aviso" }}>
             {ubicado ? <MyLocationIcon /> : <AddLocationAltOutlinedIcon />}
           </IconButton>
         </Tooltip>
@@ -242,7 +239,7 @@ function FilaCliente(props: {
           </Tooltip>
         )}
         <Tooltip title="Cómo llegar">
-          <IconButton onClick={alComoLlegar} sx={{ color: ubicado ? COLORES.primario : GRIS_CLARO }}>
+          <IconButton onClick={alComoLlegar} sx={{ color: ubicado ? "ruta.primario" : "ruta.grisClaro" }}>
             <DirectionsIcon />
           </IconButton>
         </Tooltip>

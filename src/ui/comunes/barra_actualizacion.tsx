@@ -2,7 +2,6 @@ import CloseIcon from "@mui/icons-material/Close";
 import { Button, IconButton, Snackbar } from "@mui/material";
 import { type ReactNode, useEffect, useState } from "react";
 import { plataforma } from "../../plataforma";
-import { COLORES } from "../../tema/tema_ruta";
 
 export const TEXTO_VERSION_NUEVA = "Hay una versión nueva";
 
@@ -34,7 +33,7 @@ export function BarraActualizacion(): ReactNode {
           <Button
             onClick={actualizar}
             disabled={actualizando}
-            sx={{ minHeight: 44, color: COLORES.barra, fontWeight: 700 }}
+            sx={{ minHeight: 44, color: "ruta.barra", fontWeight: 700 }}
           >
             Actualizar
           </Button>

@@ -24,7 +24,6 @@ import type { PedidoEntrega } from "../../datos/pedido_entrega";
 import { SincronizadorRuta } from "../../datos/sincronizador";
 import { AppScope } from "../../nucleo/app_scope";
 import { Moneda } from "../../nucleo/moneda";
-import { COLORES } from "../../tema/tema_ruta";
 import { CarritoScreen } from "../carrito/CarritoScreen";
 import { Cargando, SpinnerPequeno } from "../comunes/cargando";
 import { useConfirmacion } from "../comunes/confirmacion";
@@ -267,7 +266,7 @@ function SinPedidos({ descargando, alBuscar }: { descargando: boolean; alBuscar:
         textAlign: "center",
       }}
     >
-      <LocalShippingOutlinedIcon sx={{ fontSize: 64, color: COLORES.gris }} />
+      <LocalShippingOutlinedIcon sx={{ fontSize: 64, color: "ruta.gris" }} />
       <Typography component="h2" sx={{ fontWeight: 700, fontSize: 18, mt: 2 }}>
         No tienes pedidos por entregar
       </Typography>
@@ -298,7 +297,7 @@ function TarjetaPedido(props: {
     <Card data-testid={`pedido-${pedido.pedido_id}`}>
       <CardContent sx={{ p: 2, "&:last-child": { pb: 2 } }}>
         <Box sx={{ display: "flex", alignItems: "center", gap: 1.5 }}>
-          <StorefrontOutlinedIcon sx={{ color: COLORES.primario, flexShrink: 0 }} />
+          <StorefrontOutlinedIcon sx={{ color: "ruta.primario", flexShrink: 0 }} />
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <Typography component="h2" sx={{ fontWeight: 700, fontSize: 16, overflowWrap: "anywhere" }}>
               {pedido.cliente_nombre}

@@ -18,7 +18,6 @@ import { type ReactNode, useEffect, useState } from "react";
 import type { DispositivoImpresora } from "../../plataforma/impresora/puerto";
 import { IMPRESORA_VISTA_PREVIA } from "../../plataforma/impresora/vista_previa";
 import { ImpresoraRuta, MENSAJES_IMPRESION } from "../../servicios/impresora";
-import { COLORES } from "../../tema/tema_ruta";
 import { CajaInfo } from "../acceso/CajaInfo";
 import { Cargando, SpinnerPequeno } from "../comunes/cargando";
 import { DeslizarParaRecargar } from "../comunes/deslizar_recargar";
@@ -192,7 +191,7 @@ export function ImpresoraScreen(): ReactNode {
             <Box sx={{ p: 2, display: "flex", flexDirection: "column", gap: 2 }}>
               <CajaInfo>{TEXTOS_IMPRESORA.ayuda}</CajaInfo>
               <Box>
-                <Typography id="ancho-papel" sx={{ fontWeight: 500, fontSize: 14, mb: 1 }}>
+                <Typography id="ancho-papel" component="h2" sx={{ fontWeight: 500, fontSize: 14, mb: 1 }}>
                   Ancho del papel
                 </Typography>
                 <ToggleButtonGroup
@@ -262,7 +261,7 @@ function FilaImpresora(props: {
   alProbar: () => void;
 }): ReactNode {
   const { dispositivo, subtitulo, vistaPrevia, activa, probando, alUsar, alProbar } = props;
-  const color = activa ? COLORES.verde : COLORES.gris;
+  const color = activa ? "ruta.verde" : "ruta.gris";
   const Icono = vistaPrevia ? PreviewOutlinedIcon : PrintOutlinedIcon;
   return (
     <Card
@@ -271,11 +270,20 @@ function FilaImpresora(props: {
     >
       <Icono sx={{ color, flexShrink: 0 }} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontWeight: 600, fontSize: 15, overflowWrap: "anywhere" }}>
+        <Typography
+          component="span"
+          sx={{ display: "block", fontWeight: 600, fontSize: 15, overflowWrap: "anywhere" }}
+        >
           {nombreVisible(dispositivo)}
         </Typography>
         <Typography
-          sx={{ fontSize: 12, color: activa ? COLORES.verde : "text.secondary", overflowWrap: "anywhere" }}
+          component="span"
+          sx={{
+            display: "block",
+            fontSize: 12,
+            color: activa ? "ruta.verde" : "text.secondary",
+            overflowWrap: "anywhere",
+          }}
         >
           {activa ? `Impresora activa · ${subtitulo}` : subtitulo}
         </Typography>
@@ -295,7 +303,7 @@ function FilaImpresora(props: {
             <Box
               sx={{ width: 64, height: 48, display: "flex", alignItems: "center", justifyContent: "center" }}
             >
-              <CheckCircleIcon aria-label="Impresora activa" sx={{ color: COLORES.verde }} />
+              <CheckCircleIcon aria-label="Impresora activa" sx={{ color: "ruta.verde" }} />
             </Box>
           ) : (
             <Button variant="text" onClick={alUsar} sx={{ minWidth: 64, minHeight: 48, fontWeight: 600 }}>

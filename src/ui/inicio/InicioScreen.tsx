@@ -23,6 +23,7 @@ import {
   Card,
   Divider,
   List,
+  ListItem,
   ListItemButton,
   ListItemIcon,
   ListItemText,
@@ -49,7 +50,6 @@ import { plataforma } from "../../plataforma";
 import { hayConexion } from "../../plataforma/conectividad/puerto";
 import { ImpresoraRuta } from "../../servicios/impresora";
 import { RastreoRuta } from "../../servicios/rastreo_bg";
-import { COLORES } from "../../tema/tema_ruta";
 import { CamionScreen } from "../camion/CamionScreen";
 import { BotonCircular } from "../comunes/boton_circular";
 import { Cargando, SpinnerPequeno } from "../comunes/cargando";
@@ -89,9 +89,7 @@ export const NOTA_PIE =
   "TarvikRuta registra tus ventas y pedidos sin conexion y los sincroniza cuando recupera senal. Tu ubicacion se guarda con cada venta.";
 
 const VERDE_TARJETA = "#E8F5E9";
-const TEAL = "#00897B";
 const MORADO = "#5E35B1";
-const NARANJA = "#EF6C00";
 
 const dinero = (x: number) => Moneda.instancia.formatear(x);
 
@@ -270,7 +268,7 @@ export function InicioScreen(props: {
   const esVentaElegida = movElegido?.tipo === "venta";
 
   return (
-    <Box component="section" aria-label="Inicio" sx={{ bgcolor: COLORES.fondo }}>
+    <Box component="section" aria-label="Inicio" sx={{ bgcolor: "ruta.fondo" }}>
       <DeslizarParaRecargar alRecargar={_cargar}>
         <Box sx={{ px: 2, pt: 2, pb: 3, display: "flex", flexDirection: "column", gap: 2 }}>
           <TarjetaJornada
@@ -322,30 +320,34 @@ export function InicioScreen(props: {
 
       <HojaInferior abierta={masOpciones} alCerrar={() => setMasOpciones(false)} titulo="Más opciones">
         <List disablePadding>
-          <ListItemButton
-            sx={{ minHeight: 56 }}
-            onClick={() => {
-              setMasOpciones(false);
-              void abrirPagina(<ImpresoraScreen />);
-            }}
-          >
-            <ListItemIcon>
-              <PrintOutlinedIcon />
-            </ListItemIcon>
-            <ListItemText primary="Impresora" secondary="Elegir la impresora Bluetooth del tiquete" />
-          </ListItemButton>
-          <ListItemButton
-            sx={{ minHeight: 56 }}
-            onClick={() => {
-              setMasOpciones(false);
-              void abrirPagina(<PinConfigScreen pin={pin} />);
-            }}
-          >
-            <ListItemIcon>
-              <LockOutlinedIcon />
-            </ListItemIcon>
-            <ListItemText primary="PIN de acceso" secondary="Crear, cambiar o quitar el PIN del equipo" />
-          </ListItemButton>
+          <ListItem disablePadding>
+            <ListItemButton
+              sx={{ minHeight: 56 }}
+              onClick={() => {
+                setMasOpciones(false);
+                void abrirPagina(<ImpresoraScreen />);
+              }}
+            >
+              <ListItemIcon>
+                <PrintOutlinedIcon />
+              </ListItemIcon>
+              <ListItemText primary="Impresora" secondary="Elegir la impresora Bluetooth del tiquete" />
+            </ListItemButton>
+          </ListItem>
+          <ListItem disablePadding>
+            <ListItemButton
+              sx={{ minHeight: 56 }}
+              onClick={() => {
+                setMasOpciones(false);
+                void abrirPagina(<PinConfigScreen pin={pin} />);
+              }}
+            >
+              <ListItemIcon>
+                <LockOutlinedIcon />
+              </ListItemIcon>
+              <ListItemText primary="PIN de acceso" secondary="Crear, cambiar o quitar el PIN del equipo" />
+            </ListItemButton>
+          </ListItem>
         </List>
       </HojaInferior>
 
@@ -355,19 +357,21 @@ export function InicioScreen(props: {
         titulo={filaElegida ? `${esVentaElegida ? "Venta" : "Pedido"} · ${filaElegida.cliente}` : undefined}
       >
         <List disablePadding>
-          <ListItemButton
-            sx={{ minHeight: 56 }}
-            onClick={() => {
-              const m = movElegido;
-              setMovElegido(null);
-              if (m) void conFallo(() => _reimprimir(m), "reimprimir")();
-            }}
-          >
-            <ListItemIcon>
-              <PrintOutlinedIcon />
-            </ListItemIcon>
-            <ListItemText primary={esVentaElegida ? "Reimprimir tiquet" : "Reimprimir comprobante"} />
-          </ListItemButton>
+          <ListItem disablePadding>
+            <ListItemButton
+              sx={{ minHeight: 56 }}
+              onClick={() => {
+                const m = movElegido;
+                setMovElegido(null);
+                if (m) void conFallo(() => _reimprimir(m), "reimprimir")();
+              }}
+            >
+              <ListItemIcon>
+                <PrintOutlinedIcon />
+              </ListItemIcon>
+              <ListItemText primary={esVentaElegida ? "Reimprimir tiquet" : "Reimprimir comprobante"} />
+            </ListItemButton>
+          </ListItem>
         </List>
       </HojaInferior>
 
@@ -426,12 +430,12 @@ function TarjetaJornada(props: {
             py: 0.5,
             borderRadius: 4,
             bgcolor: VERDE_TARJETA,
-            color: COLORES.verde,
+            color: "ruta.verde",
             fontWeight: 600,
             fontSize: 13,
           }}
         >
-          <Box sx={{ width: 8, height: 8, borderRadius: "50%", bgcolor: COLORES.verde }} aria-hidden />
+          <Box sx={{ width: 8, height: 8, borderRadius: "50%", bgcolor: "ruta.verde" }} aria-hidden />
           {etiquetaModo(jornada.modo)}
         </Box>
         <Typography sx={{ fontSize: 13, color: "text.secondary" }}>
@@ -485,7 +489,7 @@ function Carrusel(props: {
       leyenda: "Resumen de hoy",
       valor: dinero(totales.totalVentas + totales.totalPedidos),
       nota: `${totales.numVentas} venta(s) · ${totales.numPedidos} pedido(s)`,
-      fondo: COLORES.primario,
+      fondo: "ruta.primario",
     },
     entregador
       ? {
@@ -493,7 +497,7 @@ function Carrusel(props: {
           leyenda: "Por entregar",
           valor: "Pedidos",
           nota: "Toca para ver tus entregas",
-          fondo: "#F57C00",
+          fondo: "ruta.naranja",
           alPulsar: props.alEntregar,
         }
       : {
@@ -501,7 +505,7 @@ function Carrusel(props: {
           leyenda: "Tus clientes",
           valor: String(numClientes),
           nota: "Toca para verlos y trazar la ruta",
-          fondo: "#F57C00",
+          fondo: "ruta.naranja",
           alPulsar: props.alClientes,
         },
     {
@@ -509,7 +513,7 @@ function Carrusel(props: {
       leyenda: "Sincronización",
       valor: alDia ? "Al día" : String(pendientes),
       nota: alDia ? "Todo sincronizado" : "registro(s) por subir · toca Estado",
-      fondo: alDia ? TEAL : MORADO,
+      fondo: alDia ? "ruta.verdeAzulado" : MORADO,
       alPulsar: props.alEstado,
     },
   ];
@@ -557,9 +561,16 @@ function Carrusel(props: {
             }}
           >
             <Box sx={{ minWidth: 0 }}>
-              <Typography sx={{ fontSize: 13, opacity: 0.9 }}>{t.leyenda}</Typography>
-              <Typography sx={{ fontSize: 26, fontWeight: 700, lineHeight: 1.25 }}>{t.valor}</Typography>
-              <Typography noWrap sx={{ fontSize: 12, opacity: 0.9 }}>
+              <Typography component="span" sx={{ display: "block", fontSize: 13, opacity: 0.9 }}>
+                {t.leyenda}
+              </Typography>
+              <Typography
+                component="span"
+                sx={{ display: "block", fontSize: 26, fontWeight: 700, lineHeight: 1.25 }}
+              >
+                {t.valor}
+              </Typography>
+              <Typography component="span" noWrap sx={{ display: "block", fontSize: 12, opacity: 0.9 }}>
                 {t.nota}
               </Typography>
             </Box>
@@ -576,7 +587,7 @@ function Carrusel(props: {
               height: 6,
               width: i === paginaCarrusel ? 18 : 6,
               borderRadius: 3,
-              bgcolor: i === paginaCarrusel ? COLORES.primario : "#BDBDBD",
+              bgcolor: i === paginaCarrusel ? "ruta.primario" : "#BDBDBD",
               transition: "width 150ms",
             }}
           />
@@ -651,7 +662,7 @@ function Cuadricula(props: {
           {
             texto: "Entregar\npedidos",
             icono: <LocalShippingOutlinedIcon />,
-            color: COLORES.verde,
+            color: "ruta.verde",
             alPulsar: props.alEntregar,
           },
           camion,
@@ -664,20 +675,30 @@ function Cuadricula(props: {
           {
             texto: "Nueva\nventa",
             icono: <AddShoppingCartIcon />,
-            color: COLORES.verde,
+            color: "ruta.verde",
             alPulsar: props.alVender,
           },
           {
             texto: "Catalogo",
             icono: <GridViewOutlinedIcon />,
-            color: COLORES.primario,
+            color: "ruta.primario",
             alPulsar: props.alCatalogo,
           },
-          { texto: "Clientes", icono: <PeopleOutlineIcon />, color: "#F57C00", alPulsar: props.alClientes },
+          {
+            texto: "Clientes",
+            icono: <PeopleOutlineIcon />,
+            color: "ruta.naranja",
+            alPulsar: props.alClientes,
+          },
           camion,
         ],
         [
-          { texto: "Mi ruta", icono: <MapOutlinedIcon />, color: TEAL, alPulsar: props.alClientes },
+          {
+            texto: "Mi ruta",
+            icono: <MapOutlinedIcon />,
+            color: "ruta.verdeAzulado",
+            alPulsar: props.alClientes,
+          },
           estado,
           mas,
         ],
@@ -761,7 +782,7 @@ function FilaMov(props: {
         minHeight: 56,
       }}
     >
-      <Box sx={{ color: COLORES.primario, display: "flex" }} aria-hidden>
+      <Box sx={{ color: "ruta.primario", display: "flex" }} aria-hidden>
         {m.tipo === "venta" ? <ShoppingBagOutlinedIcon /> : <BookmarkBorderIcon />}
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
@@ -776,7 +797,7 @@ function FilaMov(props: {
               display: "inline-flex",
               alignItems: "center",
               gap: 0.25,
-              color: subido ? COLORES.verde : NARANJA,
+              color: subido ? "ruta.verde" : "ruta.aviso",
             }}
           >
             {subido ? (
@@ -789,7 +810,7 @@ function FilaMov(props: {
         </Box>
       </Box>
       <Box sx={{ textAlign: "right", flexShrink: 0 }}>
-        <Typography sx={{ color: COLORES.verde, fontWeight: 700, fontSize: 14 }}>
+        <Typography sx={{ color: "ruta.verde", fontWeight: 700, fontSize: 14 }}>
           {dinero(fila.total)}
         </Typography>
         {fila.hora !== "" && (

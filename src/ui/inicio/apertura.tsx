@@ -16,7 +16,6 @@ import { type ReactNode, useRef, useState } from "react";
 import { JornadaRepo } from "../../datos/jornada_repo";
 import { SesionRepo, type Vendedor } from "../../datos/sesion_repo";
 import { montoTecleado } from "../../nucleo/lectores";
-import { COLORES } from "../../tema/tema_ruta";
 import { CampoMonto } from "../comunes/campo_monto";
 import { useCapa } from "../comunes/capa_hook";
 import { HojaInferior } from "../comunes/hoja_inferior";
@@ -138,21 +137,22 @@ export function HojaApertura(props: {
                 p: 1.5,
                 textAlign: "left",
                 borderRadius: 2,
-                border: elegida ? `2px solid ${COLORES.primario}` : "1px solid #E0E0E0",
+                border: elegida ? 2 : 1,
+                borderColor: elegida ? "ruta.primario" : "#E0E0E0",
                 bgcolor: elegida ? "rgba(41, 121, 255, 0.08)" : "transparent",
               }}
             >
-              <Box sx={{ color: elegida ? COLORES.primario : COLORES.gris, display: "flex" }}>{o.icono}</Box>
+              <Box sx={{ color: elegida ? "ruta.primario" : "ruta.gris", display: "flex" }}>{o.icono}</Box>
               <Box sx={{ flex: 1, minWidth: 0 }}>
                 <Typography sx={{ fontWeight: 600 }}>{o.titulo}</Typography>
                 <Typography sx={{ fontSize: 13, color: "text.secondary" }}>{o.texto}</Typography>
               </Box>
-              {elegida && <CheckCircleIcon sx={{ color: COLORES.primario }} aria-hidden />}
+              {elegida && <CheckCircleIcon sx={{ color: "ruta.primario" }} aria-hidden />}
             </ButtonBase>
           );
         })}
         {sinCamion && (
-          <Typography sx={{ color: COLORES.rojo, fontSize: 13 }}>{AVISO_SIN_CAMION_HOJA}</Typography>
+          <Typography sx={{ color: "ruta.rojo", fontSize: 13 }}>{AVISO_SIN_CAMION_HOJA}</Typography>
         )}
         <CampoMonto label="Efectivo inicial (opcional)" valor={efectivo} alCambiar={setEfectivo} />
         <Button

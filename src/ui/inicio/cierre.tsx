@@ -22,7 +22,6 @@ import { Moneda } from "../../nucleo/moneda";
 import { parsearFecha } from "../../nucleo/tiempo";
 import { plataforma } from "../../plataforma";
 import { ImpresoraRuta } from "../../servicios/impresora";
-import { COLORES } from "../../tema/tema_ruta";
 import { LiquidacionScreen } from "../camion/LiquidacionScreen";
 import { CampoMonto } from "../comunes/campo_monto";
 import { useCapa } from "../comunes/capa_hook";
@@ -175,7 +174,7 @@ function DialogoCerrada(props: {
   return (
     <Dialog open={cerrada !== null} onClose={alCerrar} aria-labelledby="jornada-cerrada-titulo">
       <Box sx={{ display: "flex", justifyContent: "center", pt: 3 }}>
-        <CheckCircleIcon sx={{ fontSize: 64, color: COLORES.verde }} aria-hidden />
+        <CheckCircleIcon sx={{ fontSize: 64, color: "ruta.verde" }} aria-hidden />
       </Box>
       <DialogTitle id="jornada-cerrada-titulo" sx={{ textAlign: "center", pb: 1 }}>
         Jornada cerrada

@@ -4,7 +4,6 @@ import LockOpenIcon from "@mui/icons-material/LockOpen";
 import { Box, Button, Card, CardContent, Typography } from "@mui/material";
 import { type ReactNode, useState } from "react";
 import type { PinService } from "../../seguridad/pin_service";
-import { COLORES } from "../../tema/tema_ruta";
 import { useMensajes } from "../comunes/mensajes";
 import { useMontado } from "../comunes/montado";
 import { PaginaConBarra } from "../comunes/pagina";
@@ -89,7 +88,7 @@ export function PinConfigScreen({ pin }: { pin: PinService }): ReactNode {
         <Box sx={{ p: 2, display: "flex", flexDirection: "column", gap: 2 }}>
           <Card>
             <CardContent sx={{ display: "flex", alignItems: "center", gap: 1.5 }}>
-              <LockIcon sx={{ color: COLORES.verde }} />
+              <LockIcon sx={{ color: "ruta.verde" }} />
               <Typography>Este equipo ya tiene un PIN de bloqueo.</Typography>
             </CardContent>
           </Card>

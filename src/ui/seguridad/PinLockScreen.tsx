@@ -2,7 +2,6 @@ import LockIcon from "@mui/icons-material/Lock";
 import { Box, Button, Typography } from "@mui/material";
 import { type ReactNode, useState } from "react";
 import type { PinService } from "../../seguridad/pin_service";
-import { COLORES } from "../../tema/tema_ruta";
 import { useConfirmacion } from "../comunes/confirmacion";
 import { useMensajes } from "../comunes/mensajes";
 import { useMontado } from "../comunes/montado";
@@ -54,7 +53,7 @@ export function PinLockScreen(props: { pin: PinService; alOlvidar: () => Promise
         py: 4,
       }}
     >
-      <LockIcon sx={{ fontSize: 48, color: COLORES.primario, mb: 1.5 }} />
+      <LockIcon sx={{ fontSize: 48, color: "ruta.primario", mb: 1.5 }} />
       <Typography component="h1" sx={{ fontWeight: 700, fontSize: 20, mb: 3 }}>
         Ingresa tu PIN
       </Typography>

@@ -1,7 +1,7 @@
 import BackspaceOutlinedIcon from "@mui/icons-material/BackspaceOutlined";
 import { Box, Button, IconButton, Typography } from "@mui/material";
 import { type ReactNode, useEffect, useId, useRef, useState } from "react";
-import { COLORES } from "../../tema/tema_ruta";
+import { useColores } from "../../tema/tema_ruta";
 
 /** Pause between the last digit and the report, so the last dot is seen filled. */
 export const ESPERA_REPORTE_MS = 120;
@@ -29,6 +29,7 @@ export function TecladoPin(props: {
   const alCompletar = useRef(props.alCompletar);
   alCompletar.current = props.alCompletar;
   const idError = useId();
+  const colores = useColores();
 
   useEffect(
     () => () => {
@@ -101,15 +102,16 @@ export function TecladoPin(props: {
               width: 16,
               height: 16,
               borderRadius: "50%",
-              border: `2px solid ${COLORES.primario}`,
-              bgcolor: i < digitos.length ? COLORES.primario : "transparent",
+              border: 2,
+              borderColor: colores.primario,
+              bgcolor: i < digitos.length ? colores.primario : "transparent",
             }}
           />
         ))}
       </Box>
       <Box sx={{ height: 24, display: "flex", alignItems: "center" }}>
         {props.error && (
-          <Typography id={idError} role="alert" sx={{ color: COLORES.rojo, fontSize: 13 }}>
+          <Typography id={idError} role="alert" sx={{ color: colores.rojo, fontSize: 13 }}>
             {props.error}
           </Typography>
         )}

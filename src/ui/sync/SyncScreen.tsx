@@ -19,7 +19,6 @@ import { SesionRepo } from "../../datos/sesion_repo";
 import { SincronizadorRuta } from "../../datos/sincronizador";
 import { AppScope } from "../../nucleo/app_scope";
 import { plataforma } from "../../plataforma";
-import { COLORES } from "../../tema/tema_ruta";
 import { textoDeFallo } from "../acceso/fallos";
 import { Cargando, SpinnerPequeno } from "../comunes/cargando";
 import { DeslizarParaRecargar } from "../comunes/deslizar_recargar";
@@ -174,7 +173,7 @@ export function SyncScreen(props: { ref?: Ref<PantallaRecargable> }): ReactNode 
 
 function Encabezado(props: { icono: ReactNode; titulo: string; children?: ReactNode }): ReactNode {
   return (
-    <Box sx={{ display: "flex", alignItems: "center", gap: 1, "& > svg": { color: COLORES.primario } }}>
+    <Box sx={{ display: "flex", alignItems: "center", gap: 1, "& > svg": { color: "ruta.primario" } }}>
       {props.icono}
       <Typography component="h2" sx={{ fontWeight: 600, fontSize: 16, flex: 1 }}>
         {props.titulo}
@@ -219,15 +218,15 @@ function TarjetaPendientes(props: {
     <Card component="article" aria-label="Por subir" sx={{ p: 2 }}>
       <Encabezado icono={<CloudUploadOutlinedIcon />} titulo="Por subir">
         {total === 0 && (
-          <Box sx={{ display: "flex", alignItems: "center", gap: 0.5, color: COLORES.verde }}>
+          <Box sx={{ display: "flex", alignItems: "center", gap: 0.5, color: "ruta.verde" }}>
             <CheckCircleIcon fontSize="small" />
-            <Typography sx={{ fontSize: 14, fontWeight: 500, color: COLORES.verde }}>Al día</Typography>
+            <Typography sx={{ fontSize: 14, fontWeight: 500, color: "ruta.verde" }}>Al día</Typography>
           </Box>
         )}
       </Encabezado>
       <Box sx={{ mt: 1, mb: 2 }}>
         {lineas.length === 0 ? (
-          <Typography sx={{ color: COLORES.gris, fontSize: 14 }}>
+          <Typography sx={{ color: "ruta.gris", fontSize: 14 }}>
             Todo está sincronizado con el sistema.
           </Typography>
         ) : (
@@ -239,7 +238,7 @@ function TarjetaPendientes(props: {
                 aria-label={nombreTipo(tipo)}
                 sx={{ display: "flex", alignItems: "center", gap: 1.5, py: 0.75 }}
               >
-                <Box sx={{ color: COLORES.gris, display: "flex" }}>{iconoTipo(tipo)}</Box>
+                <Box sx={{ color: "ruta.gris", display: "flex" }}>{iconoTipo(tipo)}</Box>
                 <Typography sx={{ flex: 1, minWidth: 0, fontSize: 15 }} noWrap>
                   {nombreTipo(tipo)}
                 </Typography>
@@ -256,7 +255,7 @@ function TarjetaPendientes(props: {
             variant={totalCorrida > 0 ? "determinate" : "indeterminate"}
             value={totalCorrida > 0 ? Math.round((hechos / totalCorrida) * 100) : undefined}
           />
-          <Typography sx={{ fontSize: 12, color: COLORES.gris, mt: 0.5 }}>
+          <Typography sx={{ fontSize: 12, color: "ruta.gris", mt: 0.5 }}>
             {`Subiendo ${hechos} de ${totalCorrida}…`}
           </Typography>
         </Box>
@@ -280,8 +279,8 @@ function TarjetaErrores({ errores }: { errores: number }): ReactNode {
       aria-label="Registros con error"
       sx={{ p: 2, bgcolor: "#FFEBEE", display: "flex", alignItems: "center", gap: 1.5 }}
     >
-      <ErrorIcon sx={{ color: COLORES.rojo }} />
-      <Typography sx={{ color: COLORES.rojo, fontSize: 14 }}>{textoErrores(errores)}</Typography>
+      <ErrorIcon sx={{ color: "ruta.rojo" }} />
+      <Typography sx={{ color: "ruta.rojo", fontSize: 14 }}>{textoErrores(errores)}</Typography>
     </Card>
   );
 }

@@ -1,0 +1,58 @@
+import { COLORES, COLORES_CONTRASTE, type ColoresRuta, temaRuta } from "./tema_ruta";
+
+/** WCAG contrast ratio of two opaque "#RRGGBB" colours. */
+function razonContraste(a: string, b: string): number {
+  const luminancia = (hex: string) => {
+    const [r, g, bl] = [1, 3, 5].map((i) => {
+      const c = Number.parseInt(hex.slice(i, i + 2), 16) / 255;
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * bl;
+  };
+  const [claro, oscuro] = [luminancia(a), luminancia(b)].sort((x, y) => y - x);
+  return (claro + 0.05) / (oscuro + 0.05);
+}
+
+/** Colours painted as text or controls over white or the page background (the rest are backgrounds). */
+const DE_TEXTO: (keyof ColoresRuta)[] = [
+  "primario",
+  "verde",
+  "rojo",
+  "rojoClaro",
+  "gris",
+  "grisClaro",
+  "naranja",
+  "verdeAzulado",
+  "aviso",
+];
+
+describe("route theme", () => {
+  it.each(DE_TEXTO)("high contrast: %s reaches 4.5:1 on white and on the page background", (clave) => {
+    const color = COLORES_CONTRASTE[clave];
+    expect(razonContraste(color, "#FFFFFF")).toBeGreaterThanOrEqual(4.5);
+    expect(razonContraste(color, COLORES_CONTRASTE.fondo)).toBeGreaterThanOrEqual(4.5);
+  });
+
+  it("white text on the primary and warm cards reaches 4.5:1 in high contrast", () => {
+    for (const fondo of [
+      COLORES_CONTRASTE.primario,
+      COLORES_CONTRASTE.naranja,
+      COLORES_CONTRASTE.verdeAzulado,
+    ])
+      expect(razonContraste("#FFFFFF", fondo)).toBeGreaterThanOrEqual(4.5);
+  });
+
+  it("the default theme keeps the app's own colours; the switch swaps them all", () => {
+    const normal = temaRuta().palette;
+    expect(normal.ruta).toEqual(COLORES);
+    expect([normal.primary.main, normal.success.main, normal.background.default]).toEqual([
+      COLORES.primario,
+      COLORES.verde,
+      COLORES.fondo,
+    ]);
+    const alto = temaRuta(true).palette;
+    expect(alto.ruta).toEqual(COLORES_CONTRASTE);
+    expect(alto.primary.main).toBe(COLORES_CONTRASTE.primario);
+    expect(alto.text.secondary).not.toBe(normal.text.secondary);
+  });
+});
