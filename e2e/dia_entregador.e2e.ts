@@ -31,6 +31,8 @@ const quieta = () =>
 /** Checks the layout of the settled screen and keeps its screenshot. */
 async function revisarYCapturar(nombre: string): Promise<void> {
   await quieta();
+  // A layer over the home screen is fixed to the window: show it where the seller sees it.
+  await pagina.evaluate(() => window.scrollTo(0, 0));
   expect(await problemasDeDiseno(pagina)).toEqual([]);
   await escenario.capturar(nombre);
 }
@@ -179,6 +181,16 @@ describe("a deliverer's day on a phone-sized browser", () => {
     await pagina
       .getByRole("heading", { name: "Pedidos por entregar", level: 1 })
       .waitFor({ state: "detached" });
+    // The on-screen printer, to see the cash cut.
+    await pagina.getByRole("button", { name: "Ver mas" }).click();
+    await pagina
+      .getByRole("dialog", { name: "Más opciones" })
+      .getByRole("button", { name: /^Impresora/ })
+      .click();
+    await pagina.getByTestId("impresora-vista-previa").getByRole("button", { name: "Usar" }).click();
+    await mensaje('Impresora "Vista previa" guardada.');
+    await pagina.getByRole("button", { name: "Regresar" }).click();
+    await pagina.getByRole("heading", { name: "Impresora", level: 1 }).waitFor({ state: "detached" });
     await pagina.getByRole("button", { name: "Cerrar jornada" }).click();
     await pagina
       .getByRole("dialog", { name: "Cerrar jornada" })
@@ -209,6 +221,15 @@ describe("a deliverer's day on a phone-sized browser", () => {
     );
     expect(await cerrada.getByRole("button").allTextContents()).toEqual(["Listo", "Liquidación", "Corte"]);
     await revisarYCapturar("12-jornada-cerrada");
+
+    await cerrada.getByRole("button", { name: "Corte" }).click();
+    const papel = pagina.getByRole("document", { name: "Vista previa del papel" });
+    await papel.getByText("CORTE DE JORNADA").waitFor();
+    await papel.getByText("Entregador", { exact: true }).waitFor();
+    await papel.getByText(/^Ventas \(1\)/).waitFor();
+    await revisarYCapturar("13-corte-del-entregador");
+    await pagina.getByRole("button", { name: "Listo" }).last().click();
+    await papel.waitFor({ state: "detached" });
 
     const cierre = await esperarEnServidor(
       () => servidor.eventos().find((e) => e.tipo === "cerrar_jornada"),
