@@ -106,6 +106,10 @@ async function verPapel(nombre: string, textos: (string | RegExp)[]): Promise<vo
   const papel = pagina.getByRole("document", { name: "Vista previa del papel" });
   for (const t of textos) await papel.getByText(t).first().waitFor();
   await revisarYCapturar(nombre);
+  // The whole paper, also the part below the fold of the screen.
+  await papel.screenshot({
+    path: fileURLToPath(new URL(`../test-results/impresion.e2e/${nombre}-papel.png`, import.meta.url)),
+  });
   await pagina.getByRole("button", { name: "Listo" }).last().click();
   await pagina.getByRole("heading", { name: "Vista previa", level: 1 }).waitFor({ state: "detached" });
 }

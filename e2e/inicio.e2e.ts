@@ -95,11 +95,12 @@ describe("home screen on a phone-sized browser", () => {
     await pagina.getByRole("button", { name: "Entrar" }).click();
     await pagina.getByRole("heading", { name: /^Hola \S+/ }).waitFor();
 
-    // Opening needs the seller profile; before the catalogue is downloaded the card says where to get it.
+    // The login already stored the seller's profile, so the opening dialog comes at once; cancelling opens nothing.
     await pagina.getByRole("button", { name: "Abrir jornada" }).click();
-    await pagina
-      .getByText("Baja el catálogo primero (pestaña Catálogo) para conocer tu sucursal y camión.")
-      .waitFor();
+    const dialogo = pagina.getByRole("dialog", { name: "Abrir autoventa" });
+    await dialogo.getByRole("button", { name: "Cancelar" }).click();
+    await dialogo.waitFor({ state: "detached" });
+    expect(servidor.eventos().some((e) => e.tipo === "abrir_jornada")).toBe(false);
 
     // The profile as the catalogue download stores it.
     await pagina.evaluate(
@@ -156,7 +157,7 @@ describe("home screen on a phone-sized browser", () => {
     await confirmacion.getByRole("button", { name: "Cerrar" }).click();
 
     // The settlement page; leaving it with the back button records no settlement and goes on.
-    await pagina.getByRole("heading", { name: "Liquidación", level: 1 }).waitFor();
+    await pagina.getByRole("heading", { name: "Liquidar mercancía", level: 1 }).waitFor();
     await capturar("4-liquidacion");
     await pagina.goBack();
 
