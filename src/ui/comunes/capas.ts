@@ -10,32 +10,24 @@ interface Capa {
 const pila: Capa[] = [];
 /** Entries of layers closed by the app, to be walked back at the end of the task. */
 let porRetirar = 0;
-/**
- * Entries of layers opened while a walk back was pending or under way. A
- * history entry pushed before the walk back lands would shift where it lands
- * (past the app's first entry, out of the app), so they are pushed after it.
- */
-let porEmpujar = 0;
+/** Entries of layers opened while a walk back of ours was still on its way. */
+let porPoner = 0;
 /** popstate events caused by our own history.go, not by the user. */
 let propios = 0;
 let instalado = false;
 
-/** Settles the entries owed: walks back the closed ones net of the ones opened meanwhile, or pushes the rest. */
-function asentar(): void {
-  const neto = porRetirar - porEmpujar;
-  porRetirar = 0;
-  porEmpujar = 0;
-  if (neto > 0) {
-    propios++;
-    window.history.go(-neto);
-  }
-  for (let i = 0; i < -neto; i++) window.history.pushState({ tarvikrutaCapa: pila.length }, "");
-}
+/**
+ * The browser fixes the target of `history.go` when it is called and moves
+ * there later; an entry pushed in between would be lost under it. So while a
+ * walk back is on its way, opened and closed layers are only counted, and
+ * their net count is settled once it has arrived.
+ */
+const enCamino = () => propios > 0;
 
 function alRetroceder(): void {
   if (propios > 0) {
     propios--;
-    if (propios === 0 && (porRetirar > 0 || porEmpujar > 0)) asentar();
+    if (propios === 0) saldar();
     return;
   }
   pila.pop()?.alAtras();
@@ -47,17 +39,26 @@ function instalar(): void {
   window.addEventListener("popstate", alRetroceder);
 }
 
-function retirarEntrada(): void {
-  porRetirar++;
-  if (porRetirar > 1 || propios > 0) return;
-  queueMicrotask(() => {
-    if (propios === 0 && (porRetirar > 0 || porEmpujar > 0)) asentar();
-  });
+function ponerEntrada(): void {
+  window.history.pushState({ tarvikrutaCapa: pila.length }, "");
 }
 
-function empujarEntrada(): void {
-  if (porRetirar > 0 || propios > 0) porEmpujar++;
-  else window.history.pushState({ tarvikrutaCapa: pila.length }, "");
+/** Pushes or walks back the difference between the layers opened and closed meanwhile. */
+function saldar(): void {
+  if (enCamino()) return;
+  const neto = porPoner - porRetirar;
+  porPoner = 0;
+  porRetirar = 0;
+  for (let i = 0; i < neto; i++) ponerEntrada();
+  if (neto < 0) {
+    propios++;
+    window.history.go(neto);
+  }
+}
+
+function retirarEntrada(): void {
+  porRetirar++;
+  queueMicrotask(saldar);
 }
 
 /**
@@ -69,7 +70,12 @@ export function abrirCapa(alAtras: () => void): () => void {
   instalar();
   const capa: Capa = { alAtras };
   pila.push(capa);
-  empujarEntrada();
+  if (enCamino() || porRetirar > 0) {
+    porPoner++;
+    queueMicrotask(saldar);
+  } else {
+    ponerEntrada();
+  }
   return () => {
     const i = pila.indexOf(capa);
     if (i < 0) return;

@@ -8,14 +8,17 @@ import { useNavegacion } from "./paginas";
 export function PaginaConBarra(props: {
   titulo: string;
   acciones?: ReactNode;
+  /** What the back arrow does; closing the enclosing page unless told. */
+  alRegresar?: () => void;
   children: ReactNode;
 }): ReactNode {
   const { cerrarPagina } = useNavegacion();
+  const regresar = props.alRegresar ?? (() => cerrarPagina());
   return (
     <Box sx={{ minHeight: "100%", display: "flex", flexDirection: "column" }}>
       <AppBar position="sticky">
         <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label="Regresar" onClick={() => cerrarPagina()}>
+          <IconButton edge="start" color="inherit" aria-label="Regresar" onClick={regresar}>
             <ArrowBackIcon />
           </IconButton>
           <Typography component="h1" noWrap sx={{ ...ESTILO_TITULO_BARRA, flex: 1, textAlign: "center" }}>

@@ -1,3 +1,4 @@
+import { Button, Dialog } from "@mui/material";
 import { render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { PNG } from "pngjs";
@@ -92,6 +93,28 @@ describe("VisorVistaPrevia", () => {
         within(screen.getByRole("document")).getByText("Ana Maria", { exact: false }),
       ).toBeInTheDocument(),
     );
+  });
+
+  it("a paper printed from an open dialog shows above it, and the dialog is back after Listo", async () => {
+    const usuario = userEvent.setup();
+    render(
+      <MarcoPrueba s={s}>
+        <VisorVistaPrevia />
+        <Dialog open slotProps={{ paper: { "aria-label": "Jornada cerrada" } }}>
+          <Button onClick={() => void servicio.imprimirCorte(corte)}>Corte</Button>
+        </Dialog>
+      </MarcoPrueba>,
+    );
+    await usuario.click(screen.getByRole("button", { name: "Corte" }));
+    const papel = await screen.findByRole("document", { name: "Vista previa del papel" });
+    expect(within(papel).getByText("CORTE DE JORNADA")).toBeInTheDocument();
+    // The dialog below is hidden from the seller while the paper is shown.
+    expect(screen.queryByRole("dialog", { name: "Jornada cerrada" })).not.toBeInTheDocument();
+    expect(screen.getByRole("dialog", { name: "Jornada cerrada", hidden: true })).toBeInTheDocument();
+
+    await usuario.click(screen.getByRole("button", { name: "Listo" }));
+    await waitFor(() => expect(screen.queryByRole("document")).not.toBeInTheDocument());
+    expect(await screen.findByRole("dialog", { name: "Jornada cerrada" })).toBeVisible();
   });
 
   it("prints on a Bluetooth printer never open the preview", async () => {

@@ -1,10 +1,10 @@
-import { Box, Button, Typography } from "@mui/material";
-import { type ReactNode, useEffect, useRef } from "react";
+import { Box, Button, Dialog, Typography } from "@mui/material";
+import { type ReactNode, useEffect, useRef, useState } from "react";
 import { _columnas } from "../../servicios/escpos";
 import type { DocumentoPapel } from "../../servicios/escpos_vista";
 import { ImpresoraRuta } from "../../servicios/impresora";
+import { useCapa } from "../comunes/capa_hook";
 import { PaginaConBarra } from "../comunes/pagina";
-import { useNavegacion } from "../comunes/paginas";
 import { VistaPapel } from "./VistaPapel";
 
 /** Width of a monospace character, in em, with a little room for fonts slightly wider than 0.6. */
@@ -17,24 +17,25 @@ export function tamanoLetraPara(columnas: number): string {
   return `min(14px, calc((100vw - ${MARGEN_PANTALLA_PX}px) / ${(columnas * ANCHO_CARACTER_EM).toFixed(2)}))`;
 }
 
-/** One printed document shown as the paper would come out of the printer. */
+/** One printed document shown as the paper would come out of the printer; `alCerrar` goes back. */
 export function PaginaVistaPrevia({
   documento,
   anchoMm,
+  alCerrar,
 }: {
   documento: DocumentoPapel;
   anchoMm: 58 | 80;
+  alCerrar: () => void;
 }): ReactNode {
-  const { cerrarPagina } = useNavegacion();
   const columnas = _columnas(anchoMm);
   return (
-    <PaginaConBarra titulo="Vista previa">
+    <PaginaConBarra titulo="Vista previa" alRegresar={alCerrar}>
       <Box sx={{ px: 2, py: 2, display: "flex", flexDirection: "column", alignItems: "center", gap: 2 }}>
         <Typography sx={{ fontSize: 14, color: "text.secondary", textAlign: "center" }}>
           {`Así saldría el papel de una impresora de ${anchoMm}\u00a0mm.`}
         </Typography>
         <VistaPapel documento={documento} columnas={columnas} tamanoLetra={tamanoLetraPara(columnas)} />
-        <Button variant="contained" onClick={() => cerrarPagina()} sx={{ maxWidth: 360 }}>
+        <Button variant="contained" onClick={alCerrar} sx={{ maxWidth: 360 }}>
           Listo
         </Button>
       </Box>
@@ -42,15 +43,30 @@ export function PaginaVistaPrevia({
   );
 }
 
+interface PapelAbierto {
+  id: number;
+  documento: DocumentoPapel;
+  anchoMm: 58 | 80;
+}
+
+/** The paper as a full-screen layer: above any page or dialog it was printed from, and closed by back. */
+function CapaPapel({ papel, alCerrar }: { papel: PapelAbierto; alCerrar: () => void }): ReactNode {
+  useCapa(true, alCerrar);
+  return (
+    <Dialog fullScreen open onClose={alCerrar} slotProps={{ paper: { "aria-label": "Vista previa" } }}>
+      <PaginaVistaPrevia documento={papel.documento} anchoMm={papel.anchoMm} alCerrar={alCerrar} />
+    </Dialog>
+  );
+}
+
 /**
- * Opens a page with every document sent to the on-screen printer, over
- * whatever is shown, at the paper width chosen when it was printed. Mount it
- * once, inside the page stack of the main screen.
+ * Shows every document sent to the on-screen printer, newest on top, over
+ * whatever is shown (also over the dialog it was printed from), at the paper
+ * width chosen when it was printed. Mount it once, in the main screen.
  */
 export function VisorVistaPrevia(): ReactNode {
-  const { abrirPagina } = useNavegacion();
-  const abrir = useRef(abrirPagina);
-  abrir.current = abrirPagina;
+  const [abiertos, setAbiertos] = useState<PapelAbierto[]>([]);
+  const siguiente = useRef(1);
 
   useEffect(() => {
     const enlace = ImpresoraRuta.instancia.vistaPrevia;
@@ -65,13 +81,13 @@ export function VisorVistaPrevia(): ReactNode {
       }
       visto = documento;
       void (async () => {
-        let ancho: 58 | 80 = 58;
+        let anchoMm: 58 | 80 = 58;
         try {
-          ancho = await ImpresoraRuta.instancia.anchoPapel();
+          anchoMm = await ImpresoraRuta.instancia.anchoPapel();
         } catch {
           // An unreadable setting shows the default paper.
         }
-        if (activo) void abrir.current(<PaginaVistaPrevia documento={documento} anchoMm={ancho} />);
+        if (activo) setAbiertos((a) => [...a, { id: siguiente.current++, documento, anchoMm }]);
       })();
     });
     return () => {
@@ -80,5 +96,7 @@ export function VisorVistaPrevia(): ReactNode {
     };
   }, []);
 
-  return null;
+  return abiertos.map((p) => (
+    <CapaPapel key={p.id} papel={p} alCerrar={() => setAbiertos((a) => a.filter((x) => x !== p))} />
+  ));
 }
