@@ -151,8 +151,6 @@ describe("a van seller's day on a phone-sized browser", () => {
     await cierre.getByRole("button", { name: "Imprimir tiquet" }).click();
     const papel = pagina.getByRole("document", { name: "Vista previa del papel" });
     await papel.waitFor();
-    // Printing ended well: the message shows over the paper for a few seconds.
-    await mensaje("Tiquet enviado a la impresora.").waitFor();
     // The paper holds what the printer would print: plain ASCII, accents folded.
     const enPapel = (t: string) => t.normalize("NFD").replace(/[\u0300-\u036f]/g, "");
     // biome-ignore lint/performance/useDomNodeTextContent: the paper as rendered, one printed line per line
@@ -161,7 +159,10 @@ describe("a van seller's day on a phone-sized browser", () => {
     expect(texto).toContain(enPapel(escaso.nombre));
     expect(texto).toMatch(/^Pago +Efectivo$/m);
     await revisar("12-tiquet");
-    await pagina.getByRole("button", { name: "Listo" }).click();
+    // A print that went well closes the sale's dialog; its message shows once the paper is closed.
+    await pagina.getByRole("button", { name: "Listo" }).last().click();
+    await papel.waitFor({ state: "detached" });
+    await mensaje("Tiquet enviado a la impresora.").waitFor();
     await cierre.waitFor({ state: "detached" });
 
     const venta = await eventoDelServidor("venta");

@@ -1,5 +1,5 @@
 import { Box, CircularProgress, Typography } from "@mui/material";
-import { type ComponentType, lazy, type ReactNode, Suspense } from "react";
+import { type ComponentType, lazy, type ReactNode, Suspense, useState } from "react";
 import type { PinService } from "./seguridad/pin_service";
 
 /*
@@ -55,14 +55,18 @@ class CargaPantalla<P extends object> {
   }
 }
 
-/** A screen from its bundle: at once when it arrived already, else after the loading state. */
+/**
+ * A screen from its bundle: at once when it arrived already, else after the
+ * loading state. The choice is made once, when the screen is first shown:
+ * switching from the lazy form to the loaded one on a later render would
+ * mount the screen anew and lose everything it holds (an open menu, a sale
+ * under way, a login screen's own load).
+ */
 function ConCarga<P extends object>({ carga, props }: { carga: CargaPantalla<P>; props: P }): ReactNode {
-  const Lista = carga.cargada;
-  if (Lista) return <Lista {...props} />;
-  const Perezosa = carga.perezosa;
+  const [Pantalla] = useState<ComponentType<P>>(() => carga.cargada ?? carga.perezosa);
   return (
     <Suspense fallback={<CargandoPantalla />}>
-      <Perezosa {...props} />
+      <Pantalla {...props} />
     </Suspense>
   );
 }
