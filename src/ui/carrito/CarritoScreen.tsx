@@ -120,13 +120,25 @@ export function CarritoScreen(): ReactNode {
   const [cierre, setCierre] = useState<Cierre | null>(null);
   const [cierreAbierto, setCierreAbierto] = useState(false);
   const finCierre = useRef<(() => void) | null>(null);
+  const trasCierre = useRef<(() => void) | null>(null);
   const enEntrega = entrega.pedidoId !== null;
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the data is read once when the screen opens
   useEffect(() => {
     void _cargar();
-    return () => finCierre.current?.();
+    return () => {
+      trasCierre.current?.();
+      finCierre.current?.();
+    };
   }, []);
+
+  // What follows a charge but need not delay its dialog runs once the dialog is on the screen.
+  useEffect(() => {
+    if (!cierreAbierto) return;
+    const pendiente = trasCierre.current;
+    trasCierre.current = null;
+    pendiente?.();
+  }, [cierreAbierto]);
 
   async function _cargar() {
     const bd = BaseDatos.instancia;
@@ -231,17 +243,26 @@ export function CarritoScreen(): ReactNode {
       cliente,
       fecha: plataforma().reloj.ahora(),
     });
-    BaseDatos.instancia.guardarTiquet(folio, codificarJson(tiquet.aJson())).catch(() => {
-      // The sale is registered; only the reprint of this ticket is lost.
-    });
-    if (config.configurado) {
-      new SincronizadorRuta(api, BaseDatos.instancia).sincronizar().catch(() => {
-        // Rows left waiting are sent by the next upload.
+    const subir = config.configurado;
+    // Keeping the ticket for a reprint and starting the upload wait for the closing dialog.
+    trasCierre.current = () => {
+      BaseDatos.instancia.guardarTiquet(folio, codificarJson(tiquet.aJson())).catch(() => {
+        // The sale is registered; only the reprint of this ticket is lost.
       });
-    }
+      if (subir) {
+        new SincronizadorRuta(api, BaseDatos.instancia).sincronizar().catch(() => {
+          // Rows left waiting are sent by the next upload.
+        });
+      }
+    };
     carrito.limpiar();
     enCobro.current = false;
-    if (!sigue()) return;
+    if (!sigue()) {
+      const pendiente = trasCierre.current;
+      trasCierre.current = null;
+      pendiente();
+      return;
+    }
     setSinMarcar(null);
     setCobrando(false);
     await _mostrarCierre({ esVenta, tiquet });

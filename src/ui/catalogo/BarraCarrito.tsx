@@ -1,6 +1,6 @@
 import ShoppingCartOutlinedIcon from "@mui/icons-material/ShoppingCartOutlined";
 import { Box, ButtonBase } from "@mui/material";
-import type { ReactNode } from "react";
+import { memo, type ReactNode } from "react";
 import { CarritoRuta } from "../../datos/carrito";
 import { Moneda } from "../../nucleo/moneda";
 import { useNotificador } from "../../nucleo/notificador";
@@ -10,7 +10,7 @@ import { useNotificador } from "../../nucleo/notificador";
  * item count on the left, total on the right. It follows every cart change
  * on its own, so the grid does not redraw when the cart changes.
  */
-export function BarraCarrito({ alAbrir }: { alAbrir: () => void }): ReactNode {
+export const BarraCarrito = memo(function BarraCarrito({ alAbrir }: { alAbrir: () => void }): ReactNode {
   const carrito = CarritoRuta.instancia;
   useNotificador(carrito);
   if (carrito.vacio) return null;
@@ -43,4 +43,4 @@ export function BarraCarrito({ alAbrir }: { alAbrir: () => void }): ReactNode {
       </ButtonBase>
     </Box>
   );
-}
+});

@@ -333,4 +333,23 @@ describe("CatalogoScreen loads and failures", () => {
     expect(screen.queryByText("Sin conexión — mostrando el catálogo guardado")).toBeNull();
     expect(s.pedidos).toHaveLength(2);
   });
+
+  it("a sale charged on a page above the tab lowers the shown stock once that page is closed", async () => {
+    await abrir();
+    await screen.findByRole("article", { name: "Galletas" });
+    agregar("Galletas");
+    fireEvent.click(screen.getByRole("button", { name: /Ver carrito/ }));
+    await screen.findByRole("heading", { name: "Pantalla del carrito" });
+    // The tab stays in the page, hidden under the cart page.
+    const stockGalletas = () =>
+      document.querySelector('article[aria-label="Galletas"] [data-testid="linea-stock"]');
+
+    await BaseDatos.instancia.descontarStockCamionLocal(new Map([[2, 2]]));
+    act(() => InventarioCamion.instancia.notificarCambio());
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    expect(stockGalletas()).toHaveTextContent("2.5 en camión");
+
+    act(() => window.history.back());
+    await waitFor(() => expect(stockGalletas()).toHaveTextContent("0.5 en camión"));
+  });
 });

@@ -22,7 +22,7 @@ import { Cargando } from "../comunes/cargando";
 import { DeslizarParaRecargar } from "../comunes/deslizar_recargar";
 import { useMensajes } from "../comunes/mensajes";
 import { useMontado } from "../comunes/montado";
-import { useNavegacion } from "../comunes/paginas";
+import { useCubierta, useNavegacion } from "../comunes/paginas";
 import { BarraCarrito } from "./BarraCarrito";
 import { RejillaProductos } from "./RejillaProductos";
 import { crearFiltro, esSinVincular, mensajeAgregado, prepararIndice, textoDeFalla } from "./reglas_catalogo";
@@ -118,9 +118,28 @@ export function CatalogoScreen(): ReactNode {
     void _cargarModo();
   }, [_recargar, _cargarModo]);
 
+  // A sale is charged on the cart page, above this tab: the lowered stock is read once the
+  // pages above are closed, so the closing dialog opens without a read of the whole catalogue
+  // (and its search index) in its way.
+  const cubierta = useCubierta();
+  const tapada = useRef(cubierta);
+  tapada.current = cubierta;
+  const ventaPendiente = useRef(false);
   const alVender = useRef(_alVender);
   alVender.current = _alVender;
-  useEffect(() => InventarioCamion.instancia.escuchar(() => alVender.current()), []);
+  useEffect(
+    () =>
+      InventarioCamion.instancia.escuchar(() => {
+        if (tapada.current) ventaPendiente.current = true;
+        else alVender.current();
+      }),
+    [],
+  );
+  useEffect(() => {
+    if (cubierta || !ventaPendiente.current) return;
+    ventaPendiente.current = false;
+    alVender.current();
+  }, [cubierta]);
 
   const _enrolar = async () => {
     const vinculado = await abrirPagina<boolean>(<EnrolarScreen />);
@@ -154,6 +173,8 @@ export function CatalogoScreen(): ReactNode {
     () => (carga?.estado === "lista" ? carga.filtrar(busqueda, categoria) : SIN_PRODUCTOS),
     [carga, busqueda, categoria],
   );
+
+  const _abrirCarrito = useCallback(() => void abrirPagina(<CarritoScreen />), [abrirPagina]);
 
   let cuerpo: ReactNode;
   if (carga === null || carga.estado === "cargando") {
@@ -209,28 +230,35 @@ export function CatalogoScreen(): ReactNode {
       sx={{ display: "flex", flexDirection: "column", height: ALTURA_PESTANA }}
     >
       <BandaBusqueda
-        busqueda={busqueda}
         alCambiar={setBusqueda}
         categorias={carga?.estado === "lista" ? carga.datos.categorias : SIN_CATEGORIAS}
         categoria={categoria}
         alElegir={setCategoria}
       />
       <Box sx={{ flex: 1, minHeight: 0, overflowY: "auto" }}>{cuerpo}</Box>
-      <BarraCarrito alAbrir={() => void abrirPagina(<CarritoScreen />)} />
+      <BarraCarrito alAbrir={_abrirCarrito} />
       {hoja}
     </Box>
   );
 }
 
-/** The search field, and the category chips when the catalogue has categories. */
-function BandaBusqueda(props: {
-  busqueda: string;
+/**
+ * The search field, and the category chips when the catalogue has categories.
+ * The field keeps its own text and hands each change to the screen, which
+ * filters the grid in the same render; the chips stay as they were.
+ */
+const BandaBusqueda = memo(function BandaBusqueda(props: {
   alCambiar: (texto: string) => void;
   categorias: readonly string[];
   categoria: string | null;
   alElegir: (categoria: string | null) => void;
 }): ReactNode {
-  const { busqueda, alCambiar, categorias, categoria, alElegir } = props;
+  const { alCambiar, categorias, categoria, alElegir } = props;
+  const [busqueda, setBusqueda] = useState("");
+  const cambiar = (texto: string) => {
+    setBusqueda(texto);
+    alCambiar(texto);
+  };
   return (
     <Box sx={{ flexShrink: 0, pt: 1, bgcolor: "background.default" }}>
       <Box sx={{ px: 1 }}>
@@ -239,7 +267,7 @@ function BandaBusqueda(props: {
           size="small"
           placeholder="Buscar producto o código…"
           value={busqueda}
-          onChange={(e) => alCambiar(e.target.value)}
+          onChange={(e) => cambiar(e.target.value)}
           sx={ESTILO_BUSQUEDA}
           slotProps={{
             htmlInput: {
@@ -252,7 +280,7 @@ function BandaBusqueda(props: {
               endAdornment:
                 busqueda !== "" ? (
                   <InputAdornment position="end">
-                    <IconButton edge="end" aria-label="Limpiar búsqueda" onClick={() => alCambiar("")}>
+                    <IconButton edge="end" aria-label="Limpiar búsqueda" onClick={() => cambiar("")}>
                       <ClearIcon />
                     </IconButton>
                   </InputAdornment>
@@ -264,7 +292,7 @@ function BandaBusqueda(props: {
       <ChipsCategorias categorias={categorias} categoria={categoria} alElegir={alElegir} />
     </Box>
   );
-}
+});
 
 const ESTILO_BUSQUEDA = {
   bgcolor: "#FFFFFF",

@@ -1,29 +1,31 @@
 import { useVirtualizer } from "@tanstack/react-virtual";
-import { type ReactNode, type RefObject, useEffect } from "react";
+import { type CSSProperties, memo, type ReactNode, type RefObject, useEffect } from "react";
 import type { Producto } from "../../datos/modelos";
+import { clavesDeTarjetas } from "./reglas_catalogo";
 import { ALTO_TARJETA, EstilosTarjetas, TarjetaProducto } from "./TarjetaProducto";
 
 const COLUMNAS = 2;
 const SEPARACION = 8;
 const ALTO_FILA = ALTO_TARJETA + SEPARACION;
 
-const estiloFila = {
-  position: "absolute",
-  top: 0,
-  left: 0,
-  right: 0,
-  height: ALTO_TARJETA,
-  display: "grid",
-  gridTemplateColumns: `repeat(${COLUMNAS}, minmax(0, 1fr))`,
-  gap: SEPARACION,
-} as const;
+/** Where the card of a column sits in its row: the left half, or the right one past the gap. */
+const ESTILO_COLUMNA: readonly CSSProperties[] = [
+  { position: "absolute", top: 0, left: 0, width: `calc(50% - ${SEPARACION / 2}px)`, height: ALTO_TARJETA },
+  {
+    position: "absolute",
+    top: 0,
+    left: `calc(50% + ${SEPARACION / 2}px)`,
+    width: `calc(50% - ${SEPARACION / 2}px)`,
+    height: ALTO_TARJETA,
+  },
+];
 
 /**
  * The two-column product grid. Only the rows in view (and a few around
  * them) are in the page, so a catalogue of thousands scrolls and filters
  * as fast as a short one. `contenedor` is the element that scrolls.
  */
-export function RejillaProductos(props: {
+export const RejillaProductos = memo(function RejillaProductos(props: {
   productos: readonly Producto[];
   tieneCamion: boolean;
   baseUrl: string | null;
@@ -38,7 +40,7 @@ export function RejillaProductos(props: {
     count: filas,
     getScrollElement: () => contenedor.current,
     estimateSize: () => ALTO_FILA,
-    overscan: 3,
+    overscan: 2,
     initialRect: { width: 360, height: 800 },
   });
 
@@ -49,26 +51,36 @@ export function RejillaProductos(props: {
     if ((virtual.scrollOffset ?? 0) > 0) virtual.scrollToOffset(0);
   }, [filtro, virtual]);
 
+  const posiciones: number[] = [];
+  const arriba: number[] = [];
+  for (const fila of virtual.getVirtualItems()) {
+    for (let c = 0; c < COLUMNAS; c++) {
+      const i = fila.index * COLUMNAS + c;
+      if (i >= productos.length) break;
+      posiciones.push(i);
+      arriba.push(fila.start);
+    }
+  }
+  const claves = clavesDeTarjetas(productos, posiciones);
+
+  // The cards are the grid's direct children, keyed by product, so that React moves a card
+  // that stays in view instead of drawing another product into it.
   return (
     <div style={{ position: "relative", height: virtual.getTotalSize(), margin: "8px 8px 32px" }}>
       <EstilosTarjetas />
-      {virtual.getVirtualItems().map((fila) => {
-        const desde = fila.index * COLUMNAS;
-        return (
-          <div key={fila.key} style={{ ...estiloFila, transform: `translateY(${fila.start}px)` }}>
-            {productos.slice(desde, desde + COLUMNAS).map((p, i) => (
-              <div key={i === 0 ? "izquierda" : "derecha"} style={{ minWidth: 0 }}>
-                <TarjetaProducto
-                  producto={p}
-                  tieneCamion={tieneCamion}
-                  baseUrl={baseUrl}
-                  alAgregar={alAgregar}
-                />
-              </div>
-            ))}
-          </div>
-        );
-      })}
+      {posiciones.map((i, n) => (
+        <div
+          key={claves[n]}
+          style={{ ...ESTILO_COLUMNA[i % COLUMNAS], transform: `translateY(${arriba[n]}px)` }}
+        >
+          <TarjetaProducto
+            producto={productos[i]}
+            tieneCamion={tieneCamion}
+            baseUrl={baseUrl}
+            alAgregar={alAgregar}
+          />
+        </div>
+      ))}
     </div>
   );
-}
+});

@@ -1,5 +1,5 @@
 import { Box, ButtonBase, Typography } from "@mui/material";
-import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
+import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import type { Producto, Variacion } from "../../datos/modelos";
 import { Moneda } from "../../nucleo/moneda";
 import { HojaInferior } from "../comunes/hoja_inferior";
@@ -42,36 +42,41 @@ export function useSelectorVariacion(): {
 
   useEffect(() => () => actual.current?.responder(null), []);
 
-  const producto = pendiente?.producto;
-  const hoja = (
-    <HojaInferior abierta={pendiente !== null} alCerrar={() => responder(null)} titulo={producto?.nombre}>
-      <Typography sx={{ color: "text.secondary", fontSize: 14, mt: -1, mb: 1 }}>Elige una opción</Typography>
-      <Box>
-        {producto?.variaciones.map((v, i) => (
-          <ButtonBase
-            // biome-ignore lint/suspicious/noArrayIndexKey: the list never reorders, and ids may repeat in a malformed catalogue
-            key={i}
-            onClick={() => responder(v)}
-            sx={{
-              width: "100%",
-              minHeight: 52,
-              px: 1,
-              gap: 2,
-              justifyContent: "space-between",
-              textAlign: "left",
-              borderBottom: "1px solid rgba(0, 0, 0, 0.08)",
-            }}
-          >
-            <Typography sx={{ fontSize: 15, minWidth: 0, overflowWrap: "anywhere" }}>
-              {v.atributo}: {v.valor}
-            </Typography>
-            <Typography sx={{ fontSize: 15, fontWeight: 600, flexShrink: 0 }}>
-              {Moneda.instancia.formatear(producto.precioConIva(v))}
-            </Typography>
-          </ButtonBase>
-        ))}
-      </Box>
-    </HojaInferior>
-  );
+  // The same element while nothing is pending, so the screen's other renders leave the sheet alone.
+  const hoja = useMemo(() => {
+    const producto = pendiente?.producto;
+    return (
+      <HojaInferior abierta={pendiente !== null} alCerrar={() => responder(null)} titulo={producto?.nombre}>
+        <Typography sx={{ color: "text.secondary", fontSize: 14, mt: -1, mb: 1 }}>
+          Elige una opción
+        </Typography>
+        <Box>
+          {producto?.variaciones.map((v, i) => (
+            <ButtonBase
+              // biome-ignore lint/suspicious/noArrayIndexKey: the list never reorders, and ids may repeat in a malformed catalogue
+              key={i}
+              onClick={() => responder(v)}
+              sx={{
+                width: "100%",
+                minHeight: 52,
+                px: 1,
+                gap: 2,
+                justifyContent: "space-between",
+                textAlign: "left",
+                borderBottom: "1px solid rgba(0, 0, 0, 0.08)",
+              }}
+            >
+              <Typography sx={{ fontSize: 15, minWidth: 0, overflowWrap: "anywhere" }}>
+                {v.atributo}: {v.valor}
+              </Typography>
+              <Typography sx={{ fontSize: 15, fontWeight: 600, flexShrink: 0 }}>
+                {Moneda.instancia.formatear(producto.precioConIva(v))}
+              </Typography>
+            </ButtonBase>
+          ))}
+        </Box>
+      </HojaInferior>
+    );
+  }, [pendiente, responder]);
   return { elegir, hoja };
 }

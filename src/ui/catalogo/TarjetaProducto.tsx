@@ -97,10 +97,14 @@ const estilos = (c: ColoresRuta) => ({
   ".tr-tarjeta-stock.tr-agotado": { color: c.rojo },
 });
 
-/** The cards' stylesheet; rendered once by the grid. */
-export function EstilosTarjetas(): ReactNode {
+/** The cards' stylesheet; rendered once by the grid, and never again while it stays. */
+export const EstilosTarjetas = memo(function EstilosTarjetas(): ReactNode {
   return <GlobalStyles styles={(t: Theme) => estilos(t.palette.ruta)} />;
-}
+});
+
+/* The icons are the same elements on every render, so a card drawn again skips them. */
+const ICONO_AGREGAR = <AddIcon />;
+const ICONO_SIN_IMAGEN = <Inventory2OutlinedIcon />;
 
 /**
  * One product of the grid: image band with the add button, name, price and
@@ -125,7 +129,7 @@ export const TarjetaProducto = memo(function TarjetaProducto(props: {
           aria-label={`Agregar ${p.nombre}`}
           onClick={() => alAgregar(p)}
         >
-          <AddIcon />
+          {ICONO_AGREGAR}
         </button>
       </div>
       <div className="tr-tarjeta-cuerpo">
@@ -156,7 +160,7 @@ function ImagenProducto({ url }: { url: string | null }): ReactNode {
           {url !== null && estado === "cargando" ? (
             <div className="tr-tarjeta-giro" role="progressbar" aria-label="Cargando imagen" />
           ) : (
-            <Inventory2OutlinedIcon />
+            ICONO_SIN_IMAGEN
           )}
         </div>
       )}

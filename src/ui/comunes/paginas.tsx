@@ -33,6 +33,7 @@ interface Pila {
 
 const ContextoPila = createContext<Pila | null>(null);
 const ContextoPagina = createContext<number | null>(null);
+const ContextoCubierta = createContext(false);
 
 /**
  * Holds a screen and the pages opened above it. The screen stays mounted
@@ -92,7 +93,7 @@ export function PilaPaginas({ children }: { children: ReactNode }): ReactNode {
   return (
     <ContextoPila.Provider value={pila}>
       <Box sx={{ visibility: cubierta ? "hidden" : "visible" }} aria-hidden={cubierta || undefined}>
-        {children}
+        <ContextoCubierta.Provider value={cubierta}>{children}</ContextoCubierta.Provider>
       </Box>
       {paginas.map((p, i) => {
         const arriba = i === paginas.length - 1;
@@ -131,4 +132,9 @@ export function useNavegacion(): Navegacion {
     }),
     [pila, pagina],
   );
+}
+
+/** Whether pages are open above the screen under the stack (always false inside a page). */
+export function useCubierta(): boolean {
+  return useContext(ContextoCubierta);
 }
