@@ -33,6 +33,8 @@ async function abrirConUsuarios(lista: unknown, login?: RespuestaHttp) {
   servidor(e, respuestaJson(200, lista), login);
   const vista = montar(e, <LoginHumanoScreen />);
   await screen.findByText("¿Quién va a operar este celular?");
+  // A single user is chosen once the list has arrived, which may land a step after the form appears.
+  if (lista === UNO) await waitFor(() => expect(screen.getByRole("combobox")).toHaveTextContent("Luis Vega"));
   return { e, vista };
 }
 
