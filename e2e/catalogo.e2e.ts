@@ -1,33 +1,21 @@
-import { mkdirSync } from "node:fs";
-import { fileURLToPath } from "node:url";
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { iniciarServidorPrueba, type ServidorPrueba } from "../servidor/pruebas";
+import type { Page } from "playwright-core";
+import type { ServidorPrueba } from "../servidor/pruebas";
 import { CAMION_AUTOVENTA, crearSemilla } from "../servidor/semilla";
 import { problemasDeDiseno } from "./soporte/diseno";
-import { abrirNavegador } from "./soporte/navegador";
+import { abrirEscenario, type Escenario } from "./soporte/escenario";
 
-const CAPTURAS = fileURLToPath(new URL("../test-results/catalogo.e2e/", import.meta.url));
-
+let escenario: Escenario;
 let servidor: ServidorPrueba;
-let navegador: Browser;
-let contexto: BrowserContext;
 let pagina: Page;
 
 beforeAll(async () => {
-  mkdirSync(CAPTURAS, { recursive: true });
-  servidor = await iniciarServidorPrueba({ pais: "CR" });
-  navegador = await abrirNavegador();
-  contexto = await navegador.newContext({ viewport: { width: 360, height: 800 }, locale: "es-CR" });
-  pagina = await contexto.newPage();
+  escenario = await abrirEscenario("catalogo.e2e");
+  ({ servidor, pagina } = escenario);
 });
 
-afterAll(async () => {
-  await contexto?.close();
-  await navegador?.close();
-  await servidor?.detener();
-});
+afterAll(() => escenario?.cerrar());
 
-const capturar = (nombre: string) => pagina.screenshot({ path: `${CAPTURAS}${nombre}.png` });
+const capturar = (nombre: string) => escenario.capturar(nombre);
 const tarjeta = (nombre: string) => pagina.getByRole("article", { name: nombre, exact: true });
 const agregar = (nombre: string) =>
   pagina.getByRole("button", { name: `Agregar ${nombre}`, exact: true }).click();

@@ -1,73 +1,22 @@
-import { mkdirSync } from "node:fs";
-import { fileURLToPath } from "node:url";
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { iniciarServidorPrueba, type ServidorPrueba } from "../servidor/pruebas";
-import { abrirNavegador } from "./soporte/navegador";
+import type { Page } from "playwright-core";
+import type { ServidorPrueba } from "../servidor/pruebas";
+import { problemasDeDiseno as revisarDiseno } from "./soporte/diseno";
+import { abrirEscenario, type Escenario } from "./soporte/escenario";
 
-const CAPTURAS = fileURLToPath(new URL("../test-results/inicio.e2e/", import.meta.url));
-
+let escenario: Escenario;
 let servidor: ServidorPrueba;
-let navegador: Browser;
-let contexto: BrowserContext;
 let pagina: Page;
 
 beforeAll(async () => {
-  mkdirSync(CAPTURAS, { recursive: true });
-  servidor = await iniciarServidorPrueba({ pais: "CR" });
-  navegador = await abrirNavegador();
-  contexto = await navegador.newContext({ viewport: { width: 360, height: 800 }, locale: "es-CR" });
-  pagina = await contexto.newPage();
+  escenario = await abrirEscenario("inicio.e2e");
+  ({ servidor, pagina } = escenario);
 });
 
-afterAll(async () => {
-  await contexto?.close();
-  await navegador?.close();
-  await servidor?.detener();
-});
+afterAll(() => escenario?.cerrar());
 
-const capturar = (nombre: string) => pagina.screenshot({ path: `${CAPTURAS}${nombre}.png`, fullPage: true });
+const capturar = (nombre: string) => escenario.capturar(nombre);
 
-/** Elements whose text is wider than their box, or tappable controls smaller than 44 px. */
-async function problemasDeDiseno(): Promise<string[]> {
-  return pagina.evaluate(() => {
-    const problemas: string[] = [];
-    // Inside a horizontally scrolling strip (a carousel) the cards past the edge are reached by swiping.
-    const enDesplazable = (e: Element) => {
-      for (let a = e.parentElement; a; a = a.parentElement) {
-        const x = getComputedStyle(a).overflowX;
-        if ((x === "auto" || x === "scroll") && a.scrollWidth > a.clientWidth) return true;
-      }
-      return false;
-    };
-    const visible = (e: Element) => {
-      const r = e.getBoundingClientRect();
-      const s = getComputedStyle(e);
-      return r.width > 0 && r.height > 0 && s.visibility !== "hidden" && s.display !== "none";
-    };
-    for (const e of document.querySelectorAll("body *")) {
-      if (!visible(e)) continue;
-      const s = getComputedStyle(e);
-      const recorta = s.textOverflow === "ellipsis" || s.overflowX === "hidden" || s.overflowX === "auto";
-      if (!recorta && e.scrollWidth > e.clientWidth + 1 && e.children.length === 0 && e.textContent?.trim()) {
-        problemas.push(`desborda: ${e.textContent.trim().slice(0, 40)}`);
-      }
-      const r = e.getBoundingClientRect();
-      if (r.right > window.innerWidth + 1 && e.textContent?.trim() && !enDesplazable(e)) {
-        problemas.push(`fuera de la pantalla: ${e.textContent.trim().slice(0, 40)}`);
-      }
-    }
-    for (const e of document.querySelectorAll("button, [role=button], [role=tab], a, input")) {
-      if (!visible(e)) continue;
-      const r = e.getBoundingClientRect();
-      if (r.height < 44 || r.width < 44) {
-        problemas.push(
-          `toque pequeño (${Math.round(r.width)}×${Math.round(r.height)}): ${e.textContent?.trim() || e.getAttribute("aria-label") || e.tagName}`,
-        );
-      }
-    }
-    return problemas;
-  });
-}
+const problemasDeDiseno = () => revisarDiseno(pagina);
 
 /** Waits until the back office holds an event of that type, and returns its payload. */
 async function eventoDelServidor(tipo: string): Promise<Record<string, unknown>> {

@@ -1,50 +1,25 @@
-import { mkdirSync } from "node:fs";
-import { fileURLToPath } from "node:url";
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { iniciarServidorPrueba, type ServidorPrueba } from "../servidor/pruebas";
-import { abrirNavegador } from "./soporte/navegador";
+import type { Page } from "playwright-core";
+import type { ServidorPrueba } from "../servidor/pruebas";
+import { problemasDeDiseno as revisarDiseno } from "./soporte/diseno";
+import { abrirEscenario, type Escenario } from "./soporte/escenario";
 
-const CAPTURAS = fileURLToPath(new URL("../test-results/vinculo_roto.e2e/", import.meta.url));
-
+let escenario: Escenario;
 let servidor: ServidorPrueba;
-let navegador: Browser;
-let contexto: BrowserContext;
 let pagina: Page;
 
 beforeAll(async () => {
-  mkdirSync(CAPTURAS, { recursive: true });
-  servidor = await iniciarServidorPrueba({ pais: "GT" });
-  navegador = await abrirNavegador();
-  contexto = await navegador.newContext({ viewport: { width: 360, height: 800 }, locale: "es-GT" });
-  pagina = await contexto.newPage();
-});
-
-afterAll(async () => {
-  await contexto?.close();
-  await navegador?.close();
-  await servidor?.detener();
-});
-
-const capturar = (nombre: string) => pagina.screenshot({ path: `${CAPTURAS}${nombre}.png`, fullPage: true });
-
-/** Visible controls smaller than 44 px, and texts wider than the screen. */
-function problemasDeDiseno(): Promise<string[]> {
-  return pagina.evaluate(() => {
-    const problemas: string[] = [];
-    for (const e of document.querySelectorAll("button, [role=button], a, input")) {
-      const r = e.getBoundingClientRect();
-      if (r.width === 0 || r.height === 0) continue;
-      if (r.height < 44 || r.width < 44)
-        problemas.push(`toque pequeño: ${e.textContent?.trim() || e.tagName}`);
-    }
-    for (const e of document.querySelectorAll("body *")) {
-      const r = e.getBoundingClientRect();
-      if (r.width > 0 && r.right > window.innerWidth + 1 && e.textContent?.trim())
-        problemas.push(`fuera de la pantalla: ${e.textContent.trim().slice(0, 40)}`);
-    }
-    return problemas;
+  escenario = await abrirEscenario("vinculo_roto.e2e", {
+    servidor: { pais: "GT" },
+    contexto: { locale: "es-GT" },
   });
-}
+  ({ servidor, pagina } = escenario);
+});
+
+afterAll(() => escenario?.cerrar());
+
+const capturar = (nombre: string) => escenario.capturar(nombre);
+
+const problemasDeDiseno = () => revisarDiseno(pagina);
 
 async function vincularAMano(secreto: string) {
   await pagina.getByRole("button", { name: "Escribir datos a mano" }).click();
