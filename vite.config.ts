@@ -1,5 +1,6 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
+import { aperturaTemprana } from "./src/pwa/plugin_apertura.ts";
 import { precargaPantallas } from "./src/pwa/plugin_precarga.ts";
 import { trabajadorOffline } from "./src/pwa/plugin_sw.ts";
 
@@ -17,7 +18,7 @@ const PRECARGA_INICIAL = [
 ];
 
 export default defineConfig({
-  plugins: [react(), trabajadorOffline(), precargaPantallas(PRECARGA_INICIAL)],
+  plugins: [react(), trabajadorOffline(), aperturaTemprana(), precargaPantallas(PRECARGA_INICIAL)],
   worker: { format: "es" },
   optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm", "zxing-wasm"] },
   build: { outDir: "dist", target: "es2022", chunkSizeWarningLimit: 2000 },

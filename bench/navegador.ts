@@ -97,14 +97,19 @@ export async function prepararBancoNavegador(opciones: OpcionesBanco = {}): Prom
   ): Promise<ArranqueEnFrio> {
     const { contexto, pagina } = await abrir(o);
     try {
-      // Notes the first frame whose text holds the awaited one. (No named inner
-      // functions here: the page has none of the helpers tsx adds for their names.)
+      // Notes the first frame whose text holds the awaited one and says so on
+      // the console: waiting from here with a page function would make the
+      // tool inject and run its own script on the page during the start being
+      // measured. (No named inner functions here: the page has none of the
+      // helpers tsx adds for their names.)
       await pagina.addInitScript((buscado: string) => {
         const w = window as unknown as { __primeraPantalla?: number };
         new MutationObserver(() => {
           if (w.__primeraPantalla === undefined && document.body?.textContent?.includes(buscado)) {
             requestAnimationFrame(() => {
-              w.__primeraPantalla ??= performance.now();
+              if (w.__primeraPantalla !== undefined) return;
+              w.__primeraPantalla = performance.now();
+              console.debug(`primera-pantalla ${w.__primeraPantalla}`);
             });
           }
         }).observe(document, { childList: true, subtree: true, characterData: true });
@@ -124,19 +129,13 @@ export async function prepararBancoNavegador(opciones: OpcionesBanco = {}): Prom
           })().catch(() => null),
         );
       });
-      await pagina.goto(`${servidor.url}${ruta}`);
-      await pagina.waitForFunction(
-        () => (window as unknown as { __primeraPantalla?: number }).__primeraPantalla !== undefined,
-        null,
-        {
-          timeout: 60_000,
-        },
-      );
-      listo = true;
-      const primeraPantallaMs = await pagina.evaluate(() => {
-        const w = window as unknown as { __primeraPantalla: number };
-        return w.__primeraPantalla;
+      const aviso = pagina.waitForEvent("console", {
+        predicate: (m) => m.text().startsWith("primera-pantalla "),
+        timeout: 60_000,
       });
+      await pagina.goto(`${servidor.url}${ruta}`);
+      const primeraPantallaMs = Number((await aviso).text().split(" ")[1]);
+      listo = true;
       const scripts = (await Promise.all(respuestas)).filter((s) => s !== null);
       return {
         primeraPantallaMs,

@@ -1,24 +1,21 @@
 import { archivosAPrecargar, type TrozoSalida } from "./plugin_precarga";
 
-const trozo = (
-  fileName: string,
-  imports: string[] = [],
-  facadeModuleId: string | null = null,
-): TrozoSalida => ({
+const trozo = (fileName: string, imports: string[] = [], moduleIds: string[] = []): TrozoSalida => ({
   fileName,
   imports,
-  facadeModuleId,
+  moduleIds,
 });
 
 describe("archivosAPrecargar", () => {
   const trozos = [
-    trozo("index.js", ["vendor.js"], "/app/src/main.tsx"),
+    trozo("index.js", ["vendor.js"], ["/app/src/main.tsx"]),
     trozo("vendor.js"),
-    trozo("Vincular.js", ["comun.js", "vendor.js"], "/app/src/ui/Vincular.tsx"),
-    trozo("Login.js", ["comun.js", "fallos.js"], "/app/src/ui/Login.tsx"),
+    // Also imported statically by the shell: a shared chunk, with a helper bundled beside the screen.
+    trozo("Vincular.js", ["comun.js", "vendor.js"], ["/app/src/ui/CajaInfo.tsx", "/app/src/ui/Vincular.tsx"]),
+    trozo("Login.js", ["comun.js", "fallos.js"], ["/app/src/ui/Login.tsx"]),
     trozo("comun.js", ["fallos.js", "Vincular.js"]),
     trozo("fallos.js"),
-    trozo("shell.js", ["grande.js"], "/app/src/ui/shell.tsx"),
+    trozo("shell.js", ["grande.js", "Vincular.js"], ["/app/src/ui/shell.tsx"]),
     trozo("grande.js"),
   ];
 
@@ -33,6 +30,9 @@ describe("archivosAPrecargar", () => {
     expect(archivosAPrecargar(trozos, "index.js", ["/app/src/ui/shell.tsx"])).toEqual([
       "shell.js",
       "grande.js",
+      "Vincular.js",
+      "comun.js",
+      "fallos.js",
     ]);
   });
 });

@@ -4,7 +4,8 @@ import type { HtmlTagDescriptor, Plugin } from "vite";
 /** What the helper needs of a built chunk. */
 export interface TrozoSalida {
   fileName: string;
-  facadeModuleId?: string | null;
+  /** The source modules bundled into it. */
+  moduleIds: readonly string[];
   imports: readonly string[];
 }
 
@@ -20,8 +21,10 @@ function conImportaciones(
 }
 
 /**
- * Files to preload for the given source modules: the chunk of each and the
- * chunks it imports, less the entry chunk and what the entry already loads.
+ * Files to preload for the given source modules: the chunk holding each and
+ * the chunks it imports, less the entry chunk and what the entry already loads.
+ * A module is looked up among the chunk's modules, not as its facade: a screen
+ * that another chunk also imports statically lands in a shared chunk that has none.
  */
 export function archivosAPrecargar(
   trozos: readonly TrozoSalida[],
@@ -34,7 +37,7 @@ export function archivosAPrecargar(
   const buscados = new Set(modulos);
   const lista = new Set<string>();
   for (const t of trozos) {
-    if (!t.facadeModuleId || !buscados.has(t.facadeModuleId)) continue;
+    if (!t.moduleIds.some((m) => buscados.has(m))) continue;
     conImportaciones(t.fileName, porArchivo, lista);
   }
   return [...lista].filter((a) => !cargados.has(a));

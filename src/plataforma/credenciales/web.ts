@@ -6,6 +6,7 @@ import type { Credenciales } from "./puerto";
  * each value is stored there as IV + ciphertext. Nothing goes to localStorage.
  */
 const BASE = "tarvikruta-credenciales";
+const VERSION = 1;
 const LLAVES = "llaves";
 const VALORES = "valores";
 const ID_LLAVE = "principal";
@@ -18,7 +19,7 @@ function pedir<T>(req: IDBRequest<T>): Promise<T> {
 }
 
 function abrirBase(idb: IDBFactory): Promise<IDBDatabase> {
-  const req = idb.open(BASE, 1);
+  const req = idb.open(BASE, VERSION);
   req.onupgradeneeded = () => {
     req.result.createObjectStore(LLAVES);
     req.result.createObjectStore(VALORES);
@@ -28,14 +29,46 @@ function abrirBase(idb: IDBFactory): Promise<IDBDatabase> {
 
 /*
  * Opening IndexedDB on a cold start takes a good part of the start-up, and
- * the browser does it on its own threads. So the opening can be started the
- * moment the app's code begins to run, and handed to the store made later.
+ * the browser does it on its own threads. So the opening is started as early
+ * as the page allows: a small classic script in the page's head (see
+ * `codigoAperturaTemprana`) starts it while the app's bundle is still on its
+ * way, and the app's first code hands that request to the store made later.
  */
 let temprana: Promise<IDBDatabase> | undefined;
 
-/** Starts opening the credential database at once; the next store made with the default IndexedDB takes it. */
+/** Where the head script leaves its opening request. */
+const GLOBAL_APERTURA = "__tarvikrutaAperturaCredenciales";
+
+/**
+ * Source of the classic script for the page's head that starts opening the
+ * credential database (the same database, version and stores as `abrirBase`),
+ * except inside the native shell, whose credentials live elsewhere.
+ */
+export function codigoAperturaTemprana(): string {
+  const t = JSON.stringify;
+  return (
+    "(function(){try{if(!(window.Capacitor&&Capacitor.isNativePlatform&&Capacitor.isNativePlatform())){" +
+    `var r=indexedDB.open(${t(BASE)},${VERSION});` +
+    `r.onupgradeneeded=function(){r.result.createObjectStore(${t(LLAVES)});r.result.createObjectStore(${t(VALORES)})};` +
+    `window[${t(GLOBAL_APERTURA)}]=r}}catch(e){}})()`
+  );
+}
+
+/** The outcome of an opening request, whether it has ended already or not. */
+function desenlace(req: IDBOpenDBRequest): Promise<IDBDatabase> {
+  if (req.readyState === "pending") return pedir(req);
+  return req.error ? Promise.reject(req.error) : Promise.resolve(req.result);
+}
+
+/**
+ * Takes the head script's opening request, or starts opening the credential
+ * database at once; the next store made with the default IndexedDB takes it.
+ */
 export function empezarAperturaCredenciales(idb: IDBFactory = indexedDB): void {
-  temprana = abrirBase(idb);
+  const global = globalThis as { [GLOBAL_APERTURA]?: IDBOpenDBRequest };
+  const pedida = global[GLOBAL_APERTURA];
+  delete global[GLOBAL_APERTURA];
+  temprana = pedida ? desenlace(pedida) : abrirBase(idb);
   temprana.catch(() => {}); // a failure shows at the first use, which opens again
 }
 
