@@ -1,5 +1,5 @@
 import type { Plugin } from "vite";
-import { codigoAperturaTemprana } from "../plataforma/credenciales/web";
+import { codigoAperturaTemprana } from "../plataforma/credenciales/web.ts";
 
 /**
  * Puts the script that starts opening the credential database into the
