@@ -12,9 +12,18 @@ export const TEXTO_VERSION_NUEVA = "Hay una versión nueva";
  */
 export function BarraActualizacion(): ReactNode {
   const [hayNueva, setHayNueva] = useState(false);
+  // The bar is mounted once a version is announced, and stays for its closing transition.
+  const [anunciada, setAnunciada] = useState(false);
   const [actualizando, setActualizando] = useState(false);
 
-  useEffect(() => plataforma().actualizacion.alHaberVersionNueva(() => setHayNueva(true)), []);
+  useEffect(
+    () =>
+      plataforma().actualizacion.alHaberVersionNueva(() => {
+        setHayNueva(true);
+        setAnunciada(true);
+      }),
+    [],
+  );
 
   const actualizar = () => {
     setActualizando(true);
@@ -23,6 +32,7 @@ export function BarraActualizacion(): ReactNode {
       .catch(() => setActualizando(false));
   };
 
+  if (!anunciada) return null;
   return (
     <Snackbar
       open={hayNueva}

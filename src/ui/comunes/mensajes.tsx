@@ -43,26 +43,29 @@ export function ProveedorMensajes({ children }: { children: ReactNode }): ReactN
   return (
     <ContextoMensajes.Provider value={valor}>
       {children}
-      <Snackbar
-        key={actual?.id}
-        open={abierto && actual !== null}
-        autoHideDuration={actual?.duracionMs}
-        onClose={(_e, motivo) => {
-          if (motivo !== "clickaway") setAbierto(false);
-        }}
-        anchorOrigin={{ vertical: "bottom", horizontal: "center" }}
-        sx={{ bottom: { xs: 80 } }}
-      >
-        <SnackbarContent
-          role="status"
-          message={actual?.texto}
-          sx={{
-            bgcolor: actual?.rojo ? "error.main" : "grey.900",
-            color: "#fff",
-            width: "100%",
+      {/* Mounted with the first message: nothing of it is needed before. */}
+      {actual !== null && (
+        <Snackbar
+          key={actual.id}
+          open={abierto}
+          autoHideDuration={actual.duracionMs}
+          onClose={(_e, motivo) => {
+            if (motivo !== "clickaway") setAbierto(false);
           }}
-        />
-      </Snackbar>
+          anchorOrigin={{ vertical: "bottom", horizontal: "center" }}
+          sx={{ bottom: { xs: 80 } }}
+        >
+          <SnackbarContent
+            role="status"
+            message={actual.texto}
+            sx={{
+              bgcolor: actual.rojo ? "error.main" : "grey.900",
+              color: "#fff",
+              width: "100%",
+            }}
+          />
+        </Snackbar>
+      )}
     </ContextoMensajes.Provider>
   );
 }
