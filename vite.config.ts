@@ -1,6 +1,7 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
 import { aperturaTemprana } from "./src/pwa/plugin_apertura.ts";
+import { pistaCompilacion } from "./src/pwa/plugin_compilacion.ts";
 import { precargaPantallas } from "./src/pwa/plugin_precarga.ts";
 import { trabajadorOffline } from "./src/pwa/plugin_sw.ts";
 
@@ -18,7 +19,13 @@ const PRECARGA_INICIAL = [
 ];
 
 export default defineConfig({
-  plugins: [react(), trabajadorOffline(), aperturaTemprana(), precargaPantallas(PRECARGA_INICIAL)],
+  plugins: [
+    react(),
+    trabajadorOffline(),
+    aperturaTemprana(),
+    precargaPantallas(PRECARGA_INICIAL),
+    pistaCompilacion(),
+  ],
   worker: { format: "es" },
   optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm", "zxing-wasm"] },
   build: { outDir: "dist", target: "es2022", chunkSizeWarningLimit: 2000 },
