@@ -1,6 +1,6 @@
 import type { SesionHumana } from "../datos/sesion_humana";
 import type { ConfigRuta } from "../nucleo/config_ruta";
-import { codificarJson, decodificarJson, esObjetoJson } from "../nucleo/json";
+import { codificarJson, decodificarJson, esObjetoJson, type OpcionesJson } from "../nucleo/json";
 import { textoDe } from "../nucleo/lectores";
 import { plataforma } from "../plataforma";
 import { utf8 } from "../plataforma/cripto/puerto";
@@ -78,10 +78,27 @@ export function decodificarCuerpo(cuerpo: Uint8Array, tipoContenido: string | un
   return decodificador.decode(cuerpo);
 }
 
+/**
+ * Keys of the catalogue answer that are read only as decimal numbers, where
+ * 13.0 and 13 read the same: the decoder may give them as plain numbers. Not
+ * "valor", a tax rate in "impuestos" but a text in "producto_variaciones".
+ */
+export const DECIMALES_CATALOGO: ReadonlySet<string> = new Set([
+  "stock",
+  "precio_venta",
+  "porcentaje_iva",
+  "precio_adicional",
+  "latitud",
+  "longitud",
+]);
+
 /** The answer's body read as JSON: whether it was JSON at all, and its object (empty when not one). */
-export function leerCuerpoJson(r: RespuestaHttp): { esJson: boolean; datos: ObjetoJson } {
+export function leerCuerpoJson(
+  r: RespuestaHttp,
+  opciones?: OpcionesJson,
+): { esJson: boolean; datos: ObjetoJson } {
   try {
-    const v = decodificarJson(decodificarCuerpo(r.cuerpo, r.cabeceras["content-type"]));
+    const v = decodificarJson(decodificarCuerpo(r.cuerpo, r.cabeceras["content-type"]), opciones);
     return { esJson: true, datos: esObjetoJson(v) ? v : {} };
   } catch {
     return { esJson: false, datos: {} };
@@ -178,7 +195,7 @@ export class ApiRuta {
     }
   }
 
-  async _get(ruta: string): Promise<RespuestaApi> {
+  async _get(ruta: string, opciones?: OpcionesJson): Promise<RespuestaApi> {
     try {
       const ts = this._ahora();
       const r = await this._http.enviar({
@@ -187,14 +204,14 @@ export class ApiRuta {
         cabeceras: this._cabeceras("", ts, false),
         limiteMs: ApiRuta.LIMITE_MS,
       });
-      return this._interpretar(r);
+      return this._interpretar(r, opciones);
     } catch (e) {
       return RespuestaApi.sinConexion(e);
     }
   }
 
-  _interpretar(r: RespuestaHttp): RespuestaApi {
-    const { esJson, datos } = leerCuerpoJson(r);
+  _interpretar(r: RespuestaHttp, opciones?: OpcionesJson): RespuestaApi {
+    const { esJson, datos } = leerCuerpoJson(r, opciones);
     const ok = aceptada(r.status, esJson, datos);
     const error = ok ? null : errorDeRespuesta(r.status, esJson, datos);
     const codigo = datos.codigo != null ? textoDe(datos.codigo) : null;
@@ -208,7 +225,7 @@ export class ApiRuta {
   }
 
   catalogos(): Promise<RespuestaApi> {
-    return this._get("ruta_sync/catalogos");
+    return this._get("ruta_sync/catalogos", { decimales: DECIMALES_CATALOGO });
   }
 
   misPedidos(): Promise<RespuestaApi> {
