@@ -5,6 +5,7 @@ import { textoDe } from "../nucleo/lectores";
 import { plataforma } from "../plataforma";
 import { utf8 } from "../plataforma/cripto/puerto";
 import { type Http, type RespuestaHttp, textoFallo } from "../plataforma/http/puerto";
+import { jsonEnAscii } from "./json_ascii";
 import { AvisoVinculo } from "./vinculo";
 
 export type ObjetoJson = Record<string, unknown>;
@@ -45,12 +46,8 @@ function latin1(bytes: Uint8Array): string {
 
 const ETIQUETAS_LATIN1 = new Set(["iso-8859-1", "iso8859-1", "latin1", "l1", "iso_8859-1", "latin-1"]);
 
-/**
- * Body text by the answer's charset: UTF-8 for "application/json" without
- * one, the named charset when it is known, otherwise ISO-8859-1. Bytes that
- * are not valid in the chosen charset throw.
- */
-export function decodificarCuerpo(cuerpo: Uint8Array, tipoContenido: string | undefined): string {
+/** The media type of a Content-Type header, lower-cased, and its charset when it names one. */
+function tipoYCharset(tipoContenido: string | undefined): { tipo: string; charset: string | null } {
   const partes = (tipoContenido ?? "").split(";").map((p) => p.trim());
   const tipo = (partes[0] ?? "").toLowerCase();
   let charset: string | null = null;
@@ -64,6 +61,16 @@ export function decodificarCuerpo(cuerpo: Uint8Array, tipoContenido: string | un
         .toLowerCase();
     }
   }
+  return { tipo, charset };
+}
+
+/**
+ * Body text by the answer's charset: UTF-8 for "application/json" without
+ * one, the named charset when it is known, otherwise ISO-8859-1. Bytes that
+ * are not valid in the chosen charset throw.
+ */
+export function decodificarCuerpo(cuerpo: Uint8Array, tipoContenido: string | undefined): string {
+  const { tipo, charset } = tipoYCharset(tipoContenido);
   if (charset === null) {
     if (tipo === "application/json") return new TextDecoder("utf-8", { fatal: true }).decode(cuerpo);
     return latin1(cuerpo);
@@ -76,6 +83,17 @@ export function decodificarCuerpo(cuerpo: Uint8Array, tipoContenido: string | un
     return latin1(cuerpo);
   }
   return decodificador.decode(cuerpo);
+}
+
+/**
+ * The body's text for reading JSON: a UTF-8 body in ASCII characters only
+ * (`jsonEnAscii`: the same JSON value, read faster), any other body as
+ * `decodificarCuerpo` gives it.
+ */
+function textoJson(cuerpo: Uint8Array, tipoContenido: string | undefined): string {
+  const { tipo, charset } = tipoYCharset(tipoContenido);
+  const utf8 = charset === null ? tipo === "application/json" : charset === "utf-8" || charset === "utf8";
+  return (utf8 ? jsonEnAscii(cuerpo) : null) ?? decodificarCuerpo(cuerpo, tipoContenido);
 }
 
 /**
@@ -98,7 +116,7 @@ export function leerCuerpoJson(
   opciones?: OpcionesJson,
 ): { esJson: boolean; datos: ObjetoJson } {
   try {
-    const v = decodificarJson(decodificarCuerpo(r.cuerpo, r.cabeceras["content-type"]), opciones);
+    const v = decodificarJson(textoJson(r.cuerpo, r.cabeceras["content-type"]), opciones);
     return { esJson: true, datos: esObjetoJson(v) ? v : {} };
   } catch {
     return { esJson: false, datos: {} };
