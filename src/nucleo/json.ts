@@ -262,7 +262,7 @@ function bajoClave(t: string, inicio: number, exentas: Claves): boolean {
     if (c === C_BARRA) return false;
     if (c === C_COMILLA) break;
   }
-  // An opening quote of a key follows "{" or ","; an escaped quote inside a text never does.
+  // The opening quote of a key follows "{" or ","; an escaped quote follows its backslash.
   let antes = i - 1;
   while (esBlanco(t.charCodeAt(antes))) antes--;
   const c = t.charCodeAt(antes);
