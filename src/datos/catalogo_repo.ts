@@ -40,20 +40,19 @@ export interface Sucursal {
  */
 function entero(v: unknown): number | null {
   if (typeof v === "number") return Number.isSafeInteger(v) ? v + 0 : null;
-  if (typeof v === "string" && soloCifras(v, false)) {
-    const n = Number(v);
-    if (Number.isSafeInteger(n)) return n;
+  if (typeof v === "string") {
+    const n = deCifras(v, false);
+    if (n >= 0) return n;
   }
   return enteroDeValor(v);
 }
 
 function decimal(v: unknown): number | null {
   if (typeof v === "number") return Number.isFinite(v) ? v : null;
-  if (v instanceof Real) return Number.isFinite(v.valor) ? v.valor : null;
-  if (typeof v === "string" && soloCifras(v, true)) {
-    const n = Number(v);
-    if (Number.isFinite(n)) return n;
-  }
+  if (typeof v === "string") {
+    const n = deCifras(v, true);
+    if (n >= 0) return n;
+  } else if (v instanceof Real) return Number.isFinite(v.valor) ? v.valor : null;
   return decimalDeValor(v);
 }
 
@@ -63,18 +62,27 @@ function bandera(v: unknown): boolean {
   return banderaCatalogo(v);
 }
 
-/** Digits only (with one point inside when allowed), at least one before any point: read as it stands. */
-function soloCifras(t: string, conPunto: boolean): boolean {
+/** Powers of ten that a double holds exactly. */
+const DIEZ = [1, 10, 100, 1e3, 1e4, 1e5, 1e6, 1e7, 1e8, 1e9, 1e10, 1e11, 1e12, 1e13, 1e14, 1e15];
+
+/**
+ * The value of a text of at most 15 digits (with one point inside when
+ * allowed, at least one digit on each side), -1 for any other text. The
+ * digits make an integer below 2^53 and the point divides it by an exact power
+ * of ten, so the one rounding is the division's: the same double as Number().
+ */
+function deCifras(t: string, conPunto: boolean): number {
   const n = t.length;
-  if (n === 0 || n > 15) return false;
-  let punto = false;
+  if (n === 0 || n > 15) return -1;
+  let m = 0;
+  let punto = -1;
   for (let i = 0; i < n; i++) {
     const c = t.charCodeAt(i);
-    if (c >= 0x30 && c <= 0x39) continue;
-    if (c !== 0x2e || !conPunto || punto || i === 0 || i === n - 1) return false;
-    punto = true;
+    if (c >= 0x30 && c <= 0x39) m = m * 10 + (c - 0x30);
+    else if (c === 0x2e && conPunto && punto < 0 && i > 0 && i < n - 1) punto = i;
+    else return -1;
   }
-  return true;
+  return punto < 0 ? m : m / DIEZ[n - 1 - punto];
 }
 
 /** JSON text of a variation list, as `codificarJson` writes `Variacion.aJson()` of each. */
@@ -115,10 +123,15 @@ function lista(objeto: Readonly<ObjetoJson>, clave: string): ObjetoJson[] {
   const v = objeto[clave];
   if (v == null) return [];
   if (!Array.isArray(v)) throw new TypeError(`Respuesta inesperada del servidor: "${clave}" no es una lista`);
-  // Nearly always every element is an object: the list is then read as it stands, without a copy.
-  for (let i = 0; i < v.length; i++) if (!esObjetoJson(v[i])) return v.filter(esObjetoJson);
+  // Nearly always every element is a plain object: the list is then read as it stands, without a copy.
+  for (let i = 0; i < v.length; i++)
+    if (!objetoLlano(v[i]) && !esObjetoJson(v[i])) return v.filter(esObjetoJson);
   return v as ObjetoJson[];
 }
+
+/** A plain object, as the parser makes them: always a JSON object, and quicker to tell than `esObjetoJson`. */
+const objetoLlano = (v: unknown): boolean =>
+  typeof v === "object" && v !== null && Object.getPrototypeOf(v) === Object.prototype;
 
 /** The "data" object of an answer: missing or null is empty, anything else but an object is malformed. */
 function datosDe(respuesta: Readonly<ObjetoJson>): ObjetoJson {
@@ -143,8 +156,21 @@ export function ordenarPorNombre(productos: readonly Producto[]): Producto[] {
     .map((i) => productos[i]);
 }
 
-function sumar(mapa: Map<number, number>, clave: number, cantidad: number): void {
-  mapa.set(clave, (mapa.get(clave) ?? 0) + cantidad);
+/** What the passes over the lists gather for one product id. */
+interface DeProducto {
+  stock: number;
+  stockCamion: number;
+  variaciones: Variacion[] | null;
+}
+
+/** The gathered record of a product id, made empty on first use. */
+function deProducto(mapa: Map<number, DeProducto>, id: number): DeProducto {
+  let d = mapa.get(id);
+  if (d === undefined) {
+    d = { stock: 0, stockCamion: 0, variaciones: null };
+    mapa.set(id, d);
+  }
+  return d;
 }
 
 async function logoPorDefecto(direccion: string | null): Promise<void> {
@@ -262,22 +288,23 @@ export class CatalogoRepo {
   static _parsear(respuesta: Readonly<ObjetoJson>, bodegaId: number | null): Producto[] {
     const data = datosDe(respuesta);
     const variacionesCrudas = lista(data, "producto_variaciones");
+    // Stock, truck stock and variations of each product id, gathered in answer order.
+    const porProducto = new Map<number, DeProducto>();
 
-    const duenoDeVariacion = new Map<number, number>();
+    const duenoDeVariacion = new Map<number, DeProducto>();
     for (const e of variacionesCrudas) {
       const id = entero(e.id) ?? 0;
       const productoId = entero(e.producto_id) ?? 0;
-      if (id !== 0 && productoId !== 0) duenoDeVariacion.set(id, productoId);
+      if (id !== 0 && productoId !== 0) duenoDeVariacion.set(id, deProducto(porProducto, productoId));
     }
 
-    const stock = new Map<number, number>();
-    const stockCamion = new Map<number, number>();
     for (const e of lista(data, "producto_sucursales")) {
       const productoId = entero(e.producto_id) ?? 0;
       if (productoId === 0) continue;
       const cantidad = decimal(e.stock) ?? 0;
-      sumar(stock, productoId, cantidad);
-      if (bodegaId !== null && entero(e.bodega_id) === bodegaId) sumar(stockCamion, productoId, cantidad);
+      const d = deProducto(porProducto, productoId);
+      d.stock += cantidad;
+      if (bodegaId !== null && entero(e.bodega_id) === bodegaId) d.stockCamion += cantidad;
     }
 
     const filasVariacion = lista(data, "producto_variacion_stock");
@@ -285,7 +312,7 @@ export class CatalogoRepo {
       for (const e of filasVariacion) {
         if (entero(e.bodega_id) !== bodegaId) continue;
         const dueno = duenoDeVariacion.get(entero(e.producto_variacion_id) ?? 0);
-        if (dueno !== undefined) sumar(stockCamion, dueno, decimal(e.stock) ?? 0);
+        if (dueno !== undefined) dueno.stockCamion += decimal(e.stock) ?? 0;
       }
     }
 
@@ -301,7 +328,6 @@ export class CatalogoRepo {
       if (id !== 0) impuestos.set(id, decimal(e.valor) ?? 0);
     }
 
-    const variaciones = new Map<number, Variacion[]>();
     for (const e of variacionesCrudas) {
       if (inactivo(e)) continue;
       const productoId = entero(e.producto_id) ?? 0;
@@ -312,9 +338,9 @@ export class CatalogoRepo {
         textoOpcional(e.valor) ?? "",
         decimal(e.precio_adicional) ?? 0,
       );
-      const propias = variaciones.get(productoId);
-      if (propias) propias.push(v);
-      else variaciones.set(productoId, [v]);
+      const d = deProducto(porProducto, productoId);
+      if (d.variaciones === null) d.variaciones = [v];
+      else d.variaciones.push(v);
     }
 
     const productos: Producto[] = [];
@@ -327,23 +353,24 @@ export class CatalogoRepo {
       const tasa = t !== 0 ? impuestos.get(t) : undefined;
       const impuestoPct =
         tasa !== undefined ? tasa : bandera(e.aplica_iva) ? (decimal(e.porcentaje_iva) ?? 0) : 0;
-      const nombre = textoOpcional(e.nombre) ?? "Producto";
-      const producto = new Producto({
-        id,
-        codigo: textoOpcional(e.codigo) ?? "",
-        nombre,
-        precio: decimal(e.precio_venta) ?? 0,
-        stock: stock.get(id) ?? 0,
-        maneja_inventario: bandera(e.maneja_inventario),
-        stock_camion: stockCamion.get(id) ?? 0,
-        categoria: categoriaId === null ? null : (categorias.get(categoriaId) ?? null),
-        imagen: imagen === "" ? null : imagen,
-        impuesto_id: t === 0 ? null : t,
-        impuesto_pct: impuestoPct,
-        precio_incluye_iva: bandera(e.precio_con_impuesto),
-        variaciones: bandera(e.tiene_variaciones) ? (variaciones.get(id) ?? []) : [],
-      });
-      productos.push(producto);
+      const d = porProducto.get(id);
+      productos.push(
+        new Producto({
+          id,
+          codigo: textoOpcional(e.codigo) ?? "",
+          nombre: textoOpcional(e.nombre) ?? "Producto",
+          precio: decimal(e.precio_venta) ?? 0,
+          stock: d?.stock ?? 0,
+          maneja_inventario: bandera(e.maneja_inventario),
+          stock_camion: d?.stockCamion ?? 0,
+          categoria: categoriaId === null ? null : (categorias.get(categoriaId) ?? null),
+          imagen: imagen === "" ? null : imagen,
+          impuesto_id: t === 0 ? null : t,
+          impuesto_pct: impuestoPct,
+          precio_incluye_iva: bandera(e.precio_con_impuesto),
+          variaciones: bandera(e.tiene_variaciones) ? (d?.variaciones ?? []) : [],
+        }),
+      );
     }
     return ordenarPorNombre(productos);
   }

@@ -36,6 +36,18 @@ function numeroDeLexema(lexema: string, conPunto: boolean): number | Real | Loss
   return Number.isSafeInteger(n) ? n : new LosslessNumber(lexema);
 }
 
+/** How `decodificarJson` may read a text. */
+export interface OpcionesJson {
+  /**
+   * Keys whose values the caller reads only as decimal numbers: a number under
+   * one of them (the key written without escapes) is the engine's plain
+   * number, so a whole real there (13.0) may come back as 13 instead of a
+   * `Real`, and a long integer as its nearest double. Both read the same as a
+   * decimal; everything else in the text is decoded as without this option.
+   */
+  readonly decimales?: ReadonlySet<string>;
+}
+
 /**
  * Decodes JSON text; throws a SyntaxError on malformed text. A key repeated
  * in one object keeps its last value, as in the engine's own parser.
@@ -46,33 +58,50 @@ function numeroDeLexema(lexema: string, conPunto: boolean): number | Real | Loss
  * a point or an exponent, integers beyond 2^53): without any, the engine's
  * result is already the answer; with some, each is wrapped in a marked text
  * that the engine keeps as written and that is turned into its number after
- * parsing. Only texts the marking cannot serve go through `decodificarJsonExacto`.
- *
- * Long integers are rare and costly to search for, so the first try looks
- * only for points and exponents; the walk that turns the marks back also
- * watches for a parsed number of 2^53 or more, which only a long lexeme can
- * give, and on seeing one the text is marked again, long integers included.
+ * parsing, by a walk that stops once every mark is turned back. Only texts
+ * the marking cannot serve go through `decodificarJsonExacto`.
  */
-export function decodificarJson(texto: string): unknown {
-  return decodificarMarcado(texto, false) ?? decodificarMarcado(texto, true) ?? decodificarJsonExacto(texto);
+export function decodificarJson(texto: string, opciones?: OpcionesJson): unknown {
+  const decimales = opciones?.decimales;
+  return (
+    decodificarMarcado(texto, decimales !== undefined && decimales.size > 0 ? claves(decimales) : null) ??
+    decodificarJsonExacto(texto)
+  );
+}
+
+/** Keys to look for before a lexeme, with the length of the longest. */
+interface Claves {
+  readonly conjunto: ReadonlySet<string>;
+  readonly largo: number;
+}
+
+function claves(conjunto: ReadonlySet<string>): Claves {
+  let largo = 0;
+  for (const k of conjunto) largo = Math.max(largo, k.length);
+  return { conjunto, largo };
 }
 
 /** The decoded value; undefined when this marking cannot give it (see `decodificarJson`). */
-function decodificarMarcado(texto: string, conLargos: boolean): unknown {
-  const marcado = marcarLexemas(texto, conLargos);
-  if (marcado === null) return undefined;
+function decodificarMarcado(texto: string, exentas: Claves | null): unknown {
+  const tramos = lexemasQueCambian(texto, exentas);
+  if (tramos.length === 0) return JSON.parse(texto);
+  if (texto.includes(MARCA)) return undefined;
   let v: unknown;
   try {
-    v = JSON.parse(marcado);
-  } catch (e) {
+    v = JSON.parse(marcar(texto, tramos));
+  } catch {
     // A marked lexeme that was really inside a text breaks the marked text;
     // the exact reader then gives the true value or the true error.
-    if (marcado === texto) throw e;
     return undefined;
   }
-  const vista = { grande: false };
-  const r = desmarcar(v, vista);
-  return vista.grande && !conLargos ? undefined : r;
+  if (esMarcado(v)) return deMarcado(v);
+  if (typeof v !== "object" || v === null) return v;
+  // The walk goes from the end of the text nearer to the marks. A repeated
+  // key may have dropped a mark, and then the walk simply reaches the end.
+  const desmarcado = { faltan: tramos.length / 2 };
+  if (tramos[tramos.length - 1] <= texto.length - tramos[0]) desmarcarAdelante(v, desmarcado);
+  else desmarcarAtras(v, desmarcado);
+  return v;
 }
 
 /** Decodes JSON text in one pass of a reader written in script; same result as `decodificarJson`. */
@@ -195,17 +224,49 @@ function largos(t: string, tramos: number[]): void {
   }
 }
 
-/** Start and end of every number lexeme the engine would change, in text order; long integers only when asked. */
-function lexemasQueCambian(t: string, conLargos: boolean): number[] {
-  const tramos: number[] = [];
+/** Start and end of every number lexeme the engine would change, in text order, but those under an exempt key. */
+function lexemasQueCambian(t: string, exentas: Claves | null): number[] {
+  let tramos: number[] = [];
   conPuntoEnteros(t, tramos);
   const conPunto = tramos.length;
   conExponenteEnteros(t, tramos);
   const sinPunto = tramos.length;
-  if (conLargos) largos(t, tramos);
+  largos(t, tramos);
   // Each search gives its lexemes in text order; only a mix needs sorting.
   const mezcla = (conPunto > 0 ? 1 : 0) + (sinPunto > conPunto ? 1 : 0) + (tramos.length > sinPunto ? 1 : 0);
-  return mezcla > 1 ? ordenarTramos(tramos) : tramos;
+  if (mezcla > 1) tramos = ordenarTramos(tramos);
+  if (exentas === null || tramos.length === 0) return tramos;
+  const quedan: number[] = [];
+  for (let k = 0; k < tramos.length; k += 2) {
+    if (!bajoClave(t, tramos[k], exentas)) quedan.push(tramos[k], tramos[k + 1]);
+  }
+  return quedan;
+}
+
+/**
+ * Whether the value starting at `inicio` is an object member under one of the
+ * keys, the key written as it stands: a key with an escape is never one.
+ */
+function bajoClave(t: string, inicio: number, exentas: Claves): boolean {
+  let i = inicio - 1;
+  while (esBlanco(t.charCodeAt(i))) i--;
+  if (t.charCodeAt(i) !== C_DOS_PUNTOS) return false;
+  i--;
+  while (esBlanco(t.charCodeAt(i))) i--;
+  if (t.charCodeAt(i) !== C_COMILLA) return false;
+  const cierre = i;
+  const limite = cierre - exentas.largo - 1;
+  for (i = cierre - 1; ; i--) {
+    if (i < limite || i < 0) return false;
+    const c = t.charCodeAt(i);
+    if (c === C_BARRA) return false;
+    if (c === C_COMILLA) break;
+  }
+  // The opening quote of a key follows "{" or ","; an escaped quote follows its backslash.
+  let antes = i - 1;
+  while (esBlanco(t.charCodeAt(antes))) antes--;
+  const c = t.charCodeAt(antes);
+  return (c === C_LLAVE_A || c === C_COMA) && exentas.conjunto.has(t.slice(i + 1, cierre));
 }
 
 /** Start and end pairs in text order, each once. */
@@ -215,15 +276,8 @@ function ordenarTramos(tramos: readonly number[]): number[] {
   return [...pares].sort((x, y) => x[0] - y[0]).flat();
 }
 
-/**
- * The text with every lexeme the engine would change wrapped as a marked text
- * ("\\u0000" and the lexeme, in quotes); the same text when there is none;
- * null when the text already holds the mark's escape.
- */
-function marcarLexemas(t: string, conLargos: boolean): string | null {
-  const tramos = lexemasQueCambian(t, conLargos);
-  if (tramos.length === 0) return t;
-  if (t.includes(MARCA)) return null;
+/** The text with each lexeme from `tramos` wrapped as a marked text ("\\u0000" and the lexeme, in quotes). */
+function marcar(t: string, tramos: readonly number[]): string {
   let marcado = "";
   let desde = 0;
   for (let k = 0; k < tramos.length; k += 2) {
@@ -240,51 +294,71 @@ function deMarcado(v: string): Real | LosslessNumber | number {
   return numeroDeLexema(lexema, /[.eE]/.test(lexema));
 }
 
-/** Whether a parsed number is 2^53 or beyond, which only a long lexeme or a real can give. */
-const esGrande = (x: number) => x >= 9007199254740992 || x <= -9007199254740992;
+/** Marks still to turn back into their numbers. */
+interface Desmarcado {
+  faltan: number;
+}
 
-/**
- * Turns every marked text of a parsed value back into its number, in place;
- * sets `vista.grande` on meeting a plain number of 2^53 or more.
- */
-function desmarcar(v: unknown, vista: { grande: boolean }): unknown {
-  if (esMarcado(v)) return deMarcado(v);
-  if (typeof v === "number") {
-    if (esGrande(v)) vista.grande = true;
-    return v;
-  }
-  if (typeof v !== "object" || v === null) return v;
+/** Sets a member; a plain assignment to "__proto__" would set the prototype instead. */
+function poner(o: Record<string, unknown>, k: string, x: unknown): void {
+  if (k === "__proto__")
+    Object.defineProperty(o, k, { value: x, writable: true, enumerable: true, configurable: true });
+  else o[k] = x;
+}
+
+/** Turns the marked texts of a parsed object or array back into numbers, in place, first to last, until none is left. */
+function desmarcarAdelante(v: object, d: Desmarcado): void {
   if (Array.isArray(v)) {
-    for (let i = 0; i < v.length; i++) {
+    for (let i = 0; i < v.length && d.faltan > 0; i++) {
       const x = v[i];
       if (typeof x === "object") {
-        if (x !== null) desmarcar(x, vista);
-      } else if (typeof x === "number") {
-        if (esGrande(x)) vista.grande = true;
-      } else if (esMarcado(x)) v[i] = deMarcado(x);
+        if (x !== null) desmarcarAdelante(x, d);
+      } else if (esMarcado(x)) {
+        v[i] = deMarcado(x);
+        d.faltan--;
+      }
     }
-    return v;
+    return;
   }
   const o = v as Record<string, unknown>;
   for (const k in o) {
+    if (d.faltan === 0) return;
     const x = o[k];
     if (typeof x === "object") {
-      if (x !== null) desmarcar(x, vista);
-    } else if (typeof x === "number") {
-      if (esGrande(x)) vista.grande = true;
+      if (x !== null) desmarcarAdelante(x, d);
     } else if (esMarcado(x)) {
-      // A plain assignment to "__proto__" would set the prototype instead.
-      if (k === "__proto__")
-        Object.defineProperty(o, k, {
-          value: deMarcado(x),
-          writable: true,
-          enumerable: true,
-          configurable: true,
-        });
-      else o[k] = deMarcado(x);
+      poner(o, k, deMarcado(x));
+      d.faltan--;
     }
   }
-  return v;
+}
+
+/** As `desmarcarAdelante`, last to first. */
+function desmarcarAtras(v: object, d: Desmarcado): void {
+  if (Array.isArray(v)) {
+    for (let i = v.length - 1; i >= 0 && d.faltan > 0; i--) {
+      const x = v[i];
+      if (typeof x === "object") {
+        if (x !== null) desmarcarAtras(x, d);
+      } else if (esMarcado(x)) {
+        v[i] = deMarcado(x);
+        d.faltan--;
+      }
+    }
+    return;
+  }
+  const o = v as Record<string, unknown>;
+  const ks = Object.keys(o);
+  for (let j = ks.length - 1; j >= 0 && d.faltan > 0; j--) {
+    const k = ks[j];
+    const x = o[k];
+    if (typeof x === "object") {
+      if (x !== null) desmarcarAtras(x, d);
+    } else if (esMarcado(x)) {
+      poner(o, k, deMarcado(x));
+      d.faltan--;
+    }
+  }
 }
 
 /** Decodes JSON text; malformed text gives undefined. */

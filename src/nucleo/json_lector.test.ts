@@ -1,3 +1,4 @@
+import fc from "fast-check";
 import { LosslessNumber, parse } from "lossless-json";
 import { decodificarJson, decodificarJsonExacto, Real } from "./json";
 
@@ -148,5 +149,92 @@ describe.each(caminos)("%s gives what lossless-json gives", (_, decodificarJson)
       const texto = valor(0);
       expect(decodificarJson(texto)).toStrictEqual(referencia(texto));
     }
+  });
+});
+
+describe("decodificarJson with keys read only as decimals", () => {
+  const decimales = new Set(["stock", "precio"]);
+  const conOpcion = (t: string) => decodificarJson(t, { decimales });
+
+  /** The exact result with every number standing right under one of the keys as its plain double. */
+  function llano(v: unknown, clave?: string): unknown {
+    if (clave !== undefined && decimales.has(clave)) {
+      if (v instanceof Real) return v.valor;
+      if (v instanceof LosslessNumber) return Number(v.value);
+    }
+    if (Array.isArray(v)) return v.map((x) => llano(x));
+    if (v === null || typeof v !== "object" || v instanceof Real || v instanceof LosslessNumber) return v;
+    const r: Record<string, unknown> = {};
+    for (const [k, x] of Object.entries(v)) {
+      Object.defineProperty(r, k, {
+        value: llano(x, k),
+        writable: true,
+        enumerable: true,
+        configurable: true,
+      });
+    }
+    return r;
+  }
+
+  it.each([
+    ['{"stock":13.0,"valor":13.0}', { stock: 13, valor: new Real(13) }],
+    [
+      '{ "precio" :\n 1e3 , "stock":98765432109876543210}',
+      { precio: 1000, stock: Number("98765432109876543210") },
+    ],
+    // An escaped key, a number inside a list under the key, a text and a key that only ends like one.
+    ['{"st\\u006fck":13.0}', { stock: new Real(13) }],
+    [
+      '{"stock":[13.0],"x":{"stock":"13.0"},"mistock":2.0}',
+      { stock: [new Real(13)], x: { stock: "13.0" }, mistock: new Real(2) },
+    ],
+    ['{"a":"\\"stock\\":13.0","stock":-0.0}', { a: '"stock":13.0', stock: -0 }],
+    ['["stock",13.0]', ["stock", new Real(13)]],
+  ])("%s", (texto, esperado) => {
+    expect(conOpcion(texto)).toStrictEqual(esperado);
+  });
+
+  it("gives the exact result but for plain numbers right under the keys, on random documents", () => {
+    const numero = fc.constantFrom(
+      "13.0",
+      "-0.0",
+      "1e3",
+      "2.5E1",
+      "12",
+      "12.5",
+      "98765432109876543210",
+      "9007199254740993",
+      "1.0e400",
+    );
+    const hoja = fc.oneof(numero, fc.constantFrom('"12.0"', "null", "true", '"a:1.0,b"', '"\\u00f1"'));
+    const clave = fc.constantFrom(
+      '"stock"',
+      '"precio"',
+      '"valor"',
+      '"st\\u006fck!"',
+      '"\\"stock"',
+      '"id"',
+      '"x stock"',
+    );
+    const blanco = fc.constantFrom("", " ", "\n\t");
+    const { valor } = fc.letrec((tie) => ({
+      valor: fc.oneof(
+        { depthSize: "small", maxDepth: 4 },
+        hoja,
+        fc.array(tie("valor"), { maxLength: 4 }).map((xs) => `[${xs.join(",")}]`),
+        fc
+          .array(fc.tuple(clave, blanco, blanco, tie("valor")), { maxLength: 5 })
+          .map((ms) => `{${ms.map(([k, a, b, v]) => `${k}${a}:${b}${v}`).join(",")}}`),
+      ),
+    }));
+    fc.assert(
+      fc.property(valor, (texto) => {
+        const exacto = decodificarJsonExacto(texto);
+        expect(decodificarJson(texto)).toStrictEqual(exacto);
+        // Where the marking falls back on the exact reader, the keys keep their reals too.
+        expect(llano(conOpcion(texto))).toStrictEqual(llano(exacto));
+      }),
+      { numRuns: 500 },
+    );
   });
 });

@@ -306,6 +306,16 @@ describe("ApiRuta interpreta las respuestas", () => {
     expect(decodificarCuerpo(new Uint8Array(bytes), tipo)).toBe(texto);
   });
 
+  it("solo el catálogo deja como número llano lo que lee como decimal", async () => {
+    servidor.manejador = () => ({ cuerpo: '{"stock":13.0,"latitud":9.0,"valor":13.0}' });
+    expect((await api.catalogos()).datos).toStrictEqual({ stock: 13, latitud: 9, valor: real(13) });
+    expect((await api.misPedidos()).datos).toStrictEqual({
+      stock: real(13),
+      latitud: real(9),
+      valor: real(13),
+    });
+  });
+
   it("un JSON en ISO-8859-1 llega a datos", async () => {
     servidor.manejador = () => ({
       tipo: "application/json; charset=iso-8859-1",

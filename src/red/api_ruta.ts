@@ -1,10 +1,11 @@
 import type { SesionHumana } from "../datos/sesion_humana";
 import type { ConfigRuta } from "../nucleo/config_ruta";
-import { codificarJson, decodificarJson, esObjetoJson } from "../nucleo/json";
+import { codificarJson, decodificarJson, esObjetoJson, type OpcionesJson } from "../nucleo/json";
 import { textoDe } from "../nucleo/lectores";
 import { plataforma } from "../plataforma";
 import { utf8 } from "../plataforma/cripto/puerto";
 import { type Http, type RespuestaHttp, textoFallo } from "../plataforma/http/puerto";
+import { jsonEnAscii } from "./json_ascii";
 import { AvisoVinculo } from "./vinculo";
 
 export type ObjetoJson = Record<string, unknown>;
@@ -45,12 +46,8 @@ function latin1(bytes: Uint8Array): string {
 
 const ETIQUETAS_LATIN1 = new Set(["iso-8859-1", "iso8859-1", "latin1", "l1", "iso_8859-1", "latin-1"]);
 
-/**
- * Body text by the answer's charset: UTF-8 for "application/json" without
- * one, the named charset when it is known, otherwise ISO-8859-1. Bytes that
- * are not valid in the chosen charset throw.
- */
-export function decodificarCuerpo(cuerpo: Uint8Array, tipoContenido: string | undefined): string {
+/** The media type of a Content-Type header, lower-cased, and its charset when it names one. */
+function tipoYCharset(tipoContenido: string | undefined): { tipo: string; charset: string | null } {
   const partes = (tipoContenido ?? "").split(";").map((p) => p.trim());
   const tipo = (partes[0] ?? "").toLowerCase();
   let charset: string | null = null;
@@ -64,6 +61,16 @@ export function decodificarCuerpo(cuerpo: Uint8Array, tipoContenido: string | un
         .toLowerCase();
     }
   }
+  return { tipo, charset };
+}
+
+/**
+ * Body text by the answer's charset: UTF-8 for "application/json" without
+ * one, the named charset when it is known, otherwise ISO-8859-1. Bytes that
+ * are not valid in the chosen charset throw.
+ */
+export function decodificarCuerpo(cuerpo: Uint8Array, tipoContenido: string | undefined): string {
+  const { tipo, charset } = tipoYCharset(tipoContenido);
   if (charset === null) {
     if (tipo === "application/json") return new TextDecoder("utf-8", { fatal: true }).decode(cuerpo);
     return latin1(cuerpo);
@@ -78,10 +85,38 @@ export function decodificarCuerpo(cuerpo: Uint8Array, tipoContenido: string | un
   return decodificador.decode(cuerpo);
 }
 
+/**
+ * The body's text for reading JSON: a UTF-8 body in ASCII characters only
+ * (`jsonEnAscii`: the same JSON value, read faster), any other body as
+ * `decodificarCuerpo` gives it.
+ */
+function textoJson(cuerpo: Uint8Array, tipoContenido: string | undefined): string {
+  const { tipo, charset } = tipoYCharset(tipoContenido);
+  const utf8 = charset === null ? tipo === "application/json" : charset === "utf-8" || charset === "utf8";
+  return (utf8 ? jsonEnAscii(cuerpo) : null) ?? decodificarCuerpo(cuerpo, tipoContenido);
+}
+
+/**
+ * Keys of the catalogue answer that are read only as decimal numbers, where
+ * 13.0 and 13 read the same: the decoder may give them as plain numbers. Not
+ * "valor", a tax rate in "impuestos" but a text in "producto_variaciones".
+ */
+export const DECIMALES_CATALOGO: ReadonlySet<string> = new Set([
+  "stock",
+  "precio_venta",
+  "porcentaje_iva",
+  "precio_adicional",
+  "latitud",
+  "longitud",
+]);
+
 /** The answer's body read as JSON: whether it was JSON at all, and its object (empty when not one). */
-export function leerCuerpoJson(r: RespuestaHttp): { esJson: boolean; datos: ObjetoJson } {
+export function leerCuerpoJson(
+  r: RespuestaHttp,
+  opciones?: OpcionesJson,
+): { esJson: boolean; datos: ObjetoJson } {
   try {
-    const v = decodificarJson(decodificarCuerpo(r.cuerpo, r.cabeceras["content-type"]));
+    const v = decodificarJson(textoJson(r.cuerpo, r.cabeceras["content-type"]), opciones);
     return { esJson: true, datos: esObjetoJson(v) ? v : {} };
   } catch {
     return { esJson: false, datos: {} };
@@ -178,7 +213,7 @@ export class ApiRuta {
     }
   }
 
-  async _get(ruta: string): Promise<RespuestaApi> {
+  async _get(ruta: string, opciones?: OpcionesJson): Promise<RespuestaApi> {
     try {
       const ts = this._ahora();
       const r = await this._http.enviar({
@@ -187,14 +222,14 @@ export class ApiRuta {
         cabeceras: this._cabeceras("", ts, false),
         limiteMs: ApiRuta.LIMITE_MS,
       });
-      return this._interpretar(r);
+      return this._interpretar(r, opciones);
     } catch (e) {
       return RespuestaApi.sinConexion(e);
     }
   }
 
-  _interpretar(r: RespuestaHttp): RespuestaApi {
-    const { esJson, datos } = leerCuerpoJson(r);
+  _interpretar(r: RespuestaHttp, opciones?: OpcionesJson): RespuestaApi {
+    const { esJson, datos } = leerCuerpoJson(r, opciones);
     const ok = aceptada(r.status, esJson, datos);
     const error = ok ? null : errorDeRespuesta(r.status, esJson, datos);
     const codigo = datos.codigo != null ? textoDe(datos.codigo) : null;
@@ -208,7 +243,7 @@ export class ApiRuta {
   }
 
   catalogos(): Promise<RespuestaApi> {
-    return this._get("ruta_sync/catalogos");
+    return this._get("ruta_sync/catalogos", { decimales: DECIMALES_CATALOGO });
   }
 
   misPedidos(): Promise<RespuestaApi> {
