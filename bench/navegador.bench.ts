@@ -8,7 +8,6 @@ const RALENTIZAR = 4;
 const PAGINA = "/bench/paginas/pagina.html";
 
 const kb = (b: number) => `${(b / 1024).toFixed(0)} KB`;
-const mediana = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 const banco = await prepararBancoNavegador({
   paginas: ["bench/paginas/pagina.html"],
@@ -17,14 +16,18 @@ const banco = await prepararBancoNavegador({
 try {
   console.log(`Chromium con la CPU ${RALENTIZAR}× más lenta`);
 
-  // A first visit warms the server's compressed copies, then three cold starts.
+  // A first visit warms the server's compressed copies; then one cold start at
+  // full speed and seven slowed down, whose median is the figure.
+  await banco.arranqueEnFrio("/", "Escanear código QR");
   const sinRalentizar = await banco.arranqueEnFrio("/", "Escanear código QR");
   const arranques = [];
-  for (let i = 0; i < 3; i++)
+  for (let i = 0; i < 7; i++)
     arranques.push(await banco.arranqueEnFrio("/", "Escanear código QR", { ralentizar: RALENTIZAR }));
-  const arranque = arranques.sort((a, b) => a.primeraPantallaMs - b.primeraPantallaMs)[1];
+  arranques.sort((a, b) => a.primeraPantallaMs - b.primeraPantallaMs);
+  const arranque = arranques[3];
   console.log(
-    `arranque en frío hasta la primera pantalla: ${mediana(arranques.map((a) => a.primeraPantallaMs)).toFixed(0)} ms (meta ≤ 1000 ms; ` +
+    `arranque en frío hasta la primera pantalla: mediana ${arranque.primeraPantallaMs.toFixed(0)} ms de 7 ` +
+      `(entre ${arranques[0].primeraPantallaMs.toFixed(0)} y ${arranques[6].primeraPantallaMs.toFixed(0)}; meta ≤ 1000 ms; ` +
       `${sinRalentizar.primeraPantallaMs.toFixed(0)} ms sin ralentizar)`,
   );
   console.log(
