@@ -15,7 +15,13 @@ export function textoDe(v: unknown): string {
   if (isLosslessNumber(v)) return v.value;
   if (typeof v === "number") return Number.isInteger(v) ? String(v) : textoReal(v);
   if (typeof v === "boolean") return v ? "true" : "false";
-  return String(v);
+  try {
+    return String(v);
+  } catch {
+    // A JSON object with its own "toString" or "valueOf" member (values, not
+    // functions) cannot be converted: it reads as it would without them.
+    return Array.isArray(v) ? v.map((x) => (x == null ? "" : textoDe(x))).join(",") : "[object Object]";
+  }
 }
 
 /** The text form of an optional member: missing or null gives null. */

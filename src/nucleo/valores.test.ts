@@ -81,6 +81,12 @@ describe("lenient readers", () => {
     ["true", "true"],
     ["false", "false"],
     ["null", "null"],
+    ['{"a":1}', "[object Object]"],
+    ['[1,[2.5,null],"x"]', "1,2.5,,x"],
+    // Own members that shadow the conversion methods are values, never called.
+    ['{"toString":""}', "[object Object]"],
+    ['{"valueOf":1,"toString":{}}', "[object Object]"],
+    ['[{"toString":""},12.0,null]', "[object Object],12.0,"],
   ])("text form of JSON %s is %s", (json, texto) => {
     expect(textoDe(decodificarJson(json))).toBe(texto);
   });
