@@ -9,6 +9,7 @@ import Database from "better-sqlite3";
 import { CatalogoRepo } from "../src/datos/catalogo_repo";
 import { BaseDatos } from "../src/datos/db/app_db";
 import { CREAR_CLIENTES_CACHE, CREAR_PRODUCTOS_CACHE } from "../src/datos/db/esquema";
+import type { CatalogoData } from "../src/datos/modelos";
 import { SesionHumana } from "../src/datos/sesion_humana";
 import { SincronizadorRuta } from "../src/datos/sincronizador";
 import { ConfigRuta } from "../src/nucleo/config_ruta";
@@ -105,7 +106,7 @@ async function medirCatalogo(
   const bytes = await servidor.servirCatalogo(texto);
   let mejorBajar = Number.POSITIVE_INFINITY;
   let mejorPiso = Number.POSITIVE_INFINITY;
-  for (let vuelta = 0; vuelta < 4; vuelta++) {
+  for (let vuelta = 0; vuelta < 6; vuelta++) {
     usarPlataforma(crearPlataformaMemoria());
     const config = new ConfigRuta();
     await config.guardar(servidor.url, "tok", "sec");
@@ -113,11 +114,13 @@ async function medirCatalogo(
     await BaseDatos.instancia.contarPendientes(); // the database is opened before timing
     recolectar();
     const t0 = process.hrtime.bigint();
-    const datos = await repo.bajar();
+    let datos: CatalogoData | null = await repo.bajar();
     const t = ms(t0);
     if (vuelta > 0) mejorBajar = Math.min(mejorBajar, t);
     const productos = datos.productos.map((p) => filaProducto(p.aCache()));
     const clientes = (await BaseDatos.instancia.clientesGuardados()).map(filaCliente);
+    // The floor's heap holds no more than the download's did: only the rows it inserts.
+    datos = null;
     const p = piso(texto, productos, clientes);
     if (vuelta > 0) mejorPiso = Math.min(mejorPiso, p);
   }
