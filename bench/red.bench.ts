@@ -14,6 +14,7 @@ import { SesionHumana } from "../src/datos/sesion_humana";
 import { SincronizadorRuta } from "../src/datos/sincronizador";
 import { ConfigRuta } from "../src/nucleo/config_ruta";
 import { usarPlataforma } from "../src/plataforma";
+import { crearHttpNode } from "../src/plataforma/http/memoria";
 import { crearPlataformaMemoria } from "../src/plataforma/memoria";
 import { ApiRuta } from "../src/red/api_ruta";
 import { catalogo, type Fila, filaCliente, filaProducto, INSERTAR_CLIENTE, INSERTAR_PRODUCTO } from "./comun";
@@ -77,24 +78,77 @@ function mediana(xs: readonly number[]): number {
 
 const ms = (t0: bigint) => Number(process.hrtime.bigint() - t0) / 1e6;
 
-/** Floor: a JSON.parse of the same text plus one prepared-statement transaction of the same rows. */
-function piso(texto: string, productos: Fila[], clientes: Fila[]): number {
+/** The floor's database and its one transaction that replaces both caches with the given rows. */
+function baseDelPiso(): { insertar(productos: Fila[], clientes: Fila[]): void; cerrar(): void } {
   const db = new Database(":memory:");
   db.exec(CREAR_PRODUCTOS_CACHE);
   db.exec(CREAR_CLIENTES_CACHE);
   const ip = db.prepare(INSERTAR_PRODUCTO);
   const ic = db.prepare(INSERTAR_CLIENTE);
-  recolectar();
-  const t0 = process.hrtime.bigint();
-  JSON.parse(texto);
-  db.transaction(() => {
+  const insertar = db.transaction((productos: Fila[], clientes: Fila[]) => {
     db.exec("DELETE FROM clientes_cache");
     for (const c of clientes) ic.run(c);
     db.exec("DELETE FROM productos_cache");
     for (const p of productos) ip.run(p);
-  })();
+  });
+  return { insertar, cerrar: () => db.close() };
+}
+
+/** Floor: a JSON.parse of the same text plus one prepared-statement transaction of the same rows. */
+function piso(texto: string, productos: Fila[], clientes: Fila[]): number {
+  const base = baseDelPiso();
+  recolectar();
+  const t0 = process.hrtime.bigint();
+  JSON.parse(texto);
+  base.insertar(productos, clientes);
   const t = ms(t0);
-  db.close();
+  base.cerrar();
+  return t;
+}
+
+type Elemento = Record<string, unknown>;
+
+/**
+ * What a download costs with no reading rules at all: the answer received,
+ * decoded without checking, parsed, each product's and client's fields copied
+ * into a row as they come, and the rows inserted. Its distance to the floor is
+ * what receiving and copying alone add.
+ */
+async function sinReglas(servidor: ServidorAparte): Promise<number> {
+  const base = baseDelPiso();
+  recolectar();
+  const t0 = process.hrtime.bigint();
+  const r = await crearHttpNode().enviar({
+    metodo: "GET",
+    url: `${servidor.url}/`,
+    cabeceras: [],
+    limiteMs: 8000,
+  });
+  const datos = (JSON.parse(new TextDecoder().decode(r.cuerpo)) as { data: Record<string, Elemento[]> }).data;
+  const productos = datos.productos.map(
+    (e) =>
+      [
+        e.id,
+        e.codigo,
+        e.nombre,
+        Number(e.precio_venta),
+        0,
+        0,
+        1,
+        null,
+        e.imagen_principal,
+        e.impuesto_id,
+        13,
+        1,
+        null,
+      ] as Fila,
+  );
+  const clientes = datos.clientes.map(
+    (e) => [e.id, e.nombre, e.telefono, e.direccion, e.latitud, e.longitud, e.zona_id] as Fila,
+  );
+  base.insertar(productos, clientes);
+  const t = ms(t0);
+  base.cerrar();
   return t;
 }
 
@@ -106,6 +160,7 @@ async function medirCatalogo(
   const bytes = await servidor.servirCatalogo(texto);
   let mejorBajar = Number.POSITIVE_INFINITY;
   let mejorPiso = Number.POSITIVE_INFINITY;
+  let mejorSinReglas = Number.POSITIVE_INFINITY;
   for (let vuelta = 0; vuelta < 6; vuelta++) {
     usarPlataforma(crearPlataformaMemoria());
     const config = new ConfigRuta();
@@ -123,11 +178,20 @@ async function medirCatalogo(
     datos = null;
     const p = piso(texto, productos, clientes);
     if (vuelta > 0) mejorPiso = Math.min(mejorPiso, p);
+    if (escala === 1) {
+      const m = await sinReglas(servidor);
+      if (vuelta > 0) mejorSinReglas = Math.min(mejorSinReglas, m);
+    }
   }
   console.log(
     `catálogo x${escala} (${(bytes / 1e6).toFixed(1)} MB): bajar ${mejorBajar.toFixed(0)} ms, ` +
       `piso ${mejorPiso.toFixed(0)} ms, razón ${(mejorBajar / mejorPiso).toFixed(2)} (meta ≤ 1.5)`,
   );
+  if (escala === 1)
+    console.log(
+      `  sin reglas de lectura (recibir, decodificar sin comprobar, JSON.parse, copiar los campos, insertar): ` +
+        `${mejorSinReglas.toFixed(0)} ms, ${(mejorSinReglas / mejorPiso).toFixed(2)} × el piso`,
+    );
   return { bajar: mejorBajar, piso: mejorPiso };
 }
 
