@@ -20,25 +20,25 @@ function TemaDelContraste({ children }: { children: ReactNode }) {
 
 // The tab screens are stood in for by frames that count the reloads the shell asks for.
 vi.mock("./inicio/InicioScreen", async () => {
-  const { PestanaBasica } = await import("./pestana_basica");
+  const { PestanaPrueba } = await import("../pruebas/pestana_prueba");
   return {
-    InicioScreen: (p: object) => <PestanaBasica {...p} titulo="Inicio" icono={null} descripcion="" />,
+    InicioScreen: (p: object) => <PestanaPrueba {...p} titulo="Inicio" />,
   };
 });
 vi.mock("./catalogo/CatalogoScreen", async () => {
-  const { PestanaBasica } = await import("./pestana_basica");
-  return { CatalogoScreen: () => <PestanaBasica titulo="Catálogo" icono={null} descripcion="" /> };
+  const { PestanaPrueba } = await import("../pruebas/pestana_prueba");
+  return { CatalogoScreen: () => <PestanaPrueba titulo="Catálogo" /> };
 });
 vi.mock("./clientes/ClientesScreen", async () => {
-  const { PestanaBasica } = await import("./pestana_basica");
+  const { PestanaPrueba } = await import("../pruebas/pestana_prueba");
   return {
-    ClientesScreen: (p: object) => <PestanaBasica {...p} titulo="Clientes" icono={null} descripcion="" />,
+    ClientesScreen: (p: object) => <PestanaPrueba {...p} titulo="Clientes" />,
   };
 });
 vi.mock("./sync/SyncScreen", async () => {
-  const { PestanaBasica } = await import("./pestana_basica");
+  const { PestanaPrueba } = await import("../pruebas/pestana_prueba");
   return {
-    SyncScreen: (p: object) => <PestanaBasica {...p} titulo="Sincronización" icono={null} descripcion="" />,
+    SyncScreen: (p: object) => <PestanaPrueba {...p} titulo="Sincronización" />,
   };
 });
 vi.mock("./carrito/CarritoScreen", async () => {

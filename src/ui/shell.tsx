@@ -44,10 +44,10 @@ import { useConfirmacion } from "./comunes/confirmacion";
 import { useMensajes } from "./comunes/mensajes";
 import { useMontado } from "./comunes/montado";
 import { useNavegacion } from "./comunes/paginas";
+import type { PantallaRecargable } from "./comunes/recargable";
 import { BotonVolverAVincular, useVinculoRoto } from "./comunes/vinculo_roto";
 import { VisorVistaPrevia } from "./impresion/VisorVistaPrevia";
 import { InicioScreen } from "./inicio/InicioScreen";
-import type { PantallaRecargable } from "./pestana_basica";
 import { PinConfigScreen } from "./seguridad/PinConfigScreen";
 import { SyncScreen } from "./sync/SyncScreen";
 

@@ -3,7 +3,7 @@ import { createRef } from "react";
 import { BaseDatos } from "../../datos/db/app_db";
 import { ClienteCache } from "../../datos/modelos";
 import { MarcoPrueba, prepararServicios, type ServiciosPrueba } from "../../pruebas/entorno_app";
-import type { PantallaRecargable } from "../pestana_basica";
+import type { PantallaRecargable } from "../comunes/recargable";
 import { ClientesScreen } from "./ClientesScreen";
 
 const AHORA = new Date(2026, 2, 4, 9, 0, 0);

@@ -34,7 +34,7 @@ import { useConfirmacion } from "../comunes/confirmacion";
 import { DeslizarParaRecargar } from "../comunes/deslizar_recargar";
 import { type OpcionesMensaje, useMensajes } from "../comunes/mensajes";
 import { useMontado } from "../comunes/montado";
-import type { PantallaRecargable } from "../pestana_basica";
+import type { PantallaRecargable } from "../comunes/recargable";
 import {
   filtrarClientes,
   lineaSecundaria,

@@ -15,7 +15,7 @@ import {
   respuestaJson,
   type ServiciosPrueba,
 } from "../../pruebas/entorno_app";
-import type { PantallaRecargable } from "../pestana_basica";
+import type { PantallaRecargable } from "../comunes/recargable";
 import { SyncScreen } from "./SyncScreen";
 
 const CATALOGO = {

@@ -24,7 +24,7 @@ import { Cargando, SpinnerPequeno } from "../comunes/cargando";
 import { DeslizarParaRecargar } from "../comunes/deslizar_recargar";
 import { useMensajes } from "../comunes/mensajes";
 import { useMontado } from "../comunes/montado";
-import type { PantallaRecargable } from "../pestana_basica";
+import type { PantallaRecargable } from "../comunes/recargable";
 import {
   CATALOGO_SIN_CONEXION,
   catalogoActualizado,
