@@ -173,6 +173,15 @@ interface FilaProducto {
   activo: number;
 }
 
+/** A client as the back office keeps it, as far as the API needs it. */
+export interface ClienteGuardado {
+  id: number;
+  nombre: string;
+  latitud: number | null;
+  longitud: number | null;
+  sucursal_id: number | null;
+}
+
 export class Almacen {
   readonly bd: Database.Database;
   private pines: PinesSemilla = { autoventa: "1111", preventa: "2222", entregador: "3333" };
@@ -692,26 +701,10 @@ export class Almacen {
     );
   }
 
-  cliente(id: number):
-    | {
-        id: number;
-        nombre: string;
-        latitud: number | null;
-        longitud: number | null;
-        sucursal_id: number | null;
-      }
-    | undefined {
+  cliente(id: number): ClienteGuardado | undefined {
     return this.bd
       .prepare("SELECT id, nombre, latitud, longitud, sucursal_id FROM clientes WHERE id = ?")
-      .get(id) as
-      | {
-          id: number;
-          nombre: string;
-          latitud: number | null;
-          longitud: number | null;
-          sucursal_id: number | null;
-        }
-      | undefined;
+      .get(id) as ClienteGuardado | undefined;
   }
 
   existeProducto(id: number): boolean {
