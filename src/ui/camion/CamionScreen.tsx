@@ -1,8 +1,7 @@
 import ErrorOutlineIcon from "@mui/icons-material/ErrorOutlineOutlined";
 import Inventory2OutlinedIcon from "@mui/icons-material/Inventory2Outlined";
 import LocalShippingOutlinedIcon from "@mui/icons-material/LocalShippingOutlined";
-import SearchIcon from "@mui/icons-material/Search";
-import { Box, InputAdornment, TextField, Typography } from "@mui/material";
+import { Box, Typography } from "@mui/material";
 import { useVirtualizer } from "@tanstack/react-virtual";
 import {
   memo,
@@ -20,6 +19,7 @@ import { SesionRepo } from "../../datos/sesion_repo";
 import { _cant } from "../../nucleo/cantidad";
 import { textoDeFalla } from "../catalogo/reglas_catalogo";
 import { AvisoCentral } from "../comunes/aviso_central";
+import { CampoBusqueda } from "../comunes/campo_busqueda";
 import { Cargando } from "../comunes/cargando";
 import { useMontado } from "../comunes/montado";
 import { PaginaConBarra } from "../comunes/pagina";
@@ -125,23 +125,12 @@ function ListaCamion(props: {
             </Typography>
           </Box>
         </Box>
-        <TextField
-          fullWidth
-          size="small"
-          placeholder="Buscar producto…"
-          value={busqueda}
-          onChange={(e) => alBuscar(e.target.value)}
-          sx={{ bgcolor: "#FFFFFF", borderRadius: 1, "& .MuiInputBase-input": { py: "12px" } }}
-          slotProps={{
-            htmlInput: { "aria-label": "Buscar producto", autoComplete: "off", enterKeyHint: "search" },
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <SearchIcon />
-                </InputAdornment>
-              ),
-            },
-          }}
+        <CampoBusqueda
+          compacto
+          pista="Buscar producto…"
+          etiqueta="Buscar producto"
+          valor={busqueda}
+          alCambiar={alBuscar}
         />
       </Box>
       {/* Focusable, so the list scrolls from the keyboard too. */}

@@ -1,20 +1,10 @@
 import GroupsOutlinedIcon from "@mui/icons-material/GroupsOutlined";
-import SearchIcon from "@mui/icons-material/Search";
 import StorefrontOutlinedIcon from "@mui/icons-material/StorefrontOutlined";
-import {
-  Box,
-  InputAdornment,
-  List,
-  ListItem,
-  ListItemButton,
-  ListItemIcon,
-  ListItemText,
-  TextField,
-  Typography,
-} from "@mui/material";
+import { Box, List, ListItem, ListItemButton, ListItemIcon, ListItemText, Typography } from "@mui/material";
 import { type ReactNode, useState } from "react";
 import { PUBLICO_GENERAL } from "../../datos/entrega_repo";
 import { ClienteCache } from "../../datos/modelos";
+import { CampoBusqueda } from "../comunes/campo_busqueda";
 import { HojaInferior } from "../comunes/hoja_inferior";
 
 export const TEXTO_SIN_CLIENTES =
@@ -51,21 +41,11 @@ export function HojaClientes(props: {
   return (
     <HojaInferior abierta={abierta} alCerrar={() => alTerminar(null)} titulo="Elegir cliente">
       <Box sx={{ height: "calc(75dvh - 90px)", display: "flex", flexDirection: "column" }}>
-        <TextField
-          fullWidth
-          placeholder="Buscar tienda…"
-          value={busqueda}
-          onChange={(e) => setBusqueda(e.target.value)}
-          slotProps={{
-            htmlInput: { "aria-label": "Buscar tienda", autoComplete: "off" },
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <SearchIcon />
-                </InputAdornment>
-              ),
-            },
-          }}
+        <CampoBusqueda
+          pista="Buscar tienda…"
+          etiqueta="Buscar tienda"
+          valor={busqueda}
+          alCambiar={setBusqueda}
         />
         <List sx={{ flex: 1, overflowY: "auto", mt: 1 }}>
           <ListItem disablePadding>

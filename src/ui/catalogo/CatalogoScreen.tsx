@@ -2,10 +2,9 @@ import ClearIcon from "@mui/icons-material/Clear";
 import CloudOffIcon from "@mui/icons-material/CloudOff";
 import Inventory2OutlinedIcon from "@mui/icons-material/Inventory2Outlined";
 import LinkOffIcon from "@mui/icons-material/LinkOff";
-import SearchIcon from "@mui/icons-material/Search";
 import SearchOffIcon from "@mui/icons-material/SearchOff";
 import WifiOffIcon from "@mui/icons-material/WifiOff";
-import { Box, Chip, IconButton, InputAdornment, TextField, Typography } from "@mui/material";
+import { Box, Chip, IconButton, InputAdornment, Typography } from "@mui/material";
 import { memo, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { avisoStockAlAgregar, CarritoRuta } from "../../datos/carrito";
 import { CatalogoRepo } from "../../datos/catalogo_repo";
@@ -18,6 +17,7 @@ import { useNotificador } from "../../nucleo/notificador";
 import { EnrolarScreen } from "../acceso/EnrolarScreen";
 import { CarritoScreen } from "../carrito/CarritoScreen";
 import { AvisoCentral } from "../comunes/aviso_central";
+import { CampoBusqueda } from "../comunes/campo_busqueda";
 import { Cargando } from "../comunes/cargando";
 import { DeslizarParaRecargar } from "../comunes/deslizar_recargar";
 import { useMensajes } from "../comunes/mensajes";
@@ -262,31 +262,21 @@ const BandaBusqueda = memo(function BandaBusqueda(props: {
   return (
     <Box sx={{ flexShrink: 0, pt: 1, bgcolor: "background.default" }}>
       <Box sx={{ px: 1 }}>
-        <TextField
-          fullWidth
-          size="small"
-          placeholder="Buscar producto o código…"
-          value={busqueda}
-          onChange={(e) => cambiar(e.target.value)}
-          sx={ESTILO_BUSQUEDA}
-          slotProps={{
-            htmlInput: {
-              "aria-label": "Buscar producto o código",
-              autoComplete: "off",
-              enterKeyHint: "search",
-            },
-            input: {
-              startAdornment: LUPA,
-              endAdornment:
-                busqueda !== "" ? (
-                  <InputAdornment position="end">
-                    <IconButton edge="end" aria-label="Limpiar búsqueda" onClick={() => cambiar("")}>
-                      <ClearIcon />
-                    </IconButton>
-                  </InputAdornment>
-                ) : undefined,
-            },
-          }}
+        <CampoBusqueda
+          compacto
+          pista="Buscar producto o código…"
+          etiqueta="Buscar producto o código"
+          valor={busqueda}
+          alCambiar={cambiar}
+          fin={
+            busqueda !== "" ? (
+              <InputAdornment position="end">
+                <IconButton edge="end" aria-label="Limpiar búsqueda" onClick={() => cambiar("")}>
+                  <ClearIcon />
+                </IconButton>
+              </InputAdornment>
+            ) : undefined
+          }
         />
       </Box>
       <ChipsCategorias categorias={categorias} categoria={categoria} alElegir={alElegir} />
@@ -294,16 +284,6 @@ const BandaBusqueda = memo(function BandaBusqueda(props: {
   );
 });
 
-const ESTILO_BUSQUEDA = {
-  bgcolor: "#FFFFFF",
-  borderRadius: 1,
-  "& .MuiInputBase-input": { py: "12px" },
-} as const;
-const LUPA = (
-  <InputAdornment position="start">
-    <SearchIcon />
-  </InputAdornment>
-);
 const SIN_CATEGORIAS: readonly string[] = [];
 const SIN_PRODUCTOS: readonly Producto[] = [];
 

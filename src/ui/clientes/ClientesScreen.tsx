@@ -2,18 +2,8 @@ import AddLocationAltOutlinedIcon from "@mui/icons-material/AddLocationAltOutlin
 import DirectionsIcon from "@mui/icons-material/Directions";
 import MyLocationIcon from "@mui/icons-material/MyLocation";
 import PhoneIcon from "@mui/icons-material/Phone";
-import SearchIcon from "@mui/icons-material/Search";
 import StorefrontOutlinedIcon from "@mui/icons-material/StorefrontOutlined";
-import {
-  Box,
-  IconButton,
-  InputAdornment,
-  List,
-  ListItem,
-  TextField,
-  Tooltip,
-  Typography,
-} from "@mui/material";
+import { Box, IconButton, List, ListItem, Tooltip, Typography } from "@mui/material";
 import {
   type ReactNode,
   type Ref,
@@ -29,6 +19,7 @@ import type { ClienteCache } from "../../datos/modelos";
 import { guardarUbicacionCliente } from "../../datos/ubicacion_cliente";
 import { plataforma } from "../../plataforma";
 import { textoDeFallo } from "../acceso/fallos";
+import { CampoBusqueda } from "../comunes/campo_busqueda";
 import { Cargando } from "../comunes/cargando";
 import { useConfirmacion } from "../comunes/confirmacion";
 import { DeslizarParaRecargar } from "../comunes/deslizar_recargar";
@@ -141,22 +132,11 @@ export function ClientesScreen(props: { ref?: Ref<PantallaRecargable> }): ReactN
       ) : (
         <>
           <Box sx={{ px: 2, pt: 1.5, pb: 1 }}>
-            <TextField
-              fullWidth
-              value={busqueda}
-              onChange={(e) => setBusqueda(e.target.value)}
-              placeholder="Buscar tienda…"
-              sx={{ bgcolor: "#FFFFFF" }}
-              slotProps={{
-                input: {
-                  startAdornment: (
-                    <InputAdornment position="start">
-                      <SearchIcon />
-                    </InputAdornment>
-                  ),
-                },
-                htmlInput: { "aria-label": "Buscar tienda", type: "search", autoComplete: "off" },
-              }}
+            <CampoBusqueda
+              pista="Buscar tienda…"
+              etiqueta="Buscar tienda"
+              valor={busqueda}
+              alCambiar={setBusqueda}
             />
           </Box>
           <Box sx={{ flex: 1, minHeight: 0 }}>

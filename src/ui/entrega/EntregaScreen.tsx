@@ -3,19 +3,8 @@ import CheckIcon from "@mui/icons-material/Check";
 import CloudDownloadOutlinedIcon from "@mui/icons-material/CloudDownloadOutlined";
 import LocalShippingOutlinedIcon from "@mui/icons-material/LocalShippingOutlined";
 import RefreshIcon from "@mui/icons-material/Refresh";
-import SearchIcon from "@mui/icons-material/Search";
 import StorefrontOutlinedIcon from "@mui/icons-material/StorefrontOutlined";
-import {
-  Box,
-  Button,
-  Card,
-  CardContent,
-  IconButton,
-  InputAdornment,
-  TextField,
-  Tooltip,
-  Typography,
-} from "@mui/material";
+import { Box, Button, Card, CardContent, IconButton, Tooltip, Typography } from "@mui/material";
 import { type ReactNode, useEffect, useMemo, useRef, useState } from "react";
 import { CarritoRuta } from "../../datos/carrito";
 import { BaseDatos } from "../../datos/db/app_db";
@@ -25,6 +14,7 @@ import { SincronizadorRuta } from "../../datos/sincronizador";
 import { AppScope } from "../../nucleo/app_scope";
 import { Moneda } from "../../nucleo/moneda";
 import { CarritoScreen } from "../carrito/CarritoScreen";
+import { CampoBusqueda } from "../comunes/campo_busqueda";
 import { Cargando, SpinnerPequeno } from "../comunes/cargando";
 import { useConfirmacion } from "../comunes/confirmacion";
 import { DeslizarParaRecargar } from "../comunes/deslizar_recargar";
@@ -208,22 +198,11 @@ export function EntregaScreen(): ReactNode {
         ) : (
           <>
             <Box sx={{ px: 2, pt: 2, pb: 1 }}>
-              <TextField
-                fullWidth
-                placeholder="Buscar cliente..."
-                value={busqueda}
-                onChange={(e) => setBusqueda(e.target.value)}
-                slotProps={{
-                  htmlInput: { "aria-label": "Buscar cliente" },
-                  input: {
-                    sx: { bgcolor: "#FFFFFF" },
-                    startAdornment: (
-                      <InputAdornment position="start">
-                        <SearchIcon />
-                      </InputAdornment>
-                    ),
-                  },
-                }}
+              <CampoBusqueda
+                pista="Buscar cliente..."
+                etiqueta="Buscar cliente"
+                valor={busqueda}
+                alCambiar={setBusqueda}
               />
             </Box>
             <Box sx={{ flex: 1, minHeight: 0 }}>
