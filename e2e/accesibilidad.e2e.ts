@@ -1,7 +1,13 @@
 import axe from "axe-core";
 import type { Page } from "playwright-core";
 import { CAMION_AUTOVENTA, crearSemilla } from "../servidor/semilla";
-import { abrirEscenario, type Escenario, entrarComo, vincularAMano } from "./soporte/escenario";
+import {
+  abrirEscenario,
+  type Escenario,
+  entrarComo,
+  esperarQuieta,
+  vincularAMano,
+} from "./soporte/escenario";
 
 /** WCAG 2.1 A and AA, and the best-practice rules about landmarks, regions and headings. */
 const ETIQUETAS = ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa"];
@@ -31,14 +37,7 @@ type Tema = "normal" | "contraste";
 /** Runs axe over the page as shown and returns what this theme does not allow. */
 async function revisarAccesibilidad(pagina: Page, estado: string, tema: Tema): Promise<Hallazgo[]> {
   // Let transitions (sheets sliding in, dialogs fading) end, so the scan sees the settled screen.
-  await pagina.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => Number.isFinite(Number(a.effect?.getComputedTiming().endTime)))
-        .map((a) => a.finished.catch(() => {})),
-    ),
-  );
+  await esperarQuieta(pagina);
   if (!(await pagina.evaluate(() => "axe" in window))) await pagina.addScriptTag({ content: axe.source });
   const violaciones = await pagina.evaluate(
     async ({ etiquetas, reglas }) => {

@@ -2,7 +2,13 @@ import type { Page } from "playwright-core";
 import type { ServidorPrueba } from "../servidor/pruebas";
 import { CAMION_AUTOVENTA, crearSemilla } from "../servidor/semilla";
 import { problemasDeDiseno } from "./soporte/diseno";
-import { abrirEscenario, type Escenario } from "./soporte/escenario";
+import {
+  abrirEscenario,
+  type Escenario,
+  entrarComo,
+  esperarQuieta,
+  vincularAMano,
+} from "./soporte/escenario";
 
 let escenario: Escenario;
 let servidor: ServidorPrueba;
@@ -23,16 +29,7 @@ const busqueda = () => pagina.getByRole("textbox", { name: "Buscar producto o cÃ
 const nombresEnRejilla = () =>
   pagina.getByRole("article").evaluateAll((as) => as.map((a) => a.getAttribute("aria-label")));
 const mensaje = (texto: string) => pagina.getByRole("status").filter({ hasText: texto });
-/** Waits until every running transition of the page (not the endless spinners) has ended, so a screenshot shows the settled screen. */
-const quieta = () =>
-  pagina.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => Number.isFinite(Number(a.effect?.getComputedTiming().endTime)))
-        .map((a) => a.finished.catch(() => {})),
-    ),
-  );
+const quieta = () => esperarQuieta(pagina);
 
 /** A seeded product without variations that the autoventa truck holds exactly 2 of. */
 function productoConDosEnCamion(): string {
@@ -45,19 +42,8 @@ function productoConDosEnCamion(): string {
 
 describe("catalogue tab on a phone-sized browser", () => {
   it("links by hand, logs in as the van seller and opens the catalogue with its images", async () => {
-    await pagina.goto(`${servidor.url}/`);
-    await pagina.getByRole("button", { name: "Escribir datos a mano" }).click();
-    await pagina.getByLabel("URL del sistema").fill(servidor.url);
-    await pagina.getByLabel("Token del dispositivo").fill(servidor.credenciales.token);
-    await pagina.getByLabel("Secreto").fill(servidor.credenciales.secreto);
-    await pagina.getByRole("button", { name: "Guardar y vincular" }).click();
-
-    const vendedor = servidor.usuarios.find((u) => u.modo === "autoventa");
-    if (!vendedor) throw new Error("la semilla no trae un usuario de autoventa");
-    await pagina.getByLabel("Usuario").click();
-    await pagina.getByRole("option", { name: vendedor.nombre }).click();
-    await pagina.getByLabel("PIN", { exact: true }).fill("1111");
-    await pagina.getByRole("button", { name: "Entrar" }).click();
+    await vincularAMano(pagina, servidor);
+    await entrarComo(pagina, servidor, "autoventa");
 
     await pagina.getByRole("tab", { name: "Catalogo" }).click();
     const aceite = tarjeta("Aceite vegetal 1 L");

@@ -1,6 +1,12 @@
 import { CAMION_AUTOVENTA, crearSemilla } from "../servidor/semilla";
 import { problemasDeDiseno } from "./soporte/diseno";
-import { abrirEscenario, type Escenario, entrarComo, vincularAMano } from "./soporte/escenario";
+import {
+  abrirEscenario,
+  type Escenario,
+  entrarComo,
+  esperarQuieta,
+  vincularAMano,
+} from "./soporte/escenario";
 
 const POSICION = { latitude: 9.9325, longitude: -84.0796 };
 
@@ -23,16 +29,7 @@ async function revisar(nombre: string) {
   await e.capturar(nombre);
 }
 
-/** Waits until every finite transition has ended, so the screenshot shows the settled screen. */
-const quieta = () =>
-  e.pagina.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => Number.isFinite(Number(a.effect?.getComputedTiming().endTime)))
-        .map((a) => a.finished.catch(() => {})),
-    ),
-  );
+const quieta = () => esperarQuieta(e.pagina);
 
 const mensaje = (texto: string) => e.pagina.getByRole("status").filter({ hasText: texto });
 

@@ -2,7 +2,13 @@ import type { Page } from "playwright-core";
 import type { PedidoGuardado } from "../servidor/almacen";
 import type { ServidorPrueba } from "../servidor/pruebas";
 import { problemasDeDiseno } from "./soporte/diseno";
-import { abrirEscenario, type Escenario, entrarComo, vincularAMano } from "./soporte/escenario";
+import {
+  abrirEscenario,
+  type Escenario,
+  entrarComo,
+  esperarQuieta,
+  vincularAMano,
+} from "./soporte/escenario";
 
 let escenario: Escenario;
 let servidor: ServidorPrueba;
@@ -18,16 +24,7 @@ beforeAll(async () => {
 afterAll(() => escenario?.cerrar());
 
 const mensaje = (texto: string) => pagina.getByRole("status").filter({ hasText: texto }).waitFor();
-/** Waits for the running transitions (not the endless spinners) to end, so a screenshot shows the settled screen. */
-const quieta = () =>
-  pagina.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => Number.isFinite(Number(a.effect?.getComputedTiming().endTime)))
-        .map((a) => a.finished.catch(() => {})),
-    ),
-  );
+const quieta = () => esperarQuieta(pagina);
 /** Checks the layout of the settled screen and keeps its screenshot. */
 async function revisarYCapturar(nombre: string): Promise<void> {
   await quieta();

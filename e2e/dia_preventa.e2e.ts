@@ -1,6 +1,12 @@
 import { crearSemilla } from "../servidor/semilla";
 import { problemasDeDiseno } from "./soporte/diseno";
-import { abrirEscenario, type Escenario, entrarComo, vincularAMano } from "./soporte/escenario";
+import {
+  abrirEscenario,
+  type Escenario,
+  entrarComo,
+  esperarQuieta,
+  vincularAMano,
+} from "./soporte/escenario";
 
 const POSICION = { latitude: 14.6349, longitude: -90.5069 };
 
@@ -16,16 +22,7 @@ afterAll(async () => {
   await e?.cerrar();
 });
 
-/** Waits until every finite transition has ended, so the screenshot shows the settled screen. */
-const quieta = () =>
-  e.pagina.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => Number.isFinite(Number(a.effect?.getComputedTiming().endTime)))
-        .map((a) => a.finished.catch(() => {})),
-    ),
-  );
+const quieta = () => esperarQuieta(e.pagina);
 
 /** Checks the layout of what is on screen and keeps a screenshot of it. */
 async function revisar(nombre: string) {

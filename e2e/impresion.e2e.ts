@@ -3,7 +3,13 @@ import type { Page } from "playwright-core";
 import type { ServidorPrueba } from "../servidor/pruebas";
 import { SERVICIOS_IMPRESORA } from "../src/plataforma/impresora/puerto";
 import { problemasDeDiseno } from "./soporte/diseno";
-import { abrirEscenario, type Escenario, entrarComo, vincularAMano } from "./soporte/escenario";
+import {
+  abrirEscenario,
+  type Escenario,
+  entrarComo,
+  esperarQuieta,
+  vincularAMano,
+} from "./soporte/escenario";
 
 /** The name the scripted Bluetooth printer answers the browser's picker with. */
 const IMPRESORA_BLE = "PT-210 Bodega";
@@ -82,16 +88,7 @@ afterAll(() => escenario?.cerrar());
 
 const mensaje = (texto: string, en: Page = pagina) =>
   en.getByRole("status").filter({ hasText: texto }).first().waitFor();
-/** Waits for the running transitions (not the endless spinners) to end, so a screenshot shows the settled screen. */
-const quieta = (en: Page = pagina) =>
-  en.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => Number.isFinite(Number(a.effect?.getComputedTiming().endTime)))
-        .map((a) => a.finished.catch(() => {})),
-    ),
-  );
+const quieta = (en: Page = pagina) => esperarQuieta(en);
 async function revisarYCapturar(nombre: string): Promise<void> {
   await quieta();
   // A layer over the home screen is fixed to the window: show it where the seller sees it.

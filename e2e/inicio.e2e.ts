@@ -1,7 +1,7 @@
 import type { Page } from "playwright-core";
 import type { ServidorPrueba } from "../servidor/pruebas";
 import { problemasDeDiseno as revisarDiseno } from "./soporte/diseno";
-import { abrirEscenario, type Escenario } from "./soporte/escenario";
+import { abrirEscenario, type Escenario, entrarComo, vincularAMano } from "./soporte/escenario";
 
 let escenario: Escenario;
 let servidor: ServidorPrueba;
@@ -30,19 +30,8 @@ async function eventoDelServidor(tipo: string): Promise<Record<string, unknown>>
 
 describe("home screen on a phone-sized browser", () => {
   it("links the phone and logs in the van seller", async () => {
-    await pagina.goto(`${servidor.url}/`);
-    await pagina.getByRole("button", { name: "Escribir datos a mano" }).click();
-    await pagina.getByLabel("URL del sistema").fill(servidor.url);
-    await pagina.getByLabel("Token del dispositivo").fill(servidor.credenciales.token);
-    await pagina.getByLabel("Secreto").fill(servidor.credenciales.secreto);
-    await pagina.getByRole("button", { name: "Guardar y vincular" }).click();
-    const vendedor = servidor.usuarios.find((u) => u.modo === "autoventa");
-    if (!vendedor) throw new Error("la semilla no trae un usuario de autoventa");
-    await pagina.getByLabel("Usuario").click();
-    await pagina.getByRole("option", { name: vendedor.nombre }).click();
-    await pagina.getByLabel("PIN", { exact: true }).fill("1111");
-    await pagina.getByRole("button", { name: "Entrar" }).click();
-    await pagina.getByRole("heading", { name: /^Hola \S+/ }).waitFor();
+    await vincularAMano(pagina, servidor);
+    const vendedor = await entrarComo(pagina, servidor, "autoventa");
 
     // The catalogue tab downloads the catalogue at login; the profile it stores greets the seller on home.
     await pagina.getByText(`Hola, ${vendedor.nombre}`).waitFor();

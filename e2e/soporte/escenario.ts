@@ -71,3 +71,15 @@ export async function entrarComo(pagina: Page, servidor: ServidorPrueba, modo: M
   await pagina.getByRole("heading", { name: /^Hola / }).waitFor();
   return usuario;
 }
+
+/** Waits until every running transition of the page (not the endless spinners) has ended, so a screenshot or a scan sees the settled screen. */
+export function esperarQuieta(pagina: Page): Promise<unknown> {
+  return pagina.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => Number.isFinite(Number(a.effect?.getComputedTiming().endTime)))
+        .map((a) => a.finished.catch(() => {})),
+    ),
+  );
+}
