@@ -6,10 +6,18 @@ import { join } from "node:path";
 import Database from "better-sqlite3";
 import { BaseDatos } from "../src/datos/db/app_db";
 import { CREAR_CLIENTES_CACHE, CREAR_PRODUCTOS_CACHE } from "../src/datos/db/esquema";
-import { ClienteCache, ProductoCache } from "../src/datos/modelos";
+import type { ClienteCache, ProductoCache } from "../src/datos/modelos";
 import { usarPlataforma } from "../src/plataforma";
 import { crearPlataformaMemoria } from "../src/plataforma/memoria";
-import { filaCliente, filaProducto, INSERTAR_CLIENTE, INSERTAR_PRODUCTO } from "./comun";
+import {
+  clientes,
+  filaCliente,
+  filaProducto,
+  INSERTAR_CLIENTE,
+  INSERTAR_PRODUCTO,
+  mediana,
+  productos,
+} from "./comun";
 
 const PRODUCTOS = 20_000;
 const CLIENTES = 5_000;
@@ -25,11 +33,6 @@ const plataforma = crearPlataformaMemoria({
 usarPlataforma(plataforma);
 const bd = BaseDatos.instancia;
 
-function mediana(xs: number[]): number {
-  const o = [...xs].sort((a, b) => a - b);
-  return o[Math.floor(o.length / 2)];
-}
-
 async function medir(fn: () => Promise<unknown> | unknown, rondas = RONDAS): Promise<number> {
   await fn();
   const tiempos: number[] = [];
@@ -42,48 +45,6 @@ async function medir(fn: () => Promise<unknown> | unknown, rondas = RONDAS): Pro
 }
 
 const ms = (x: number) => `${x.toFixed(1)} ms`;
-
-function productos(): ProductoCache[] {
-  return Array.from({ length: PRODUCTOS }, (_, i) => {
-    const variaciones = Array.from({ length: i % 4 }, (_, k) => ({
-      id: i * 10 + k,
-      atributo: "Presentación",
-      valor: `Opción ${k}`,
-      precio_adicional: k * 25.5,
-    }));
-    return new ProductoCache({
-      id: i + 1,
-      codigo: `P-${i + 1}`,
-      nombre: `Producto ${i + 1} de prueba`,
-      precio: 100 + (i % 900),
-      stock: i % 50,
-      maneja_inventario: i % 7 !== 0,
-      stock_camion: i % 13,
-      categoria: `Categoría ${i % 30}`,
-      imagen: `p${i + 1}.jpg`,
-      impuesto_id: 1 + (i % 3),
-      impuesto_pct: 13,
-      precio_incluye_iva: i % 2 === 0,
-      variaciones_json: variaciones.length ? JSON.stringify(variaciones) : null,
-    });
-  });
-}
-
-function clientes(): ClienteCache[] {
-  return Array.from(
-    { length: CLIENTES },
-    (_, i) =>
-      new ClienteCache({
-        id: i + 1,
-        nombre: `Cliente ${i + 1}`,
-        telefono: `8${String(i).padStart(7, "0")}`,
-        direccion: `Calle ${i % 100}, casa ${i}`,
-        latitud: 9.9 + i / 100_000,
-        longitud: -84 - i / 100_000,
-        zona_id: i % 20,
-      }),
-  );
-}
 
 /** The floor: one prepared statement per table in one transaction, on the same engine. */
 function suelo(ps: ProductoCache[], cs: ClienteCache[]): () => void {
@@ -111,8 +72,8 @@ function suelo(ps: ProductoCache[], cs: ClienteCache[]): () => void {
 }
 
 async function cache(): Promise<void> {
-  const ps = productos();
-  const cs = clientes();
+  const ps = productos(PRODUCTOS);
+  const cs = clientes(CLIENTES);
   const piso = suelo(ps, cs);
   // Alternate the two so both see the same machine load.
   const tiemposBd: number[] = [];

@@ -16,6 +16,7 @@ import { usarPlataforma } from "../src/plataforma";
 import { crearPlataformaMemoria } from "../src/plataforma/memoria";
 import { camposCache } from "../src/pruebas/productos";
 import { armarTiquet } from "../src/ui/carrito/tiquet_carrito";
+import { mediana } from "./comun";
 
 const PRODUCTOS = 20_000;
 const LINEAS = 40;
@@ -28,11 +29,6 @@ const plataforma = crearPlataformaMemoria({
 });
 usarPlataforma(plataforma);
 const bd = BaseDatos.instancia;
-
-function mediana(xs: number[]): number {
-  const o = [...xs].sort((a, b) => a - b);
-  return o[Math.floor(o.length / 2)];
-}
 
 try {
   const filas = Array.from(

@@ -1,5 +1,10 @@
 // Pieces the benchmarks share: the floor's insert statements and the rows they take.
-import type { CamposClienteCache, CamposProductoCache } from "../src/datos/modelos";
+import {
+  type CamposClienteCache,
+  type CamposProductoCache,
+  ClienteCache,
+  ProductoCache,
+} from "../src/datos/modelos";
 
 /** Inserts one cached product row; `filaProducto` gives its arguments. */
 export const INSERTAR_PRODUCTO =
@@ -85,5 +90,55 @@ export function catalogo(escala: number): string {
     `{"status":true,"pais_moneda":{"pais":"CR","moneda_simbolo":"₡","decimales":2},` +
     `"vendedor":{"id":5,"nombre_completo":"Vendedor","modo_operacion":"autoventa","sucursal_id":1,"bodega_id":1},` +
     `"negocio":{"logo":null},"data":{"sucursales":[{"id":1,"nombre":"Central"}],${partes.join(",")}}}`
+  );
+}
+
+/** The middle of the sorted figures. */
+export function mediana(xs: readonly number[]): number {
+  const o = [...xs].sort((a, b) => a - b);
+  return o[Math.floor(o.length / 2)];
+}
+
+/** Cached products as the benchmarks store them: one in four without variations, up to three with. */
+export function productos(n: number): ProductoCache[] {
+  return Array.from({ length: n }, (_, i) => {
+    const variaciones = Array.from({ length: i % 4 }, (_, k) => ({
+      id: i * 10 + k,
+      atributo: "Presentación",
+      valor: `Opción ${k}`,
+      precio_adicional: k * 25.5,
+    }));
+    return new ProductoCache({
+      id: i + 1,
+      codigo: `P-${i + 1}`,
+      nombre: `Producto ${i + 1} de prueba`,
+      precio: 100 + (i % 900),
+      stock: i % 50,
+      maneja_inventario: i % 7 !== 0,
+      stock_camion: i % 13,
+      categoria: `Categoría ${i % 30}`,
+      imagen: `p${i + 1}.jpg`,
+      impuesto_id: 1 + (i % 3),
+      impuesto_pct: 13,
+      precio_incluye_iva: i % 2 === 0,
+      variaciones_json: variaciones.length ? JSON.stringify(variaciones) : null,
+    });
+  });
+}
+
+/** Cached clients with a phone, an address and a location each. */
+export function clientes(n: number): ClienteCache[] {
+  return Array.from(
+    { length: n },
+    (_, i) =>
+      new ClienteCache({
+        id: i + 1,
+        nombre: `Cliente ${i + 1}`,
+        telefono: `8${String(i).padStart(7, "0")}`,
+        direccion: `Calle ${i % 100}, casa ${i}`,
+        latitud: 9.9 + i / 100_000,
+        longitud: -84 - i / 100_000,
+        zona_id: i % 20,
+      }),
   );
 }

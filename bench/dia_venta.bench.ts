@@ -4,7 +4,7 @@
 // opening the catalogue tab, one keystroke in its search, and the charge.
 import type { Page } from "playwright-core";
 import { entrarComo, vincularAMano } from "../e2e/soporte/escenario";
-import { catalogo } from "./comun";
+import { catalogo, mediana } from "./comun";
 import { prepararBancoNavegador } from "./navegador";
 
 const RALENTIZAR = 4;
@@ -12,7 +12,6 @@ const POSICION = { latitude: 9.9325, longitude: -84.0796 };
 /** Catalogue index 85: no variations and 85.5 units on the van seller's truck (warehouse 2). */
 const PRODUCTO_COBRO = "Producto 13115 surtido";
 
-const mediana = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const ms = (x: number) => `${x.toFixed(0)} ms`;
 
 /** Product lists of a 20 000-product catalogue, put into the back office's own answer. */

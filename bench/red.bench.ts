@@ -17,7 +17,15 @@ import { usarPlataforma } from "../src/plataforma";
 import { crearHttpNode } from "../src/plataforma/http/memoria";
 import { crearPlataformaMemoria } from "../src/plataforma/memoria";
 import { ApiRuta } from "../src/red/api_ruta";
-import { catalogo, type Fila, filaCliente, filaProducto, INSERTAR_CLIENTE, INSERTAR_PRODUCTO } from "./comun";
+import {
+  catalogo,
+  type Fila,
+  filaCliente,
+  filaProducto,
+  INSERTAR_CLIENTE,
+  INSERTAR_PRODUCTO,
+  mediana,
+} from "./comun";
 
 /**
  * The back office stand-in runs in its own thread, as a real server runs in
@@ -70,11 +78,6 @@ class ServidorAparte {
 // Every timed run starts from a collected heap, so one run's garbage is not billed to the next.
 setFlagsFromString("--expose-gc");
 const recolectar = runInNewContext("gc") as () => void;
-
-function mediana(xs: readonly number[]): number {
-  const o = [...xs].sort((a, b) => a - b);
-  return o[Math.floor(o.length / 2)];
-}
 
 const ms = (t0: bigint) => Number(process.hrtime.bigint() - t0) / 1e6;
 

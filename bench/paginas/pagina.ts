@@ -2,14 +2,13 @@
 // platform, in the app's database worker, driven from bench/navegador.bench.ts.
 import { CatalogoRepo, filaCache } from "../../src/datos/catalogo_repo";
 import { BaseDatos } from "../../src/datos/db/app_db";
-import { ClienteCache, ProductoCache } from "../../src/datos/modelos";
 import { SesionHumana } from "../../src/datos/sesion_humana";
 import { ConfigRuta } from "../../src/nucleo/config_ruta";
 import { usarPlataforma } from "../../src/plataforma";
 import { crearSqliteWeb } from "../../src/plataforma/sqlite/web";
 import { crearPlataformaWeb } from "../../src/plataforma/web";
 import { ApiRuta } from "../../src/red/api_ruta";
-import { type Fila, filaCliente, filaProducto } from "../comun";
+import { clientes, type Fila, filaCliente, filaProducto, mediana, productos } from "../comun";
 import type { PedidoSuelo } from "./trabajador_banco";
 
 let trabajador: Worker | null = null;
@@ -41,50 +40,6 @@ function alSuelo(
     w.addEventListener("message", oir);
     w.postMessage({ ...m, id });
   });
-}
-
-const mediana = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-
-function productos(n: number): ProductoCache[] {
-  return Array.from({ length: n }, (_, i) => {
-    const variaciones = Array.from({ length: i % 4 }, (_, k) => ({
-      id: i * 10 + k,
-      atributo: "Presentación",
-      valor: `Opción ${k}`,
-      precio_adicional: k * 25.5,
-    }));
-    return new ProductoCache({
-      id: i + 1,
-      codigo: `P-${i + 1}`,
-      nombre: `Producto ${i + 1} de prueba`,
-      precio: 100 + (i % 900),
-      stock: i % 50,
-      maneja_inventario: i % 7 !== 0,
-      stock_camion: i % 13,
-      categoria: `Categoría ${i % 30}`,
-      imagen: `p${i + 1}.jpg`,
-      impuesto_id: 1 + (i % 3),
-      impuesto_pct: 13,
-      precio_incluye_iva: i % 2 === 0,
-      variaciones_json: variaciones.length ? JSON.stringify(variaciones) : null,
-    });
-  });
-}
-
-function clientes(n: number): ClienteCache[] {
-  return Array.from(
-    { length: n },
-    (_, i) =>
-      new ClienteCache({
-        id: i + 1,
-        nombre: `Cliente ${i + 1}`,
-        telefono: `8${String(i).padStart(7, "0")}`,
-        direccion: `Calle ${i % 100}, casa ${i}`,
-        latitud: 9.9 + i / 100_000,
-        longitud: -84 - i / 100_000,
-        zona_id: i % 20,
-      }),
-  );
 }
 
 const banco = {
