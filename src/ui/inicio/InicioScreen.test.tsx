@@ -7,12 +7,7 @@ import { plataforma } from "../../plataforma";
 import type { PlataformaMemoria } from "../../plataforma/memoria";
 import { respuestaJson } from "../../pruebas/entorno_app";
 import { ImpresoraRuta, MENSAJES_IMPRESION } from "../../servicios/impresora";
-import {
-  MENSAJE_SIN_JORNADA_ENTREGA,
-  MENSAJE_SIN_JORNADA_VENTA,
-  MENSAJE_SIN_TIQUET,
-  NOTA_PIE,
-} from "./InicioScreen";
+import { MENSAJE_SIN_JORNADA_ENTREGA, MENSAJE_SIN_JORNADA_VENTA, NOTA_PIE } from "./InicioScreen";
 import {
   cerrarCapas,
   montarInicio,
@@ -21,6 +16,7 @@ import {
   registrar,
   tarjeta,
 } from "./prueba_inicio";
+import { MENSAJE_SIN_TIQUET } from "./reimpresion";
 
 afterEach(cerrarCapas);
 
