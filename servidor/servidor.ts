@@ -30,6 +30,8 @@ export interface OpcionesServidor {
   /** Base URL the phones link to; worked out from the host and port when omitted. */
   urlPublica?: string;
   ahora?: () => number;
+  /** Bytes the answers kept against replays may hold. */
+  limiteRepeticiones?: number;
   /** Where unexpected failures are reported; standard error when omitted. */
   registrarError?: (mensaje: string) => void;
 }
@@ -72,6 +74,16 @@ const HORA_INVALIDA = rechazo(
 const FIRMA_INVALIDA = rechazo(401, "firma_invalida", "Firma de la solicitud no válida.");
 const SIN_SESION = rechazo(401, "sin_sesion", "Inicia sesión para continuar.");
 const SESION_INVALIDA = rechazo(401, "sesion_invalida", "Tu sesión expiró. Vuelve a iniciar sesión.");
+const SOLICITUD_REPETIDA = rechazo(
+  409,
+  "solicitud_repetida",
+  "Esta solicitud ya se atendió. Vuelve a enviarla con una firma nueva.",
+);
+const SIN_ESPACIO = rechazo(
+  503,
+  "servidor_ocupado",
+  "El servidor está ocupado. Vuelve a intentar en unos minutos.",
+);
 const DEMASIADO_GRANDE = rechazo(
   413,
   "cuerpo_demasiado_grande",
@@ -101,7 +113,7 @@ export async function iniciarServidor(o: OpcionesServidor): Promise<ServidorDemo
   const almacen = new Almacen(o.archivoDatos, ahora);
   await almacen.preparar(o.pais, o.pines);
   const fallas = new Fallas();
-  const repeticiones = new Repeticiones(ahora);
+  const repeticiones = new Repeticiones(almacen.bd, ahora, o.limiteRepeticiones);
   const protocolo = o.tls ? "https" : "http";
   let urlPublica = o.urlPublica?.replace(/\/+$/, "") ?? "";
   const admin = new Admin({
@@ -267,9 +279,24 @@ export async function iniciarServidor(o: OpcionesServidor): Promise<ServidorDemo
     if (cuerpo === null) return cerrarSinLeer(res, DEMASIADO_GRANDE);
     const { dispositivo, marca, firma } = quien;
     if (!firmaValida(dispositivo.secreto, cuerpo, marca, firma)) return enviarJson(res, FIRMA_INVALIDA);
-    const clave = Repeticiones.clave(dispositivo.id, marca, firma, cabecera(req, "x-session-token")?.trim());
+    const sesion = cabecera(req, "x-session-token")?.trim();
+    if (!Repeticiones.guarda(req.method ?? "GET")) {
+      const { respuesta, cortar } = await responderApi(req, ruta, cuerpo, dispositivo);
+      if (cortar) return void req.socket.destroy();
+      return enviarRespuesta(res, respuesta);
+    }
+    const clave = Repeticiones.clave({
+      metodo: req.method ?? "",
+      ruta,
+      dispositivoId: dispositivo.id,
+      marca,
+      firma,
+      sesion,
+    });
     const previa = repeticiones.previa(clave);
-    if (previa) return enviarRespuesta(res, await previa);
+    if (previa.tipo === "respuesta") return enviarRespuesta(res, await previa.respuesta);
+    if (previa.tipo === "olvidada") return enviarJson(res, SOLICITUD_REPETIDA);
+    if (previa.tipo === "lleno") return enviarJson(res, SIN_ESPACIO);
     const enCurso = responderApi(req, ruta, cuerpo, dispositivo);
     repeticiones.anotar(
       clave,
