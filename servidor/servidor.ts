@@ -2,11 +2,16 @@ import { createServer as crearHttp, type IncomingMessage, type Server, type Serv
 import { createServer as crearHttps } from "node:https";
 import type { AddressInfo } from "node:net";
 import { networkInterfaces } from "node:os";
-import { parse as parseExacto } from "lossless-json";
 import { Admin } from "./admin";
 import { Almacen, type Dispositivo, type PinesSemilla, type UsuarioRuta } from "./almacen";
 import { ENDPOINTS, ErrorSolicitud, type Respuesta } from "./api";
-import { leerCuerpoLimitado, PROFUNDIDAD_MAXIMA, profundidadJson, responderYCerrar } from "./cuerpo";
+import {
+  leerCuerpoLimitado,
+  PROFUNDIDAD_MAXIMA,
+  profundidadJson,
+  responderYCerrar,
+  textoUtf8,
+} from "./cuerpo";
 import { servirApp } from "./estaticos";
 import { Fallas } from "./fallas";
 import { Repeticiones } from "./repeticiones";
@@ -230,9 +235,15 @@ export async function iniciarServidor(o: OpcionesServidor): Promise<ServidorDemo
     if (falla?.tipo === "html")
       return { respuesta: { http: 200, cuerpo: {}, html: falla.html }, cortar: false };
     let datos: unknown;
-    let crudo: unknown;
+    let texto = "";
     if (endpoint.metodo === "POST") {
-      const texto = cuerpo.toString("utf8");
+      const utf8 = textoUtf8(cuerpo);
+      if (utf8 === null)
+        return {
+          respuesta: rechazo(400, "cuerpo_invalido", "El cuerpo no es texto UTF-8 válido"),
+          cortar: false,
+        };
+      texto = utf8;
       if (texto.trim() === "")
         return {
           respuesta: rechazo(400, "cuerpo_invalido", "Cuerpo vacío: se esperaba JSON"),
@@ -249,7 +260,6 @@ export async function iniciarServidor(o: OpcionesServidor): Promise<ServidorDemo
         };
       try {
         datos = JSON.parse(texto);
-        crudo = parseExacto(texto);
       } catch {
         return { respuesta: rechazo(400, "cuerpo_invalido", "El cuerpo no es JSON válido"), cortar: false };
       }
@@ -257,7 +267,7 @@ export async function iniciarServidor(o: OpcionesServidor): Promise<ServidorDemo
     let respuesta: Respuesta;
     try {
       respuesta = await endpoint.manejar(
-        { cuerpo: datos, crudo, dispositivo, usuario, tokenSesion, base: baseDe(req) },
+        { cuerpo: datos, texto, dispositivo, usuario, tokenSesion, base: baseDe(req) },
         { almacen, ahora },
       );
     } catch (e) {
