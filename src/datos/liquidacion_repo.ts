@@ -1,6 +1,7 @@
 import { _cant } from "../nucleo/cantidad";
 import { codificarJson, real } from "../nucleo/json";
 import { montoTecleado } from "../nucleo/lectores";
+import { ordenarPorTexto } from "../nucleo/texto";
 import { formatearLocal, parsearFecha } from "../nucleo/tiempo";
 import { plataforma } from "../plataforma";
 import { BaseDatos, type EventoOutbox } from "./db/app_db";
@@ -123,11 +124,7 @@ export function fisicoInicial(stockCamion: number): string {
   return _cant(Math.min(LIMITE_CONTEO, Math.max(-LIMITE_CONTEO, stockCamion)));
 }
 
-const porNombre = (a: Renglon, b: Renglon) => {
-  const x = a.producto.nombre.toLowerCase();
-  const y = b.producto.nombre.toLowerCase();
-  return x < y ? -1 : x > y ? 1 : 0;
-};
+const nombreDe = (r: Renglon) => r.producto.nombre;
 
 /**
  * The rows of the settlement: every truck product and every product sold
@@ -153,7 +150,7 @@ export async function cargarRenglones(
       fisicoTexto: fisicoInicial(producto.stock_camion),
     });
   }
-  return renglones.sort(porNombre);
+  return ordenarPorTexto(renglones, nombreDe);
 }
 
 /** What "Guardar liquidación" hands back: one line per row, in screen order, counts as typed now. */
