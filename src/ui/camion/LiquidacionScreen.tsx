@@ -110,6 +110,8 @@ export function LiquidacionScreen({ jornada }: { jornada: Jornada }): ReactNode 
           <FormControlLabel
             control={
               <Switch
+                // The switch draws 38 px tall; its touch target grows to the 48 px of every other control.
+                sx={{ "& .MuiSwitch-input": { top: -5, height: 48 } }}
                 checked={conDiferencia !== null}
                 onChange={(e) => setConDiferencia(e.target.checked ? idsConDiferencia(renglones) : null)}
               />
