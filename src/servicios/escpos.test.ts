@@ -593,7 +593,8 @@ describe("text rules", () => {
     ["ÁÉÍÓÚÜÑ áéíóúüñ", "AEIOUUN aeiouun"],
     ["25°C", "25 C"],
     ["D\u2019Luca", "D'Luca"],
-    ["₡ 500 y € 3", "? 500 y ? 3"],
+    ["₡ 500 y € 3", "C 500 y ? 3"],
+    ["Q 500", "Q 500"],
     ["pan 🍞", "pan ??"],
     ["tab\there~", "tab\there~"],
     ["del\u007f", "del?"],
@@ -601,10 +602,10 @@ describe("text rules", () => {
     expect(_Esc._ascii(entrada)).toBe(salida);
   });
 
-  it("prints the colón sign of money as ?", () => {
+  it("prints the colón sign of money as C, one character wide", () => {
     moneda.simbolo = "₡";
     const e = new _Esc(32).dosColumnas("Total", "₡ 1500.00");
-    expect(String.fromCharCode(...e.bytes)).toBe("Total                  ? 1500.00\n");
+    expect(String.fromCharCode(...e.bytes)).toBe("Total                  C 1500.00\n");
   });
 
   it.each([

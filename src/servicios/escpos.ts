@@ -31,6 +31,7 @@ const PLEGADO: Readonly<Record<string, string>> = {
   "¡": "!",
   "°": " ",
   "\u2019": "'",
+  "₡": "C",
 };
 
 /** Characters per line for a paper width in millimetres. */
@@ -137,7 +138,7 @@ export class _Esc {
   }
 }
 
-/** Money in the currency format; folded on paper, so "₡" prints "?". */
+/** Money in the currency format; folded on paper, so "₡" prints "C". */
 export function _money(monto: number): string {
   return Moneda.instancia.formatear(monto);
 }
