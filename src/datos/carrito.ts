@@ -1,5 +1,5 @@
 import { Notificador } from "../nucleo/notificador";
-import type { Producto, Variacion } from "./modelos";
+import type { ClienteCache, Producto, Variacion } from "./modelos";
 
 /** Only the cart changes a line's units, so every change notifies. */
 const fijarUnidades = Symbol("fijarUnidades");
@@ -60,8 +60,10 @@ const suma = (lineas: Iterable<LineaCarrito>, valor: (l: LineaCarrito) => number
 };
 
 /**
- * The one shopping cart of the application. Lines keep the order in which
- * their keys were first added; amounts are kept unrounded.
+ * The one shopping cart of the application: its lines and the client it is
+ * for (none for the general public), kept while the seller moves between
+ * screens. Lines keep the order in which their keys were first added;
+ * amounts are kept unrounded.
  */
 export class CarritoRuta extends Notificador {
   private static _instancia: CarritoRuta | null = null;
@@ -72,6 +74,18 @@ export class CarritoRuta extends Notificador {
   }
 
   private readonly _lineas = new Map<string, LineaCarrito>();
+  private _cliente: ClienteCache | null = null;
+
+  /** The chosen client; null for the general public. */
+  get cliente(): ClienteCache | null {
+    return this._cliente;
+  }
+
+  fijarCliente(cliente: ClienteCache | null): void {
+    if (cliente === this._cliente) return;
+    this._cliente = cliente;
+    this.notificar();
+  }
 
   /** Adds `cantidad` units (1 by default) to the line of this product and variation, creating it last when new. */
   agregar(producto: Producto, variacion?: Variacion | null, cantidad = 1): void {
@@ -91,8 +105,10 @@ export class CarritoRuta extends Notificador {
     this.notificar();
   }
 
+  /** Removes every line and the client. */
   limpiar(): void {
     this._lineas.clear();
+    this._cliente = null;
     this.notificar();
   }
 

@@ -1,7 +1,7 @@
 import { esObjetoJson } from "../nucleo/json";
 import { decimalDeValor, enteroDeValor, textoOpcional } from "../nucleo/lectores";
 import type { ApiRuta, ObjetoJson } from "../red/api_ruta";
-import { ClienteCache, Producto, type ProductoCache } from "./modelos";
+import { ClienteCache, type FormaPago, Producto, type ProductoCache } from "./modelos";
 import { PedidoEntrega } from "./pedido_entrega";
 
 export { PedidoEntrega } from "./pedido_entrega";
@@ -128,6 +128,15 @@ export const claveLinea = (productoId: number, variacionId: number | null | unde
   `${productoId}:${variacionId ?? 0}`;
 
 /** The delivery in progress, shared by the delivery screen and the cart. */
+/**
+ * A delivery sale already queued whose order could not be marked delivered:
+ * charging that order again only marks it, with the same folio and payment.
+ */
+export interface CobroSinMarcar {
+  folio: string;
+  pago: { forma: FormaPago; recibido: number | null; tipoComprobante: string } | null;
+}
+
 export class EntregaEnCurso {
   private static _unica: EntregaEnCurso | null = null;
   static get instancia(): EntregaEnCurso {
@@ -138,6 +147,18 @@ export class EntregaEnCurso {
   pedidoId: number | null = null;
   cliente: ClienteCache | null = null;
   readonly topes = new Map<string, number>();
+  /** By order id; kept across deliveries, so leaving the cart never registers the sale twice. */
+  private readonly _sinMarcar = new Map<number, CobroSinMarcar>();
+
+  /** The queued sale of an order still to be marked delivered, if any. */
+  sinMarcar(pedidoId: number): CobroSinMarcar | null {
+    return this._sinMarcar.get(pedidoId) ?? null;
+  }
+
+  anotarSinMarcar(pedidoId: number, cobro: CobroSinMarcar | null): void {
+    if (cobro) this._sinMarcar.set(pedidoId, cobro);
+    else this._sinMarcar.delete(pedidoId);
+  }
 
   iniciar(pedidoId: number, cliente: ClienteCache | null): void {
     this.pedidoId = pedidoId;

@@ -170,6 +170,8 @@ export class DatosCorte {
   readonly efectivoInicial: number;
   readonly numVentas: number;
   readonly totalVentas: number;
+  /** The part of `totalVentas` paid with a method other than cash; it is not in the drawer. */
+  readonly totalOtrosMedios: number;
   readonly numPedidos: number;
   readonly totalPedidos: number;
   /** Outbox rows not yet uploaded. */
@@ -187,6 +189,7 @@ export class DatosCorte {
     efectivoInicial: number;
     numVentas: number;
     totalVentas: number;
+    totalOtrosMedios?: number;
     numPedidos: number;
     totalPedidos: number;
     pendientes: number;
@@ -202,6 +205,7 @@ export class DatosCorte {
     this.efectivoInicial = c.efectivoInicial;
     this.numVentas = c.numVentas;
     this.totalVentas = c.totalVentas;
+    this.totalOtrosMedios = c.totalOtrosMedios ?? 0;
     this.numPedidos = c.numPedidos;
     this.totalPedidos = c.totalPedidos;
     this.pendientes = c.pendientes;
@@ -221,11 +225,19 @@ export class DatosCorte {
     return this.esAutoventa || this.esEntregador;
   }
 
-  /** Counted cash minus the expected cash (opening cash plus sales); null when not counted. */
+  /** The sales paid in cash. */
+  get totalVentasEfectivo(): number {
+    return this.totalVentas - this.totalOtrosMedios;
+  }
+
+  /** The cash that should be in hand: opening cash plus the sales paid in cash. */
+  get efectivoEsperado(): number {
+    return this.efectivoInicial + this.totalVentasEfectivo;
+  }
+
+  /** Counted cash minus the expected cash; null when not counted. */
   get diferencia(): number | null {
-    return this.efectivoContado === null
-      ? null
-      : this.efectivoContado - (this.efectivoInicial + this.totalVentas);
+    return this.efectivoContado === null ? null : this.efectivoContado - this.efectivoEsperado;
   }
 }
 

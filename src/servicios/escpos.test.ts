@@ -81,6 +81,13 @@ function venta(): DatosTiquet {
 }
 
 describe("sale and order receipts", () => {
+  it("a copy printed again carries COPIA under the header, and only a copy does", () => {
+    const texto = (copia?: boolean) => String.fromCharCode(...ticketBytes(venta(), 58, null, { copia }));
+    expect(texto(true)).toContain("Tel: 5555-1234\n\x1bE\x01COPIA\n\x1bE\x00\n");
+    expect(texto(true).replace("\x1bE\x01COPIA\n\x1bE\x00", "")).toBe(texto());
+    expect(texto()).not.toContain("COPIA");
+  });
+
   it("lays out a sale with variations, tax, payment, received and change on 58 mm", () => {
     expect(Array.from(ticketBytes(venta(), 58, null))).toEqual(
       doc(
@@ -371,6 +378,20 @@ describe("cash cut", () => {
     );
   });
 
+  it("expects only the cash sales and prints the other methods apart; none under half a cent", () => {
+    const texto = String.fromCharCode(
+      ...corteBytes(corte({ totalOtrosMedios: 300, efectivoContado: 1400 }), 58, null),
+    );
+    expect(texto).toContain(
+      "Ventas (12)            Q 1500.00\nOtros medios            Q 300.00\nPedidos (3)",
+    );
+    expect(texto).toContain("+ Ventas contado       Q 1200.00\n");
+    expect(texto).toContain("Efectivo esperado      Q 1400.00\n");
+    expect(texto).toContain("Sin diferencia            Q 0.00\n");
+    const casiNada = String.fromCharCode(...corteBytes(corte({ totalOtrosMedios: 0.004 }), 58, null));
+    expect(casiNada).not.toContain("Otros medios");
+  });
+
   it("a difference of 0.004 prints no difference", () => {
     const texto = String.fromCharCode(...corteBytes(corte({ efectivoContado: 1700.004 }), 58, null));
     expect(texto).toContain("Sin diferencia            Q 0.00\n");
@@ -593,7 +614,8 @@ describe("text rules", () => {
     ["ÁÉÍÓÚÜÑ áéíóúüñ", "AEIOUUN aeiouun"],
     ["25°C", "25 C"],
     ["D\u2019Luca", "D'Luca"],
-    ["₡ 500 y € 3", "? 500 y ? 3"],
+    ["₡ 500 y € 3", "C 500 y ? 3"],
+    ["Q 500", "Q 500"],
     ["pan 🍞", "pan ??"],
     ["tab\there~", "tab\there~"],
     ["del\u007f", "del?"],
@@ -601,10 +623,10 @@ describe("text rules", () => {
     expect(_Esc._ascii(entrada)).toBe(salida);
   });
 
-  it("prints the colón sign of money as ?", () => {
+  it("prints the colón sign of money as C, one character wide", () => {
     moneda.simbolo = "₡";
     const e = new _Esc(32).dosColumnas("Total", "₡ 1500.00");
-    expect(String.fromCharCode(...e.bytes)).toBe("Total                  ? 1500.00\n");
+    expect(String.fromCharCode(...e.bytes)).toBe("Total                  C 1500.00\n");
   });
 
   it.each([

@@ -31,6 +31,7 @@ const PLEGADO: Readonly<Record<string, string>> = {
   "¡": "!",
   "°": " ",
   "\u2019": "'",
+  "₡": "C",
 };
 
 /** Characters per line for a paper width in millimetres. */
@@ -137,7 +138,7 @@ export class _Esc {
   }
 }
 
-/** Money in the currency format; folded on paper, so "₡" prints "?". */
+/** Money in the currency format; folded on paper, so "₡" prints "C". */
 export function _money(monto: number): string {
   return Moneda.instancia.formatear(monto);
 }
@@ -164,12 +165,18 @@ function cabecera(e: _Esc, nombre: string, logo: Uint8Array | null): void {
   e.grande().texto(nombre).normal();
 }
 
-/** The sale or order receipt. */
-export function ticketBytes(t: DatosTiquet, anchoMm: number, logo: Uint8Array | null): Uint8Array {
+/** The sale or order receipt; a copy printed again carries "COPIA" under the header. */
+export function ticketBytes(
+  t: DatosTiquet,
+  anchoMm: number,
+  logo: Uint8Array | null,
+  opciones: { copia?: boolean } = {},
+): Uint8Array {
   const e = new _Esc(_columnas(anchoMm));
   cabecera(e, t.negocio, logo);
   if (conTexto(t.direccion)) e.texto(t.direccion);
   if (conTexto(t.telefono)) e.texto(`Tel: ${t.telefono}`);
+  if (opciones.copia) e.negrita(true).texto("COPIA").negrita(false);
   e.salto();
   e.negrita(true)
     .texto(t.esVenta ? "NOTA DE VENTA" : "PEDIDO (PREVENTA)")
@@ -210,6 +217,11 @@ export function ticketBytes(t: DatosTiquet, anchoMm: number, logo: Uint8Array | 
   return e.salto(3).corte().aBytes();
 }
 
+/** Sales paid with other methods than cash are shown apart from the cash; under half a cent is none. */
+export function hayOtrosMedios(c: Pick<DatosCorte, "totalOtrosMedios">): boolean {
+  return c.totalOtrosMedios >= 0.005;
+}
+
 /** The workday cash cut. */
 export function corteBytes(c: DatosCorte, anchoMm: number, logo: Uint8Array | null): Uint8Array {
   const e = new _Esc(_columnas(anchoMm));
@@ -224,14 +236,13 @@ export function corteBytes(c: DatosCorte, anchoMm: number, logo: Uint8Array | nu
   e.texto(`Apertura: ${_fecha(c.apertura)}`).texto(`Cierre:   ${_fecha(c.cierre)}`);
   e.linea();
   e.dosColumnas(`Ventas (${c.numVentas})`, _money(c.totalVentas));
+  if (hayOtrosMedios(c)) e.dosColumnas("Otros medios", _money(c.totalOtrosMedios));
   e.dosColumnas(`Pedidos (${c.numPedidos})`, _money(c.totalPedidos));
   e.linea();
   if (c.cuentaEfectivo) {
     e.dosColumnas("Efectivo inicial", _money(c.efectivoInicial));
-    e.dosColumnas("+ Ventas contado", _money(c.totalVentas));
-    e.negrita(true)
-      .dosColumnas("Efectivo esperado", _money(c.efectivoInicial + c.totalVentas))
-      .negrita(false);
+    e.dosColumnas("+ Ventas contado", _money(c.totalVentasEfectivo));
+    e.negrita(true).dosColumnas("Efectivo esperado", _money(c.efectivoEsperado)).negrita(false);
     const diferencia = c.diferencia;
     if (c.efectivoContado !== null && diferencia !== null) {
       e.dosColumnas("Efectivo contado", _money(c.efectivoContado));

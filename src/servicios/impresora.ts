@@ -140,8 +140,9 @@ export class ImpresoraRuta {
     }
   }
 
-  imprimirTiquet(t: DatosTiquet): Promise<string | null> {
-    return this._imprimirDocumento((ancho, logo) => this._ticketBytes(t, ancho, logo));
+  /** Prints a receipt; `copia` marks one printed again. */
+  imprimirTiquet(t: DatosTiquet, opciones: { copia?: boolean } = {}): Promise<string | null> {
+    return this._imprimirDocumento((ancho, logo) => this._ticketBytes(t, ancho, logo, opciones));
   }
 
   imprimirCorte(c: DatosCorte): Promise<string | null> {
@@ -153,8 +154,13 @@ export class ImpresoraRuta {
   }
 
   /** The whole byte stream of a sale or order receipt. */
-  _ticketBytes(t: DatosTiquet, anchoMm: number, logo: Uint8Array | null): Uint8Array {
-    return ticketBytes(t, anchoMm, logo);
+  _ticketBytes(
+    t: DatosTiquet,
+    anchoMm: number,
+    logo: Uint8Array | null,
+    opciones: { copia?: boolean } = {},
+  ): Uint8Array {
+    return ticketBytes(t, anchoMm, logo, opciones);
   }
 
   /** The whole byte stream of a workday cash cut. */

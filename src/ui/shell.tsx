@@ -36,6 +36,7 @@ import { Contraste } from "../tema/contraste";
 import { ESTILO_TITULO_BARRA, useColores } from "../tema/tema_ruta";
 import { AyudaScreen } from "./ayuda/AyudaScreen";
 import { CarritoScreen } from "./carrito/CarritoScreen";
+import { useCarritoGuardado } from "./carrito/carrito_guardado_hook";
 import { CatalogoScreen } from "./catalogo/CatalogoScreen";
 import { ClientesScreen } from "./clientes/ClientesScreen";
 import { useCapa } from "./comunes/capa_hook";
@@ -110,6 +111,7 @@ export function Shell(): ReactNode {
   const [anclaMenu, setAnclaMenu] = useState<HTMLElement | null>(null);
   const [saliendo, setSaliendo] = useState(false);
   useCapa(anclaMenu !== null, () => setAnclaMenu(null));
+  useCarritoGuardado(sesion.usuarioId);
 
   const cargarVendedor = async () => {
     try {

@@ -178,7 +178,15 @@ describe("LiquidacionScreen", () => {
     expect(resultado).toBeUndefined();
   });
 
-  it("with nothing on the truck and nothing sold there is nothing to save", async () => {
+  it("Omitir hands back no lines, which skips the settlement", async () => {
+    await abrir(conVentas);
+    await screen.findByRole("article", { name: "Café" });
+    fireEvent.click(screen.getByRole("button", { name: "Omitir" }));
+    await waitFor(() => expect(cerrada).toBe(true));
+    expect(resultado).toEqual([]);
+  });
+
+  it("with nothing on the truck and nothing sold there is nothing to save, only Omitir", async () => {
     await abrir(async () => {
       await BaseDatos.instancia.reemplazarProductos([
         camposCache({ id: 4, nombre: "Arroz", stock_camion: 0 }),
@@ -186,5 +194,8 @@ describe("LiquidacionScreen", () => {
     });
     expect(await screen.findByText("No traías mercancía cargada en esta jornada.")).toBeInTheDocument();
     expect(screen.queryByRole("button", { name: "Guardar liquidación" })).toBeNull();
+    fireEvent.click(screen.getByRole("button", { name: "Omitir" }));
+    await waitFor(() => expect(cerrada).toBe(true));
+    expect(resultado).toEqual([]);
   });
 });

@@ -34,8 +34,9 @@ const COLOR_TONO: Record<TonoDiferencia, string> = {
 /**
  * The merchandise settlement of a workday: loaded, sold and expected units of
  * every product on the truck or sold today, and the physical count. Closes
- * with the settlement lines on "Guardar liquidación", with nothing on back;
- * it writes nothing itself.
+ * with the settlement lines on "Guardar liquidación", with no lines on
+ * "Omitir" (the close goes on without a settlement), with nothing on back
+ * (the close is called off); it writes nothing itself.
  */
 export function LiquidacionScreen({ jornada }: { jornada: Jornada }): ReactNode {
   const { cerrarPagina } = useNavegacion();
@@ -73,23 +74,30 @@ export function LiquidacionScreen({ jornada }: { jornada: Jornada }): ReactNode 
   }, []);
 
   const _guardar = () => cerrarPagina(lineasDeRenglones(actuales.current));
+  const _omitir = () => cerrarPagina([]);
 
   let cuerpo: ReactNode;
   if (fase.fase === "cargando") cuerpo = <Cargando />;
   else if (fase.fase === "fallida")
     cuerpo = (
-      <AvisoCentral
-        icono={<ErrorOutlineIcon />}
-        titulo="No se pudo leer la mercancía"
-        texto={fase.texto}
-        accion={{ texto: "Reintentar", alPulsar: () => void _cargar() }}
-      />
+      <>
+        <AvisoCentral
+          icono={<ErrorOutlineIcon />}
+          titulo="No se pudo leer la mercancía"
+          texto={fase.texto}
+          accion={{ texto: "Reintentar", alPulsar: () => void _cargar() }}
+        />
+        <Pie alOmitir={_omitir} />
+      </>
     );
   else if (renglones.length === 0)
     cuerpo = (
-      <Typography sx={{ textAlign: "center", color: "text.secondary", px: 3, py: 6 }}>
-        No traías mercancía cargada en esta jornada.
-      </Typography>
+      <>
+        <Typography sx={{ textAlign: "center", color: "text.secondary", px: 3, py: 6 }}>
+          No traías mercancía cargada en esta jornada.
+        </Typography>
+        <Pie alOmitir={_omitir} />
+      </>
     );
   else
     cuerpo = (
@@ -130,20 +138,11 @@ export function LiquidacionScreen({ jornada }: { jornada: Jornada }): ReactNode 
             </Typography>
           )}
         </Box>
-        <Box
-          sx={{
-            position: "sticky",
-            bottom: 0,
-            p: 1.5,
-            pb: "calc(12px + env(safe-area-inset-bottom, 0px))",
-            bgcolor: "background.default",
-            borderTop: "1px solid rgba(0, 0, 0, 0.08)",
-          }}
-        >
+        <Pie alOmitir={_omitir}>
           <Button variant="contained" startIcon={<CheckIcon />} onClick={_guardar}>
             Guardar liquidación
           </Button>
-        </Box>
+        </Pie>
       </>
     );
 
@@ -180,6 +179,30 @@ function ResumenLiquidacion({ renglones }: { renglones: readonly Renglon[] }): R
         </Typography>
       )}
       <Typography sx={{ fontSize: 14, color: "text.secondary" }}>{lineas.detalle}</Typography>
+    </Box>
+  );
+}
+
+/** The bottom bar: the save button when there is something to save, and "Omitir". */
+function Pie(props: { alOmitir: () => void; children?: ReactNode }): ReactNode {
+  return (
+    <Box
+      sx={{
+        position: "sticky",
+        bottom: 0,
+        p: 1.5,
+        pb: "calc(12px + env(safe-area-inset-bottom, 0px))",
+        bgcolor: "background.default",
+        borderTop: "1px solid rgba(0, 0, 0, 0.08)",
+        display: "flex",
+        flexDirection: "column",
+        gap: 1,
+      }}
+    >
+      {props.children}
+      <Button variant="text" onClick={props.alOmitir}>
+        Omitir
+      </Button>
     </Box>
   );
 }

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { type ReactNode, useEffect } from "react";
 import { CarritoRuta } from "../../datos/carrito";
 import { BaseDatos } from "../../datos/db/app_db";
@@ -8,6 +8,7 @@ import { ClienteCache, FormaPago, Variacion } from "../../datos/modelos";
 import { SesionRepo } from "../../datos/sesion_repo";
 import { DatosTiquet } from "../../datos/tiquet";
 import { VentaRepo } from "../../datos/venta_repo";
+import { Moneda } from "../../nucleo/moneda";
 
 import { MarcoPrueba, prepararServicios, type ServiciosPrueba } from "../../pruebas/entorno_app";
 import { producto } from "../../pruebas/productos";
@@ -111,6 +112,14 @@ const tiquetDe = async (folio: string) => {
   });
   return DatosTiquet.deJson(JSON.parse(json as unknown as string) as Record<string, unknown>);
 };
+
+/** Leaves the cart page with its back arrow and opens it again, as the seller would. */
+async function salirYVolver(): Promise<void> {
+  fireEvent.click(boton("Regresar"));
+  await waitFor(() => expect(cerrada).toBe(true));
+  cleanup();
+  await mostrar();
+}
 
 async function elegirCliente(nombre: string) {
   fireEvent.click(screen.getByTestId("cliente"));
@@ -216,6 +225,34 @@ describe("cart screen", () => {
     expect(tarjeta).toHaveTextContent("Pulpería Estela");
     await elegirCliente("Público en general");
     expect(tarjeta).toHaveTextContent("Público en generalToca para elegir la tienda");
+  });
+
+  it("the chosen client stays with the cart when the seller leaves and comes back; a charge clears it", async () => {
+    await preparar({ formas: [EFECTIVO] });
+    CarritoRuta.instancia.agregar(CAFE);
+    await mostrar();
+    await elegirCliente("Abastecedor");
+    await salirYVolver();
+    expect(screen.getByTestId("cliente")).toHaveTextContent("Abastecedor La EsquinaFrente a la plaza");
+    fireEvent.click(within(await cobrarConHoja()).getByRole("button", { name: "Cobrar" }));
+    await screen.findByRole("dialog", { name: "Venta registrada" });
+    expect((await payloadDe()).payload).toMatchObject({ cliente_id: 4 });
+    expect(CarritoRuta.instancia.cliente).toBeNull();
+  });
+
+  it("an invoice needs a chosen client before it charges", async () => {
+    Moneda.instancia.comprobantesDisponibles = ["FE", "TE"];
+    try {
+      await preparar({ formas: [TARJETA] });
+      CarritoRuta.instancia.agregar(CAFE);
+      await mostrar();
+      const hoja = await cobrarConHoja();
+      expect(within(hoja).getByRole("alert")).toHaveTextContent("Para factura elige un cliente");
+      expect(within(hoja).getByRole("button", { name: "Cobrar" })).toBeDisabled();
+      expect(await movimientos()).toEqual([]);
+    } finally {
+      Moneda.instancia.comprobantesDisponibles = ["TE", "FE", "VI"];
+    }
   });
 
   it("dismissing the payment sheet changes nothing", async () => {
@@ -373,6 +410,36 @@ describe("failed registration", () => {
       expect(EntregaEnCurso.instancia.pedidoId).toBeNull();
     },
   );
+});
+
+describe("a delivery sale whose order could not be marked", () => {
+  it("is never registered again after the seller leaves the cart and delivers the order anew", async () => {
+    await preparar({ modo: "entregador" });
+    const entregar = () => {
+      CarritoRuta.instancia.limpiar();
+      CarritoRuta.instancia.agregar(CAFE, null, 2);
+      EntregaEnCurso.instancia.iniciar(17, ESQUINA);
+    };
+    entregar();
+    vi.spyOn(EntregaRepo.prototype, "marcarEntregado").mockRejectedValueOnce(new Error("disco lleno"));
+    await mostrar();
+    fireEvent.click(boton("Cobrar ₡ 226.00"));
+    await screen.findByText("No se pudo registrar: disco lleno");
+    const { fila } = await payloadDe();
+
+    // Back on the deliveries list the cart and the delivery end; the order is delivered again.
+    fireEvent.click(boton("Regresar"));
+    await waitFor(() => expect(cerrada).toBe(true));
+    cleanup();
+    EntregaEnCurso.instancia.limpiar();
+    entregar();
+    await mostrar();
+    expect(boton("Quitar uno de Café")).toBeDisabled();
+    fireEvent.click(boton("Cobrar ₡ 226.00"));
+    await screen.findByRole("dialog", { name: "Venta registrada" });
+    expect((await payloadDe()).fila.codigo_offline).toBe(fila.codigo_offline);
+    expect(EntregaEnCurso.instancia.sinMarcar(17)).toBeNull();
+  });
 });
 
 describe("printing from the closing dialog", () => {

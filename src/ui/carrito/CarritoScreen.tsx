@@ -9,7 +9,7 @@ import { Box, Button, ButtonBase, Divider, IconButton, Paper, Typography } from 
 import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
 import { CarritoRuta, type LineaCarrito, puedeSumar, topeLinea } from "../../datos/carrito";
 import { BaseDatos } from "../../datos/db/app_db";
-import { EntregaEnCurso, EntregaRepo, PUBLICO_GENERAL } from "../../datos/entrega_repo";
+import { type CobroSinMarcar, EntregaEnCurso, EntregaRepo, PUBLICO_GENERAL } from "../../datos/entrega_repo";
 import { GpsServicio } from "../../datos/gps_servicio";
 import type { Jornada } from "../../datos/jornada";
 import type { ClienteCache, FormaPago } from "../../datos/modelos";
@@ -109,19 +109,25 @@ export function CarritoScreen(): ReactNode {
     cargando: true,
   });
   const entrega = EntregaEnCurso.instancia;
-  const [cliente, setCliente] = useState<ClienteCache | null>(() =>
-    entrega.pedidoId !== null ? entrega.cliente : null,
-  );
+  const enEntrega = entrega.pedidoId !== null;
+  // A delivery sells to the order's client; otherwise the client is the cart's own.
+  const cliente = enEntrega ? entrega.cliente : carrito.cliente;
   const [cobrando, setCobrando] = useState(false);
   const enCobro = useRef(false);
-  const [sinMarcar, setSinMarcar] = useState<{ folio: string; pago: ResultadoPago | null } | null>(null);
+  // A delivery sale queued earlier whose order is still to be marked, from this or an earlier visit.
+  const [sinMarcar, setSinMarcarVista] = useState<CobroSinMarcar | null>(() =>
+    entrega.pedidoId !== null ? entrega.sinMarcar(entrega.pedidoId) : null,
+  );
+  const setSinMarcar = (pedidoId: number, cobro: CobroSinMarcar | null) => {
+    entrega.anotarSinMarcar(pedidoId, cobro);
+    if (sigue()) setSinMarcarVista(cobro);
+  };
   const hojaPago = useHoja<ResultadoPago>();
   const hojaClientes = useHoja<ClienteCache>();
   const [cierre, setCierre] = useState<Cierre | null>(null);
   const [cierreAbierto, setCierreAbierto] = useState(false);
   const finCierre = useRef<(() => void) | null>(null);
   const trasCierre = useRef<(() => void) | null>(null);
-  const enEntrega = entrega.pedidoId !== null;
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the data is read once when the screen opens
   useEffect(() => {
@@ -149,7 +155,6 @@ export function CarritoScreen(): ReactNode {
       const formas = await SesionRepo.leerFormasPago();
       if (!sigue()) return;
       setDatos({ jornada, vendedor, clientes, formas, cargando: false });
-      if (entrega.pedidoId !== null && entrega.cliente) setCliente(entrega.cliente);
     } catch (e) {
       if (!sigue()) return;
       setDatos((d) => ({ ...d, cargando: false }));
@@ -162,7 +167,7 @@ export function CarritoScreen(): ReactNode {
   async function _elegirCliente() {
     const elegido = await hojaClientes.pedir();
     if (!elegido || !sigue()) return;
-    setCliente(elegido.id === -1 ? null : elegido);
+    carrito.fijarCliente(elegido.id === -1 ? null : elegido);
   }
 
   /** Shows the closing dialog and resolves once it is closed. */
@@ -230,10 +235,11 @@ export function CarritoScreen(): ReactNode {
       try {
         await new EntregaRepo(BaseDatos.instancia).marcarEntregado(pedidoId);
       } catch (e) {
-        if (sigue()) setSinMarcar({ folio, pago });
+        setSinMarcar(pedidoId, { folio, pago });
         _fallo(e);
         return;
       }
+      setSinMarcar(pedidoId, null);
       entrega.limpiar();
     }
 
@@ -263,7 +269,6 @@ export function CarritoScreen(): ReactNode {
       pendiente();
       return;
     }
-    setSinMarcar(null);
     setCobrando(false);
     await _mostrarCierre({ esVenta, tiquet });
     if (sigue()) cerrarPagina();
@@ -372,6 +377,7 @@ export function CarritoScreen(): ReactNode {
         abierta={hojaPago.abierta}
         formas={datos.formas}
         total={carrito.total}
+        conCliente={cliente !== null}
         alTerminar={hojaPago.terminar}
       />
       <HojaClientes

@@ -9,9 +9,12 @@ import {
   etiquetaComp,
   formaInicial,
   HojaPago,
+  impedimentoCobro,
   leerRecibido,
   type ResultadoPago,
   resultadoPago,
+  TEXTO_EFECTIVO_CORTO,
+  TEXTO_FACTURA_SIN_CLIENTE,
   TEXTO_VENTA_INTERNA,
   tipoCompInicial,
 } from "./hoja_pago";
@@ -84,6 +87,22 @@ describe("payment rules", () => {
   });
 });
 
+describe("what keeps Cobrar from charging", () => {
+  it.each([
+    ["exact cash typed", EFECTIVO, "10705,80", "TE", false, null],
+    ["half a cent short", EFECTIVO, "10705.796", "TE", false, null],
+    ["cash short", EFECTIVO, "5000", "TE", false, TEXTO_EFECTIVO_CORTO],
+    ["nothing received", EFECTIVO, "0", "TE", false, TEXTO_EFECTIVO_CORTO],
+    ["an empty field (exact cash)", EFECTIVO, "  ", "TE", false, null],
+    ["a short amount left in a card payment", TARJETA, "5000", "TE", false, null],
+    ["an invoice to the general public", TARJETA, "", "FE", false, TEXTO_FACTURA_SIN_CLIENTE],
+    ["an invoice to a client", TARJETA, "", "FE", true, null],
+    ["a short cash invoice to a client", EFECTIVO, "1", "FE", true, TEXTO_EFECTIVO_CORTO],
+  ])("%s: %s", (_caso, forma, textoRecibido, tipoComp, conCliente, texto) => {
+    expect(impedimentoCobro({ forma, textoRecibido, total: 10705.8, tipoComp, conCliente })).toBe(texto);
+  });
+});
+
 describe("payment sheet", () => {
   afterEach(() => {
     Object.assign(Moneda.instancia, {
@@ -92,11 +111,11 @@ describe("payment sheet", () => {
     });
   });
 
-  function mostrar(formas: FormaPago[], total: number) {
+  function mostrar(formas: FormaPago[], total: number, conCliente = false) {
     const alTerminar = vi.fn<(r: ResultadoPago | null) => void>();
     render(
       <ThemeProvider theme={temaRuta()}>
-        <HojaPago abierta formas={formas} total={total} alTerminar={alTerminar} />
+        <HojaPago abierta formas={formas} total={total} conCliente={conCliente} alTerminar={alTerminar} />
       </ThemeProvider>,
     );
     return alTerminar;
@@ -128,22 +147,36 @@ describe("payment sheet", () => {
     });
   });
 
-  it("a short received amount shows a change of 0 in red and still charges", () => {
+  it("a short received amount shows a change of 0 in red and does not charge until it covers the total", () => {
     const alTerminar = mostrar([EFECTIVO], 400);
     fireEvent.change(recibido() as HTMLElement, { target: { value: "300" } });
     expect(screen.getByTestId("cambio")).toHaveTextContent("₡ 0.00");
     expect(screen.getByTestId("cambio")).toHaveStyle({ color: "rgb(198, 40, 40)" });
+    expect(screen.getByRole("alert")).toHaveTextContent(TEXTO_EFECTIVO_CORTO);
+    expect(screen.getByRole("button", { name: "Cobrar" })).toBeDisabled();
+    fireEvent.change(recibido() as HTMLElement, { target: { value: "400" } });
+    expect(screen.queryByRole("alert")).toBeNull();
     fireEvent.click(screen.getByRole("button", { name: "Cobrar" }));
     expect(alTerminar).toHaveBeenCalledExactlyOnceWith({
       forma: EFECTIVO,
-      recibido: 300,
+      recibido: 400,
       tipoComprobante: "TE",
     });
   });
 
-  it("with FE and TE offered it starts on Factura, and a tap picks another type", () => {
+  it("an invoice for the general public asks for a client and does not charge", () => {
     Moneda.instancia.comprobantesDisponibles = ["FE", "TE"];
     const alTerminar = mostrar([TARJETA], 50);
+    expect(screen.getByRole("alert")).toHaveTextContent(TEXTO_FACTURA_SIN_CLIENTE);
+    expect(screen.getByRole("button", { name: "Cobrar" })).toBeDisabled();
+    fireEvent.click(screen.getByRole("button", { name: "Tiquete" }));
+    expect(screen.getByRole("button", { name: "Cobrar" })).toBeEnabled();
+    expect(alTerminar).not.toHaveBeenCalled();
+  });
+
+  it("with FE and TE offered it starts on Factura, and a tap picks another type", () => {
+    Moneda.instancia.comprobantesDisponibles = ["FE", "TE"];
+    const alTerminar = mostrar([TARJETA], 50, true);
     expect(elegido("Factura")).toBe(true);
     expect(screen.queryByRole("button", { name: "Venta interna" })).toBeNull();
     fireEvent.click(screen.getByRole("button", { name: "Tiquete" }));

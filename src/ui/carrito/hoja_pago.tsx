@@ -59,6 +59,32 @@ export function resultadoPago(forma: FormaPago, textoRecibido: string, tipoComp:
   return { forma, recibido: r !== null && r > 0 ? r : null, tipoComprobante: tipoComp };
 }
 
+export const TEXTO_EFECTIVO_CORTO = "El efectivo recibido no alcanza";
+export const TEXTO_FACTURA_SIN_CLIENTE = "Para factura elige un cliente";
+
+/** Receipt types issued to a named receiver, which the general public is not. */
+const COMPROBANTES_CON_RECEPTOR: ReadonlySet<string> = new Set(["FE"]);
+
+/**
+ * Why "Cobrar" cannot charge yet, or null when it can: a typed cash amount
+ * below the total (half a cent is no shortfall; an empty field means exact
+ * cash), or a receipt that names its receiver with no client chosen.
+ */
+export function impedimentoCobro(d: {
+  forma: FormaPago | null;
+  textoRecibido: string;
+  total: number;
+  tipoComp: string;
+  conCliente: boolean;
+}): string | null {
+  if (d.forma?.esEfectivo) {
+    const r = leerRecibido(d.textoRecibido);
+    if (r !== null && d.total - r >= 0.005) return TEXTO_EFECTIVO_CORTO;
+  }
+  if (COMPROBANTES_CON_RECEPTOR.has(d.tipoComp) && !d.conCliente) return TEXTO_FACTURA_SIN_CLIENTE;
+  return null;
+}
+
 const ESTILO_SECCION = { fontWeight: 600, fontSize: 14, mt: 2, mb: 1 } as const;
 
 /** A choice chip as tall as a finger. */
@@ -85,9 +111,11 @@ export function HojaPago(props: {
   abierta: boolean;
   formas: readonly FormaPago[];
   total: number;
+  /** A client is chosen (not the general public). */
+  conCliente: boolean;
   alTerminar: (resultado: ResultadoPago | null) => void;
 }): ReactNode {
-  const { abierta, formas, total, alTerminar } = props;
+  const { abierta, formas, total, conCliente, alTerminar } = props;
   const moneda = Moneda.instancia;
   const [_forma, setForma] = useState<FormaPago | null>(() => formaInicial(formas));
   const [_tipoComp, setTipoComp] = useState(() => tipoCompInicial(moneda));
@@ -95,6 +123,13 @@ export function HojaPago(props: {
   const ofrecidos = comprobantesOfrecidos(moneda);
   const esEfectivo = _forma?.esEfectivo ?? false;
   const cambio = esEfectivo ? cambioDe(leerRecibido(textoRecibido), total) : null;
+  const impedimento = impedimentoCobro({
+    forma: _forma,
+    textoRecibido,
+    total,
+    tipoComp: _tipoComp,
+    conCliente,
+  });
 
   return (
     <HojaInferior abierta={abierta} alCerrar={() => alTerminar(null)} titulo="Cobrar">
@@ -156,10 +191,15 @@ export function HojaPago(props: {
         </Box>
       )}
 
+      {impedimento && (
+        <Typography role="alert" sx={{ color: "ruta.rojo", fontWeight: 600, mt: 2 }}>
+          {impedimento}
+        </Typography>
+      )}
       <Button
         variant="contained"
-        sx={{ mt: 3 }}
-        disabled={_forma === null}
+        sx={{ mt: impedimento ? 1 : 3 }}
+        disabled={_forma === null || impedimento !== null}
         onClick={() => {
           if (_forma) alTerminar(resultadoPago(_forma, textoRecibido, _tipoComp));
         }}

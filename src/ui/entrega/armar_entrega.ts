@@ -74,8 +74,9 @@ export function cargarEntrega(
   entrega: EntregaEnCurso,
 ): void {
   carrito.limpiar();
-  for (const l of armada.lineas) carrito.agregar(l.producto, l.variacion, l.cantidad);
+  // The delivery starts first, so the order's lines are never taken for the seller's own cart.
   entrega.iniciar(pedido.pedido_id, clienteDeEntrega(pedido));
+  for (const l of armada.lineas) carrito.agregar(l.producto, l.variacion, l.cantidad);
   for (const [clave, tope] of armada.topes) entrega.agregarTope(clave, tope);
 }
 

@@ -218,7 +218,9 @@ describe("today's movements", () => {
       ),
     );
     await screen.findByText("Tiquet enviado a la impresora.");
-    expect(new TextDecoder().decode(plat().impresora.enviadoA("AA:BB"))).toContain("PEDIDO (PREVENTA)");
+    const impreso = new TextDecoder().decode(plat().impresora.enviadoA("AA:BB"));
+    expect(impreso).toContain("PEDIDO (PREVENTA)");
+    expect(impreso).toContain("Distribuidora Sur\n\x1d!\x00\x1bE\x01COPIA\n");
   });
 });
 

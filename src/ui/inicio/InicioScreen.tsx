@@ -95,7 +95,7 @@ export function InicioScreen(props: {
       _msg(tiquet);
       return;
     }
-    const error = await ImpresoraRuta.instancia.imprimirTiquet(tiquet);
+    const error = await ImpresoraRuta.instancia.imprimirTiquet(tiquet, { copia: true });
     if (sigue()) _msg(error ?? "Tiquet enviado a la impresora.");
   };
 

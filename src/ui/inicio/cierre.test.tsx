@@ -1,12 +1,14 @@
 import { fireEvent, screen, waitFor, within } from "@testing-library/react";
 import type { ReactNode } from "react";
-import { OutboxItem } from "../../datos/db/app_db";
+import { BaseDatos, OutboxItem } from "../../datos/db/app_db";
 import { Jornada, JornadaRepo } from "../../datos/jornada_repo";
 import { LineaLiquidacion } from "../../datos/liquidacion_repo";
-import { Vendedor } from "../../datos/sesion_repo";
+import { FormaPago } from "../../datos/modelos";
+import { SesionRepo, Vendedor } from "../../datos/sesion_repo";
 import { Moneda } from "../../nucleo/moneda";
 import { plataforma } from "../../plataforma";
 import type { PlataformaMemoria } from "../../plataforma/memoria";
+import { respuestaJson } from "../../pruebas/entorno_app";
 import {
   cerrarCapas,
   eventos,
@@ -32,6 +34,9 @@ vi.mock("../camion/LiquidacionScreen", () => ({
         <h1>Liquidación de {jornada.codigo_offline}</h1>
         <button type="button" onClick={() => cerrarPagina(liquidacion.lineas)}>
           Guardar liquidación
+        </button>
+        <button type="button" onClick={() => cerrarPagina([])}>
+          Omitir
         </button>
         <button type="button" onClick={() => cerrarPagina()}>
           Regresar
@@ -159,16 +164,46 @@ describe("cash cut rules", () => {
   ])("%s counted %s sums up as %j", (modo, contado, texto) => {
     expect(_resumenCorte(corte(modo, contado))).toBe(texto);
   });
+
+  it("expects in the drawer only the sales paid in cash; the others are shown apart", () => {
+    const formas = [
+      new FormaPago(1, "Efectivo"),
+      new FormaPago(2, "SINPE Móvil"),
+      new FormaPago(3, "Tarjeta"),
+    ];
+    const c = construirCorte({
+      jornada: jornada(),
+      vendedor: null,
+      formas,
+      movimientos: [
+        mov("venta", '{"total": 10705.8, "forma_pago_id": 1}'),
+        mov("venta", '{"total": 1900.0, "forma_pago_id": 2}'),
+        mov("venta", '{"total": 100.0, "forma_pago_id": 3}'),
+        // No method (no sheet was shown) and a method no longer stored count as cash.
+        mov("venta", '{"total": 5.0, "forma_pago_id": null}'),
+        mov("venta", '{"total": 7.0, "forma_pago_id": 99}'),
+      ],
+      pendientes: 0,
+      efectivoContado: 10767.8,
+      cierre: CIERRE,
+    });
+    expect([c.totalVentas, c.totalOtrosMedios, c.efectivoEsperado]).toEqual([12717.8, 2000, 10767.8]);
+    expect(_resumenCorte(c)).toBe(
+      "Ventas: 5 · ₡ 12717.80\nOtros medios ₡ 2000.00\nEfectivo esperado: ₡ 10767.80\n" +
+        "Contado: ₡ 10767.80  ·  Sin diferencia ₡ 0.00",
+    );
+  });
 });
 
 /** An open workday with opening cash 50 and sales of 120 since its opening (and one from before it). */
-async function conJornada(perfil: PerfilPrueba, modo = perfil.modo) {
+async function conJornada(perfil: PerfilPrueba, modo = perfil.modo, ademas = async () => {}) {
   const e = await prepararInicio({ perfil });
   const j = await new JornadaRepo().abrir(modo, 1, modo === "preventa" ? null : 2, 50);
   const tipo = modo === "preventa" ? "pedido" : "venta";
   await registrar(tipo, { total: 999.0, fecha: "2026-03-04T08:00:00.000" });
   await registrar(tipo, { total: 70.0, fecha: "2026-03-04T09:10:00.000" });
   await registrar(tipo, { total: 50.0, fecha: "2026-03-04T09:20:00.000" });
+  await ademas();
   montarInicio(e);
   await tarjeta();
   return { e, j };
@@ -232,10 +267,10 @@ describe("closing a workday from the home screen", () => {
     expect(screen.getByRole("button", { name: "Abrir jornada" })).toBeInTheDocument();
   });
 
-  it("back from the settlement and an empty count still close, with no settlement and no count", async () => {
+  it("Omitir on the settlement and an empty count still close, with no settlement and no count", async () => {
     await conJornada({ modo: "autoventa" });
     await confirmarCierre();
-    fireEvent.click(await screen.findByRole("button", { name: "Regresar" }));
+    fireEvent.click(await screen.findByRole("button", { name: "Omitir" }));
     await contar("   ");
     const d = await cerrada();
     expect(resumen()).toBe("Ventas: 2 · ₡ 120.00\nEfectivo esperado: ₡ 170.00");
@@ -272,6 +307,90 @@ describe("closing a workday from the home screen", () => {
     expect(screen.queryByRole("button", { name: "Guardar liquidación" })).toBeNull();
     expect(resumen()).toBe("Pedidos: 2 · ₡ 120.00");
     expect((await eventos("cerrar_jornada"))[0].payload).toContain('"efectivo_contado":0.0');
+  });
+
+  it.each([
+    [
+      "back on the settlement",
+      async () => fireEvent.click(await screen.findByRole("button", { name: "Regresar" })),
+    ],
+    [
+      "a dismissed count",
+      async () => {
+        fireEvent.click(await screen.findByRole("button", { name: "Omitir" }));
+        fireEvent.keyDown(await screen.findByRole("dialog", { name: "Liquidar caja" }), { key: "Escape" });
+      },
+    ],
+  ])("%s calls the whole close off with nothing written", async (_caso, salir) => {
+    const { j } = await conJornada({ modo: "autoventa" });
+    await confirmarCierre();
+    await salir();
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    expect(screen.queryByRole("heading", { name: /Liquidación de/ })).toBeNull();
+    expect(await new JornadaRepo().activa()).toEqual(j);
+    expect(await eventos("cerrar_jornada")).toEqual([]);
+    expect(screen.getByRole("button", { name: "Cerrar jornada" })).toBeInTheDocument();
+  });
+
+  it("a day with a SINPE Móvil sale expects only the cash, on screen and on paper", async () => {
+    await conJornada({ modo: "autoventa" }, "autoventa", async () => {
+      await SesionRepo.guardarFormasPago([new FormaPago(1, "Efectivo"), new FormaPago(2, "SINPE Móvil")]);
+      await registrar("venta", { total: 19.0, fecha: "2026-03-04T09:30:00.000", forma_pago_id: 2 });
+    });
+    await confirmarCierre();
+    fireEvent.click(await screen.findByRole("button", { name: "Guardar liquidación" }));
+    const conteo = await screen.findByRole("dialog", { name: "Liquidar caja" });
+    expect(within(conteo).getByText("Otros medios ₡ 19.00")).toBeInTheDocument();
+    await contar("170");
+    const d = await cerrada();
+    expect(resumen()).toBe(
+      "Ventas: 3 · ₡ 139.00\nOtros medios ₡ 19.00\nEfectivo esperado: ₡ 170.00\n" +
+        "Contado: ₡ 170.00  ·  Sin diferencia ₡ 0.00",
+    );
+    await ImpresoraRuta.instancia.guardarImpresora("AA:BB", "Demo");
+    fireEvent.click(within(d).getByRole("button", { name: "Corte" }));
+    await screen.findByText("Corte enviado a la impresora.");
+    const impreso = new TextDecoder().decode((plataforma() as PlataformaMemoria).impresora.enviadoA("AA:BB"));
+    expect(impreso).toMatch(/Otros medios +C 19\.00/);
+    expect(impreso).toMatch(/\+ Ventas contado +C 120\.00/);
+    expect(impreso).toMatch(/Efectivo esperado +C 170\.00/);
+  });
+
+  it("a settlement that cannot be queued leaves the workday open and queues no close", async () => {
+    const { j } = await conJornada({ modo: "autoventa" });
+    // biome-ignore lint/complexity/useLiteralKeys: the private connection, to plant a failing trigger
+    const bd = await BaseDatos.instancia["_bd"]();
+    await bd.ejecutar(
+      "CREATE TRIGGER sin_liquidacion BEFORE INSERT ON outbox WHEN NEW.tipo = 'liquidacion' " +
+        "BEGIN SELECT RAISE(ABORT, 'disco lleno'); END",
+    );
+    await confirmarCierre();
+    fireEvent.click(await screen.findByRole("button", { name: "Guardar liquidación" }));
+    await contar("170");
+    await screen.findByText(/No se pudo cerrar la jornada: .*disco lleno/);
+    expect(screen.queryByRole("dialog", { name: "Jornada cerrada" })).toBeNull();
+    expect(await new JornadaRepo().activa()).toEqual(j);
+    expect(await eventos("cerrar_jornada")).toEqual([]);
+    await bd.ejecutar("DROP TRIGGER sin_liquidacion");
+  });
+
+  it("shows the closed workday while the upload is still on its way", async () => {
+    let colgar = false;
+    const e = await prepararInicio({
+      perfil: { modo: "preventa" },
+      enlazado: true,
+      responder: () => (colgar ? new Promise(() => {}) : respuestaJson(500, { status: false })),
+    });
+    await new JornadaRepo().abrir("preventa", 1, null, 0);
+    montarInicio(e);
+    await tarjeta();
+    // The first upload is refused and ends; the next one will hang.
+    await screen.findByText(/registro\(s\) sin subir/);
+    expect(e.s.pedidos.length).toBeGreaterThan(0);
+    colgar = true;
+    await confirmarCierre();
+    await cerrada();
+    expect(await screen.findByRole("button", { name: "Abrir jornada", hidden: true })).toBeInTheDocument();
   });
 
   it("Cancelar in the confirmation changes nothing", async () => {

@@ -15,12 +15,14 @@ import { type ReactNode, useRef, useState } from "react";
 import type { OutboxItem } from "../../datos/db/app_db";
 import { type Jornada, JornadaRepo } from "../../datos/jornada_repo";
 import { type LineaLiquidacion, LiquidacionRepo } from "../../datos/liquidacion_repo";
-import type { Vendedor } from "../../datos/sesion_repo";
+import type { FormaPago } from "../../datos/modelos";
+import { SesionRepo, type Vendedor } from "../../datos/sesion_repo";
 import { DatosCorte, DatosLiquidacion } from "../../datos/tiquet";
 import { montoTecleado } from "../../nucleo/lectores";
 import { Moneda } from "../../nucleo/moneda";
 import { parsearFecha } from "../../nucleo/tiempo";
 import { plataforma } from "../../plataforma";
+import { hayOtrosMedios } from "../../servicios/escpos";
 import { ImpresoraRuta } from "../../servicios/impresora";
 import { LiquidacionScreen } from "../camion/LiquidacionScreen";
 import { CampoMonto } from "../comunes/campo_monto";
@@ -30,7 +32,7 @@ import { useConfirmacion } from "../comunes/confirmacion";
 import { useMontado } from "../comunes/montado";
 import { useNavegacion } from "../comunes/paginas";
 import { usePregunta } from "./pregunta";
-import { sumarMovimientos } from "./reglas_inicio";
+import { mediosNoEfectivo, sumarMovimientos } from "./reglas_inicio";
 
 /** The counted cash as typed; empty or unreadable text is no count at all. */
 export function efectivoContadoTecleado(texto: string): number | null {
@@ -52,12 +54,14 @@ export function construirCorte(d: {
   jornada: Jornada;
   vendedor: Vendedor | null;
   movimientos: readonly OutboxItem[];
+  /** The stored payment methods, to tell cash from other methods; none counts every sale as cash. */
+  formas?: readonly FormaPago[];
   pendientes: number;
   efectivoContado: number | null;
   cierre: Date;
 }): DatosCorte {
   const apertura = parsearFecha(d.jornada.apertura);
-  const totales = sumarMovimientos(d.movimientos, apertura);
+  const totales = sumarMovimientos(d.movimientos, apertura, mediosNoEfectivo(d.formas ?? []));
   return new DatosCorte({
     negocio: negocioDe(d.vendedor),
     direccion: d.vendedor?.sucursalDireccion ?? null,
@@ -86,12 +90,19 @@ export function etiquetaDiferencia(diferencia: number): string {
 export function _resumenCorte(corte: DatosCorte): string {
   const m = (x: number) => Moneda.instancia.formatear(x);
   if (!corte.cuentaEfectivo) return `Pedidos: ${corte.numPedidos} · ${m(corte.totalPedidos)}`;
-  let texto = `Ventas: ${corte.numVentas} · ${m(corte.totalVentas)}\nEfectivo esperado: ${m(corte.efectivoInicial + corte.totalVentas)}`;
+  let texto = `Ventas: ${corte.numVentas} · ${m(corte.totalVentas)}`;
+  if (hayOtrosMedios(corte)) texto += `\n${textoOtrosMedios(corte.totalOtrosMedios)}`;
+  texto += `\nEfectivo esperado: ${m(corte.efectivoEsperado)}`;
   const diferencia = corte.diferencia;
   if (diferencia !== null && corte.efectivoContado !== null) {
     texto += `\nContado: ${m(corte.efectivoContado)}  ·  ${etiquetaDiferencia(diferencia)} ${m(Math.abs(diferencia))}`;
   }
   return texto;
+}
+
+/** The sales paid with other methods than cash, shown apart from the cash. */
+export function textoOtrosMedios(monto: number): string {
+  return `Otros medios ${Moneda.instancia.formatear(monto)}`;
 }
 
 /** What the home screen holds when the close starts. */
@@ -107,16 +118,30 @@ interface Cerrada {
   liquidacion: DatosLiquidacion | null;
 }
 
+/** The counted cash; `monto` null when the count was skipped. */
+interface Conteo {
+  monto: number | null;
+}
+
+/**
+ * The counted-cash question. "Omitir" and an empty "Continuar" skip the
+ * count; back or a tap outside answers nothing, which cancels the close.
+ */
 function DialogoEfectivoContado(props: {
-  esperado: number | null;
-  alResponder: (monto: number | null) => void;
+  pregunta: { esperado: number; otrosMedios: number } | null;
+  alResponder: (conteo: Conteo | null) => void;
 }): ReactNode {
-  const { esperado, alResponder } = props;
+  const { pregunta, alResponder } = props;
   const [texto, setTexto] = useState("");
-  useCapa(esperado !== null, () => alResponder(null));
+  // The last figures stay while the dialog fades out.
+  const ultima = useRef(pregunta);
+  if (pregunta) ultima.current = pregunta;
+  const esperado = ultima.current?.esperado ?? 0;
+  const otrosMedios = ultima.current?.otrosMedios ?? 0;
+  useCapa(pregunta !== null, () => alResponder(null));
   return (
     <Dialog
-      open={esperado !== null}
+      open={pregunta !== null}
       onClose={() => alResponder(null)}
       aria-labelledby="efectivo-contado-titulo"
       slotProps={{ transition: { onExited: () => setTexto("") } }}
@@ -124,16 +149,23 @@ function DialogoEfectivoContado(props: {
       <DialogTitle id="efectivo-contado-titulo">Liquidar caja</DialogTitle>
       <DialogContent>
         <DialogContentText sx={{ mb: 2 }}>
-          Efectivo esperado: {Moneda.instancia.formatear(esperado ?? 0)}
+          <Box component="span" sx={{ display: "block" }}>
+            Efectivo esperado: {Moneda.instancia.formatear(esperado)}
+          </Box>
+          {hayOtrosMedios({ totalOtrosMedios: otrosMedios }) && (
+            <Box component="span" sx={{ display: "block" }}>
+              {textoOtrosMedios(otrosMedios)}
+            </Box>
+          )}
         </DialogContentText>
         <CampoMonto label="Efectivo contado" valor={texto} alCambiar={setTexto} autoFocus sx={{ mt: 1 }} />
       </DialogContent>
       <DialogActions sx={{ px: 3, pb: 2, gap: 1 }}>
-        <Button onClick={() => alResponder(null)}>Omitir</Button>
+        <Button onClick={() => alResponder({ monto: null })}>Omitir</Button>
         <Button
           variant="contained"
           sx={{ width: "auto" }}
-          onClick={() => alResponder(efectivoContadoTecleado(texto))}
+          onClick={() => alResponder({ monto: efectivoContadoTecleado(texto) })}
         >
           Continuar
         </Button>
@@ -234,13 +266,14 @@ export function useCierre(opciones: { mostrar: (texto: string) => void; recargar
   const sigue = useMontado();
   const { abrirPagina } = useNavegacion();
   const { confirmar, dialogo } = useConfirmacion();
-  const contado = usePregunta<{ esperado: number }, number>();
+  const contado = usePregunta<{ esperado: number; otrosMedios: number }, Conteo>();
   const final = usePregunta<Cerrada, true>();
   const enCurso = useRef(false);
   const op = useRef(opciones);
   op.current = opciones;
 
-  const _pedirEfectivoContado = (esperado: number) => contado.preguntar({ esperado });
+  const _pedirEfectivoContado = (esperado: number, otrosMedios: number) =>
+    contado.preguntar({ esperado, otrosMedios });
 
   const _cerrarJornada = async (jornada: Jornada, ctx: ContextoCierre) => {
     if (enCurso.current) return;
@@ -252,21 +285,29 @@ export function useCierre(opciones: { mostrar: (texto: string) => void; recargar
         accion: "Cerrar",
       });
       if (!si || !sigue()) return;
+      const formas = await SesionRepo.leerFormasPago();
+      if (!sigue()) return;
       const apertura = parsearFecha(jornada.apertura);
-      const totales = sumarMovimientos(ctx.movimientos, apertura);
+      const totales = sumarMovimientos(ctx.movimientos, apertura, mediosNoEfectivo(formas));
       let lineas: LineaLiquidacion[] | undefined;
       let efectivoContado: number | null = null;
       if (jornada.esVenta) {
+        // Back on any step answers nothing and ends the close before anything is written.
         lineas = await abrirPagina<LineaLiquidacion[]>(<LiquidacionScreen jornada={jornada} />);
-        if (!sigue()) return;
-        efectivoContado = await _pedirEfectivoContado(jornada.efectivo_inicial + totales.totalVentas);
-        if (!sigue()) return;
+        if (!sigue() || lineas === undefined) return;
+        const conteo = await _pedirEfectivoContado(
+          jornada.efectivo_inicial + totales.totalVentas - totales.totalOtrosMedios,
+          totales.totalOtrosMedios,
+        );
+        if (!sigue() || conteo === null) return;
+        efectivoContado = conteo.monto;
       }
       const reloj = plataforma().reloj;
       const corte = construirCorte({
         jornada,
         vendedor: ctx.vendedor,
         movimientos: ctx.movimientos,
+        formas,
         pendientes: ctx.pendientes,
         efectivoContado,
         cierre: reloj.ahora(),
@@ -285,7 +326,8 @@ export function useCierre(opciones: { mostrar: (texto: string) => void; recargar
               lineas,
             })
           : null;
-      await op.current.recargar();
+      // The dialog does not wait for the reload, nor the reload for the upload it starts.
+      void op.current.recargar().catch(() => {});
       if (!sigue()) return;
       await final.preguntar({ resumen: _resumenCorte(corte), corte, liquidacion });
     } finally {
@@ -296,7 +338,7 @@ export function useCierre(opciones: { mostrar: (texto: string) => void; recargar
   const elementos = (
     <>
       {dialogo}
-      <DialogoEfectivoContado esperado={contado.abierta?.esperado ?? null} alResponder={contado.responder} />
+      <DialogoEfectivoContado pregunta={contado.abierta} alResponder={contado.responder} />
       <DialogoCerrada
         cerrada={final.abierta}
         alCerrar={() => final.responder(true)}

@@ -25,7 +25,7 @@ export interface DatosInicio {
 }
 
 /**
- * The home screen's data: read on mount and on every `cargar`, followed by an upload run; an upload also runs when
+ * The home screen's data: read on mount and on every `cargar`, which then starts an upload run; an upload also runs when
  * the connection comes back. Background tracking follows whether a workday is open.
  */
 export function useDatosInicio() {
@@ -103,7 +103,8 @@ export function useDatosInicio() {
       mensajes.mostrar(`No se pudieron leer los datos del día: ${textoError(e)}`, { rojo: true });
       return;
     }
-    if (sigue()) await _sincronizar();
+    // The upload runs behind: a reload (pull-to-refresh, the close) ends when the reads end.
+    if (sigue()) void _sincronizar();
   };
 
   // The latest closures, for the connectivity listener.

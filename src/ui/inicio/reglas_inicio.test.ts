@@ -88,6 +88,7 @@ describe("today's movements", () => {
     expect(t).toEqual({
       numVentas: 3,
       totalVentas: 120.5,
+      totalOtrosMedios: 0,
       numPedidos: 1,
       totalPedidos: Number("12345678901234567890"),
     });

@@ -1,6 +1,7 @@
 import { isLosslessNumber } from "lossless-json";
 import type { OutboxItem } from "../../datos/db/app_db";
 import type { Jornada } from "../../datos/jornada";
+import type { FormaPago } from "../../datos/modelos";
 import type { Vendedor } from "../../datos/sesion_repo";
 import { esObjetoJson, intentarJson, Real } from "../../nucleo/json";
 import { enteroDeValor, textoDe } from "../../nucleo/lectores";
@@ -35,19 +36,41 @@ export function numeroJson(v: unknown): number | null {
 export interface TotalesDia {
   numVentas: number;
   totalVentas: number;
+  /** The part of `totalVentas` paid with a method that is not cash. */
+  totalOtrosMedios: number;
   numPedidos: number;
   totalPedidos: number;
 }
 
-export const TOTALES_VACIOS: TotalesDia = { numVentas: 0, totalVentas: 0, numPedidos: 0, totalPedidos: 0 };
+export const TOTALES_VACIOS: TotalesDia = {
+  numVentas: 0,
+  totalVentas: 0,
+  totalOtrosMedios: 0,
+  numPedidos: 0,
+  totalPedidos: 0,
+};
+
+/**
+ * The ids of the stored payment methods that are not cash. A sale paid with
+ * one of them brings no cash; any other sale (no method, a cash method, or a
+ * method no longer stored) counts as cash.
+ */
+export function mediosNoEfectivo(formas: readonly FormaPago[]): ReadonlySet<number> {
+  return new Set(formas.filter((f) => !f.esEfectivo).map((f) => f.id));
+}
 
 /**
  * Adds up sales and orders. A payload that is not a JSON object, or whose
  * `total` is present but not a number, is left out; a missing total adds 0.
  * With `desde`, a movement dated before it is left out (one without a
- * readable `fecha` still counts).
+ * readable `fecha` still counts). Sales paid with a method of `noEfectivo`
+ * also add to `totalOtrosMedios`.
  */
-export function sumarMovimientos(movimientos: readonly OutboxItem[], desde: Date | null = null): TotalesDia {
+export function sumarMovimientos(
+  movimientos: readonly OutboxItem[],
+  desde: Date | null = null,
+  noEfectivo: ReadonlySet<number> = new Set(),
+): TotalesDia {
   const t = { ...TOTALES_VACIOS };
   for (const m of movimientos) {
     const p = intentarJson(m.payload);
@@ -61,6 +84,8 @@ export function sumarMovimientos(movimientos: readonly OutboxItem[], desde: Date
     if (m.tipo === "venta") {
       t.numVentas++;
       t.totalVentas += total;
+      const forma = enteroDeValor(p.forma_pago_id);
+      if (forma !== null && noEfectivo.has(forma)) t.totalOtrosMedios += total;
     } else if (m.tipo === "pedido") {
       t.numPedidos++;
       t.totalPedidos += total;
