@@ -13,7 +13,7 @@ import { crearImagenesWeb } from "./imagenes/web";
 import { crearEnlaceAndroid } from "./impresora/android";
 import { crearPreferenciasCapacitor } from "./preferencias/capacitor";
 import { crearLectorQrApp } from "./qr/web";
-import { crearRastreoNativo } from "./rastreo/nativa";
+import { crearRastreoNativo } from "./rastreo/capacitor";
 import { relojSistema } from "./reloj/puerto";
 import { crearSqliteWeb } from "./sqlite/web";
 import type { Plataforma } from "./tipos";
@@ -21,6 +21,7 @@ import { crearUbicacionNativa } from "./ubicacion/nativa";
 
 /** The adapters for the Android app (Capacitor plugins). */
 export function crearPlataformaNativa(): Plataforma {
+  const ciclo = crearCicloNativo();
   return {
     preferencias: crearPreferenciasCapacitor(),
     credenciales: crearCredencialesNativas(),
@@ -29,14 +30,14 @@ export function crearPlataformaNativa(): Plataforma {
     cripto: criptoNoble,
     sqlite: crearSqliteWeb(),
     ubicacion: crearUbicacionNativa(),
-    rastreo: crearRastreoNativo(),
+    rastreo: crearRastreoNativo(ciclo),
     http: crearHttpNativa(),
     imagenes: crearImagenesWeb(),
     impresora: crearEnlaceAndroid(),
     archivos: crearArchivosNativos(),
     camara: crearCamaraNativa(),
     qr: crearLectorQrApp(),
-    ciclo: crearCicloNativo(),
+    ciclo,
     conectividad: crearConectividadNativa(),
     enlaces: crearEnlacesWeb(),
     almacenamiento: crearAlmacenamientoNativo(),
