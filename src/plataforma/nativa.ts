@@ -4,6 +4,7 @@ import { crearAlmacenamientoNativo } from "./almacenamiento/nativa";
 import { crearArchivosNativos } from "./archivos/nativa";
 import { crearCamaraNativa } from "./camara/nativa";
 import { crearCicloNativo } from "./ciclo/nativa";
+import { crearCompilacionNativa } from "./compilacion/nativa";
 import { crearConectividadNativa } from "./conectividad/nativa";
 import { crearCredencialesNativas } from "./credenciales/nativa";
 import { criptoNoble } from "./cripto/puerto";
@@ -42,5 +43,6 @@ export function crearPlataformaNativa(): Plataforma {
     enlaces: crearEnlacesWeb(),
     almacenamiento: crearAlmacenamientoNativo(),
     actualizacion: crearActualizacionNativa(),
+    compilacion: crearCompilacionNativa(),
   };
 }

@@ -9,6 +9,7 @@ public class MainActivity extends BridgeActivity {
         registerPlugin(ImpresoraSppPlugin.class);
         registerPlugin(NotificacionesPlugin.class);
         registerPlugin(RastreoPlugin.class);
+        registerPlugin(CompilacionPlugin.class);
         super.onCreate(savedInstanceState);
     }
 }
