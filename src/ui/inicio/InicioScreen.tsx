@@ -146,7 +146,8 @@ export function InicioScreen(props: {
   const _ajustarRastreo = async (abierta: Jornada | null) => {
     if (abierta && !rastreoActivo.current) {
       rastreoActivo.current = true;
-      await RastreoRuta.iniciar();
+      const aviso = await RastreoRuta.iniciar();
+      if (aviso !== null && sigue()) _msg(aviso);
     } else if (!abierta && rastreoActivo.current) {
       rastreoActivo.current = false;
       await RastreoRuta.detener();
