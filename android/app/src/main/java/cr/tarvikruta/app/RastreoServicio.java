@@ -85,7 +85,16 @@ public class RastreoServicio extends Service {
     public int onStartCommand(Intent intent, int flags, int startId) {
         String accion = intent == null ? null : intent.getAction();
         if (activo) {
-            if (ACCION_CAPTURAR.equals(accion)) capturar();
+            if (ACCION_CAPTURAR.equals(accion)) {
+                capturar();
+            } else if (ACCION_INICIAR.equals(accion)) {
+                // A start of a running service still owes the platform its foreground call.
+                try {
+                    enPrimerPlano(ajustes);
+                } catch (RuntimeException e) {
+                    // It runs in the foreground already; the notification stays as it was.
+                }
+            }
             return START_STICKY;
         }
         String texto = ACCION_INICIAR.equals(accion) ? intent.getStringExtra(EXTRA_AJUSTES) : ajustesGuardados();
