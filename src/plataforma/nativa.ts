@@ -4,6 +4,7 @@ import { crearAlmacenamientoNativo } from "./almacenamiento/nativa";
 import { crearArchivosNativos } from "./archivos/nativa";
 import { crearCamaraNativa } from "./camara/nativa";
 import { crearCicloNativo } from "./ciclo/nativa";
+import { crearCompilacionNativa } from "./compilacion/nativa";
 import { crearConectividadNativa } from "./conectividad/nativa";
 import { crearCredencialesNativas } from "./credenciales/nativa";
 import { criptoNoble } from "./cripto/puerto";
@@ -13,7 +14,7 @@ import { crearImagenesWeb } from "./imagenes/web";
 import { crearEnlaceAndroid } from "./impresora/android";
 import { crearPreferenciasCapacitor } from "./preferencias/capacitor";
 import { crearLectorQrApp } from "./qr/web";
-import { crearRastreoNativo } from "./rastreo/nativa";
+import { crearRastreoNativo } from "./rastreo/capacitor";
 import { relojSistema } from "./reloj/puerto";
 import { crearSqliteWeb } from "./sqlite/web";
 import type { Plataforma } from "./tipos";
@@ -21,6 +22,7 @@ import { crearUbicacionNativa } from "./ubicacion/nativa";
 
 /** The adapters for the Android app (Capacitor plugins). */
 export function crearPlataformaNativa(): Plataforma {
+  const ciclo = crearCicloNativo();
   return {
     preferencias: crearPreferenciasCapacitor(),
     credenciales: crearCredencialesNativas(),
@@ -29,17 +31,18 @@ export function crearPlataformaNativa(): Plataforma {
     cripto: criptoNoble,
     sqlite: crearSqliteWeb(),
     ubicacion: crearUbicacionNativa(),
-    rastreo: crearRastreoNativo(),
+    rastreo: crearRastreoNativo(ciclo),
     http: crearHttpNativa(),
     imagenes: crearImagenesWeb(),
     impresora: crearEnlaceAndroid(),
     archivos: crearArchivosNativos(),
     camara: crearCamaraNativa(),
     qr: crearLectorQrApp(),
-    ciclo: crearCicloNativo(),
+    ciclo,
     conectividad: crearConectividadNativa(),
     enlaces: crearEnlacesWeb(),
     almacenamiento: crearAlmacenamientoNativo(),
     actualizacion: crearActualizacionNativa(),
+    compilacion: crearCompilacionNativa(),
   };
 }

@@ -4,6 +4,7 @@ import type { Almacenamiento } from "./almacenamiento/puerto";
 import type { Archivos } from "./archivos/puerto";
 import type { Camara } from "./camara/puerto";
 import type { Ciclo } from "./ciclo/puerto";
+import type { Compilacion } from "./compilacion/puerto";
 import type { Conectividad } from "./conectividad/puerto";
 import type { Credenciales } from "./credenciales/puerto";
 import type { Cripto } from "./cripto/puerto";
@@ -42,4 +43,5 @@ export interface Plataforma {
   enlaces: Enlaces;
   almacenamiento: Almacenamiento;
   actualizacion: Actualizacion;
+  compilacion: Compilacion;
 }

@@ -124,8 +124,8 @@ describe("RastreoRuta", () => {
 
   it("runs one service when started twice and stops capturing once stopped", async () => {
     p.ubicacion.guion({ lat: 1, lng: 2, precisionM: 3, velocidad: 0 });
-    await RastreoRuta.iniciar();
-    await RastreoRuta.iniciar();
+    expect(await RastreoRuta.iniciar()).toBeNull();
+    expect(await RastreoRuta.iniciar()).toBeNull();
     expect(p.rastreo.servicio.inicios).toHaveLength(1);
     await RastreoRuta.detener();
     expect(await p.rastreo.servicio.enEjecucion()).toBe(false);
@@ -133,10 +133,12 @@ describe("RastreoRuta", () => {
     expect(p.ubicacion.peticiones).toHaveLength(1);
   });
 
-  it("keeps a refused service start away from the caller", async () => {
+  it("answers a refused service start with the platform's reason instead of throwing", async () => {
     p.rastreo.servicio.iniciar = () => Promise.reject(new Error("servicio no permitido"));
-    await expect(RastreoRuta.iniciar()).resolves.toBeUndefined();
+    await expect(RastreoRuta.iniciar()).resolves.toBe("servicio no permitido");
     expect(await p.rastreo.servicio.enEjecucion()).toBe(false);
+    p.rastreo.servicio.iniciar = () => Promise.reject("sin texto");
+    await expect(RastreoRuta.iniciar()).resolves.toBe("No se pudo iniciar el rastreo de la ruta.");
   });
 
   it("does nothing when stopped while not running", async () => {

@@ -33,22 +33,28 @@ export const AJUSTES_RASTREO: AjustesServicio = {
 
 /** Starts and stops the background tracking service. */
 export const RastreoRuta = {
-  /** Starts tracking unless it already runs. Without location permission it still starts and captures nothing. */
-  async iniciar(): Promise<void> {
+  /**
+   * Starts tracking unless it already runs. Where the platform lets it, it
+   * starts even without location permission and captures nothing. Answers
+   * null once tracking runs, or the platform's reason for refusing to start
+   * it, for the caller to show or to ignore; it never throws.
+   */
+  async iniciar(): Promise<string | null> {
     const { servicio } = plataforma().rastreo;
     await servicio.pedirPermisoNotificaciones().catch(() => false);
     await GpsServicio.asegurarPermiso();
     try {
       servicio.configurar(AJUSTES_RASTREO);
-      if (await servicio.enEjecucion()) return;
+      if (await servicio.enEjecucion()) return null;
       await servicio.iniciar({
         titulo: TITULO_RASTREO,
         texto: TEXTO_RASTREO,
         idServicio: ID_SERVICIO_RASTREO,
         entrada: inicioRastreoCallback,
       });
-    } catch {
-      // Tracking is silent: a service the platform refuses to start simply records no route.
+      return null;
+    } catch (e) {
+      return e instanceof Error && e.message !== "" ? e.message : "No se pudo iniciar el rastreo de la ruta.";
     }
   },
 

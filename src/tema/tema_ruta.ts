@@ -19,6 +19,16 @@ export interface ColoresRuta {
   aviso: string;
 }
 
+/**
+ * The band at the top of the screen that the system draws over (status bar,
+ * camera cut-out) when the app runs edge to edge; 0 where there is none.
+ * Top bars pad with it; a full-screen page without a top bar pads its first
+ * content with it.
+ */
+export const INSET_SUPERIOR = "env(safe-area-inset-top, 0px)";
+/** The same at the bottom (gesture or button navigation bar): bottom bars pad with it. */
+export const INSET_INFERIOR = "env(safe-area-inset-bottom, 0px)";
+
 /** The app's own colours. */
 export const COLORES = {
   primario: "#2979FF",
@@ -90,7 +100,15 @@ export function temaRuta(altoContraste = false): Theme {
       MuiAppBar: {
         defaultProps: { elevation: 0, color: "inherit" },
         styleOverrides: {
-          root: { backgroundColor: c.barra, color: "#000000", boxShadow: "none" },
+          // The bar's colour runs up under the status bar; its content starts below it.
+          root: {
+            backgroundColor: c.barra,
+            color: "#000000",
+            boxShadow: "none",
+            paddingTop: INSET_SUPERIOR,
+            paddingLeft: "env(safe-area-inset-left, 0px)",
+            paddingRight: "env(safe-area-inset-right, 0px)",
+          },
         },
       },
       MuiToolbar: {

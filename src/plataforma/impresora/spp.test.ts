@@ -16,6 +16,10 @@ function pluginGuion(vinculados: DispositivoVinculado[] = [CLASICA, BLE]) {
     fallarEscritura: null as string | null,
     /** Bytes the socket takes before it breaks (with `fallarEscritura`). */
     aceptarAntes: 0,
+    /** Writes that fail before the printer takes them again (with `fallarEscritura`). */
+    escriturasFallidas: Number.POSITIVE_INFINITY,
+    /** The printer does not answer a connection (switched off). */
+    apagada: false,
   };
   const plugin: PluginImpresoraSpp = {
     pedirPermiso: vi.fn(async () => ({ concedido: true })),
@@ -24,13 +28,15 @@ function pluginGuion(vinculados: DispositivoVinculado[] = [CLASICA, BLE]) {
     conectar: vi.fn(async ({ direccion }) => {
       if (!/^([0-9A-F]{2}:){5}[0-9A-F]{2}$/.test(direccion))
         throw new Error(`Dirección Bluetooth no válida: ${direccion}`);
+      if (estado.apagada) throw new Error(`No se pudo conectar con ${direccion}: sin respuesta en 10 s`);
       estado.conectada = direccion;
       return { conectado: true, direccion };
     }),
     escribir: vi.fn(async ({ datos }) => {
       if (!estado.conectada) throw new Error("No hay conexión abierta con la impresora.");
       const bytes = Uint8Array.from(atob(datos), (c) => c.charCodeAt(0));
-      if (estado.fallarEscritura) {
+      if (estado.fallarEscritura && estado.escriturasFallidas > 0) {
+        estado.escriturasFallidas--;
         estado.recibido.push(bytes.slice(0, estado.aceptarAntes));
         estado.conectada = null;
         throw new Error(estado.fallarEscritura);
@@ -79,17 +85,60 @@ describe("classic-Bluetooth printer link", () => {
     }
   });
 
-  it("a broken socket raises the plugin's message, drops the connection and never reports success", async () => {
-    const { plugin, estado, recibido } = pluginGuion();
-    const enlace = crearEnlaceSpp(plugin);
-    await enlace.conectar(CLASICA.direccion);
-    estado.fallarEscritura = "La conexión con la impresora falló: Broken pipe";
-    estado.aceptarAntes = 512;
-    await expect(enlace.escribir(new Uint8Array(2000).fill(7))).rejects.toThrow("Broken pipe");
-    expect(recibido().length).toBe(512);
-    expect(await enlace.conexionAbierta()).toBeNull();
-    estado.fallarEscritura = null;
-    expect(await enlace.escribir(todosLosBytes())).toBe(false);
+  describe("a write on a connection the printer dropped", () => {
+    async function conectadaQueFalla(escriturasFallidas: number) {
+      const guion = pluginGuion();
+      const enlace = crearEnlaceSpp(guion.plugin);
+      await enlace.conectar(CLASICA.direccion);
+      guion.estado.fallarEscritura = "La conexión con la impresora falló: Broken pipe";
+      guion.estado.aceptarAntes = 512;
+      guion.estado.escriturasFallidas = escriturasFallidas;
+      return { ...guion, enlace };
+    }
+    const documento = () => Uint8Array.from({ length: 2000 }, (_, i) => i % 251);
+
+    it("connects again to the same printer and sends the whole document once more", async () => {
+      const { enlace, plugin, recibido } = await conectadaQueFalla(1);
+      expect(await enlace.escribir(documento())).toBe(true);
+      expect(plugin.conectar).toHaveBeenCalledTimes(2);
+      expect(plugin.conectar).toHaveBeenLastCalledWith({ direccion: CLASICA.direccion });
+      // The cut-off start, then the document whole.
+      expect(recibido().length).toBe(512 + 2000);
+      expect(recibido().subarray(512).equals(Buffer.from(documento()))).toBe(true);
+      expect(await enlace.conexionAbierta()).toBe(CLASICA.direccion);
+    });
+
+    it("raises the failure when the second send fails too, and the next print connects again", async () => {
+      const { enlace, plugin, estado } = await conectadaQueFalla(2);
+      await expect(enlace.escribir(documento())).rejects.toThrow("Broken pipe");
+      expect(plugin.escribir).toHaveBeenCalledTimes(2);
+      expect(await enlace.conexionAbierta()).toBeNull();
+      expect(await enlace.escribir(documento())).toBe(false);
+      expect(plugin.escribir).toHaveBeenCalledTimes(2);
+      estado.fallarEscritura = null;
+      expect(await enlace.conectar(CLASICA.direccion)).toBe(true);
+      expect(await enlace.escribir(documento())).toBe(true);
+    });
+
+    it("raises the write's own failure when the printer does not take a new connection", async () => {
+      const { enlace, plugin, estado, recibido } = await conectadaQueFalla(1);
+      estado.apagada = true;
+      await expect(enlace.escribir(documento())).rejects.toThrow("Broken pipe");
+      expect(plugin.escribir).toHaveBeenCalledTimes(1);
+      expect(recibido().length).toBe(512);
+      expect(await enlace.conexionAbierta()).toBeNull();
+    });
+
+    it("a short second send is not reported as printed", async () => {
+      const { enlace, plugin } = await conectadaQueFalla(1);
+      const escribir = plugin.escribir;
+      let llamada = 0;
+      plugin.escribir = vi.fn(async (o: { datos: string }) => {
+        llamada++;
+        return llamada === 1 ? escribir(o) : { escritos: 10 };
+      });
+      expect(await enlace.escribir(documento())).toBe(false);
+    });
   });
 
   it("reports a short write as not accepted", async () => {
@@ -181,6 +230,36 @@ describe("Android printer link: classic over the serial port, BLE over BLE", () 
     await enlace.desconectar();
     expect(await enlace.conexionAbierta()).toBeNull();
     expect(await enlace.escribir(Uint8Array.of(4))).toBe(false);
+  });
+
+  it("switching from a classic printer to a BLE one waits until the classic connection is closed", async () => {
+    const { plugin } = pluginGuion();
+    const ble = bleGuion();
+    const orden: string[] = [];
+    let soltar: () => void = () => undefined;
+    plugin.desconectar = vi.fn(
+      () =>
+        new Promise<void>((listo) => {
+          orden.push("cerrando clásica");
+          soltar = () => {
+            orden.push("clásica cerrada");
+            listo();
+          };
+        }),
+    );
+    const conectarBle = ble.conectar;
+    ble.conectar = vi.fn(async (d: string) => {
+      orden.push("conectando BLE");
+      return conectarBle(d);
+    });
+    const enlace = combinarEnlaces(crearEnlaceSpp(plugin), ble);
+    await enlace.conectar(CLASICA.direccion);
+    const cambio = enlace.conectar(BLE.direccion);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(orden).toEqual(["cerrando clásica"]);
+    soltar();
+    expect(await cambio).toBe(true);
+    expect(orden).toEqual(["cerrando clásica", "clásica cerrada", "conectando BLE"]);
   });
 
   it("a device found by the search prints over BLE", async () => {

@@ -11,10 +11,15 @@ export interface PluginImpresoraSpp {
   pedirPermiso(): Promise<{ concedido: boolean }>;
   encendido(): Promise<{ encendido: boolean }>;
   emparejados(): Promise<{ dispositivos: DispositivoVinculado[] }>;
-  /** Rejects when the address is not valid or the socket cannot connect. */
+  /**
+   * Closes a previous connection once its output had time to drain, then
+   * connects within a time limit, over an insecure socket when the secure one
+   * fails. Rejects when the address is not valid or no socket connects.
+   */
   conectar(opciones: { direccion: string }): Promise<{ conectado: boolean; direccion: string | null }>;
-  /** Resolves once every byte is written and flushed; rejects when the socket fails. */
+  /** Resolves once every byte is written and flushed; rejects when the socket fails, and closes it then. */
   escribir(opciones: { datos: string }): Promise<{ escritos: number }>;
+  /** Closes the connection once the last write had time to reach the printer. */
   desconectar(): Promise<void>;
   estaConectado(): Promise<{ conectado: boolean; direccion: string | null }>;
 }
@@ -41,9 +46,11 @@ export interface EnlaceSpp extends EnlaceImpresora {
 }
 
 /**
- * Classic-Bluetooth printers over the app's own plugin. A failed write
- * raises the plugin's message and drops the connection, so the next print
- * connects again; nothing reports success for bytes not written.
+ * Classic-Bluetooth printers over the app's own plugin. A failed write drops
+ * the connection; the document is then sent once more over a new connection
+ * to the same printer, and when that fails too the plugin's message is
+ * raised, so the next print connects again. Nothing reports success for
+ * bytes not written.
  */
 export function crearEnlaceSpp(plugin: PluginImpresoraSpp): EnlaceSpp {
   let abierta: string | null = null;
@@ -54,6 +61,16 @@ export function crearEnlaceSpp(plugin: PluginImpresoraSpp): EnlaceSpp {
     } catch {
       return [];
     }
+  };
+
+  const reconectar = async (direccion: string): Promise<boolean> => {
+    try {
+      const r = await plugin.conectar({ direccion });
+      abierta = r.conectado ? (r.direccion ?? direccion) : null;
+    } catch {
+      abierta = null;
+    }
+    return abierta !== null;
   };
 
   return {
@@ -81,27 +98,29 @@ export function crearEnlaceSpp(plugin: PluginImpresoraSpp): EnlaceSpp {
       }
       return abierta;
     },
-    async conectar(direccion) {
-      try {
-        const r = await plugin.conectar({ direccion });
-        abierta = r.conectado ? (r.direccion ?? direccion) : null;
-      } catch {
-        abierta = null;
-      }
-      return abierta !== null;
-    },
+    conectar: reconectar,
     async desconectar() {
       abierta = null;
       await plugin.desconectar().catch(() => undefined);
     },
     async escribir(bytes) {
-      if (abierta === null) return false;
+      const destino = abierta;
+      if (destino === null) return false;
+      const datos = aBase64(bytes);
       let escritos: number;
       try {
-        escritos = (await plugin.escribir({ datos: aBase64(bytes) })).escritos;
-      } catch (e) {
+        escritos = (await plugin.escribir({ datos })).escritos;
+      } catch (primero) {
+        // The native side closed the broken socket. A printer switched off and on
+        // again since the last print takes a new connection: send it all once more.
         abierta = null;
-        throw e;
+        if (!(await reconectar(destino))) throw primero;
+        try {
+          escritos = (await plugin.escribir({ datos })).escritos;
+        } catch (segundo) {
+          abierta = null;
+          throw segundo;
+        }
       }
       return escritos === bytes.length;
     },

@@ -4,6 +4,7 @@ import QrCode2Icon from "@mui/icons-material/QrCode2";
 import { Box, Button, Typography } from "@mui/material";
 import type { ReactNode } from "react";
 import { version } from "../../../package.json";
+import { INSET_INFERIOR, INSET_SUPERIOR } from "../../tema/tema_ruta";
 import { useNavegacion } from "../comunes/paginas";
 import { CajaInfo } from "./CajaInfo";
 import { EnrolarScreen } from "./EnrolarScreen";
@@ -31,7 +32,7 @@ export function VincularScreen(): ReactNode {
         sx={{
           bgcolor: "ruta.barra",
           px: 3,
-          pt: 6,
+          pt: `calc(48px + ${INSET_SUPERIOR})`,
           pb: 4,
           display: "flex",
           flexDirection: "column",
@@ -60,7 +61,16 @@ export function VincularScreen(): ReactNode {
           Pídele a tu administrador el código QR: en el sistema web, Ruta → Dispositivos → Credenciales.
         </CajaInfo>
       </Box>
-      <Typography component="footer" sx={{ textAlign: "center", color: "ruta.gris", fontSize: 13, py: 2 }}>
+      <Typography
+        component="footer"
+        sx={{
+          textAlign: "center",
+          color: "ruta.gris",
+          fontSize: 13,
+          pt: 2,
+          pb: `calc(16px + ${INSET_INFERIOR})`,
+        }}
+      >
         {PIE_VERSION}
       </Typography>
     </Box>

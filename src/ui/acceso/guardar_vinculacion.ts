@@ -1,13 +1,16 @@
 import { AppScope } from "../../nucleo/app_scope";
+import { plataforma } from "../../plataforma";
 import { useMensajes } from "../comunes/mensajes";
 import { useMontado } from "../comunes/montado";
 import { estadoGlobal } from "./estado_login";
 import { textoDeFallo } from "./fallos";
+import { rechazoHttpEnPublicada } from "./validacion_enlace";
 
 /**
  * Saves the link (url, token, secret) in the route configuration. On failure,
  * while the screen is still shown, it clears the busy state and shows the
- * reason in red. Resolves true once the link is saved, false otherwise; what
+ * reason in red. An address this build cannot reach (plain http in an
+ * Android release build) is refused that way before anything is saved. Resolves true once the link is saved, false otherwise; what
  * follows a successful save is up to the caller. A new link voids the user
  * list, error and log the login screen kept for the previous one.
  */
@@ -18,6 +21,13 @@ export function useGuardarVinculacion(
   const mensajes = useMensajes();
   const sigue = useMontado();
   return async (url, token, secreto) => {
+    const rechazo = rechazoHttpEnPublicada(url, await plataforma().compilacion.esAndroidPublicada());
+    if (rechazo !== null) {
+      if (!sigue()) return false;
+      setOcupado(false);
+      mensajes.mostrar(rechazo, { duracionMs: 4000, rojo: true });
+      return false;
+    }
     try {
       // Cleared before the save: the save's notice brings the login screen, which must find nothing old.
       estadoGlobal().reiniciar();

@@ -1,5 +1,6 @@
 import { Snackbar, SnackbarContent } from "@mui/material";
 import { createContext, type ReactNode, useCallback, useContext, useMemo, useRef, useState } from "react";
+import { INSET_INFERIOR } from "../../tema/tema_ruta";
 
 export interface OpcionesMensaje {
   /** How long the bar stays; 3 s unless told. */
@@ -53,7 +54,7 @@ export function ProveedorMensajes({ children }: { children: ReactNode }): ReactN
             if (motivo !== "clickaway") setAbierto(false);
           }}
           anchorOrigin={{ vertical: "bottom", horizontal: "center" }}
-          sx={{ bottom: { xs: 80 } }}
+          sx={{ bottom: { xs: `calc(80px + ${INSET_INFERIOR})` } }}
         >
           <SnackbarContent
             role="status"

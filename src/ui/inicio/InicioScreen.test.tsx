@@ -5,6 +5,7 @@ import { DatosTiquet } from "../../datos/tiquet";
 import { codificarJson } from "../../nucleo/json";
 import { plataforma } from "../../plataforma";
 import type { PlataformaMemoria } from "../../plataforma/memoria";
+import { SIN_PERMISO_UBICACION } from "../../plataforma/rastreo/capacitor";
 import { respuestaJson } from "../../pruebas/entorno_app";
 import {
   cerrarCapas,
@@ -242,6 +243,13 @@ describe("background duties", () => {
     );
     await screen.findByRole("dialog", { name: "Jornada cerrada" });
     await waitFor(async () => expect(await servicio().enEjecucion()).toBe(false));
+  });
+
+  it("a tracking start the phone refuses is told to the seller", async () => {
+    await montar({ modo: "preventa" });
+    plat().rastreo.servicio.iniciar = () => Promise.reject(new Error(SIN_PERMISO_UBICACION));
+    fireEvent.click(screen.getByRole("button", { name: "Abrir jornada" }));
+    expect(await screen.findByText(SIN_PERMISO_UBICACION)).toBeInTheDocument();
   });
 
   it("a first load with a workday already open starts tracking", async () => {

@@ -73,7 +73,8 @@ export function useDatosInicio() {
   const _ajustarRastreo = async (abierta: Jornada | null) => {
     if (abierta && !rastreoActivo.current) {
       rastreoActivo.current = true;
-      await RastreoRuta.iniciar();
+      const aviso = await RastreoRuta.iniciar();
+      if (aviso !== null && sigue()) mensajes.mostrar(aviso);
     } else if (!abierta && rastreoActivo.current) {
       rastreoActivo.current = false;
       await RastreoRuta.detener();

@@ -2,6 +2,7 @@ import LockIcon from "@mui/icons-material/Lock";
 import { Box, Button, Typography } from "@mui/material";
 import { type ReactNode, useState } from "react";
 import type { PinService } from "../../seguridad/pin_service";
+import { INSET_INFERIOR, INSET_SUPERIOR } from "../../tema/tema_ruta";
 import { useConfirmacion } from "../comunes/confirmacion";
 import { useMensajes } from "../comunes/mensajes";
 import { useMontado } from "../comunes/montado";
@@ -50,7 +51,8 @@ export function PinLockScreen(props: { pin: PinService; alOlvidar: () => Promise
         alignItems: "center",
         justifyContent: "center",
         px: 2,
-        py: 4,
+        pt: `calc(32px + ${INSET_SUPERIOR})`,
+        pb: `calc(32px + ${INSET_INFERIOR})`,
       }}
     >
       <LockIcon sx={{ fontSize: 48, color: "ruta.primario", mb: 1.5 }} />

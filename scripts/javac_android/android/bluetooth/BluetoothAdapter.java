@@ -15,6 +15,10 @@ public final class BluetoothAdapter {
         throw new RuntimeException("Stub!");
     }
 
+    public boolean cancelDiscovery() {
+        throw new RuntimeException("Stub!");
+    }
+
     public BluetoothDevice getRemoteDevice(String address) {
         throw new RuntimeException("Stub!");
     }

@@ -21,4 +21,8 @@ public final class BluetoothDevice {
     public BluetoothSocket createRfcommSocketToServiceRecord(UUID uuid) throws IOException {
         throw new RuntimeException("Stub!");
     }
+
+    public BluetoothSocket createInsecureRfcommSocketToServiceRecord(UUID uuid) throws IOException {
+        throw new RuntimeException("Stub!");
+    }
 }

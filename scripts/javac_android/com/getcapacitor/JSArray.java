@@ -1,5 +1,8 @@
 package com.getcapacitor;
 
-public class JSArray {
-    public JSArray put(Object value) { return this; }
+import org.json.JSONArray;
+
+/** put is JSONArray's own, which answers the JSONArray. */
+public class JSArray extends JSONArray {
+    public JSArray() {}
 }

@@ -23,11 +23,25 @@ import java.util.Set;
 import java.util.UUID;
 import java.util.concurrent.ExecutorService;
 import java.util.concurrent.Executors;
+import java.util.concurrent.RejectedExecutionException;
+import java.util.concurrent.ScheduledExecutorService;
+import java.util.concurrent.ScheduledFuture;
+import java.util.concurrent.TimeUnit;
 
 /**
  * Classic Bluetooth (RFCOMM, serial port profile) link to a thermal printer.
  * Bytes arrive as base64 text and leave unchanged. All socket work runs on one
- * thread of its own, in call order, so a slow printer never blocks the bridge.
+ * thread of its own, in call order, so a slow printer never blocks the bridge;
+ * every failure on that thread rejects its own call, and a call that arrives
+ * after the plugin was destroyed is rejected as well.
+ *
+ * Connecting cancels any discovery first (it slows a connection down to a
+ * crawl), gives up after {@link #LIMITE_CONEXION_MS} by closing the socket
+ * from a watchdog thread, and falls back to an insecure socket for printers
+ * that refuse the secure one. A failed write closes the connection, so the
+ * next call connects again. Before the connection is closed on purpose (a
+ * new printer, a disconnect) the printer is given time to take in what was
+ * last written.
  */
 @CapacitorPlugin(
     name = "ImpresoraSpp",
@@ -39,11 +53,46 @@ public class ImpresoraSppPlugin extends Plugin {
     private static final int TROZO = 512;
     /** About 16 kB per second: below what a thermal head prints, so its buffer never fills. */
     private static final long PAUSA_MS = 32;
+    private static final long LIMITE_CONEXION_MS = 10_000;
+    /** Time the link and the printer get to take in the last chunk before the socket closes. */
+    private static final long VACIADO_MS = 1_500;
+    private static final String NO_DISPONIBLE = "La impresora no está disponible en este momento.";
 
     private final ExecutorService hilo = Executors.newSingleThreadExecutor();
+    private final ScheduledExecutorService vigia = Executors.newSingleThreadScheduledExecutor();
     private BluetoothSocket socket;
     private OutputStream salida;
     private String direccion;
+    /** When the last write ended (uptime in ms of the socket thread); 0 when nothing is pending. */
+    private long finEscritura;
+
+    /** Work for the socket thread; whatever it throws rejects the call. */
+    private interface Tarea {
+        void correr() throws Exception;
+    }
+
+    private void enHilo(PluginCall call, Tarea tarea) {
+        try {
+            hilo.execute(() -> {
+                try {
+                    tarea.correr();
+                } catch (InterruptedException e) {
+                    Thread.currentThread().interrupt();
+                    cerrar();
+                    call.reject("El envío a la impresora se interrumpió.");
+                } catch (Exception e) {
+                    call.reject("Falló la impresora: " + motivo(e));
+                }
+            });
+        } catch (RejectedExecutionException e) {
+            call.reject(NO_DISPONIBLE);
+        }
+    }
+
+    private static String motivo(Exception e) {
+        String m = e.getMessage();
+        return m == null || m.isEmpty() ? e.getClass().getSimpleName() : m;
+    }
 
     private BluetoothAdapter adaptador() {
         BluetoothManager gestor = getContext().getSystemService(BluetoothManager.class);
@@ -123,22 +172,73 @@ public class ImpresoraSppPlugin extends Plugin {
             call.reject("El Bluetooth está apagado.");
             return;
         }
-        hilo.execute(() -> {
-            cerrar();
-            BluetoothSocket nuevo = null;
+        enHilo(call, () -> {
+            cerrarTrasVaciar();
+            cancelarBusqueda(a);
+            BluetoothDevice d = a.getRemoteDevice(destino);
+            BluetoothSocket nuevo;
             try {
-                BluetoothDevice d = a.getRemoteDevice(destino);
-                nuevo = d.createRfcommSocketToServiceRecord(PUERTO_SERIE);
-                nuevo.connect();
-                salida = nuevo.getOutputStream();
-                socket = nuevo;
-                direccion = destino;
-                call.resolve(conectado());
-            } catch (IOException | SecurityException | IllegalArgumentException e) {
-                cerrarSocket(nuevo);
-                call.reject("No se pudo conectar con " + destino + ": " + e.getMessage());
+                nuevo = conectarConLimite(d.createRfcommSocketToServiceRecord(PUERTO_SERIE));
+            } catch (SinRespuesta e) {
+                call.reject("No se pudo conectar con " + destino + ": " + motivo(e));
+                return;
+            } catch (IOException seguro) {
+                // Some printers only take an unauthenticated link.
+                try {
+                    nuevo = conectarConLimite(d.createInsecureRfcommSocketToServiceRecord(PUERTO_SERIE));
+                } catch (IOException inseguro) {
+                    call.reject("No se pudo conectar con " + destino + ": " + motivo(inseguro));
+                    return;
+                }
             }
+            try {
+                salida = nuevo.getOutputStream();
+            } catch (IOException e) {
+                cerrarSocket(nuevo);
+                call.reject("No se pudo conectar con " + destino + ": " + motivo(e));
+                return;
+            }
+            socket = nuevo;
+            direccion = destino;
+            finEscritura = 0;
+            call.resolve(conectado());
         });
+    }
+
+    /** Discovery makes connecting slow and unreliable; without the scan permission there is none of ours to cancel. */
+    private static void cancelarBusqueda(BluetoothAdapter a) {
+        try {
+            a.cancelDiscovery();
+        } catch (SecurityException ignorado) {
+            // Only a discovery this app started could be running, and it starts none.
+        }
+    }
+
+    /** The printer did not answer within the time limit: switched off or out of range. */
+    private static final class SinRespuesta extends IOException {
+        private static final long serialVersionUID = 1L;
+
+        SinRespuesta(IOException causa) {
+            super("sin respuesta en " + (LIMITE_CONEXION_MS / 1000) + " s", causa);
+        }
+    }
+
+    /** Connects, or closes the socket and throws {@link SinRespuesta} when the time limit passes first. */
+    private BluetoothSocket conectarConLimite(BluetoothSocket s) throws IOException {
+        ScheduledFuture<?> corte = vigia.schedule(() -> cerrarSocket(s), LIMITE_CONEXION_MS, TimeUnit.MILLISECONDS);
+        try {
+            s.connect();
+        } catch (IOException e) {
+            boolean vencido = !corte.cancel(false);
+            cerrarSocket(s);
+            throw vencido ? new SinRespuesta(e) : e;
+        }
+        if (!corte.cancel(false)) {
+            // The watchdog closed the socket just as it connected.
+            cerrarSocket(s);
+            throw new SinRespuesta(null);
+        }
+        return s;
     }
 
     @PluginMethod
@@ -152,7 +252,7 @@ public class ImpresoraSppPlugin extends Plugin {
             call.reject("Datos para imprimir no válidos: " + e.getMessage());
             return;
         }
-        hilo.execute(() -> {
+        enHilo(call, () -> {
             if (socket == null || salida == null) {
                 call.reject("No hay conexión abierta con la impresora.");
                 return;
@@ -163,37 +263,40 @@ public class ImpresoraSppPlugin extends Plugin {
                     salida.write(bytes, i, Math.min(TROZO, bytes.length - i));
                 }
                 salida.flush();
-                JSObject r = new JSObject();
-                r.put("escritos", bytes.length);
-                call.resolve(r);
-            } catch (IOException e) {
+            } catch (IOException | RuntimeException e) {
                 cerrar();
-                call.reject("La conexión con la impresora falló: " + e.getMessage());
-            } catch (InterruptedException e) {
-                Thread.currentThread().interrupt();
-                cerrar();
-                call.reject("El envío a la impresora se interrumpió.");
+                call.reject("La conexión con la impresora falló: " + motivo(e));
+                return;
             }
+            finEscritura = System.nanoTime() / 1_000_000L;
+            JSObject r = new JSObject();
+            r.put("escritos", bytes.length);
+            call.resolve(r);
         });
     }
 
     @PluginMethod
     public void desconectar(PluginCall call) {
-        hilo.execute(() -> {
-            cerrar();
+        enHilo(call, () -> {
+            cerrarTrasVaciar();
             call.resolve();
         });
     }
 
     @PluginMethod
     public void estaConectado(PluginCall call) {
-        hilo.execute(() -> call.resolve(conectado()));
+        enHilo(call, () -> call.resolve(conectado()));
     }
 
     @Override
     protected void handleOnDestroy() {
-        hilo.execute(this::cerrar);
+        try {
+            hilo.execute(this::cerrar);
+        } catch (RejectedExecutionException ignorado) {
+            // Already shut down.
+        }
         hilo.shutdown();
+        vigia.shutdown();
     }
 
     private JSObject conectado() {
@@ -210,12 +313,22 @@ public class ImpresoraSppPlugin extends Plugin {
         return r;
     }
 
+    /** Runs on the socket thread only: waits until the last write had time to reach the printer, then closes. */
+    private void cerrarTrasVaciar() throws InterruptedException {
+        if (socket != null && finEscritura != 0) {
+            long falta = finEscritura + VACIADO_MS - System.nanoTime() / 1_000_000L;
+            if (falta > 0) Thread.sleep(falta);
+        }
+        cerrar();
+    }
+
     /** Runs on the socket thread only. */
     private void cerrar() {
         cerrarSocket(socket);
         socket = null;
         salida = null;
         direccion = null;
+        finEscritura = 0;
     }
 
     private static void cerrarSocket(BluetoothSocket s) {

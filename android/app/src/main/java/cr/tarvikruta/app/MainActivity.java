@@ -8,6 +8,8 @@ public class MainActivity extends BridgeActivity {
     public void onCreate(Bundle savedInstanceState) {
         registerPlugin(ImpresoraSppPlugin.class);
         registerPlugin(NotificacionesPlugin.class);
+        registerPlugin(RastreoPlugin.class);
+        registerPlugin(CompilacionPlugin.class);
         super.onCreate(savedInstanceState);
     }
 }

@@ -1,0 +1,14 @@
+package android.location;
+
+import android.os.Bundle;
+
+public interface LocationListener {
+    void onLocationChanged(Location location);
+
+    default void onProviderEnabled(String provider) {}
+
+    default void onProviderDisabled(String provider) {}
+
+    @Deprecated
+    default void onStatusChanged(String provider, int status, Bundle extras) {}
+}
