@@ -53,12 +53,14 @@ import { RastreoRuta } from "../../servicios/rastreo_bg";
 import { CamionScreen } from "../camion/CamionScreen";
 import { BotonCircular } from "../comunes/boton_circular";
 import { Cargando, SpinnerPequeno } from "../comunes/cargando";
+import { enLineaAhora } from "../comunes/conexion";
 import { DeslizarParaRecargar } from "../comunes/deslizar_recargar";
 import { HojaInferior } from "../comunes/hoja_inferior";
 import { useMensajes } from "../comunes/mensajes";
 import { useMontado } from "../comunes/montado";
 import { useNavegacion } from "../comunes/paginas";
 import type { PantallaRecargable } from "../comunes/recargable";
+import { avisoSubida } from "../comunes/textos_conexion";
 import { EntregaScreen } from "../entrega/EntregaScreen";
 import { ImpresoraScreen } from "../impresion/ImpresoraScreen";
 import { PinConfigScreen } from "../seguridad/PinConfigScreen";
@@ -132,7 +134,8 @@ export function InicioScreen(props: {
         const quedan = await bd.contarPendientes().catch(() => null);
         if (sigue() && quedan !== null) {
           setPendientes(quedan);
-          if (manual) _msg(mensajeSubida(enviados, quedan));
+          if (manual)
+            _msg(avisoSubida(mensajeSubida(enviados, quedan), await enLineaAhora(), enviados, quedan));
         }
       }
     } catch (e) {
