@@ -7,7 +7,7 @@ import { crearCicloNativo } from "./ciclo/nativa";
 import { crearConectividadNativa } from "./conectividad/nativa";
 import { crearCredencialesNativas } from "./credenciales/nativa";
 import { criptoNoble } from "./cripto/puerto";
-import { crearEnlacesWeb } from "./enlaces/web";
+import { crearEnlacesNativos } from "./enlaces/nativa";
 import { crearHttpNativa } from "./http/nativa";
 import { crearImagenesWeb } from "./imagenes/web";
 import { crearEnlaceAndroid } from "./impresora/android";
@@ -38,7 +38,7 @@ export function crearPlataformaNativa(): Plataforma {
     qr: crearLectorQrApp(),
     ciclo: crearCicloNativo(),
     conectividad: crearConectividadNativa(),
-    enlaces: crearEnlacesWeb(),
+    enlaces: crearEnlacesNativos(),
     almacenamiento: crearAlmacenamientoNativo(),
     actualizacion: crearActualizacionNativa(),
   };

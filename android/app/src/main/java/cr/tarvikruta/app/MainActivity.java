@@ -8,6 +8,7 @@ public class MainActivity extends BridgeActivity {
     public void onCreate(Bundle savedInstanceState) {
         registerPlugin(ImpresoraSppPlugin.class);
         registerPlugin(NotificacionesPlugin.class);
+        registerPlugin(EnlacesPlugin.class);
         super.onCreate(savedInstanceState);
     }
 }
