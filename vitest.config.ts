@@ -12,7 +12,7 @@ export default defineConfig({
         extends: true,
         test: {
           name: "node",
-          include: ["src/**/*.test.ts", "servidor/**/*.test.ts"],
+          include: ["src/**/*.test.ts", "servidor/**/*.test.ts", "e2e/soporte/**/*.test.ts"],
           environment: "node",
         },
       },

@@ -1,4 +1,5 @@
-import { AJUSTES, ErrorAjustes, leerAjustes } from "./ajustes";
+import { ErrorAjustes, leerAjustes } from "./ajustes";
+import { lineasAjustes } from "./ajustes_en_uso";
 import { iniciarServidor } from "./servidor";
 
 /** Entry point of the demo back office (npm start). */
@@ -27,18 +28,17 @@ async function principal(): Promise<void> {
     `Aplicación: ${servidor.url}/`,
     `Administración: ${servidor.url}/admin   (${claveAdmin})`,
     "",
-    "Vincular el teléfono:",
+    "Vincular el teléfono (Escribir datos a mano):",
     `URL del sistema: ${servidor.urlPublica}`,
     `Token del dispositivo: ${d.token}`,
-    `Secreto del dispositivo: ${d.secreto}`,
+    `Secreto: ${d.secreto}`,
     "",
     "Usuarios de ruta:",
     ...servidor.almacen
       .usuarios()
       .map((u) => `  ${u.nombre_completo} (${u.modo_operacion}) · PIN ${opciones.pines[u.modo_operacion]}`),
     "",
-    "Ajustes (variable de entorno = predeterminado):",
-    ...AJUSTES.map((a) => `  ${a.variable}=${a.predeterminado || "(vacío)"}  ${a.descripcion}`),
+    ...lineasAjustes(process.env),
     "",
     "Ctrl+C para detener.",
   ];

@@ -1,6 +1,8 @@
 import { build } from "vite";
+import { asegurarNavegador } from "./navegador";
 
-/** Builds the app once into dist/ for the browser tests. */
+/** Finds (or, on a Debian CI machine, installs) the browser, then builds the app once into dist/. */
 export default async function preparar(): Promise<void> {
+  asegurarNavegador();
   await build({ logLevel: "warn" });
 }

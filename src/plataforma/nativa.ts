@@ -8,7 +8,7 @@ import { crearCompilacionNativa } from "./compilacion/nativa";
 import { crearConectividadNativa } from "./conectividad/nativa";
 import { crearCredencialesNativas } from "./credenciales/nativa";
 import { criptoNoble } from "./cripto/puerto";
-import { crearEnlacesWeb } from "./enlaces/web";
+import { crearEnlacesNativos } from "./enlaces/nativa";
 import { crearHttpNativa } from "./http/nativa";
 import { crearImagenesWeb } from "./imagenes/web";
 import { crearEnlaceAndroid } from "./impresora/android";
@@ -40,7 +40,7 @@ export function crearPlataformaNativa(): Plataforma {
     qr: crearLectorQrApp(),
     ciclo,
     conectividad: crearConectividadNativa(),
-    enlaces: crearEnlacesWeb(),
+    enlaces: crearEnlacesNativos(),
     almacenamiento: crearAlmacenamientoNativo(),
     actualizacion: crearActualizacionNativa(),
     compilacion: crearCompilacionNativa(),

@@ -2,19 +2,47 @@ import { fuenteTrabajador } from "./plugin_sw";
 
 type Manejador = (evento: Record<string, unknown>) => void;
 
+/** A network answer of the scripted network: `ok` as a fetch answer has it. */
+interface Respuesta {
+  cuerpo: string;
+  ok: boolean;
+  clone(): Respuesta;
+}
+const respuesta = (cuerpo: string, ok = true): Respuesta => ({
+  cuerpo,
+  ok,
+  clone: () => respuesta(cuerpo, ok),
+});
+const cuerpoDe = (r: unknown) => (typeof r === "object" && r !== null ? (r as Respuesta).cuerpo : r);
+
 /** Runs the worker's source against an in-memory cache store and a scripted network. */
-function cargarTrabajador(archivos: string[], huella: string, cachesPrevias: string[] = []) {
+function cargarTrabajador(
+  archivos: string[],
+  huella: string,
+  cachesPrevias: string[] = [],
+  maximoImagenes = 400,
+) {
   const manejadores = new Map<string, Manejador>();
-  const almacen = new Map<string, Map<string, string>>(cachesPrevias.map((n) => [n, new Map()]));
-  const red = vi.fn(async (pedido: { url: string }) => `red:${new URL(pedido.url).pathname}`);
+  const almacen = new Map<string, Map<string, unknown>>(cachesPrevias.map((n) => [n, new Map()]));
+  const red = vi.fn(
+    async (pedido: { url: string }): Promise<unknown> => `red:${new URL(pedido.url).pathname}`,
+  );
   const caches = {
     open: async (nombre: string) => {
       if (!almacen.has(nombre)) almacen.set(nombre, new Map());
-      const cache = almacen.get(nombre) as Map<string, string>;
+      const cache = almacen.get(nombre) as Map<string, unknown>;
       return {
         addAll: async (rutas: string[]) => {
           for (const r of rutas) cache.set(r, `cache:${r}`);
         },
+        // Storing a key again moves it to the end, as the Cache API does.
+        put: async (clave: string, r: unknown) => {
+          cache.delete(clave);
+          cache.set(clave, r);
+        },
+        match: async (clave: string) => cache.get(clave),
+        keys: async () => [...cache.keys()],
+        delete: async (clave: string) => cache.delete(clave),
       };
     },
     keys: async () => [...almacen.keys()],
@@ -27,20 +55,29 @@ function cargarTrabajador(archivos: string[], huella: string, cachesPrevias: str
     skipWaiting: vi.fn(async () => {}),
     clients: { claim: async () => {} },
   };
-  new Function("self", "caches", "fetch", fuenteTrabajador(archivos, huella))(self, caches, red);
+  new Function("self", "caches", "fetch", fuenteTrabajador(archivos, huella, maximoImagenes))(
+    self,
+    caches,
+    red,
+  );
 
+  /** Dispatches an event; answers what it responded with, once every extension of its life has settled. */
   async function esperar(tipo: string, extra: Record<string, unknown> = {}) {
-    let promesa: Promise<unknown> | undefined;
+    let respondida: Promise<unknown> | undefined;
+    const extensiones: Promise<unknown>[] = [];
     manejadores.get(tipo)?.({
       ...extra,
-      waitUntil: (p: Promise<unknown>) => (promesa = p),
-      respondWith: (p: Promise<unknown>) => (promesa = p),
+      waitUntil: (p: Promise<unknown>) => extensiones.push(p),
+      respondWith: (p: Promise<unknown>) => (respondida = p),
     });
-    return promesa === undefined ? "sin respuesta" : await promesa;
+    const r = respondida === undefined ? "sin respuesta" : await respondida;
+    for (let i = 0; i < extensiones.length; i++) await extensiones[i];
+    return r;
   }
-  const pedir = (url: string, metodo = "GET", modo = "cors") =>
-    esperar("fetch", { request: { url, method: metodo, mode: modo } });
-  return { almacen, red, esperar, pedir, self };
+  const pedir = async (url: string, metodo = "GET", modo = "cors") =>
+    cuerpoDe(await esperar("fetch", { request: { url, method: metodo, mode: modo } }));
+  const imagenes = () => [...(almacen.get("tarvikruta-imagenes")?.keys() ?? [])];
+  return { almacen, red, esperar, pedir, self, imagenes };
 }
 
 describe("offline worker", () => {
@@ -82,5 +119,57 @@ describe("offline worker", () => {
   it("a listed file missing from the cache falls back to the network", async () => {
     const t = cargarTrabajador(archivos, "v1");
     expect(await t.pedir("https://app.test/icono.svg")).toBe("red:/icono.svg");
+  });
+});
+
+describe("offline worker, product pictures", () => {
+  const foto = (n: number, origen = "https://app.test") => `${origen}/uploads/productos/p${n}.png`;
+  const red = (t: ReturnType<typeof cargarTrabajador>, sinSenal = false) =>
+    t.red.mockImplementation(async (pedido) => {
+      if (sinSenal) throw new TypeError("Failed to fetch");
+      return respuesta(`red:${new URL(pedido.url).pathname}`, !pedido.url.includes("falta"));
+    });
+
+  it("a picture seen online is shown offline, from any origin that lets it be read", async () => {
+    const t = cargarTrabajador([], "v1");
+    red(t);
+    expect(await t.pedir(foto(1), "GET", "no-cors")).toBe("red:/uploads/productos/p1.png");
+    expect(await t.pedir(foto(2, "https://erp.test"))).toBe("red:/uploads/productos/p2.png");
+    red(t, true);
+    expect(await t.pedir(foto(1), "GET", "no-cors")).toBe("red:/uploads/productos/p1.png");
+    expect(await t.pedir(foto(2, "https://erp.test"))).toBe("red:/uploads/productos/p2.png");
+    // A picture never seen fails offline as it would without the worker: the card keeps its placeholder.
+    await expect(t.pedir(foto(3))).rejects.toThrow("Failed to fetch");
+  });
+
+  it("a kept picture is answered at once and refreshed behind it; failed answers are not kept", async () => {
+    const t = cargarTrabajador([], "v1");
+    red(t);
+    await t.pedir(foto(1));
+    t.red.mockImplementation(async () => respuesta("nueva"));
+    expect(await t.pedir(foto(1))).toBe("red:/uploads/productos/p1.png");
+    expect(await t.pedir(foto(1))).toBe("nueva");
+    red(t);
+    await t.pedir("https://app.test/uploads/productos/falta.png");
+    expect(t.imagenes()).toEqual([foto(1)]);
+  });
+
+  it("keeps the newest pictures within its bound, a picture seen again counting as new", async () => {
+    const t = cargarTrabajador([], "v1", [], 3);
+    red(t);
+    for (const n of [1, 2, 3]) await t.pedir(foto(n));
+    await t.pedir(foto(1));
+    await t.pedir(foto(4));
+    expect(t.imagenes()).toEqual([foto(3), foto(1), foto(4)]);
+  });
+
+  it("a new version of the app keeps the pictures", async () => {
+    const t = cargarTrabajador([], "v2", ["tarvikruta-v1"]);
+    red(t);
+    await t.pedir(foto(1));
+    await t.esperar("install");
+    await t.esperar("activate");
+    expect([...t.almacen.keys()].sort()).toEqual(["tarvikruta-imagenes", "tarvikruta-v2"]);
+    expect(t.imagenes()).toEqual([foto(1)]);
   });
 });

@@ -19,11 +19,11 @@ describe("lista de usuarios", () => {
     ["usuarios null", '{"usuarios":null}', []],
     [
       "nombre, username y ninguno",
-      '{"usuarios":[{"id":1,"nombre_completo":"Ana Mora"},{"id":"2","nombre_completo":null,"username":"beto"},{"id":3},5,"x"]}',
+      '{"usuarios":[{"id":1,"nombre_completo":"Ana Mora","modo_operacion":"autoventa"},{"id":"2","nombre_completo":null,"username":"beto","modo_operacion":" Entregador "},{"id":3,"modo_operacion":"otro"},5,"x"]}',
       [
-        { id: 1, nombre: "Ana Mora" },
-        { id: 2, nombre: "beto" },
-        { id: 3, nombre: "—" },
+        { id: 1, nombre: "Ana Mora", modo: "Autoventa" },
+        { id: 2, nombre: "beto", modo: "Entregador" },
+        { id: 3, nombre: "—", modo: null },
       ],
     ],
   ])("%s", (_n, texto, esperado) => {
@@ -75,7 +75,7 @@ describe("llamadas de acceso en el cable", () => {
     const api = await servidor.apiVinculada();
     servidor.manejador = () => ({ cuerpo: '{"usuarios":[{"id":5,"username":"eva"}]}' });
     const lista = await usuariosDispositivo(api);
-    expect(leerUsuarios(lista.datos)).toEqual([{ id: 5, nombre: "eva" }]);
+    expect(leerUsuarios(lista.datos)).toEqual([{ id: 5, nombre: "eva", modo: null }]);
     await iniciarSesion(api, 5, "  1234 ");
     expect(servidor.recibidas.map((p) => [p.ruta, p.texto])).toEqual([
       ["/index.php/api/ruta_sync/usuarios_dispositivo", "{}"],

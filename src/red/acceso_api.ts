@@ -6,6 +6,20 @@ import type { ApiRuta, ObjetoJson, RespuestaApi } from "./api_ruta";
 export interface UsuarioApp {
   readonly id: number;
   readonly nombre: string;
+  /** The user's working mode as the list shows it ("Autoventa"…), when the back office gives one. */
+  readonly modo: string | null;
+}
+
+const MODOS: Readonly<Record<string, string>> = {
+  autoventa: "Autoventa",
+  preventa: "Preventa",
+  entregador: "Entregador",
+};
+
+/** The shown name of a "modo_operacion": the known modes by name, none for a missing or unknown one. */
+export function etiquetaModoUsuario(valor: unknown): string | null {
+  const modo = (textoOpcional(valor) ?? "").trim().toLowerCase();
+  return Object.hasOwn(MODOS, modo) ? MODOS[modo] : null;
 }
 
 /** What a successful login answer opens the session with. */
@@ -47,7 +61,7 @@ export function leerUsuarios(datos: Readonly<ObjetoJson>): UsuarioApp[] {
     const id = enteroDeValor(u.id);
     if (id === null) throw new Error(`Id de usuario no valido: ${textoDe(u.id)}`);
     const nombre = textoOpcional(u.nombre_completo) ?? textoOpcional(u.username) ?? SIN_NOMBRE;
-    usuarios.push({ id, nombre });
+    usuarios.push({ id, nombre, modo: etiquetaModoUsuario(u.modo_operacion) });
   }
   return usuarios;
 }

@@ -119,6 +119,19 @@ describe("Shell", () => {
     expect(screen.getByText(/https:\/\/ruta\.ejemplo\.test\/demo/)).toBeInTheDocument();
   });
 
+  it("shows a small offline mark while the phone has no connection, on every tab", async () => {
+    const s = await prepararServicios({ enlazado: true, sesionAbierta: { nombre: "Ana" } });
+    s.plat.conectividad.cambiar(["ninguna"]);
+    await mostrar(s);
+    const marca = () => screen.queryByRole("status", { name: "Sin conexión" });
+    expect(screen.getByRole("banner")).toContainElement(marca());
+    act(() => s.plat.conectividad.cambiar(["movil"]));
+    expect(marca()).toBeNull();
+    fireEvent.click(screen.getByRole("tab", { name: "Estado" }));
+    act(() => s.plat.conectividad.cambiar(["ninguna"]));
+    expect(screen.getByRole("banner")).toContainElement(marca());
+  });
+
   it("greets the profile's first name with the upper-cased initials", async () => {
     const s = await prepararServicios({ enlazado: true, sesionAbierta: { nombre: "Ana" } });
     await conPerfil("  rosa elena  vargas ", "autoventa");

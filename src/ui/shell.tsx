@@ -42,6 +42,7 @@ import { ClientesScreen } from "./clientes/ClientesScreen";
 import { useCapa } from "./comunes/capa_hook";
 import { SpinnerPequeno } from "./comunes/cargando";
 import { useConfirmacion } from "./comunes/confirmacion";
+import { MarcaSinConexion } from "./comunes/marca_sin_conexion";
 import { useMensajes } from "./comunes/mensajes";
 import { useMontado } from "./comunes/montado";
 import { useNavegacion } from "./comunes/paginas";
@@ -218,6 +219,7 @@ export function Shell(): ReactNode {
           {indice === 0 ? (
             <>
               <Saludo nombre={vendedor?.nombre ?? null} />
+              <MarcaSinConexion />
               <BotonMui
                 color="inherit"
                 startIcon={<HelpOutlineIcon />}
@@ -236,9 +238,12 @@ export function Shell(): ReactNode {
               </IconButton>
             </>
           ) : (
-            <Typography component="h1" noWrap sx={{ ...ESTILO_TITULO_BARRA, flex: 1, textAlign: "center" }}>
-              {tabs[indice].etiqueta === "Estado" ? "Sincronización" : tabs[indice].etiqueta}
-            </Typography>
+            <>
+              <Typography component="h1" noWrap sx={{ ...ESTILO_TITULO_BARRA, flex: 1, textAlign: "center" }}>
+                {tabs[indice].etiqueta === "Estado" ? "Sincronización" : tabs[indice].etiqueta}
+              </Typography>
+              <MarcaSinConexion />
+            </>
           )}
         </Toolbar>
         {/* Rendered inside the top bar it is opened from, so its options sit in the page's banner landmark. */}

@@ -4,6 +4,7 @@ import { montar, montarComoPagina, prepararAcceso } from "../../pruebas/prueba_a
 import { EnrolarScreen } from "./EnrolarScreen";
 import { ESTADO_INICIAL, estadoGlobal } from "./estado_login";
 import { PIE_VERSION, VincularScreen } from "./VincularScreen";
+import { MENSAJE_URL_INVALIDA } from "./validar_url";
 
 const CAMPOS = ["URL del sistema", "Token del dispositivo", "Secreto"] as const;
 
@@ -53,6 +54,39 @@ describe("EnrolarScreen", () => {
     expect(e.plat.preferencias.crudo.size).toBe(0);
     expect(e.plat.credenciales.valores.size).toBe(0);
     expect(cierres).toEqual([]);
+  });
+
+  it.each([
+    ["no scheme", "miempresa.com/tienda"],
+    ["another scheme", "ftp://miempresa.com/tienda"],
+    ["a scheme without a host", "https://"],
+    ["a mistyped scheme", "htps://miempresa.com"],
+  ])("a URL with %s is refused with its own message and nothing is saved", async (_caso, url) => {
+    const e = await prepararAcceso();
+    const { cierres } = montarComoPagina(e, <EnrolarScreen />);
+    await screen.findByRole("heading", { name: "Enrolar dispositivo" });
+    teclear([url, "tok", "sec"]);
+    fireEvent.click(screen.getByRole("button", { name: "Guardar y vincular" }));
+    expect(await screen.findByText(MENSAJE_URL_INVALIDA)).toBeInTheDocument();
+    expect(screen.getByLabelText("URL del sistema")).toHaveAttribute("aria-invalid", "true");
+    expect(e.plat.credenciales.valores.size).toBe(0);
+    expect(cierres).toEqual([]);
+    // Corrected, the field is no longer marked.
+    teclear(["http://192.168.0.9:8080", "tok", "sec"]);
+    expect(screen.getByLabelText("URL del sistema")).toHaveAttribute("aria-invalid", "false");
+  });
+
+  it("a refusal shown for an earlier try goes away when the link is saved", async () => {
+    const e = await prepararAcceso();
+    const { cierres } = montarComoPagina(e, <EnrolarScreen />);
+    await screen.findByRole("heading", { name: "Enrolar dispositivo" });
+    teclear(["https://x.test/a", "tok", ""]);
+    fireEvent.click(screen.getByRole("button", { name: "Guardar y vincular" }));
+    expect(await screen.findByText("Completa los tres datos")).toBeInTheDocument();
+    teclear(["https://x.test/a", "tok", "sec"]);
+    fireEvent.click(screen.getByRole("button", { name: "Guardar y vincular" }));
+    await waitFor(() => expect(cierres).toEqual([true]));
+    await waitFor(() => expect(screen.queryByText("Completa los tres datos")).toBeNull());
   });
 
   it("saving a new link voids the user list, error and log kept for the previous link", async () => {

@@ -11,6 +11,7 @@ import { PaginaConBarra } from "../comunes/pagina";
 import { useNavegacion } from "../comunes/paginas";
 import { CajaInfo } from "./CajaInfo";
 import { useGuardarVinculacion } from "./guardar_vinculacion";
+import { MENSAJE_URL_INVALIDA, urlVinculable } from "./validar_url";
 
 export const EJEMPLO_URL = "https://miempresa.com/tienda";
 
@@ -32,6 +33,8 @@ export function EnrolarScreen(): ReactNode {
   const [ocupado, setOcupado] = useState(false);
   /** Set by a save with a field left empty: from then on an empty field is marked on itself. */
   const [marcarVacios, setMarcarVacios] = useState(false);
+  /** The URL a save refused as unlinkable; the field is marked while it holds that text. */
+  const [urlRechazada, setUrlRechazada] = useState<string | null>(null);
   const guardarVinculacion = useGuardarVinculacion(setOcupado);
 
   async function _guardar(e?: FormEvent) {
@@ -42,6 +45,13 @@ export function EnrolarScreen(): ReactNode {
       mensajes.mostrar("Completa los tres datos", { duracionMs: 4000 });
       return;
     }
+    if (!urlVinculable(url)) {
+      setUrlRechazada(url);
+      mensajes.mostrar(MENSAJE_URL_INVALIDA, { duracionMs: 5000, rojo: true });
+      return;
+    }
+    // A refusal of an earlier try no longer holds, and the login screen comes next.
+    mensajes.ocultar();
     setOcupado(true);
     if (!(await guardarVinculacion(url, token, secreto)) || !sigue()) return;
     setOcupado(false);
@@ -70,6 +80,9 @@ export function EnrolarScreen(): ReactNode {
           onChange={(e) => setUrl(e.target.value)}
           fullWidth
           {...validacion(url)}
+          {...(urlRechazada !== null && urlRechazada === url
+            ? { error: true, helperText: "Debe empezar con http:// o https://" }
+            : {})}
           slotProps={{
             htmlInput: { ...SIN_CORRECCION, inputMode: "url" },
             input: { startAdornment: adorno(<LinkIcon />) },

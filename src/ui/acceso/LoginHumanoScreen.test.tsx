@@ -7,7 +7,7 @@ import { eleccionTrasCarga, LoginHumanoScreen, pinAceptable } from "./LoginHuman
 const DOS = {
   status: true,
   usuarios: [
-    { id: 3, nombre_completo: "Ana Mora", username: "amora" },
+    { id: 3, nombre_completo: "Ana Mora", username: "amora", modo_operacion: "preventa" },
     { id: "8", nombre_completo: null, username: "lquiros" },
     "no es un objeto",
     { id: 9 },
@@ -59,7 +59,7 @@ describe("LoginHumanoScreen user list", () => {
     await screen.findByText("¿Quién va a operar este celular?");
     fireEvent.mouseDown(screen.getByRole("combobox"));
     const opciones = within(screen.getByRole("listbox")).getAllByRole("option");
-    expect(opciones.map((o) => o.textContent)).toEqual(["Ana Mora", "lquiros", "—"]);
+    expect(opciones.map((o) => o.textContent)).toEqual(["Ana MoraPreventa", "lquiros", "—"]);
     expect(pedidosDe(e, "ruta_sync/usuarios_dispositivo").map((p) => p.cuerpo)).toEqual(["{}"]);
     expect(estadoGlobal().valor.log).toBe(
       "[09:05:07] Enviando peticion...\n[09:05:07] Respuesta HTTP 200 ok=true\n[09:05:07] Usuarios recibidos: 4\n",
@@ -314,11 +314,35 @@ describe("LoginHumanoScreen with a broken device link", () => {
     await volverAVincular(e);
   });
 
-  it("an ordinary failure offers only 'Reintentar'", async () => {
+  it("an ordinary failure offers 'Reintentar' and 'Cambiar vinculación', not 'Volver a vincular'", async () => {
     const e = await prepararAcceso({ enlazado: true });
     servidor(e, respuestaJson(500, { status: false, error: "Caído" }));
     montar(e, <LoginHumanoScreen />);
     expect(await screen.findByText("Caído")).toBeInTheDocument();
     expect(screen.queryByRole("button", { name: "Volver a vincular" })).toBeNull();
+    expect(screen.getByRole("button", { name: "Cambiar vinculación" })).toBeEnabled();
+  });
+
+  it("'Cambiar vinculación' opens the link form filled in; a corrected link loads its users", async () => {
+    const e = await prepararAcceso({ enlazado: true });
+    // The mistyped address never answers.
+    e.contestar = null;
+    montar(e, <LoginHumanoScreen />);
+    expect(await screen.findByRole("alert")).toHaveTextContent(/Sin conexi/);
+    fireEvent.click(screen.getByRole("button", { name: "Cambiar vinculación" }));
+    const url = await screen.findByLabelText("URL del sistema");
+    expect(url).toHaveValue("https://ruta.ejemplo.test/demo");
+    expect(screen.getByLabelText("Token del dispositivo")).toHaveValue("tok-1");
+    fireEvent.change(url, { target: { value: "https://ruta.ejemplo.test/central" } });
+    servidor(e, respuestaJson(200, UNO));
+    fireEvent.click(screen.getByRole("button", { name: "Guardar y vincular" }));
+    expect(await screen.findByText("¿Quién va a operar este celular?")).toBeInTheDocument();
+    expect(e.config.url).toBe("https://ruta.ejemplo.test/central");
+    await waitFor(() => expect(screen.getByRole("combobox")).toHaveTextContent("Luis Vega"));
+  });
+
+  it("the user form offers 'Cambiar vinculación' as well", async () => {
+    await abrirConUsuarios(UNO);
+    expect(screen.getByRole("button", { name: "Cambiar vinculación" })).toBeEnabled();
   });
 });

@@ -1,3 +1,4 @@
+import EditIcon from "@mui/icons-material/EditOutlined";
 import LinkOffIcon from "@mui/icons-material/LinkOff";
 import LoginIcon from "@mui/icons-material/Login";
 import PersonOffIcon from "@mui/icons-material/PersonOff";
@@ -22,7 +23,9 @@ import { ESTILO_TITULO_BARRA, useColores } from "../../tema/tema_ruta";
 import { SpinnerPequeno } from "../comunes/cargando";
 import { useMensajes } from "../comunes/mensajes";
 import { useMontado } from "../comunes/montado";
+import { useNavegacion } from "../comunes/paginas";
 import { BotonVolverAVincular } from "../comunes/vinculo_roto";
+import { EnrolarScreen } from "./EnrolarScreen";
 import {
   _cargarUsuarios,
   type EstadoCarga,
@@ -56,6 +59,7 @@ export function eleccionTrasCarga(usuarios: readonly { id: number }[], actual: n
 export function LoginHumanoScreen(): ReactNode {
   const { api, sesion } = AppScope.of();
   const mensajes = useMensajes();
+  const { abrirPagina } = useNavegacion();
   const sigue = useMontado();
   const global = estadoGlobal();
   useNotificador(global);
@@ -70,6 +74,14 @@ export function LoginHumanoScreen(): ReactNode {
     const usuarios = await _cargarUsuarios(api);
     if (!sigue() || usuarios === null) return;
     setUsuarioElegido((actual) => eleccionTrasCarga(usuarios, actual));
+  }
+
+  /** The link form, filled with the current link; a saved link loads the users of the new one. */
+  async function _cambiarVinculacion() {
+    const guardado = await abrirPagina<boolean>(<EnrolarScreen />);
+    if (guardado !== true || !sigue()) return;
+    api.vinculo.limpiar();
+    await _recargar();
   }
 
   // Runs once, after the first paint: the shared state may already hold a list.
@@ -146,6 +158,17 @@ export function LoginHumanoScreen(): ReactNode {
         ) : (
           <EstadoSinFormulario estado={estado} alReintentar={() => void _recargar()} />
         )}
+        <Box sx={{ display: "flex", justifyContent: "center", pt: 3 }}>
+          <Button
+            variant="text"
+            startIcon={<EditIcon />}
+            disabled={ocupado}
+            onClick={() => void _cambiarVinculacion()}
+            sx={{ minHeight: 44 }}
+          >
+            Cambiar vinculación
+          </Button>
+        </Box>
       </Box>
     </Box>
   );
@@ -279,7 +302,16 @@ function Formulario(props: {
       >
         {estado.usuarios.map((u) => (
           <MenuItem key={u.id} value={String(u.id)} sx={{ minHeight: 48, whiteSpace: "normal" }}>
-            {u.nombre}
+            {u.modo === null ? (
+              u.nombre
+            ) : (
+              <Box sx={{ display: "flex", flexDirection: "column" }}>
+                <span>{u.nombre}</span>
+                <Typography component="span" sx={{ fontSize: 12, color: "text.secondary" }}>
+                  {u.modo}
+                </Typography>
+              </Box>
+            )}
           </MenuItem>
         ))}
       </TextField>

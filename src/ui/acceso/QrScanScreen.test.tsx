@@ -142,8 +142,9 @@ describe("QrScanScreen leads", () => {
     expect(await screen.findByRole("heading", { name: titulo })).toBeInTheDocument();
     if (titulo === "Enrolar dispositivo") {
       const campos = ["URL del sistema", "Token del dispositivo", "Secreto"];
+      const valores = ["https://ruta.ejemplo.test/demo", "tok", "sec"];
       for (const [i, c] of campos.entries())
-        fireEvent.change(screen.getByLabelText(c), { target: { value: `v${i}` } });
+        fireEvent.change(screen.getByLabelText(c), { target: { value: valores[i] } });
       fireEvent.click(boton("Guardar y vincular"));
       await waitFor(() => expect(cierres).toEqual([true]));
       expect(e.config.configurado).toBe(true);

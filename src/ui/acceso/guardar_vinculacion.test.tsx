@@ -2,8 +2,8 @@ import { fireEvent, screen, waitFor } from "@testing-library/react";
 import QRCode from "qrcode";
 import { usarPlataforma } from "../../plataforma";
 import { crearLectorZxingNode } from "../../plataforma/qr/zxing_node";
+import { montarComoPagina, prepararAcceso } from "../../pruebas/prueba_acceso";
 import { EnrolarScreen } from "./EnrolarScreen";
-import { montarComoPagina, prepararAcceso } from "./prueba_acceso";
 import { QrScanScreen } from "./QrScanScreen";
 import { SOLO_HTTPS } from "./validacion_enlace";
 

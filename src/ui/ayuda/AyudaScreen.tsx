@@ -15,36 +15,36 @@ export const TEMAS_AYUDA: readonly TemaAyuda[] = [
   {
     titulo: "Empezar el día",
     pasos: [
-      "En Inicio toca «Abrir jornada». Si tu perfil no fija el modo, elige autoventa, preventa o entregador.",
+      "En Inicio toca «Abrir jornada». Si tu perfil no fija el modo, elige autoventa o preventa; el modo entregador lo fija el administrador en tu perfil.",
       "Escribe el efectivo con que sales (por ejemplo 2500,50). Mientras la jornada está abierta se registra tu ruta.",
     ],
   },
   {
     titulo: "Vender o tomar pedidos",
     pasos: [
-      "En Catálogo busca por nombre o código, o filtra por categoría, y toca un producto para agregarlo al carrito.",
+      "En Catálogo busca por nombre o código (sin importar tildes ni mayúsculas), o filtra por categoría. Toca un producto o su botón «+» para agregar una unidad; si tiene opciones, elige una.",
       "En autoventa no puedes pasar de lo que lleva el camión; el catálogo te avisa.",
-      "Abre el carrito con el botón redondo, elige la tienda y toca «Cobrar» (o «Guardar pedido» en preventa).",
+      "Abre el carrito con «Ver carrito» o con el botón del carrito abajo, elige la tienda y toca «Cobrar» (o «Guardar pedido» en preventa).",
     ],
   },
   {
     titulo: "Entregar pedidos",
     pasos: [
-      "En Inicio abre «Pedidos por entregar»: baja los pedidos asignados y toca «Entregar» para cobrarlos.",
+      "En Inicio toca «Entregar pedidos»: en la lista «Pedidos por entregar» baja los pedidos asignados y toca «Entregar» para cobrarlos.",
       "Si la tienda no recibe el pedido, toca «No entregó» y confirma: se avisa al sistema web.",
     ],
   },
   {
     titulo: "Imprimir",
     pasos: [
-      "En Inicio, «Más opciones» → «Impresora»: elige tu impresora Bluetooth emparejada y el ancho del papel.",
+      "En Inicio, «Ver mas» → «Impresora»: elige tu impresora Bluetooth emparejada y el ancho del papel.",
       "Sin impresora, elige «Vista previa»: cada impresión se muestra en la pantalla.",
     ],
   },
   {
     titulo: "Subir lo registrado",
     pasos: [
-      "Todo se guarda en el teléfono aunque no haya señal y se sube solo al volver la conexión.",
+      "Todo se guarda en el teléfono aunque no haya señal y se sube solo al volver la conexión. Sin conexión, arriba se ve la marca «Sin señal».",
       "En Estado ves lo que falta por subir y puedes sincronizar o actualizar el catálogo a mano.",
     ],
   },

@@ -317,6 +317,18 @@ describe("charging", () => {
     await waitFor(() => expect(cerrada).toBe(true));
   });
 
+  it("offline, the closing dialog says the sale waits on the phone for the signal", async () => {
+    await preparar({ formas: [EFECTIVO], posicion: true });
+    s.plat.conectividad.cambiar(["ninguna"]);
+    CarritoRuta.instancia.agregar(CAFE, null, 1);
+    await mostrar();
+    const hoja = await cobrarConHoja();
+    fireEvent.click(within(hoja).getByRole("button", { name: "Cobrar" }));
+    const dialogo = await screen.findByRole("dialog", { name: "Venta registrada" });
+    expect(dialogo).toHaveTextContent("Guardada en el teléfono; se subirá cuando vuelva la señal.");
+    expect(dialogo).not.toHaveTextContent("se está subiendo");
+  });
+
   it("an order (preventa): 'Guardar pedido', no sheet, no position needed, 'Imprimir comprobante'", async () => {
     await preparar({ modo: "preventa", formas: [EFECTIVO] });
     CarritoRuta.instancia.agregar(CAFE, null, 2);
@@ -325,6 +337,8 @@ describe("charging", () => {
     const dialogo = await screen.findByRole("dialog", { name: "Pedido guardado" });
     expect(screen.queryByRole("dialog", { name: "Cobrar" })).toBeNull();
     expect(dialogo).toHaveTextContent("El pedido se guardó y se está subiendo al sistema.");
+    act(() => s.plat.conectividad.cambiar(["ninguna"]));
+    expect(dialogo).toHaveTextContent("Guardado en el teléfono; se subirá cuando vuelva la señal.");
     expect(within(dialogo).getByRole("button", { name: "Imprimir comprobante" })).toBeInTheDocument();
     const { fila, payload } = await payloadDe();
     expect(fila.tipo).toBe("pedido");

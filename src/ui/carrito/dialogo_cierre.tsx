@@ -14,16 +14,24 @@ import type { DatosTiquet } from "../../datos/tiquet";
 import { ImpresoraRuta } from "../../servicios/impresora";
 import { useCapa } from "../comunes/capa_hook";
 import { SpinnerPequeno } from "../comunes/cargando";
+import { useEnLinea } from "../comunes/conexion";
 import { useMensajes } from "../comunes/mensajes";
 import { useMontado } from "../comunes/montado";
 import { useNavegacion } from "../comunes/paginas";
+import { textoGuardadoSinSenal } from "../comunes/textos_conexion";
 import { ImpresoraScreen } from "../impresion/ImpresoraScreen";
 
 export const MENSAJE_TIQUET_ENVIADO = "Tiquet enviado a la impresora.";
 
-/** Title, text and print button of the closing dialog, for a sale or an order. */
-export function textosCierre(esVenta: boolean): { titulo: string; texto: string; imprimir: string } {
-  return esVenta
+/**
+ * Title, text and print button of the closing dialog, for a sale or an
+ * order; offline the text says the record waits on the phone for the signal.
+ */
+export function textosCierre(
+  esVenta: boolean,
+  enLinea = true,
+): { titulo: string; texto: string; imprimir: string } {
+  const textos = esVenta
     ? {
         titulo: "Venta registrada",
         texto: "La venta se guardó y se está subiendo al sistema.",
@@ -34,6 +42,7 @@ export function textosCierre(esVenta: boolean): { titulo: string; texto: string;
         texto: "El pedido se guardó y se está subiendo al sistema.",
         imprimir: "Imprimir comprobante",
       };
+  return enLinea ? textos : { ...textos, texto: textoGuardadoSinSenal(esVenta) };
 }
 
 /** A print answer: null on success, else the sentence to show; a raised failure becomes a sentence too. */
@@ -57,7 +66,7 @@ export function DialogoCierre(props: {
   alCerrar: () => void;
 }): ReactNode {
   const { abierto, esVenta, tiquet, alCerrar } = props;
-  const textos = textosCierre(esVenta);
+  const textos = textosCierre(esVenta, useEnLinea());
   const mensajes = useMensajes();
   const { abrirPagina } = useNavegacion();
   const sigue = useMontado();

@@ -12,6 +12,8 @@ export interface OpcionesMensaje {
 export interface Mensajes {
   /** Shows a short message at the bottom; a new message replaces the one shown. */
   mostrar(texto: string, opciones?: OpcionesMensaje): void;
+  /** Hides the message shown, if any: one that no longer holds must not follow onto the next screen. */
+  ocultar(): void;
 }
 
 interface Actual {
@@ -40,7 +42,8 @@ export function ProveedorMensajes({ children }: { children: ReactNode }): ReactN
     });
     setAbierto(true);
   }, []);
-  const valor = useMemo(() => ({ mostrar }), [mostrar]);
+  const ocultar = useCallback(() => setAbierto(false), []);
+  const valor = useMemo(() => ({ mostrar, ocultar }), [mostrar, ocultar]);
   return (
     <ContextoMensajes.Provider value={valor}>
       {children}

@@ -121,7 +121,7 @@ describe("EntregaScreen", () => {
   });
 
   it("on an unlinked device shows the local list quietly and asks to link on a manual download", async () => {
-    await preparar({ enlazado: false });
+    await preparar({ enlazado: false, jornada: false });
     const usuario = abrir();
     expect(await screen.findByText("No tienes pedidos por entregar")).toBeInTheDocument();
     expect(screen.queryByRole("status")).not.toBeInTheDocument();
@@ -208,6 +208,29 @@ describe("EntregaScreen", () => {
     expect(screen.queryByTestId("carrito")).not.toBeInTheDocument();
     expect(EntregaEnCurso.instancia.pedidoId).toBeNull();
     expect(CarritoRuta.instancia.vacio).toBe(true);
+  });
+
+  it("on an unlinked phone a failed delivery is queued without any upload", async () => {
+    await preparar({ enlazado: false, jornada: false });
+    await BaseDatos.instancia.guardarPedidosEntrega([
+      {
+        pedido_id: 17,
+        cliente_id: 4,
+        cliente_nombre: "Ana María",
+        subtotal: 100,
+        impuesto: 13,
+        total: 113,
+        items: [],
+        observaciones: null,
+        fecha: "2026-03-04T08:00:00.000",
+      },
+    ]);
+    const usuario = abrir();
+    await usuario.click(within(await tarjeta(17)).getByRole("button", { name: "No entregó" }));
+    await usuario.click(within(await screen.findByRole("dialog")).getByRole("button", { name: "Marcar" }));
+    expect(await screen.findByText("Pedido marcado como no entregado.")).toBeInTheDocument();
+    expect((await BaseDatos.instancia.pendientes()).map((m) => m.codigo_offline)).toEqual(["ENTF-17"]);
+    expect(s.pedidos).toEqual([]);
   });
 
   it("marks an order not delivered only after confirming, queues and uploads it, without a workday", async () => {

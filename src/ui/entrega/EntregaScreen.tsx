@@ -153,9 +153,11 @@ export function EntregaScreen(): ReactNode {
       return;
     }
     if (!sigue()) return;
-    _sincronizar().catch(() => {
-      // The event stays queued; the next upload sends it.
-    });
+    // Unlinked, the event stays queued until the phone is linked again.
+    if (config.configurado)
+      _sincronizar().catch(() => {
+        // The event stays queued; the next upload sends it.
+      });
     await _cargar();
     _aviso("Pedido marcado como no entregado.");
   };

@@ -7,8 +7,10 @@ import { AppScope } from "../../nucleo/app_scope";
 import { plataforma } from "../../plataforma";
 import { hayConexion } from "../../plataforma/conectividad/puerto";
 import { RastreoRuta } from "../../servicios/rastreo_bg";
+import { enLineaAhora } from "../comunes/conexion";
 import { useMensajes } from "../comunes/mensajes";
 import { useMontado } from "../comunes/montado";
+import { avisoSubida } from "../comunes/textos_conexion";
 import { mensajeSubida, sumarMovimientos, TOTALES_VACIOS, type TotalesDia } from "./reglas_inicio";
 import { textoError } from "./texto_error";
 
@@ -59,7 +61,8 @@ export function useDatosInicio() {
         const quedan = await bd.contarPendientes().catch(() => null);
         if (sigue() && quedan !== null) {
           setPendientes(quedan);
-          if (manual) _msg(mensajeSubida(enviados, quedan));
+          if (manual)
+            _msg(avisoSubida(mensajeSubida(enviados, quedan), await enLineaAhora(), enviados, quedan));
         }
       }
     } catch (e) {

@@ -184,6 +184,18 @@ describe("SyncScreen upload", () => {
     expect(lineas()).toEqual(["Ventas3"]);
   });
 
+  it.each([
+    [3, "Sin conexión: los 3 registros se subirán cuando vuelva la señal."],
+    [1, "Sin conexión: el registro se subirá cuando vuelva la señal."],
+  ])("offline with %i waiting says they go up when the signal returns", async (n, texto) => {
+    await preparar();
+    await encolar("venta", n);
+    s.plat.conectividad.cambiar(["ninguna"]);
+    montar();
+    fireEvent.click(await screen.findByRole("button", { name: "Sincronizar ahora" }));
+    await mensaje(texto);
+  });
+
   it("a failing local store ends the run with a message instead of a stuck button", async () => {
     await preparar();
     await encolar("venta", 1);

@@ -21,10 +21,12 @@ import { AppScope } from "../../nucleo/app_scope";
 import { plataforma } from "../../plataforma";
 import { textoDeFallo } from "../acceso/fallos";
 import { Cargando, SpinnerPequeno } from "../comunes/cargando";
+import { enLineaAhora } from "../comunes/conexion";
 import { DeslizarParaRecargar } from "../comunes/deslizar_recargar";
 import { useMensajes } from "../comunes/mensajes";
 import { useMontado } from "../comunes/montado";
 import type { PantallaRecargable } from "../comunes/recargable";
+import { avisoSubida } from "../comunes/textos_conexion";
 import {
   CATALOGO_SIN_CONEXION,
   catalogoActualizado,
@@ -133,7 +135,9 @@ export function SyncScreen(props: { ref?: Ref<PantallaRecargable> }): ReactNode 
         setHechos(h);
         setTotal(t);
       });
-      if (sigue()) mensajes.mostrar(mensajeSubida(enviados));
+      const quedan = await BaseDatos.instancia.contarPendientes();
+      const enLinea = await enLineaAhora();
+      if (sigue()) mensajes.mostrar(avisoSubida(mensajeSubida(enviados), enLinea, enviados, quedan));
     } catch (e) {
       // A local store failure must not leave the button stuck on "Sincronizando…".
       if (sigue()) mensajes.mostrar(`No se pudo sincronizar: ${textoDeFallo(e)}`, { rojo: true });

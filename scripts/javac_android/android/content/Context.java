@@ -16,4 +16,5 @@ public abstract class Context {
     public abstract String getPackageName();
     public abstract PackageManager getPackageManager();
     public abstract ApplicationInfo getApplicationInfo();
+    public abstract void startActivity(Intent intent);
 }

@@ -14,4 +14,5 @@ public class ContextWrapper extends Context {
     @Override public String getPackageName() { throw new RuntimeException("Stub!"); }
     @Override public PackageManager getPackageManager() { throw new RuntimeException("Stub!"); }
     @Override public ApplicationInfo getApplicationInfo() { throw new RuntimeException("Stub!"); }
+    @Override public void startActivity(Intent intent) { throw new RuntimeException("Stub!"); }
 }

@@ -10,6 +10,7 @@ public class MainActivity extends BridgeActivity {
         registerPlugin(NotificacionesPlugin.class);
         registerPlugin(RastreoPlugin.class);
         registerPlugin(CompilacionPlugin.class);
+        registerPlugin(EnlacesPlugin.class);
         super.onCreate(savedInstanceState);
     }
 }
