@@ -31,8 +31,9 @@ function productos() {
   const ps = crearSemilla("CR").productos.filter(
     (x) => x.variaciones.length === 0 && e.servidor.existencia(x.id, CAMION_AUTOVENTA) >= 5,
   );
-  if (ps.length < 2) throw new Error("la semilla no trae dos productos con existencia en el camión");
-  return [ps[0], ps[1]] as const;
+  const [primero, segundo] = ps;
+  if (!primero || !segundo) throw new Error("la semilla no trae dos productos con existencia en el camión");
+  return [primero, segundo] as const;
 }
 
 const cliente = () => crearSemilla("CR").clientes[0];
