@@ -29,7 +29,7 @@ async function revisar(nombre: string) {
 /** Two seeded products without variations with room on the truck. */
 function productos() {
   const ps = crearSemilla("CR").productos.filter(
-    (x) => x.variaciones.length === 0 && e.servidor.existencia(x.id, CAMION_AUTOVENTA) >= 5,
+    (x) => x.variaciones.length === 0 && (e.servidor.existencia(x.id, CAMION_AUTOVENTA) ?? 0) >= 5,
   );
   const [primero, segundo] = ps;
   if (!primero || !segundo) throw new Error("la semilla no trae dos productos con existencia en el camión");
