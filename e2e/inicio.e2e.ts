@@ -73,10 +73,10 @@ describe("home screen on a phone-sized browser", () => {
       .waitFor();
     await confirmacion.getByRole("button", { name: "Cerrar" }).click();
 
-    // The settlement page; leaving it with the back button records no settlement and goes on.
+    // The settlement page; "Omitir" records no settlement and goes on.
     await pagina.getByRole("heading", { name: "Liquidar mercancía", level: 1 }).waitFor();
     await capturar("4-liquidacion");
-    await pagina.goBack();
+    await pagina.getByRole("button", { name: "Omitir" }).click();
 
     const caja = pagina.getByRole("dialog", { name: "Liquidar caja" });
     await caja.getByText("Efectivo esperado: ₡ 2500.50").waitFor();

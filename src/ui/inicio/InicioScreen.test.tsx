@@ -4,6 +4,7 @@ import { JornadaRepo } from "../../datos/jornada_repo";
 import { DatosTiquet } from "../../datos/tiquet";
 import { codificarJson } from "../../nucleo/json";
 import { plataforma } from "../../plataforma";
+import type { RespuestaHttp } from "../../plataforma/http/puerto";
 import type { PlataformaMemoria } from "../../plataforma/memoria";
 import { SIN_PERMISO_UBICACION } from "../../plataforma/rastreo/capacitor";
 import { respuestaJson } from "../../pruebas/entorno_app";
@@ -226,6 +227,34 @@ describe("today's movements", () => {
 });
 
 describe("background duties", () => {
+  it("a pull-to-refresh ends when the day is read again, not when the upload it starts ends", async () => {
+    // Uploads take turns across the app: the held answer is let go at the end for the next test.
+    let colgar = false;
+    let soltar = () => {};
+    const retenida = new Promise<RespuestaHttp>((ok) => {
+      soltar = () => ok(respuestaJson(503, {}));
+    });
+    const e = await prepararInicio({
+      perfil: { modo: "autoventa" },
+      enlazado: true,
+      responder: () => (colgar ? retenida : respuestaJson(503, {})),
+    });
+    await registrar("venta", { total: 10.0 });
+    montarInicio(e);
+    await tarjeta();
+    await screen.findByText(/registro\(s\) sin subir/);
+    colgar = true;
+    await registrar("venta", { total: 20.0 });
+    const zona = screen.getByTestId("deslizar-recargar");
+    fireEvent.touchStart(zona, { touches: [{ clientY: 100 }] });
+    fireEvent.touchMove(zona, { touches: [{ clientY: 300 }] });
+    fireEvent.touchEnd(zona);
+    await screen.findByText("Sincronizando…");
+    await waitFor(() => expect(screen.queryByRole("progressbar", { name: "Actualizando" })).toBeNull());
+    expect(screen.getByTestId("num-movimientos")).toHaveTextContent("2");
+    soltar();
+  });
+
   it("tracks exactly while a workday is open, and again after a restart with one open", async () => {
     await montar({ modo: "preventa" });
     const servicio = () => plat().rastreo.servicio;

@@ -7,6 +7,7 @@ import { FormaPago } from "../../datos/modelos";
 import { SesionRepo, Vendedor } from "../../datos/sesion_repo";
 import { Moneda } from "../../nucleo/moneda";
 import { plataforma } from "../../plataforma";
+import type { RespuestaHttp } from "../../plataforma/http/puerto";
 import type { PlataformaMemoria } from "../../plataforma/memoria";
 import { respuestaJson } from "../../pruebas/entorno_app";
 import {
@@ -375,11 +376,16 @@ describe("closing a workday from the home screen", () => {
   });
 
   it("shows the closed workday while the upload is still on its way", async () => {
+    // Uploads take turns across the app: the held answer is let go at the end for the next test.
     let colgar = false;
+    let soltar = () => {};
+    const retenida = new Promise<RespuestaHttp>((ok) => {
+      soltar = () => ok(respuestaJson(503, {}));
+    });
     const e = await prepararInicio({
       perfil: { modo: "preventa" },
       enlazado: true,
-      responder: () => (colgar ? new Promise(() => {}) : respuestaJson(500, { status: false })),
+      responder: () => (colgar ? retenida : respuestaJson(500, { status: false })),
     });
     await new JornadaRepo().abrir("preventa", 1, null, 0);
     montarInicio(e);
@@ -391,6 +397,7 @@ describe("closing a workday from the home screen", () => {
     await confirmarCierre();
     await cerrada();
     expect(await screen.findByRole("button", { name: "Abrir jornada", hidden: true })).toBeInTheDocument();
+    soltar();
   });
 
   it("Cancelar in the confirmation changes nothing", async () => {
