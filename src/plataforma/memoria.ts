@@ -4,6 +4,7 @@ import { type AlmacenamientoMemoria, crearAlmacenamientoMemoria } from "./almace
 import { type ArchivosMemoria, crearArchivosMemoria } from "./archivos/memoria";
 import { type CamaraMemoria, crearCamaraMemoria } from "./camara/memoria";
 import { type CicloMemoria, crearCicloMemoria } from "./ciclo/memoria";
+import { type CompartirMemoria, crearCompartirMemoria } from "./compartir/memoria";
 import { type ConectividadMemoria, crearConectividadMemoria } from "./conectividad/memoria";
 import { type CredencialesMemoria, crearCredencialesMemoria } from "./credenciales/memoria";
 import { criptoNoble } from "./cripto/puerto";
@@ -41,6 +42,7 @@ export interface PlataformaMemoria extends Plataforma {
   enlaces: EnlacesMemoria;
   almacenamiento: AlmacenamientoMemoria;
   actualizacion: ActualizacionMemoria;
+  compartir: CompartirMemoria;
 }
 
 /** A complete platform for tests and tools: in-memory stores and a settable clock. */
@@ -65,5 +67,6 @@ export function crearPlataformaMemoria(opciones: OpcionesMemoria = {}): Platafor
     enlaces: crearEnlacesMemoria(),
     almacenamiento: crearAlmacenamientoMemoria(),
     actualizacion: crearActualizacionMemoria(),
+    compartir: crearCompartirMemoria(),
   };
 }

@@ -4,6 +4,7 @@ import { crearAlmacenamientoNativo } from "./almacenamiento/nativa";
 import { crearArchivosNativos } from "./archivos/nativa";
 import { crearCamaraNativa } from "./camara/nativa";
 import { crearCicloNativo } from "./ciclo/nativa";
+import { crearCompartirNativo } from "./compartir/nativa";
 import { crearConectividadNativa } from "./conectividad/nativa";
 import { crearCredencialesNativas } from "./credenciales/nativa";
 import { criptoNoble } from "./cripto/puerto";
@@ -41,5 +42,6 @@ export function crearPlataformaNativa(): Plataforma {
     enlaces: crearEnlacesWeb(),
     almacenamiento: crearAlmacenamientoNativo(),
     actualizacion: crearActualizacionNativa(),
+    compartir: crearCompartirNativo(),
   };
 }

@@ -6,6 +6,7 @@ import type { Camara } from "./camara/puerto";
 import type { Ciclo } from "./ciclo/puerto";
 import type { Conectividad } from "./conectividad/puerto";
 import type { Credenciales } from "./credenciales/puerto";
+import type { Compartir } from "./compartir/puerto";
 import type { Cripto } from "./cripto/puerto";
 import type { Enlaces } from "./enlaces/puerto";
 import type { Http } from "./http/puerto";
@@ -42,4 +43,5 @@ export interface Plataforma {
   enlaces: Enlaces;
   almacenamiento: Almacenamiento;
   actualizacion: Actualizacion;
+  compartir: Compartir;
 }

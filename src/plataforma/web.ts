@@ -4,6 +4,7 @@ import { crearAlmacenamientoWeb } from "./almacenamiento/web";
 import { crearArchivosOpfs } from "./archivos/web";
 import { crearCamaraWeb } from "./camara/web";
 import { crearCicloWeb } from "./ciclo/web";
+import { crearCompartirWeb } from "./compartir/web";
 import { crearConectividadWeb } from "./conectividad/web";
 import { crearCredencialesWeb } from "./credenciales/web";
 import { criptoNoble } from "./cripto/puerto";
@@ -41,5 +42,6 @@ export function crearPlataformaWeb(): Plataforma {
     enlaces: crearEnlacesWeb(),
     almacenamiento: crearAlmacenamientoWeb(),
     actualizacion: crearActualizacionWeb(),
+    compartir: crearCompartirWeb(),
   };
 }

@@ -164,12 +164,18 @@ function cabecera(e: _Esc, nombre: string, logo: Uint8Array | null): void {
   e.grande().texto(nombre).normal();
 }
 
-/** The sale or order receipt. */
-export function ticketBytes(t: DatosTiquet, anchoMm: number, logo: Uint8Array | null): Uint8Array {
+/** The sale or order receipt; a copy (a reprint) carries "COPIA" under the header. */
+export function ticketBytes(
+  t: DatosTiquet,
+  anchoMm: number,
+  logo: Uint8Array | null,
+  copia = false,
+): Uint8Array {
   const e = new _Esc(_columnas(anchoMm));
   cabecera(e, t.negocio, logo);
   if (conTexto(t.direccion)) e.texto(t.direccion);
   if (conTexto(t.telefono)) e.texto(`Tel: ${t.telefono}`);
+  if (copia) e.negrita(true).texto("COPIA").negrita(false);
   e.salto();
   e.negrita(true)
     .texto(t.esVenta ? "NOTA DE VENTA" : "PEDIDO (PREVENTA)")
