@@ -12,6 +12,7 @@ import {
   pruebaBytes,
   ticketBytes,
 } from "./escpos";
+import { decodificarPapel } from "./escpos_vista";
 
 // Expected documents are written out by hand: a number array is a raw command,
 // a string is one printed line (its ASCII codes followed by a line feed).
@@ -81,6 +82,17 @@ function venta(): DatosTiquet {
 }
 
 describe("sale and order receipts", () => {
+  it("marks a copy with a COPIA line under the header and changes nothing else", () => {
+    const lineas = (copia: boolean) =>
+      decodificarPapel(ticketBytes(venta(), 58, null, copia))
+        .bloques.filter((b) => b.tipo === "texto")
+        .map((b) => b.texto);
+    const original = lineas(false);
+    const copia = lineas(true);
+    expect(copia.slice(0, 4)).toEqual(["Super Tienda", "Calle 5, Zona 1", "Tel: 5555-1234", "COPIA"]);
+    expect(copia.filter((_, i) => i !== 3)).toEqual(original);
+  });
+
   it("lays out a sale with variations, tax, payment, received and change on 58 mm", () => {
     expect(Array.from(ticketBytes(venta(), 58, null))).toEqual(
       doc(
