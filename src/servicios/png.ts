@@ -36,8 +36,24 @@ function trozo(tipo: string, datos: Uint8Array): Uint8Array {
 
 async function comprimir(datos: Uint8Array): Promise<Uint8Array> {
   // "deflate" is the zlib format that PNG expects.
-  const flujo = new Blob([datos.slice()]).stream().pipeThrough(new CompressionStream("deflate"));
-  return new Uint8Array(await new Response(flujo).arrayBuffer());
+  const flujo = new CompressionStream("deflate");
+  const escritor = flujo.writable.getWriter();
+  void escritor.write(datos.slice()).catch(() => {});
+  void escritor.close().catch(() => {});
+  const partes: Uint8Array[] = [];
+  const lector = flujo.readable.getReader();
+  for (;;) {
+    const { done, value } = await lector.read();
+    if (done) break;
+    partes.push(value);
+  }
+  const fuera = new Uint8Array(partes.reduce((s, p) => s + p.length, 0));
+  let i = 0;
+  for (const p of partes) {
+    fuera.set(p, i);
+    i += p.length;
+  }
+  return fuera;
 }
 
 /**

@@ -11,6 +11,7 @@ import MoreHorizIcon from "@mui/icons-material/MoreHoriz";
 import PeopleOutlineIcon from "@mui/icons-material/PeopleOutlined";
 import PlayArrowIcon from "@mui/icons-material/PlayArrow";
 import PrintOutlinedIcon from "@mui/icons-material/PrintOutlined";
+import ShareOutlinedIcon from "@mui/icons-material/ShareOutlined";
 import ShoppingBagOutlinedIcon from "@mui/icons-material/ShoppingBagOutlined";
 import StopIcon from "@mui/icons-material/Stop";
 import SyncIcon from "@mui/icons-material/Sync";
@@ -43,6 +44,7 @@ import { type Jornada, JornadaRepo } from "../../datos/jornada_repo";
 import { PerfilVendedor, SesionRepo, type Vendedor } from "../../datos/sesion_repo";
 import { SincronizadorRuta } from "../../datos/sincronizador";
 import { DatosTiquet } from "../../datos/tiquet";
+import { leerTiquetGuardado } from "../../datos/tiquet_guardado";
 import { AppScope } from "../../nucleo/app_scope";
 import { decodificarJson, esObjetoJson } from "../../nucleo/json";
 import { Moneda } from "../../nucleo/moneda";
@@ -61,6 +63,7 @@ import { useNavegacion } from "../comunes/paginas";
 import type { PantallaRecargable } from "../comunes/recargable";
 import { EntregaScreen } from "../entrega/EntregaScreen";
 import { ImpresoraScreen } from "../impresion/ImpresoraScreen";
+import { useCompartirTiquet } from "../impresion/usar_compartir";
 import { PinConfigScreen } from "../seguridad/PinConfigScreen";
 import { useApertura } from "./apertura";
 import { useCierre } from "./cierre";
@@ -264,6 +267,15 @@ export function InicioScreen(props: {
     if (sigue()) _msg(error ?? "Tiquet enviado a la impresora.");
   };
 
+  const compartir = useCompartirTiquet();
+  const _compartir = async (m: OutboxItem) => {
+    const guardado = await leerTiquetGuardado(m.codigo_offline);
+    if (!sigue()) return;
+    if ("falta" in guardado)
+      _msg(guardado.falta === "sin_tiquet" ? MENSAJE_SIN_TIQUET : MENSAJE_TIQUET_ILEGIBLE);
+    else await compartir.compartir(guardado.tiquet, true);
+  };
+
   const filaElegida = movElegido ? filaMovimiento(movElegido, clientes) : null;
   const esVentaElegida = movElegido?.tipo === "venta";
 
@@ -370,6 +382,21 @@ export function InicioScreen(props: {
                 <PrintOutlinedIcon />
               </ListItemIcon>
               <ListItemText primary={esVentaElegida ? "Reimprimir tiquet" : "Reimprimir comprobante"} />
+            </ListItemButton>
+          </ListItem>
+          <ListItem disablePadding>
+            <ListItemButton
+              sx={{ minHeight: 56 }}
+              onClick={() => {
+                const m = movElegido;
+                setMovElegido(null);
+                if (m) void conFallo(() => _compartir(m), "compartir")();
+              }}
+            >
+              <ListItemIcon>
+                <ShareOutlinedIcon />
+              </ListItemIcon>
+              <ListItemText primary="Compartir tiquet" />
             </ListItemButton>
           </ListItem>
         </List>
