@@ -136,6 +136,9 @@ function contar(filas: FilaBd[]): number {
   return typeof n === "number" && Number.isInteger(n) ? n : 0;
 }
 
+/** A payload's client id; a payload that is not JSON has none (and never fails the query). */
+const CLIENTE_DEL_PAYLOAD = "(CASE WHEN json_valid(payload) THEN json_extract(payload, '$.cliente_id') END)";
+
 /**
  * The local database: the outbox queue and every other local read and write.
  * Opened on the first operation; every operation awaits it.
@@ -229,6 +232,29 @@ export class BaseDatos {
       [fechaLocal(plataforma().reloj.ahora())],
     );
     return filas.map((f) => OutboxItem.deMapa(f));
+  }
+
+  /** The newest sale or order of a client, in any state; null when the phone holds none. */
+  async ultimoMovimientoDe(clienteId: number): Promise<OutboxItem | null> {
+    const db = await this._bd();
+    const filas = await db.consultar(
+      `SELECT ${COLUMNAS_OUTBOX} FROM outbox WHERE tipo IN ('venta','pedido') AND ${CLIENTE_DEL_PAYLOAD} = ? ` +
+        "ORDER BY creado_en DESC, id DESC LIMIT 1",
+      [clienteId],
+    );
+    return filas.length > 0 ? OutboxItem.deMapa(filas[0]) : null;
+  }
+
+  /** Ids of the clients with at least one sale or order on the phone. */
+  async clientesConMovimientos(): Promise<Set<number>> {
+    const db = await this._bd();
+    const filas = await db.consultar(
+      `SELECT DISTINCT ${CLIENTE_DEL_PAYLOAD} AS cliente_id FROM outbox WHERE tipo IN ('venta','pedido')`,
+    );
+    const ids = new Set<number>();
+    for (const f of filas)
+      if (typeof f.cliente_id === "number" && Number.isInteger(f.cliente_id)) ids.add(f.cliente_id);
+    return ids;
   }
 
   /**

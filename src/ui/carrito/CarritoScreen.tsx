@@ -31,6 +31,7 @@ import { DialogoCierre } from "./dialogo_cierre";
 import { HojaClientes } from "./hoja_clientes";
 import { HojaPago, type ResultadoPago } from "./hoja_pago";
 import { armarTiquet, textoVariacion } from "./tiquet_carrito";
+import { useRepetirPedido } from "./usar_repetir";
 
 export const TEXTO_SIN_JORNADA = "Abre una jornada en el Inicio para poder cobrar.";
 
@@ -93,8 +94,11 @@ interface Cierre {
   tiquet: DatosTiquet;
 }
 
-/** The cart page: review and adjust the lines, choose the client, and charge or save the order. */
-export function CarritoScreen(): ReactNode {
+/**
+ * The cart page: review and adjust the lines, choose the client, and charge
+ * or save the order. `clienteInicial` is the client chosen when it opens.
+ */
+export function CarritoScreen(props: { clienteInicial?: ClienteCache | null } = {}): ReactNode {
   const carrito = CarritoRuta.instancia;
   useNotificador(carrito);
   const { api, config } = AppScope.of();
@@ -110,8 +114,10 @@ export function CarritoScreen(): ReactNode {
   });
   const entrega = EntregaEnCurso.instancia;
   const [cliente, setCliente] = useState<ClienteCache | null>(() =>
-    entrega.pedidoId !== null ? entrega.cliente : null,
+    entrega.pedidoId !== null ? entrega.cliente : (props.clienteInicial ?? null),
   );
+  const [conHistorial, setConHistorial] = useState<ReadonlySet<number>>(new Set());
+  const repetir = useRepetirPedido();
   const [cobrando, setCobrando] = useState(false);
   const enCobro = useRef(false);
   const [sinMarcar, setSinMarcar] = useState<{ folio: string; pago: ResultadoPago | null } | null>(null);
@@ -147,7 +153,9 @@ export function CarritoScreen(): ReactNode {
       const clientes = await bd.clientesGuardados();
       const vendedor = await SesionRepo.leer();
       const formas = await SesionRepo.leerFormasPago();
+      const historial = await bd.clientesConMovimientos();
       if (!sigue()) return;
+      setConHistorial(historial);
       setDatos({ jornada, vendedor, clientes, formas, cargando: false });
       if (entrega.pedidoId !== null && entrega.cliente) setCliente(entrega.cliente);
     } catch (e) {
@@ -379,6 +387,11 @@ export function CarritoScreen(): ReactNode {
         abierta={hojaClientes.abierta}
         clientes={datos.clientes}
         alTerminar={hojaClientes.terminar}
+        conHistorial={conHistorial}
+        alRepetir={(c) => {
+          hojaClientes.terminar(c);
+          void repetir(c);
+        }}
       />
       <DialogoCierre
         abierto={cierreAbierto}
