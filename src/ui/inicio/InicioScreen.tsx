@@ -67,6 +67,7 @@ import { useCompartirTiquet } from "../impresion/usar_compartir";
 import { PinConfigScreen } from "../seguridad/PinConfigScreen";
 import { useApertura } from "./apertura";
 import { useCierre } from "./cierre";
+import { DiaDeUnVistazo } from "./DiaDeUnVistazo";
 import {
   claseMovimiento,
   etiquetaModo,
@@ -317,6 +318,7 @@ export function InicioScreen(props: {
             alEstado={() => irA(estado)}
             alMas={() => setMasOpciones(true)}
           />
+          <DiaDeUnVistazo />
           <Actividad
             titulo={tituloActividad(entregador, jornada)}
             movimientos={movimientos}
