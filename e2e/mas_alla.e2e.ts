@@ -111,7 +111,9 @@ describe("beyond the paper, on a phone-sized browser", () => {
     const [compartido] = (await pagina.evaluate(
       () => (window as unknown as { __compartidos: unknown[] }).__compartidos,
     )) as Compartido[];
-    const folio = String((await eventoDelServidor("venta")).payload.codigo_offline);
+    const folio = String(
+      ((await eventoDelServidor("venta")).payload as Record<string, unknown>).codigo_offline,
+    );
     expect(compartido.titulo).toContain(folio);
     expect(compartido.archivos).toHaveLength(1);
     const [png] = compartido.archivos;

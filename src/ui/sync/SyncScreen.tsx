@@ -25,6 +25,7 @@ import { DeslizarParaRecargar } from "../comunes/deslizar_recargar";
 import { useMensajes } from "../comunes/mensajes";
 import { useMontado } from "../comunes/montado";
 import type { PantallaRecargable } from "../comunes/recargable";
+import { ExportarPendientes } from "./ExportarPendientes";
 import {
   CATALOGO_SIN_CONEXION,
   catalogoActualizado,
@@ -164,6 +165,7 @@ export function SyncScreen(props: { ref?: Ref<PantallaRecargable> }): ReactNode 
               alSincronizar={() => void _sincronizar()}
             />
             {errores > 0 && <TarjetaErrores errores={errores} />}
+            <ExportarPendientes hayPendientes={pendientes + errores > 0} />
           </Box>
         </DeslizarParaRecargar>
       )}
