@@ -53,7 +53,7 @@ async function sesionAdmin(): Promise<{ cookie: string; csrf: string }> {
   return { cookie, csrf };
 }
 
-async function importar(texto: string | Uint8Array): Promise<{ status: number; aviso: string }> {
+async function importar(texto: string): Promise<{ status: number; aviso: string }> {
   const { cookie, csrf } = await sesionAdmin();
   const form = new FormData();
   form.set("csrf", csrf);
