@@ -1,3 +1,5 @@
+import { writeFileSync } from "node:fs";
+import { fileURLToPath } from "node:url";
 import { CAMION_AUTOVENTA, crearSemilla } from "../servidor/semilla";
 import { problemasDeDiseno } from "./soporte/diseno";
 import {
@@ -121,6 +123,10 @@ describe("beyond the paper, on a phone-sized browser", () => {
     expect(png.bytes.slice(0, 8)).toEqual([137, 80, 78, 71, 13, 10, 26, 10]);
     expect(png.bytes.length).toBeLessThan(500_000);
     const ancho = new DataView(new Uint8Array(png.bytes).buffer).getUint32(16);
+    writeFileSync(
+      fileURLToPath(new URL("../test-results/mas_alla.e2e/tiquet-compartido.png", import.meta.url)),
+      new Uint8Array(png.bytes),
+    );
     expect(ancho % 384).toBe(0);
     await cierre.getByRole("button", { name: "Listo" }).click();
     await cierre.waitFor({ state: "detached" });
@@ -132,6 +138,8 @@ describe("beyond the paper, on a phone-sized browser", () => {
     await pagina.getByRole("tab", { name: "Clientes" }).click();
     const fila = pagina.getByRole("listitem", { name: tienda.nombre, exact: true });
     await pagina.getByRole("textbox", { name: "Buscar tienda" }).fill(tienda.nombre);
+    await fila.getByRole("button", { name: "Repetir último pedido" }).waitFor();
+    await revisar("2-clientes");
     await fila.getByRole("button", { name: "Repetir último pedido" }).click();
     await pagina.getByRole("heading", { name: "Carrito" }).waitFor();
     await pagina.getByTestId("cliente").getByText(tienda.nombre, { exact: true }).waitFor();
@@ -139,7 +147,7 @@ describe("beyond the paper, on a phone-sized browser", () => {
     expect(await pagina.getByLabel(`Unidades de ${producto.nombre}`).textContent()).toBe("2");
     await pagina.getByRole("button", { name: /^Cobrar ₡ / }).waitFor();
     expect(e.servidor.eventos().filter((x) => x.tipo === "venta")).toHaveLength(1);
-    await revisar("2-repetido");
+    await revisar("3-repetido");
     await pagina.goBack();
     await pagina.getByRole("heading", { name: "Carrito" }).waitFor({ state: "detached" });
   });
@@ -163,6 +171,6 @@ describe("beyond the paper, on a phone-sized browser", () => {
     expect(await mapa.locator('[data-vendido="si"]').count()).toBe(1);
     expect(await mapa.locator('[data-testid="cliente-mapa"]').count()).toBeGreaterThan(1);
     await pagina.getByTestId("mapa-ruta").scrollIntoViewIfNeeded();
-    await revisar("3-dia-de-un-vistazo");
+    await revisar("4-dia-de-un-vistazo");
   });
 });
