@@ -4,6 +4,7 @@ import { PNG } from "pngjs";
 import { DatosTiquet, LineaTiquet } from "../src/datos/tiquet";
 import { crearImagenesNode } from "../src/plataforma/imagenes/memoria";
 import { logoRaster, ticketBytes } from "../src/servicios/escpos";
+import { papelComoPng } from "../src/servicios/papel_png";
 
 function medir(nombre: string, veces: number, meta: number | null, fn: () => unknown): void {
   for (let i = 0; i < 3; i++) fn();
@@ -67,3 +68,18 @@ const tiquet = new DatosTiquet({
   recibido: 1200,
 });
 medir("Tiquete de 100 líneas (58 mm)", 200, 2, () => ticketBytes(tiquet, 58, null));
+
+// The receipt's picture for sharing: the same 100-line receipt with the logo, drawn and encoded as PNG.
+const bytesConLogo = ticketBytes(tiquet, 58, logoRaster(imagen, 58));
+const tiemposPng: number[] = [];
+let tamanoPng = 0;
+for (let i = 0; i < 23; i++) {
+  const t0 = performance.now();
+  tamanoPng = (await papelComoPng(bytesConLogo, 384)).length;
+  if (i >= 3) tiemposPng.push(performance.now() - t0);
+}
+tiemposPng.sort((a, b) => a - b);
+console.log(
+  `Imagen PNG del tiquete de 100 líneas con logo (58 mm): mediana ${tiemposPng[10].toFixed(3)} ms, ` +
+    `peor ${tiemposPng[tiemposPng.length - 1].toFixed(3)} ms, ${(tamanoPng / 1024).toFixed(1)} KB`,
+);

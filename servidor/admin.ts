@@ -2,6 +2,7 @@ import type { IncomingMessage } from "node:http";
 import { parse, stringify } from "lossless-json";
 import QRCode from "qrcode";
 import type { Almacen, EstadoPedido } from "./almacen";
+import { importarRegistros, leerFormulario, type ResultadoImportacion } from "./importar";
 import { hashToken, igualesSeguro, tokenAleatorio } from "./seguridad";
 
 /**
@@ -73,10 +74,10 @@ export class Admin {
     }
     if (metodo === "GET") return this.texto(404, "No encontrado");
     if (metodo !== "POST") return this.texto(405, "Método no permitido");
-    const form = new URLSearchParams(cuerpo.toString("utf8"));
-    if (ruta === "/admin/entrar") return this.entrar(form.get("clave") ?? "", direccion);
+    const form = await leerFormulario(req.headers["content-type"], cuerpo);
+    if (ruta === "/admin/entrar") return this.entrar(form.campo("clave") ?? "", direccion);
     if (!sesion) return this.redirigir("/admin");
-    if (!igualesSeguro(form.get("csrf") ?? "", sesion.csrf))
+    if (!igualesSeguro(form.campo("csrf") ?? "", sesion.csrf))
       return this.texto(403, "Formulario vencido: recargue la página.");
     switch (ruta) {
       case "/admin/salir":
@@ -88,6 +89,14 @@ export class Admin {
       case "/admin/asignar":
         this.c.almacen.asignarPedidosDemo(3);
         return this.redirigir("/admin#pedidos");
+      case "/admin/importar": {
+        const r = await importarRegistros((await form.archivo("archivo")) ?? "", {
+          almacen: this.c.almacen,
+          ahora: this.c.ahora,
+          base: this.c.urlPublica,
+        });
+        return this.pagina(avisoImportacion(r) + (await this.contenido(sesion)), r.aceptado ? 200 : 422);
+      }
       case "/admin/reiniciar":
         await this.c.almacen.reiniciar();
         return this.redirigir("/admin");
@@ -235,10 +244,17 @@ ${this.boton("credenciales", "Emitir credenciales nuevas", sesion.csrf)}
 <section id="eventos"><h2>Eventos recibidos</h2><table><thead><tr><th>Tipo</th><th>Código</th><th>Recibido</th><th>Usuario</th><th>Contenido</th></tr></thead><tbody>${filasEventos || vacia(5, "Todavía no llega ningún evento")}</tbody></table></section>
 <section id="ubicaciones"><h2>Ubicaciones</h2><table><thead><tr><th>Posición</th><th>Precisión (m)</th><th>Capturada</th><th>Recibida</th><th>Usuario</th></tr></thead><tbody>${filasUbicaciones || vacia(5, "Sin ubicaciones")}</tbody></table></section>
 <section id="existencias"><h2>Existencias en los camiones</h2><table><thead><tr><th>Producto</th>${camiones.bodegas.map((b) => `<th>${escaparHtml(b.nombre)}</th>`).join("")}</tr></thead><tbody>${filasExistencias}</tbody></table></section>
+<section id="importar"><h2>Importar registros</h2><p>El archivo que un teléfono sin señal exportó con «Exportar pendientes». Cada registro se guarda como si hubiera llegado por la red; los ya recibidos se cuentan como repetidos.</p>
+<form method="post" action="/admin/importar" enctype="multipart/form-data"><input type="hidden" name="csrf" value="${escaparHtml(sesion.csrf)}"><label>Archivo <input type="file" name="archivo" accept="application/json,.json" required></label> <button type="submit">Importar registros</button></form></section>
 <section><h2>Datos de demostración</h2><p>Vuelve al catálogo, existencias, clientes y pedidos iniciales y borra los eventos recibidos. Las credenciales del dispositivo se conservan.</p>
 ${this.boton("reiniciar", "Reiniciar datos de demostración", sesion.csrf, "peligro")}</section>
 </main>`;
   }
+}
+
+function avisoImportacion(r: ResultadoImportacion): string {
+  const rechazados = r.rechazados.map((x) => `<li>${escaparHtml(x)}</li>`).join("");
+  return `<p role="status" class="aviso ${r.aceptado ? "" : "error"}">${escaparHtml(r.mensaje)}</p>${rechazados ? `<ul class="aviso">${rechazados}</ul>` : ""}`;
 }
 
 const ESTILO = `
@@ -258,6 +274,7 @@ button{background:#0b6fb3;color:#fff;border:0;border-radius:6px;padding:.5rem .9
 button.secundario{background:#ffffff22}button.peligro{background:#b3261e}
 form.en-linea{display:inline}
 .estado-entregado td:nth-child(5){color:#1e7d32}.estado-no_entregado td:nth-child(5){color:#b3261e}
+.aviso{max-width:1200px;margin:1rem auto 0;padding:0 1.25rem;font-weight:600}
 .vacio{color:#6b7785;text-align:center}.nota{color:#6b7785;font-size:.85rem}.error{color:#b3261e}
 .entrada{max-width:360px;margin:10vh auto;background:#fff;padding:1.5rem;border-radius:8px}
 .entrada input{display:block;width:100%;margin:.5rem 0 1rem;padding:.5rem;font-size:1rem;box-sizing:border-box}

@@ -344,7 +344,10 @@ export async function iniciarServidor(o: OpcionesServidor): Promise<ServidorDemo
     try {
       if (ruta.startsWith("/index.php/api/")) return await atenderApi(req, res, ruta);
       if (ruta === "/admin" || ruta.startsWith("/admin/")) {
-        const cuerpo = await leerCuerpoLimitado(req, LIMITE_CUERPO_ADMIN);
+        const cuerpo = await leerCuerpoLimitado(
+          req,
+          ruta === "/admin/importar" ? LIMITE_CUERPO : LIMITE_CUERPO_ADMIN,
+        );
         if (cuerpo === null)
           return responderYCerrar(
             res,

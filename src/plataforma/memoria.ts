@@ -5,6 +5,7 @@ import { type ArchivosMemoria, crearArchivosMemoria } from "./archivos/memoria";
 import { type CamaraMemoria, crearCamaraMemoria } from "./camara/memoria";
 import { type CicloMemoria, crearCicloMemoria } from "./ciclo/memoria";
 import { type CompilacionMemoria, crearCompilacionMemoria } from "./compilacion/memoria";
+import { type CompartirMemoria, crearCompartirMemoria } from "./compartir/memoria";
 import { type ConectividadMemoria, crearConectividadMemoria } from "./conectividad/memoria";
 import { type CredencialesMemoria, crearCredencialesMemoria } from "./credenciales/memoria";
 import { criptoNoble } from "./cripto/puerto";
@@ -43,6 +44,7 @@ export interface PlataformaMemoria extends Plataforma {
   almacenamiento: AlmacenamientoMemoria;
   actualizacion: ActualizacionMemoria;
   compilacion: CompilacionMemoria;
+  compartir: CompartirMemoria;
 }
 
 /** A complete platform for tests and tools: in-memory stores and a settable clock. */
@@ -68,5 +70,6 @@ export function crearPlataformaMemoria(opciones: OpcionesMemoria = {}): Platafor
     almacenamiento: crearAlmacenamientoMemoria(),
     actualizacion: crearActualizacionMemoria(),
     compilacion: crearCompilacionMemoria(),
+    compartir: crearCompartirMemoria(),
   };
 }

@@ -5,6 +5,7 @@ import { crearArchivosNativos } from "./archivos/nativa";
 import { crearCamaraNativa } from "./camara/nativa";
 import { crearCicloNativo } from "./ciclo/nativa";
 import { crearCompilacionNativa } from "./compilacion/nativa";
+import { crearCompartirNativo } from "./compartir/nativa";
 import { crearConectividadNativa } from "./conectividad/nativa";
 import { crearCredencialesNativas } from "./credenciales/nativa";
 import { criptoNoble } from "./cripto/puerto";
@@ -44,5 +45,6 @@ export function crearPlataformaNativa(): Plataforma {
     almacenamiento: crearAlmacenamientoNativo(),
     actualizacion: crearActualizacionNativa(),
     compilacion: crearCompilacionNativa(),
+    compartir: crearCompartirNativo(),
   };
 }

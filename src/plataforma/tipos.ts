@@ -5,6 +5,7 @@ import type { Archivos } from "./archivos/puerto";
 import type { Camara } from "./camara/puerto";
 import type { Ciclo } from "./ciclo/puerto";
 import type { Compilacion } from "./compilacion/puerto";
+import type { Compartir } from "./compartir/puerto";
 import type { Conectividad } from "./conectividad/puerto";
 import type { Credenciales } from "./credenciales/puerto";
 import type { Cripto } from "./cripto/puerto";
@@ -44,4 +45,5 @@ export interface Plataforma {
   almacenamiento: Almacenamiento;
   actualizacion: Actualizacion;
   compilacion: Compilacion;
+  compartir: Compartir;
 }

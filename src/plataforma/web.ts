@@ -5,6 +5,7 @@ import { crearArchivosOpfs } from "./archivos/web";
 import { crearCamaraWeb } from "./camara/web";
 import { crearCicloWeb } from "./ciclo/web";
 import { compilacionWeb } from "./compilacion/web";
+import { crearCompartirWeb } from "./compartir/web";
 import { crearConectividadWeb } from "./conectividad/web";
 import { crearCredencialesWeb } from "./credenciales/web";
 import { criptoNoble } from "./cripto/puerto";
@@ -43,5 +44,6 @@ export function crearPlataformaWeb(): Plataforma {
     almacenamiento: crearAlmacenamientoWeb(),
     actualizacion: crearActualizacionWeb(),
     compilacion: compilacionWeb,
+    compartir: crearCompartirWeb(),
   };
 }

@@ -1,6 +1,7 @@
 import { codificarJson } from "../../nucleo/json";
 import { enteroDe, textoDe } from "../../nucleo/lectores";
 import { ordenarPorTexto } from "../../nucleo/texto";
+import { Notificador } from "../../nucleo/notificador";
 import { fechaLocal, formatearLocal } from "../../nucleo/tiempo";
 import { plataforma } from "../../plataforma";
 import type {
@@ -142,6 +143,19 @@ function contar(filas: FilaBd[]): number {
   return typeof n === "number" && Number.isInteger(n) ? n : 0;
 }
 
+/** A payload's client id; a payload that is not JSON has none (and never fails the query). */
+const CLIENTE_DEL_PAYLOAD = "(CASE WHEN json_valid(payload) THEN json_extract(payload, '$.cliente_id') END)";
+
+/** Tells the screens that watch the day that an event was queued, and of which type. */
+export class AvisoOutbox extends Notificador {
+  ultimoTipo: string | null = null;
+
+  avisar(tipo: string): void {
+    this.ultimoTipo = tipo;
+    this.notificar();
+  }
+}
+
 /**
  * The local database: the outbox queue and every other local read and write.
  * Opened on the first operation; every operation awaits it.
@@ -156,6 +170,9 @@ export class BaseDatos {
   }
 
   private constructor() {}
+
+  /** Notifies after each queued event. */
+  readonly encolados = new AvisoOutbox();
 
   /** The open database of the installed platform, opened and brought to the current version once. */
   private _bd(): Promise<ConexionSqlite> {
@@ -189,6 +206,7 @@ export class BaseDatos {
     const db = await this._bd();
     const s = this._sentenciaOutbox({ codigo_offline, payload, tipo });
     await db.ejecutar(s.sql, s.args);
+    this.encolados.avisar(tipo);
   }
 
   /** The rows to upload ("pendiente" and "error"), oldest first. */
@@ -237,6 +255,42 @@ export class BaseDatos {
     return filas.map((f) => OutboxItem.deMapa(f));
   }
 
+  /** Today's recorded positions ("ubicacion" rows) queued while a workday was open, oldest first. */
+  async posicionesEnJornadaDeHoy(): Promise<{ payload: string; creado_en: string }[]> {
+    const db = await this._bd();
+    const filas = await db.consultar(
+      "SELECT o.payload AS payload, o.creado_en AS creado_en FROM outbox o " +
+        "WHERE o.tipo = 'ubicacion' AND substr(o.creado_en, 1, 10) = ? AND EXISTS (SELECT 1 FROM jornadas j " +
+        "WHERE j.apertura <= o.creado_en AND (j.cierre IS NULL OR j.cierre = '' OR o.creado_en <= j.cierre)) " +
+        "ORDER BY o.creado_en ASC, o.id ASC",
+      [fechaLocal(plataforma().reloj.ahora())],
+    );
+    return filas.map((f) => ({ payload: String(f.payload ?? ""), creado_en: String(f.creado_en ?? "") }));
+  }
+
+  /** The newest sale or order of a client, in any state; null when the phone holds none. */
+  async ultimoMovimientoDe(clienteId: number): Promise<OutboxItem | null> {
+    const db = await this._bd();
+    const filas = await db.consultar(
+      `SELECT ${COLUMNAS_OUTBOX} FROM outbox WHERE tipo IN ('venta','pedido') AND ${CLIENTE_DEL_PAYLOAD} = ? ` +
+        "ORDER BY creado_en DESC, id DESC LIMIT 1",
+      [clienteId],
+    );
+    return filas.length > 0 ? OutboxItem.deMapa(filas[0]) : null;
+  }
+
+  /** Ids of the clients with at least one sale or order on the phone. */
+  async clientesConMovimientos(): Promise<Set<number>> {
+    const db = await this._bd();
+    const filas = await db.consultar(
+      `SELECT DISTINCT ${CLIENTE_DEL_PAYLOAD} AS cliente_id FROM outbox WHERE tipo IN ('venta','pedido')`,
+    );
+    const ids = new Set<number>();
+    for (const f of filas)
+      if (typeof f.cliente_id === "number" && Number.isInteger(f.cliente_id)) ids.add(f.cliente_id);
+    return ids;
+  }
+
   /**
    * Queues a sale and lowers the truck stock by its units in one transaction.
    * When the offline code is already queued nothing changes, so a sale is
@@ -254,6 +308,7 @@ export class BaseDatos {
       const r = await tx.ejecutar(evento.sql, evento.args);
       if (r.cambios > 0) await tx.lote(sentenciasDescuento(cantidades));
     });
+    this.encolados.avisar(tipo);
   }
 
   // --- Catalogue products ---

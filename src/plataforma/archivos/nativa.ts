@@ -1,7 +1,7 @@
 import { Directory, Filesystem } from "@capacitor/filesystem";
 import { type Archivos, nombreSeguro } from "./puerto";
 
-function aBase64(datos: Uint8Array): string {
+export function aBase64(datos: Uint8Array): string {
   let binario = "";
   const paso = 0x8000;
   for (let i = 0; i < datos.length; i += paso) {

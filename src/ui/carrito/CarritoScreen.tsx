@@ -31,6 +31,7 @@ import { DialogoCierre } from "./dialogo_cierre";
 import { HojaClientes } from "./hoja_clientes";
 import { HojaPago, type ResultadoPago } from "./hoja_pago";
 import { armarTiquet, textoVariacion } from "./tiquet_carrito";
+import { useRepetirPedido } from "./usar_repetir";
 
 export const TEXTO_SIN_JORNADA = "Abre una jornada en el Inicio para poder cobrar.";
 
@@ -112,6 +113,8 @@ export function CarritoScreen(): ReactNode {
   const enEntrega = entrega.pedidoId !== null;
   // A delivery sells to the order's client; otherwise the client is the cart's own.
   const cliente = enEntrega ? entrega.cliente : carrito.cliente;
+  const [conHistorial, setConHistorial] = useState<ReadonlySet<number>>(new Set());
+  const repetir = useRepetirPedido();
   const [cobrando, setCobrando] = useState(false);
   const enCobro = useRef(false);
   // A delivery sale queued earlier whose order is still to be marked, from this or an earlier visit.
@@ -153,7 +156,9 @@ export function CarritoScreen(): ReactNode {
       const clientes = await bd.clientesGuardados();
       const vendedor = await SesionRepo.leer();
       const formas = await SesionRepo.leerFormasPago();
+      const historial = await bd.clientesConMovimientos();
       if (!sigue()) return;
+      setConHistorial(historial);
       setDatos({ jornada, vendedor, clientes, formas, cargando: false });
     } catch (e) {
       if (!sigue()) return;
@@ -385,6 +390,11 @@ export function CarritoScreen(): ReactNode {
         abierta={hojaClientes.abierta}
         clientes={datos.clientes}
         alTerminar={hojaClientes.terminar}
+        conHistorial={conHistorial}
+        alRepetir={(c) => {
+          hojaClientes.terminar(c);
+          void repetir(c);
+        }}
       />
       <DialogoCierre
         abierto={cierreAbierto}

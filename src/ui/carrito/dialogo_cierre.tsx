@@ -1,5 +1,6 @@
 import CheckCircleIcon from "@mui/icons-material/CheckCircle";
 import PrintIcon from "@mui/icons-material/Print";
+import ShareIcon from "@mui/icons-material/Share";
 import {
   Box,
   Button,
@@ -20,6 +21,7 @@ import { useMontado } from "../comunes/montado";
 import { useNavegacion } from "../comunes/paginas";
 import { textoGuardadoSinSenal } from "../comunes/textos_conexion";
 import { ImpresoraScreen } from "../impresion/ImpresoraScreen";
+import { useCompartirTiquet } from "../impresion/usar_compartir";
 
 export const MENSAJE_TIQUET_ENVIADO = "Tiquet enviado a la impresora.";
 
@@ -76,6 +78,7 @@ export function DialogoCierre(props: {
   const [imprimiendo, setImprimiendo] = useState(false);
   const [fallo, setFallo] = useState<string | null>(null);
   const [configurando, setConfigurando] = useState(false);
+  const compartir = useCompartirTiquet();
 
   useCapa(abierto, alCerrar);
   useCapa(abierto && fallo !== null, () => setFallo(null));
@@ -140,6 +143,14 @@ export function DialogoCierre(props: {
             startIcon={imprimiendo ? <SpinnerPequeno /> : <PrintIcon />}
           >
             {textos.imprimir}
+          </Button>
+          <Button
+            variant="outlined"
+            onClick={() => tiquet && void compartir.compartir(tiquet, false)}
+            disabled={!tiquet || compartir.compartiendo}
+            startIcon={compartir.compartiendo ? <SpinnerPequeno /> : <ShareIcon />}
+          >
+            Compartir tiquet
           </Button>
         </DialogActions>
       </Dialog>

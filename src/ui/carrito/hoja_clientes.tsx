@@ -1,6 +1,17 @@
 import GroupsOutlinedIcon from "@mui/icons-material/GroupsOutlined";
+import ReplayIcon from "@mui/icons-material/Replay";
 import StorefrontOutlinedIcon from "@mui/icons-material/StorefrontOutlined";
-import { Box, List, ListItem, ListItemButton, ListItemIcon, ListItemText, Typography } from "@mui/material";
+import {
+  Box,
+  IconButton,
+  List,
+  ListItem,
+  ListItemButton,
+  ListItemIcon,
+  ListItemText,
+  Tooltip,
+  Typography,
+} from "@mui/material";
 import { type ReactNode, useState } from "react";
 import { PUBLICO_GENERAL } from "../../datos/entrega_repo";
 import { ClienteCache } from "../../datos/modelos";
@@ -33,8 +44,11 @@ export function HojaClientes(props: {
   abierta: boolean;
   clientes: readonly ClienteCache[];
   alTerminar: (cliente: ClienteCache | null) => void;
+  /** Clients with an earlier sale or order on the phone, which offer to repeat it. */
+  conHistorial?: ReadonlySet<number>;
+  alRepetir?: (cliente: ClienteCache) => void;
 }): ReactNode {
-  const { abierta, clientes, alTerminar } = props;
+  const { abierta, clientes, alTerminar, conHistorial, alRepetir } = props;
   const [busqueda, setBusqueda] = useState("");
   const visibles = filtrarClientes(clientes, busqueda);
 
@@ -63,7 +77,19 @@ export function HojaClientes(props: {
             </ListItem>
           )}
           {visibles.map((c) => (
-            <ListItem key={c.id} disablePadding>
+            <ListItem
+              key={c.id}
+              disablePadding
+              secondaryAction={
+                alRepetir && conHistorial?.has(c.id) ? (
+                  <Tooltip title="Repetir último pedido">
+                    <IconButton edge="end" onClick={() => alRepetir(c)} sx={{ color: "ruta.primario" }}>
+                      <ReplayIcon />
+                    </IconButton>
+                  </Tooltip>
+                ) : undefined
+              }
+            >
               <ListItemButton onClick={() => alTerminar(c)} sx={{ minHeight: 52 }}>
                 <ListItemIcon>
                   <StorefrontOutlinedIcon />

@@ -2,6 +2,7 @@ import AddLocationAltOutlinedIcon from "@mui/icons-material/AddLocationAltOutlin
 import DirectionsIcon from "@mui/icons-material/Directions";
 import MyLocationIcon from "@mui/icons-material/MyLocation";
 import PhoneIcon from "@mui/icons-material/Phone";
+import ReplayIcon from "@mui/icons-material/Replay";
 import StorefrontOutlinedIcon from "@mui/icons-material/StorefrontOutlined";
 import { Box, IconButton, List, ListItem, Tooltip, Typography } from "@mui/material";
 import {
@@ -19,12 +20,15 @@ import type { ClienteCache } from "../../datos/modelos";
 import { guardarUbicacionCliente } from "../../datos/ubicacion_cliente";
 import { plataforma } from "../../plataforma";
 import { textoDeFallo } from "../acceso/fallos";
+import { CarritoScreen } from "../carrito/CarritoScreen";
+import { useRepetirPedido } from "../carrito/usar_repetir";
 import { CampoBusqueda } from "../comunes/campo_busqueda";
 import { Cargando } from "../comunes/cargando";
 import { useConfirmacion } from "../comunes/confirmacion";
 import { DeslizarParaRecargar } from "../comunes/deslizar_recargar";
 import { type OpcionesMensaje, useMensajes } from "../comunes/mensajes";
 import { useMontado } from "../comunes/montado";
+import { useNavegacion } from "../comunes/paginas";
 import type { PantallaRecargable } from "../comunes/recargable";
 import {
   filtrarClientes,
@@ -46,7 +50,10 @@ export function ClientesScreen(props: { ref?: Ref<PantallaRecargable> }): ReactN
   const [clientes, setClientes] = useState<ClienteCache[]>([]);
   const [busqueda, setBusqueda] = useState("");
   const [cargando, setCargando] = useState(true);
+  const [conHistorial, setConHistorial] = useState<ReadonlySet<number>>(new Set());
   const marcando = useRef(false);
+  const repetir = useRepetirPedido();
+  const { abrirPagina } = useNavegacion();
   const sigue = useMontado();
   const mensajes = useMensajes();
   const { confirmar, dialogo } = useConfirmacion();
@@ -60,8 +67,10 @@ export function ClientesScreen(props: { ref?: Ref<PantallaRecargable> }): ReactN
   const _cargar = useCallback(async () => {
     try {
       const lista = await BaseDatos.instancia.clientesGuardados();
+      const historial = await BaseDatos.instancia.clientesConMovimientos();
       if (!sigue()) return;
       setClientes(lista);
+      setConHistorial(historial);
       setCargando(false);
     } catch (e) {
       if (!sigue()) return;
@@ -119,6 +128,10 @@ export function ClientesScreen(props: { ref?: Ref<PantallaRecargable> }): ReactN
     }
   };
 
+  const _repetir = async (c: ClienteCache) => {
+    if ((await repetir(c)) && sigue()) await abrirPagina(<CarritoScreen />);
+  };
+
   const visibles = filtrarClientes(clientes, busqueda);
 
   return (
@@ -152,6 +165,7 @@ export function ClientesScreen(props: { ref?: Ref<PantallaRecargable> }): ReactN
                       alMarcar={() => void _marcarUbicacion(c)}
                       alLlamar={() => void _llamar(c)}
                       alComoLlegar={() => void _comoLlegar(c)}
+                      alRepetir={conHistorial.has(c.id) ? () => void _repetir(c) : null}
                     />
                   ))}
                 </List>
@@ -183,8 +197,10 @@ function FilaCliente(props: {
   alMarcar: () => void;
   alLlamar: () => void;
   alComoLlegar: () => void;
+  /** Only for a client with an earlier sale or order on the phone. */
+  alRepetir: (() => void) | null;
 }): ReactNode {
-  const { cliente: c, alMarcar, alLlamar, alComoLlegar } = props;
+  const { cliente: c, alMarcar, alLlamar, alComoLlegar, alRepetir } = props;
   const ubicado = tieneUbicacion(c);
   return (
     <ListItem
@@ -206,6 +222,13 @@ function FilaCliente(props: {
         </Typography>
       </Box>
       <Box sx={{ display: "flex", flexShrink: 0 }}>
+        {alRepetir && (
+          <Tooltip title="Repetir último pedido">
+            <IconButton onClick={alRepetir} sx={{ color: "ruta.primario" }}>
+              <ReplayIcon />
+            </IconButton>
+          </Tooltip>
+        )}
         <Tooltip title={ubicado ? "Actualizar ubicación" : "Marcar ubicación"}>
           <IconButton onClick={alMarcar} sx={{ color: ubicado ? "ruta.verde" : "ruta.aviso" }}>
             {ubicado ? <MyLocationIcon /> : <AddLocationAltOutlinedIcon />}

@@ -10,12 +10,14 @@ import { useMontado } from "../comunes/montado";
 import { useNavegacion } from "../comunes/paginas";
 import type { PantallaRecargable } from "../comunes/recargable";
 import { EntregaScreen } from "../entrega/EntregaScreen";
+import { useCompartirTiquet } from "../impresion/usar_compartir";
 import { Actividad } from "./actividad";
 import { useApertura } from "./apertura";
 import { BarraSincronizacion } from "./barra_sincronizacion";
 import { Carrusel } from "./carrusel";
 import { useCierre } from "./cierre";
 import { Cuadricula } from "./cuadricula";
+import { DiaDeUnVistazo } from "./DiaDeUnVistazo";
 import { useDatosInicio } from "./datos_inicio";
 import { HojaMasOpciones } from "./hoja_mas_opciones";
 import { HojaMovimiento } from "./hoja_movimiento";
@@ -99,6 +101,14 @@ export function InicioScreen(props: {
     if (sigue()) _msg(error ?? "Tiquet enviado a la impresora.");
   };
 
+  const compartir = useCompartirTiquet();
+  const _compartir = async (m: OutboxItem) => {
+    const tiquet = await tiquetGuardado(m.codigo_offline);
+    if (!sigue()) return;
+    if (typeof tiquet === "string") _msg(tiquet);
+    else await compartir.compartir(tiquet, true);
+  };
+
   return (
     <Box component="section" aria-label="Inicio" sx={{ bgcolor: "ruta.fondo" }}>
       <DeslizarParaRecargar alRecargar={_cargar}>
@@ -137,6 +147,7 @@ export function InicioScreen(props: {
             alEstado={() => irA(estado)}
             alMas={() => setMasOpciones(true)}
           />
+          <DiaDeUnVistazo />
           <Actividad
             titulo={tituloActividad(entregador, jornada)}
             movimientos={movimientos}
@@ -156,6 +167,7 @@ export function InicioScreen(props: {
         clientes={clientes}
         alCerrar={() => setMovElegido(null)}
         alReimprimir={(m) => void conFallo(() => _reimprimir(m), "reimprimir")()}
+        alCompartir={(m) => void conFallo(() => _compartir(m), "compartir")()}
       />
 
       {apertura.elementos}

@@ -1,16 +1,18 @@
 import PrintOutlinedIcon from "@mui/icons-material/PrintOutlined";
+import ShareOutlinedIcon from "@mui/icons-material/ShareOutlined";
 import { List, ListItem, ListItemButton, ListItemIcon, ListItemText } from "@mui/material";
 import type { ReactNode } from "react";
 import type { OutboxItem } from "../../datos/db/app_db";
 import { HojaInferior } from "../comunes/hoja_inferior";
 import { filaMovimiento } from "./reglas_inicio";
 
-/** The sheet of a chosen movement: print its ticket or receipt again. */
+/** The sheet of a chosen movement: print its ticket or receipt again, or share it as a picture. */
 export function HojaMovimiento(props: {
   movimiento: OutboxItem | null;
   clientes: ReadonlyMap<number, string>;
   alCerrar: () => void;
   alReimprimir: (m: OutboxItem) => void;
+  alCompartir: (m: OutboxItem) => void;
 }): ReactNode {
   const { movimiento } = props;
   const fila = movimiento ? filaMovimiento(movimiento, props.clientes) : null;
@@ -34,6 +36,20 @@ export function HojaMovimiento(props: {
               <PrintOutlinedIcon />
             </ListItemIcon>
             <ListItemText primary={esVenta ? "Reimprimir tiquet" : "Reimprimir comprobante"} />
+          </ListItemButton>
+        </ListItem>
+        <ListItem disablePadding>
+          <ListItemButton
+            sx={{ minHeight: 56 }}
+            onClick={() => {
+              props.alCerrar();
+              if (movimiento) props.alCompartir(movimiento);
+            }}
+          >
+            <ListItemIcon>
+              <ShareOutlinedIcon />
+            </ListItemIcon>
+            <ListItemText primary="Compartir tiquet" />
           </ListItemButton>
         </ListItem>
       </List>

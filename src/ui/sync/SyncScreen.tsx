@@ -27,6 +27,7 @@ import { useMensajes } from "../comunes/mensajes";
 import { useMontado } from "../comunes/montado";
 import type { PantallaRecargable } from "../comunes/recargable";
 import { avisoSubida } from "../comunes/textos_conexion";
+import { ExportarPendientes } from "./ExportarPendientes";
 import {
   CATALOGO_SIN_CONEXION,
   catalogoActualizado,
@@ -168,6 +169,7 @@ export function SyncScreen(props: { ref?: Ref<PantallaRecargable> }): ReactNode 
               alSincronizar={() => void _sincronizar()}
             />
             {errores > 0 && <TarjetaErrores errores={errores} />}
+            <ExportarPendientes hayPendientes={pendientes + errores > 0} />
           </Box>
         </DeslizarParaRecargar>
       )}

@@ -1,0 +1,73 @@
+import { Box } from "@mui/material";
+import type { ReactNode } from "react";
+import type { DiaDeHoy } from "../../datos/dia_de_hoy";
+import { encuadre } from "./reglas_vistazo";
+
+const ANCHO = 300;
+const ALTO = 200;
+const MARGEN = 14;
+
+/**
+ * Today's route drawn from local data only, with no map tiles: the recorded
+ * positions as a line, the located clients as dots (filled when sold to
+ * today), the last known position as a ringed dot; everything scaled to fit.
+ */
+export function MapaRuta(props: {
+  dia: Pick<DiaDeHoy, "ruta" | "clientes" | "actual">;
+  resumen: string;
+}): ReactNode {
+  const { dia, resumen } = props;
+  const todos = [...dia.ruta, ...dia.clientes, ...(dia.actual ? [dia.actual] : [])];
+  const aPunto = encuadre(todos, ANCHO, ALTO, MARGEN);
+  const linea = dia.ruta
+    .map(aPunto)
+    .map((p) => `${p.x.toFixed(1)},${p.y.toFixed(1)}`)
+    .join(" ");
+  const actual = dia.actual ? aPunto(dia.actual) : null;
+  return (
+    <Box
+      component="svg"
+      role="img"
+      aria-label={resumen}
+      data-testid="mapa-ruta"
+      viewBox={`0 0 ${ANCHO} ${ALTO}`}
+      sx={{ width: "100%", height: "auto", display: "block", bgcolor: "#F5F7FA", borderRadius: 1 }}
+    >
+      {dia.ruta.length > 1 && (
+        <polyline
+          data-testid="recorrido"
+          points={linea}
+          fill="none"
+          stroke="#1565C0"
+          strokeWidth={3}
+          strokeLinejoin="round"
+          strokeLinecap="round"
+        />
+      )}
+      {dia.clientes.map((c) => {
+        const p = aPunto(c);
+        return (
+          <circle
+            key={c.id}
+            data-testid="cliente-mapa"
+            data-vendido={c.vendido ? "si" : "no"}
+            cx={p.x}
+            cy={p.y}
+            r={6}
+            fill={c.vendido ? "#2E7D32" : "#FFFFFF"}
+            stroke="#2E7D32"
+            strokeWidth={2}
+          >
+            <title>{c.nombre}</title>
+          </circle>
+        );
+      })}
+      {actual && (
+        <g data-testid="posicion-actual">
+          <circle cx={actual.x} cy={actual.y} r={10} fill="#1565C0" fillOpacity={0.2} />
+          <circle cx={actual.x} cy={actual.y} r={5} fill="#1565C0" stroke="#FFFFFF" strokeWidth={2} />
+        </g>
+      )}
+    </Box>
+  );
+}
