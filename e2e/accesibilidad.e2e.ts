@@ -257,7 +257,7 @@ class Recorrido {
       .click();
     await pagina.getByRole("heading", { name: "Liquidar mercancía", level: 1 }).waitFor();
     await this.revisar("liquidacion");
-    await pagina.goBack();
+    await pagina.getByRole("button", { name: "Omitir" }).click();
     await pagina.getByRole("dialog", { name: "Liquidar caja" }).getByLabel("Efectivo contado").fill("1000");
     await this.revisar("cierre-efectivo");
     await pagina
