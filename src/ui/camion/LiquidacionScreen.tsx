@@ -139,7 +139,7 @@ export function LiquidacionScreen({ jornada }: { jornada: Jornada }): ReactNode 
           )}
         </Box>
         <Pie alOmitir={_omitir}>
-          <Button variant="contained" startIcon={<CheckIcon />} onClick={_guardar}>
+          <Button variant="contained" startIcon={<CheckIcon />} onClick={_guardar} sx={{ flex: 1 }}>
             Guardar liquidación
           </Button>
         </Pie>
@@ -195,14 +195,13 @@ function Pie(props: { alOmitir: () => void; children?: ReactNode }): ReactNode {
         bgcolor: "background.default",
         borderTop: "1px solid rgba(0, 0, 0, 0.08)",
         display: "flex",
-        flexDirection: "column",
         gap: 1,
       }}
     >
-      {props.children}
-      <Button variant="text" onClick={props.alOmitir}>
+      <Button variant="text" onClick={props.alOmitir} sx={{ width: props.children ? "auto" : "100%" }}>
         Omitir
       </Button>
+      {props.children}
     </Box>
   );
 }
