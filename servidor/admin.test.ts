@@ -178,3 +178,25 @@ describe("admin page", () => {
     expect(html).toContain("Clave de administración");
   });
 });
+
+describe("admin page under odd stored data", () => {
+  it("renders whatever a stored event holds", async () => {
+    const guardar = s.almacen.bd.prepare(
+      "INSERT INTO eventos (tipo, clave, payload, recibido_en, usuario_id) VALUES (?, ?, ?, '2026-03-04T09:00:00.000', ?)",
+    );
+    const raros = [
+      '{"lat":{"toString":0},"lng":[1,{"valueOf":{}}],"capturado_en":{"toString":0},"precision_m":1e999}',
+      "[1,2,3]",
+      "null",
+      '"texto suelto"',
+      "esto no es JSON",
+    ];
+    raros.forEach((payload, i) => {
+      guardar.run("ubicacion", `u${i}`, payload, 9999);
+      guardar.run("venta", `v${i}`, payload, null);
+    });
+    const html = await pagina(await sesionAdmin());
+    expect(html).toContain("esto no es JSON");
+    expect(html).toContain("{&#34;toString&#34;:0}");
+  });
+});

@@ -41,8 +41,29 @@ const CABECERAS_HTML = {
     "default-src 'none'; img-src data:; style-src 'unsafe-inline'; form-action 'self'",
 };
 
+/** Any value as text to show: texts as they are, anything else as its JSON, never a failure. */
+export function textoDeValor(v: unknown): string {
+  if (v === null || v === undefined) return "";
+  if (typeof v === "string") return v;
+  if (typeof v === "number" || typeof v === "boolean") return String(v);
+  try {
+    return JSON.stringify(v) ?? "";
+  } catch {
+    return "";
+  }
+}
+
 export function escaparHtml(texto: unknown): string {
-  return String(texto ?? "").replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+  return textoDeValor(texto).replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+/** A stored event's JSON text laid out for reading, or the text as stored when it does not parse. */
+function jsonLegible(texto: string): string {
+  try {
+    return stringify(parse(texto), null, 1) ?? texto;
+  } catch {
+    return texto;
+  }
 }
 
 function leerCookie(req: IncomingMessage, nombre: string): string | undefined {
@@ -201,12 +222,15 @@ ${error ? `<p class="error">${escaparHtml(error)}</p>` : ""}
     const filasEventos = movimientos
       .map(
         (e) =>
-          `<tr><td>${escaparHtml(e.tipo)}</td><td><code>${escaparHtml(e.clave ?? "")}</code></td><td>${escaparHtml(e.recibido_en)}</td><td>${escaparHtml(a.nombreUsuario(e.usuario_id))}</td><td><pre>${escaparHtml(stringify(parse(e.payload_texto), null, 1))}</pre></td></tr>`,
+          `<tr><td>${escaparHtml(e.tipo)}</td><td><code>${escaparHtml(e.clave ?? "")}</code></td><td>${escaparHtml(e.recibido_en)}</td><td>${escaparHtml(a.nombreUsuario(e.usuario_id))}</td><td><pre>${escaparHtml(jsonLegible(e.payload_texto))}</pre></td></tr>`,
       )
       .join("");
     const filasUbicaciones = ubicaciones
       .map((e) => {
-        const p = e.payload as Record<string, unknown>;
+        const p = (typeof e.payload === "object" && e.payload !== null ? e.payload : {}) as Record<
+          string,
+          unknown
+        >;
         return `<tr><td>${escaparHtml(p.lat)}, ${escaparHtml(p.lng)}</td><td>${escaparHtml(p.precision_m ?? "—")}</td><td>${escaparHtml(p.capturado_en)}</td><td>${escaparHtml(e.recibido_en)}</td><td>${escaparHtml(a.nombreUsuario(e.usuario_id))}</td></tr>`;
       })
       .join("");

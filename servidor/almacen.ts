@@ -157,6 +157,15 @@ export function horaLocal(ms: number): string {
   );
 }
 
+/** A stored JSON text decoded, or null when it does not parse. */
+function jsonOVacio(texto: string): unknown {
+  try {
+    return JSON.parse(texto) as unknown;
+  } catch {
+    return null;
+  }
+}
+
 interface FilaProducto {
   id: number;
   codigo: string;
@@ -750,7 +759,7 @@ export class Almacen {
         "SELECT id, tipo, clave, payload, recibido_en, usuario_id FROM eventos ORDER BY id DESC LIMIT ?",
       )
       .all(limite) as (Omit<EventoGuardado, "payload" | "payload_texto"> & { payload: string })[];
-    return filas.map((f) => ({ ...f, payload: JSON.parse(f.payload) as unknown, payload_texto: f.payload }));
+    return filas.map((f) => ({ ...f, payload: jsonOVacio(f.payload), payload_texto: f.payload }));
   }
 
   imagen(ruta: string): { tipo: string; datos: Buffer } | undefined {
