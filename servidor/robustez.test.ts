@@ -675,3 +675,84 @@ describe("typed fields", () => {
     expect(s.eventos()).toEqual([]);
   });
 });
+
+describe("offline codes and assigned orders", () => {
+  it("the same offline code with other content is refused with 409 and the first content stays", async () => {
+    const sesion = await entrar("autoventa");
+    const antes = s.existencia(PRODUCTO, CAMION_AUTOVENTA) ?? 0;
+    await llamar("recibir_ventas", { cuerpo: { ventas: [venta("VEN-c")] }, sesion });
+    const otra = venta("VEN-c", { items: [linea({ cantidad: 5 })] });
+    const r = await llamar("recibir_ventas", { cuerpo: { ventas: [otra] }, sesion });
+    expect(r).toMatchObject({ status: 409, cuerpo: { status: false, codigo: "codigo_repetido_distinto" } });
+    expect(r.cuerpo.error).toMatch(/VEN-c ya se recibió con otro contenido/);
+    expect(s.existencia(PRODUCTO, CAMION_AUTOVENTA)).toBe(antes - 2);
+    // The same content written with its members in another order is the same event.
+    const { codigo_offline, ...resto } = venta("VEN-c");
+    const igual = await llamar("recibir_ventas", {
+      cuerpo: { ventas: [{ ...resto, codigo_offline }] },
+      sesion,
+    });
+    expect(igual.cuerpo).toMatchObject({ status: true, repetidos: 1 });
+    const apertura = { codigo_offline: "JOR-c", bodega_movil_id: CAMION_AUTOVENTA, efectivo_inicial: 0 };
+    await llamar("abrir_jornada", { cuerpo: apertura, sesion });
+    const otraApertura = await llamar("abrir_jornada", {
+      cuerpo: { ...apertura, efectivo_inicial: 9 },
+      sesion,
+    });
+    expect(otraApertura).toMatchObject({ status: 409, cuerpo: { codigo: "codigo_repetido_distinto" } });
+  });
+
+  it("a stored event sent again under another user's session is answered as repeated, not refused", async () => {
+    const sesion = await entrar("autoventa");
+    const antes = s.existencia(PRODUCTO, CAMION_AUTOVENTA) ?? 0;
+    await llamar("recibir_ventas", { cuerpo: { ventas: [venta("VEN-a")] }, sesion });
+    await llamar("abrir_jornada", {
+      cuerpo: { codigo_offline: "JOR-a", bodega_movil_id: CAMION_AUTOVENTA },
+      sesion,
+    });
+    const otra = await entrar("preventa");
+    const r = await llamar("recibir_ventas", { cuerpo: { ventas: [venta("VEN-a")] }, sesion: otra });
+    expect(r).toMatchObject({ status: 200, cuerpo: { status: true, guardados: 0, repetidos: 1 } });
+    const j = await llamar("abrir_jornada", {
+      cuerpo: { codigo_offline: "JOR-a", bodega_movil_id: CAMION_AUTOVENTA },
+      sesion: otra,
+    });
+    expect(j.cuerpo).toMatchObject({ status: true, repetidos: 1 });
+    expect(s.existencia(PRODUCTO, CAMION_AUTOVENTA)).toBe(antes - 2);
+    expect(s.eventos().map((e) => e.usuario_id)).toEqual([usuario("autoventa").id, usuario("autoventa").id]);
+  });
+
+  it("a delivered order cannot be delivered again by a sale with another folio", async () => {
+    const sesion = await entrar("entregador");
+    const pedido = s.pedidos()[0].id;
+    const antes = s.existencia(PRODUCTO, CAMION_ENTREGA) ?? 0;
+    const entrega = (codigo: string) =>
+      llamar("recibir_ventas", {
+        cuerpo: { ventas: [venta(codigo, { pedido_id: pedido, bodega_movil_id: CAMION_ENTREGA })] },
+        sesion,
+      });
+    expect((await entrega("VEN-e1")).cuerpo).toMatchObject({ status: true, guardados: 1 });
+    const otra = await entrega("VEN-e2");
+    expect(otra).toMatchObject({ status: 409, cuerpo: { status: false, codigo: "pedido_ya_entregado" } });
+    expect(otra.cuerpo.error).toMatch(/ya se entregó/);
+    expect((await entrega("VEN-e1")).cuerpo).toMatchObject({ status: true, repetidos: 1 });
+    expect(s.existencia(PRODUCTO, CAMION_ENTREGA)).toBe(antes - 2);
+    expect(s.eventos().map((e) => e.clave)).toEqual(["VEN-e1"]);
+    expect(s.pedidos().find((p) => p.id === pedido)).toMatchObject({
+      estado: "entregado",
+      venta_codigo: "VEN-e1",
+    });
+  });
+
+  it.each<[string, Modo, number]>([
+    ["another seller's truck", "autoventa", CAMION_ENTREGA],
+    ["a truck, by a seller who has none", "preventa", CAMION_AUTOVENTA],
+  ])("an opening naming %s is refused and not stored", async (_caso, modo, bodega) => {
+    const r = await llamar("abrir_jornada", {
+      cuerpo: { codigo_offline: "JOR-ajena", modo, bodega_movil_id: bodega, efectivo_inicial: 0.0 },
+      sesion: await entrar(modo),
+    });
+    expect(r).toMatchObject({ status: 403, cuerpo: { status: false, codigo: "no_autorizado" } });
+    expect(s.eventos()).toEqual([]);
+  });
+});
