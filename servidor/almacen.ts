@@ -195,6 +195,17 @@ export class Almacen {
   readonly bd: Database.Database;
   private pines: PinesSemilla = { autoventa: "1111", preventa: "2222", entregador: "3333" };
   private readonly preparadas = new Map<string, Database.Statement>();
+  /**
+   * Devices and the users who may log in, read on every request; kept until
+   * this store changes them (new credentials, new seed, new PINs).
+   */
+  private dispositivos = new Map<string, Dispositivo | undefined>();
+  private usuariosPorSucursal = new Map<number, UsuarioRuta[]>();
+
+  private olvidarLeidos(): void {
+    this.dispositivos = new Map();
+    this.usuariosPorSucursal = new Map();
+  }
 
   /** A statement prepared once and kept: the hot paths run per line of every request. */
   private sql(texto: string): Database.Statement {
@@ -269,6 +280,7 @@ export class Almacen {
   }
 
   private sembrar(pais: Pais): void {
+    this.olvidarLeidos();
     const s = crearSemilla(pais);
     const imagenes = [
       { ruta: "logo.png", datos: imagenLogo(s.negocio) },
@@ -348,6 +360,7 @@ export class Almacen {
 
   /** Hashes the seed PINs (in parallel) and clears every lockout. */
   private async aplicarPines(): Promise<void> {
+    this.olvidarLeidos();
     const hashes = await Promise.all(
       Object.entries(this.pines).map(async ([modo, pin]) => ({ modo, ...(await hashPin(pin)) })),
     );
@@ -362,9 +375,13 @@ export class Almacen {
   // Devices
 
   dispositivoPorToken(token: string): Dispositivo | undefined {
-    return this.bd
-      .prepare("SELECT id, token, secreto, sucursal_id FROM dispositivos WHERE token = ?")
-      .get(token) as Dispositivo | undefined;
+    if (this.dispositivos.has(token)) return this.dispositivos.get(token);
+    const d = this.sql("SELECT id, token, secreto, sucursal_id FROM dispositivos WHERE token = ?").get(
+      token,
+    ) as Dispositivo | undefined;
+    // Unknown tokens are not kept: a stranger could fill the map with them.
+    if (d) this.dispositivos.set(token, d);
+    return d;
   }
 
   dispositivo(): Dispositivo {
@@ -375,6 +392,7 @@ export class Almacen {
 
   /** Replaces the device's token and secret; its sessions end with the old ones. */
   renovarCredenciales(): Dispositivo {
+    this.olvidarLeidos();
     const d = this.dispositivo();
     const { token, secreto } = credencialesNuevas();
     this.bd.transaction(() => {
@@ -389,12 +407,15 @@ export class Almacen {
   // Users and sessions
 
   usuariosDeDispositivo(d: Dispositivo): UsuarioRuta[] {
-    return this.bd
-      .prepare(
+    let usuarios = this.usuariosPorSucursal.get(d.sucursal_id);
+    if (!usuarios) {
+      usuarios = this.sql(
         `SELECT id, username, nombre_completo, modo_operacion, sucursal_id, bodega_id FROM usuarios
          WHERE sucursal_id = ? AND pin_hash IS NOT NULL ORDER BY nombre_completo`,
-      )
-      .all(d.sucursal_id) as UsuarioRuta[];
+      ).all(d.sucursal_id) as UsuarioRuta[];
+      this.usuariosPorSucursal.set(d.sucursal_id, usuarios);
+    }
+    return usuarios;
   }
 
   usuarioDeDispositivo(d: Dispositivo, id: number): UsuarioRuta | undefined {
@@ -441,9 +462,9 @@ export class Almacen {
 
   /** The user of a live session opened on this device, if the user may still work on it. */
   usuarioDeSesion(token: string, d: Dispositivo): UsuarioRuta | undefined {
-    const s = this.bd
-      .prepare("SELECT usuario_id, dispositivo_id, expira_en FROM sesiones WHERE token_hash = ?")
-      .get(hashToken(token)) as { usuario_id: number; dispositivo_id: number; expira_en: number } | undefined;
+    const s = this.sql("SELECT usuario_id, dispositivo_id, expira_en FROM sesiones WHERE token_hash = ?").get(
+      hashToken(token),
+    ) as { usuario_id: number; dispositivo_id: number; expira_en: number } | undefined;
     if (!s || s.dispositivo_id !== d.id || s.expira_en <= this.ahora()) return undefined;
     return this.usuarioDeDispositivo(d, s.usuario_id);
   }

@@ -53,6 +53,8 @@ export const FALLA_INTERNA: Respuesta = {
 export class Repeticiones {
   private readonly enCurso = new Map<string, Promise<Respuesta>>();
   private bytes: number;
+  /** When expired rows were last removed; they are removed at most once a second. */
+  private podadoEn = Number.NEGATIVE_INFINITY;
   private readonly sql: {
     buscar: Database.Statement;
     insertar: Database.Statement;
@@ -113,8 +115,10 @@ export class Repeticiones {
       if (fila.respuesta === null) return { tipo: "olvidada" };
       return { tipo: "respuesta", respuesta: Promise.resolve(JSON.parse(fila.respuesta) as Respuesta) };
     }
-    this.podar();
-    if (this.bytes + BYTES_POR_CLAVE > this.limiteBytes) this.encoger();
+    if (this.bytes + BYTES_POR_CLAVE > this.limiteBytes) {
+      this.podar(true);
+      this.encoger();
+    }
     return this.bytes + BYTES_POR_CLAVE > this.limiteBytes ? { tipo: "lleno" } : { tipo: "nueva" };
   }
 
@@ -129,7 +133,10 @@ export class Repeticiones {
     const guardar = (r: Respuesta) => {
       const texto = JSON.stringify(r);
       try {
-        this.sql.insertar.run(clave, expira, texto);
+        this.bd.transaction(() => {
+          this.podar();
+          this.sql.insertar.run(clave, expira, texto);
+        })();
         this.bytes += BYTES_POR_CLAVE + texto.length;
       } finally {
         this.enCurso.delete(clave);
@@ -138,10 +145,12 @@ export class Repeticiones {
     respuesta.then(guardar, () => guardar(FALLA_INTERNA)).catch(() => this.enCurso.delete(clave));
   }
 
-  /** Removes what expired, soonest first, through the expiry index. */
-  private podar(): void {
-    for (const f of this.sql.vencidas.all(this.ahora()) as { n: number }[])
-      this.bytes -= BYTES_POR_CLAVE + f.n;
+  /** Removes what expired, soonest first, through the expiry index; at most once a second unless `ya`. */
+  private podar(ya = false): void {
+    const ahora = this.ahora();
+    if (!ya && ahora - this.podadoEn < 1000) return;
+    this.podadoEn = ahora;
+    for (const f of this.sql.vencidas.all(ahora) as { n: number }[]) this.bytes -= BYTES_POR_CLAVE + f.n;
   }
 
   /** Drops the answers that expire first until the bound holds again; their keys stay. */
