@@ -224,6 +224,9 @@ export class Almacen {
     if (ruta !== ":memory:") mkdirSync(dirname(ruta), { recursive: true });
     this.bd = new Database(ruta);
     this.bd.pragma("journal_mode = WAL");
+    // With the write-ahead log, NORMAL survives any crash of this process intact and skips a disk
+    // flush per commit; only a power cut may lose the last commits.
+    this.bd.pragma("synchronous = NORMAL");
     this.bd.pragma("foreign_keys = OFF");
     this.bd.exec(ESQUEMA);
     this.agregarColumnas();

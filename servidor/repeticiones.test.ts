@@ -132,6 +132,7 @@ describe("Repeticiones", () => {
     // The first expired (301 s after its timestamp): it is no answer any more, and the next one noted sweeps it away.
     expect(r.previa(clave(1)).tipo).toBe("nueva");
     await anotar(r, 3);
+    r.escribir();
     expect(filas(bd)).toBe(2);
     expect(r.previa(clave(2)).tipo).toBe("respuesta");
   });

@@ -424,6 +424,7 @@ export async function iniciarServidor(o: OpcionesServidor): Promise<ServidorDemo
         servidor.close(() => ok());
         servidor.closeAllConnections();
       });
+      repeticiones.escribir();
       almacen.cerrar();
     },
   };
