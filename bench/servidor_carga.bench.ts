@@ -109,7 +109,28 @@ let reintentos = 0;
 let copiasIdenticas = 0;
 let respuestasCruzadas = 0;
 let sinAceptar = 0;
-const aceptados: string[] = [];
+/** Accepted events as numbers (client, index, kind): their texts are rebuilt for the final count. */
+const aceptados: number[] = [];
+const aceptadoDe = (n: number, i: number, venta: boolean) =>
+  (n * EVENTOS_POR_CLIENTE + i) * 2 + (venta ? 1 : 0);
+
+/** The endpoint, stored type and JSON text of the i-th event of client n. */
+function eventoDe(n: number, i: number, venta: boolean): [string, string, string] {
+  const unidades = 1 + (i % 3);
+  return venta
+    ? [
+        "recibir_ventas",
+        "venta",
+        `{"codigo_offline":"VEN-${n}-${i}","cliente_id":null,"fecha":"2026-03-04T09:00:00.000","total":${100 * unidades}.0,` +
+          `"items":[{"producto_id":${PRODUCTO},"variacion_id":null,"cantidad":${unidades},"precio":100.0}],"bodega_movil_id":2}`,
+      ]
+    : [
+        "recibir_ubicaciones",
+        "ubicacion",
+        `{"jornada_id":null,"lat":${(9 + n / 1000).toFixed(3)},"lng":${(-84 - i / 1e5).toFixed(5)},"precision_m":8.0,` +
+          `"velocidad":null,"capturado_en":"2026-03-04T09:00:00.000"}`,
+      ];
+}
 let unidadesVendidas = 0;
 
 async function intento(f: Firmada): Promise<{ status: number; texto: string } | null> {
@@ -148,19 +169,7 @@ async function cliente(n: number, fin: number): Promise<void> {
   for (let i = 0; i < EVENTOS_POR_CLIENTE && Date.now() < fin; i++) {
     const venta = azar() < 0.4;
     const unidades = 1 + (i % 3);
-    const [endpoint, tipo, evento] = venta
-      ? [
-          "recibir_ventas",
-          "venta",
-          `{"codigo_offline":"VEN-${n}-${i}","cliente_id":null,"fecha":"2026-03-04T09:00:00.000","total":${100 * unidades}.0,` +
-            `"items":[{"producto_id":${PRODUCTO},"variacion_id":null,"cantidad":${unidades},"precio":100.0}],"bodega_movil_id":2}`,
-        ]
-      : [
-          "recibir_ubicaciones",
-          "ubicacion",
-          `{"jornada_id":null,"lat":${(9 + n / 1000).toFixed(3)},"lng":${(-84 - i / 1e5).toFixed(5)},"precision_m":8.0,` +
-            `"velocidad":null,"capturado_en":"2026-03-04T09:00:00.000"}`,
-        ];
+    const [endpoint, , evento] = eventoDe(n, i, venta);
     const texto = `{"${venta ? "ventas" : "ubicaciones"}":[${evento}]}`;
     let aceptado = false;
     for (let k = 0; k < INTENTOS && !aceptado; k++) {
@@ -183,7 +192,7 @@ async function cliente(n: number, fin: number): Promise<void> {
     }
     if (!aceptado) sinAceptar++;
     else {
-      aceptados.push(`${tipo} ${evento}`);
+      aceptados.push(aceptadoDe(n, i, venta));
       if (venta) unidadesVendidas += unidades;
     }
   }
@@ -218,7 +227,13 @@ const veces = new Map(conteo.veces);
 let perdidos = sinAceptar;
 let duplicados = 0;
 for (const a of aceptados) {
-  const v = veces.get(a) ?? 0;
+  const indice = Math.floor(a / 2);
+  const [, tipo, evento] = eventoDe(
+    Math.floor(indice / EVENTOS_POR_CLIENTE),
+    indice % EVENTOS_POR_CLIENTE,
+    a % 2 === 1,
+  );
+  const v = veces.get(`${tipo} ${evento}`) ?? 0;
   if (v === 0) perdidos++;
   else if (v > 1) duplicados++;
 }
@@ -244,6 +259,10 @@ console.log(
 console.log(
   `Primeros 10 s / últimos 10 s: ${primeros / 10} / ${ultimos / 10} por segundo; razón ${razon.toFixed(2)} (meta ≥ 0,8)`,
 );
+const decenas = Array.from({ length: Math.floor(segundos / 10) }, (_, k) =>
+  Math.round(porSegundo.slice(k * 10, k * 10 + 10).reduce((t, x) => t + (x ?? 0), 0) / 10),
+);
+console.log(`Por segundo, cada 10 s:      ${decenas.join(" ")}`);
 console.log(`Latencia p50 / p99:          ${p50.toFixed(1)} / ${p99.toFixed(1)} ms (meta p50 < 50 ms)`);
 console.log(
   `Perdidos / duplicados:       ${perdidos} / ${duplicados} (meta 0 / 0); existencias de más bajadas ${stockDeMas}`,
@@ -253,7 +272,7 @@ console.log(
   `Montón del servidor:         ${mb(antes.heap)} → ${mb(despues.heap)} (${mb(despues.heap - antes.heap)})`,
 );
 console.log(
-  `Memoria del proceso (RSS):   ${mb(antes.rss)} → ${mb(despues.rss)} (${mb(despues.rss - antes.rss)})`,
+  `RSS del proceso entero:      ${mb(antes.rss)} → ${mb(despues.rss)} (${mb(despues.rss - antes.rss)})`,
 );
 console.log(`Respuestas guardadas:        ${conteo.repeticiones} filas`);
 console.log(

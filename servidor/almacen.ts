@@ -227,6 +227,8 @@ export class Almacen {
     // With the write-ahead log, NORMAL survives any crash of this process intact and skips a disk
     // flush per commit; only a power cut may lose the last commits.
     this.bd.pragma("synchronous = NORMAL");
+    // Room for the indexes of events and kept answers, which grow with every request.
+    this.bd.pragma("cache_size = -65536");
     this.bd.pragma("foreign_keys = OFF");
     this.bd.exec(ESQUEMA);
     this.agregarColumnas();

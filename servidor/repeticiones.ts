@@ -100,12 +100,18 @@ export class Repeticiones {
     this.bytes = f.filas * BYTES_POR_CLAVE + f.n;
   }
 
-  /** One key per request: the same method, path, device, timestamp, signature and session. */
+  /**
+   * One key per request: the same method, path, device, timestamp, signature
+   * and session. It begins with the timestamp, so that the keys of requests
+   * arriving together sit together in the table's index and each write
+   * touches few of its pages.
+   */
   static clave(s: SolicitudFirmada): string {
     const sesion = s.sesion ? hashToken(s.sesion) : "";
-    return createHash("sha256")
+    const resumen = createHash("sha256")
       .update([s.metodo, s.ruta, s.dispositivoId, s.marca, s.firma.toLowerCase(), sesion].join("\n"))
       .digest("base64url");
+    return `${s.marca.padStart(12, "0")}.${resumen}`;
   }
 
   /** Whether a request may be answered from what is kept; GETs never are. */
