@@ -1,4 +1,6 @@
+import { request } from "node:http";
 import { crearLectorZxingNode } from "../src/plataforma/qr/zxing_node";
+import { INTENTOS_GLOBALES, VENTANA_GLOBAL_MS } from "./admin";
 import { llamarApi } from "./cliente_firmado";
 import { iniciarServidorPrueba, type ServidorPrueba } from "./pruebas";
 
@@ -176,5 +178,113 @@ describe("admin page", () => {
     await accion(cookie, "salir", csrfDe(await pagina(cookie)));
     const html = await (await fetch(`${s.url}/admin`, { headers: { Cookie: cookie } })).text();
     expect(html).toContain("Clave de administración");
+  });
+});
+
+describe("admin page under odd stored data", () => {
+  it("renders whatever a stored event holds", async () => {
+    const guardar = s.almacen.bd.prepare(
+      "INSERT INTO eventos (tipo, clave, payload, recibido_en, usuario_id) VALUES (?, ?, ?, '2026-03-04T09:00:00.000', ?)",
+    );
+    const raros = [
+      '{"lat":{"toString":0},"lng":[1,{"valueOf":{}}],"capturado_en":{"toString":0},"precision_m":1e999}',
+      "[1,2,3]",
+      "null",
+      '"texto suelto"',
+      "esto no es JSON",
+    ];
+    raros.forEach((payload, i) => {
+      guardar.run("ubicacion", `u${i}`, payload, 9999);
+      guardar.run("venta", `v${i}`, payload, null);
+    });
+    const html = await pagina(await sesionAdmin());
+    expect(html).toContain("esto no es JSON");
+    expect(html).toContain("{&#34;toString&#34;:0}");
+  });
+});
+
+describe("admin page exposure", () => {
+  /** A request with headers fetch would not let through (Host), from a chosen loopback address. */
+  function pedir(
+    ruta: string,
+    o: { metodo?: string; cabeceras?: Record<string, string>; cuerpo?: string; desde?: string } = {},
+  ): Promise<{ status: number; texto: string }> {
+    return new Promise((ok, mal) => {
+      const req = request(
+        `${s.url}${ruta}`,
+        { method: o.metodo ?? "GET", headers: o.cabeceras, localAddress: o.desde },
+        (res) => {
+          let texto = "";
+          res.on("data", (c) => {
+            texto += c;
+          });
+          res.on("end", () => ok({ status: res.statusCode ?? 0, texto }));
+        },
+      );
+      req.on("error", mal);
+      req.end(o.cuerpo);
+    });
+  }
+  const formulario = { "Content-Type": "application/x-www-form-urlencoded" };
+  const propio = () => new URL(s.url).host;
+
+  it.each([
+    ["a foreign name", "rebinding.example", 421],
+    ["a malformed name", "otro.example:puerto", 421],
+    ["localhost", "localhost", 200],
+    ["another loopback address", "127.0.0.9", 200],
+  ])("under %s (%s) the page answers %i", async (_caso, host, http) => {
+    const cookie = await sesionAdmin();
+    const r = await pedir("/admin", { cabeceras: { Host: host, Cookie: cookie } });
+    expect(r.status).toBe(http);
+    if (http !== 200) expect(r.texto).not.toContain(s.credenciales.secreto);
+  });
+
+  it.each<[string, Record<string, string>, number]>([
+    ["a foreign Origin", { Origin: "http://otro.example" }, 403],
+    ["Origin null", { Origin: "null" }, 403],
+    ["a foreign Referer", { Referer: "http://otro.example/admin" }, 403],
+    ["this page's Origin", { Origin: "ORIGEN" }, 303],
+    ["this page's Referer", { Referer: "ORIGEN/admin" }, 303],
+    ["neither", {}, 303],
+  ])("a login form with %s answers %i", async (_caso, extra, http) => {
+    const cabeceras = Object.fromEntries(
+      Object.entries(extra).map(([k, v]) => [k, v.replace("ORIGEN", `http://${propio()}`)]),
+    );
+    const r = await pedir("/admin/entrar", {
+      metodo: "POST",
+      cabeceras: { ...formulario, ...cabeceras },
+      cuerpo: new URLSearchParams({ clave: s.claveAdmin }).toString(),
+    });
+    expect(r.status).toBe(http);
+  });
+
+  it("an action posted from another site is refused even with the session and its form token", async () => {
+    const cookie = await sesionAdmin();
+    const csrf = csrfDe(await pagina(cookie));
+    const r = await pedir("/admin/reiniciar", {
+      metodo: "POST",
+      cabeceras: { ...formulario, Cookie: cookie, Origin: "http://otro.example" },
+      cuerpo: new URLSearchParams({ csrf }).toString(),
+    });
+    expect(r.status).toBe(403);
+  });
+
+  it("wrong passwords from many addresses together are slowed by a cap of their own", async () => {
+    const intentar = (desde: string, clave: string) =>
+      pedir("/admin/entrar", {
+        metodo: "POST",
+        cabeceras: formulario,
+        cuerpo: new URLSearchParams({ clave }).toString(),
+        desde,
+      });
+    const direcciones = Array.from({ length: INTENTOS_GLOBALES / 5 }, (_, i) => `127.0.1.${i + 1}`);
+    for (const d of direcciones)
+      for (let i = 0; i < 5; i++) expect((await intentar(d, "adivino")).status).toBe(401);
+    const otra = await intentar("127.0.2.1", s.claveAdmin);
+    expect(otra.status).toBe(429);
+    expect(otra.texto).toContain("desde varias direcciones");
+    s.reloj.avanzar(VENTANA_GLOBAL_MS + 1000);
+    expect((await intentar("127.0.2.1", s.claveAdmin)).status).toBe(303);
   });
 });

@@ -2,6 +2,7 @@ import type { IncomingMessage } from "node:http";
 import { parse, stringify } from "lossless-json";
 import QRCode from "qrcode";
 import type { Almacen, EstadoPedido } from "./almacen";
+import { anfitrionPermitido } from "./anfitriones";
 import { importarRegistros, leerFormulario, type ResultadoImportacion } from "./importar";
 import { hashToken, igualesSeguro, tokenAleatorio } from "./seguridad";
 
@@ -19,6 +20,8 @@ export interface ContextoAdmin {
   ahora: () => number;
   /** Cookies only travel over HTTPS when the server runs with TLS. */
   seguro: boolean;
+  /** Host names besides the loopback ones under which the page is served. */
+  anfitriones: () => Iterable<string>;
 }
 
 export interface RespuestaAdmin {
@@ -31,19 +34,44 @@ const COOKIE = "tr_admin";
 const DURACION_MS = 8 * 60 * 60 * 1000;
 const INTENTOS = 5;
 const BLOQUEO_MS = 5 * 60 * 1000;
+/** Wrong passwords from all addresses together within the window before every login waits for the window. */
+export const INTENTOS_GLOBALES = 30;
+export const VENTANA_GLOBAL_MS = 10 * 60 * 1000;
 
 const CABECERAS_HTML = {
   "Content-Type": "text/html; charset=utf-8",
   "Cache-Control": "no-store",
   "X-Frame-Options": "DENY",
   "X-Content-Type-Options": "nosniff",
-  "Referrer-Policy": "no-referrer",
+  // The page's own forms carry its origin (checked on every POST); other sites get nothing.
+  "Referrer-Policy": "same-origin",
   "Content-Security-Policy":
     "default-src 'none'; img-src data:; style-src 'unsafe-inline'; form-action 'self'",
 };
 
+/** Any value as text to show: texts as they are, anything else as its JSON, never a failure. */
+export function textoDeValor(v: unknown): string {
+  if (v === null || v === undefined) return "";
+  if (typeof v === "string") return v;
+  if (typeof v === "number" || typeof v === "boolean") return String(v);
+  try {
+    return JSON.stringify(v) ?? "";
+  } catch {
+    return "";
+  }
+}
+
 export function escaparHtml(texto: unknown): string {
-  return String(texto ?? "").replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+  return textoDeValor(texto).replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+/** A stored event's JSON text laid out for reading, or the text as stored when it does not parse. */
+function jsonLegible(texto: string): string {
+  try {
+    return stringify(parse(texto), null, 1) ?? texto;
+  } catch {
+    return texto;
+  }
 }
 
 function leerCookie(req: IncomingMessage, nombre: string): string | undefined {
@@ -63,11 +91,23 @@ export class Admin {
   private readonly sesiones = new Map<string, SesionAdmin>();
   /** Failed password attempts by client address: a stranger's guesses lock out only the stranger. */
   private readonly intentos = new Map<string, { fallidos: number; bloqueadoHasta: number }>();
+  /** Times of the wrong passwords of the last window, from every address, oldest first. */
+  private fallosGlobales: number[] = [];
 
   constructor(private readonly c: ContextoAdmin) {}
 
   async manejar(req: IncomingMessage, ruta: string, cuerpo: Buffer, direccion = ""): Promise<RespuestaAdmin> {
     const metodo = req.method ?? "GET";
+    if (!anfitrionPermitido(req.headers.host, this.c.anfitriones()))
+      return this.texto(
+        421,
+        "Dirección no permitida: abra la administración con la dirección de este servidor.",
+      );
+    if (metodo === "POST" && !this.mismoOrigen(req))
+      return this.texto(
+        403,
+        "Formulario enviado desde otro sitio: ábralo desde la página de administración.",
+      );
     const sesion = this.sesionDe(req);
     if (metodo === "GET" && (ruta === "/admin" || ruta === "/admin/")) {
       return sesion ? this.pagina(await this.contenido(sesion)) : this.pagina(this.formularioEntrada());
@@ -105,6 +145,24 @@ export class Admin {
     }
   }
 
+  /**
+   * A form must come from this page: its Origin (or, without one, its
+   * Referer) is this server's own. Clients that send neither are no browser
+   * acting for someone else.
+   */
+  private mismoOrigen(req: IncomingMessage): boolean {
+    const propio = `${this.c.seguro ? "https" : "http"}://${String(req.headers.host).toLowerCase()}`;
+    const origen = req.headers.origin;
+    if (origen !== undefined) return origen.toLowerCase() === propio;
+    const referente = req.headers.referer;
+    if (referente === undefined) return true;
+    try {
+      return new URL(referente).origin.toLowerCase() === propio;
+    } catch {
+      return false;
+    }
+  }
+
   private sesionDe(req: IncomingMessage): SesionAdmin | undefined {
     const token = leerCookie(req, COOKIE);
     if (!token) return undefined;
@@ -124,7 +182,18 @@ export class Admin {
     const previo = this.intentos.get(direccion);
     if (previo && previo.bloqueadoHasta > ahora)
       return this.pagina(this.formularioEntrada("Demasiados intentos fallidos. Espere 5 minutos."), 429);
+    this.fallosGlobales = this.fallosGlobales.filter((t) => t > ahora - VENTANA_GLOBAL_MS);
+    if (this.fallosGlobales.length >= INTENTOS_GLOBALES) {
+      const espera = Math.ceil((this.fallosGlobales[0] + VENTANA_GLOBAL_MS - ahora) / 60000);
+      return this.pagina(
+        this.formularioEntrada(
+          `Demasiados intentos fallidos desde varias direcciones. Espere ${espera === 1 ? "1 minuto" : `${espera} minutos`}.`,
+        ),
+        429,
+      );
+    }
     if (!igualesSeguro(clave, this.c.claveAdmin)) {
+      this.fallosGlobales.push(ahora);
       const fallidos = (previo?.fallidos ?? 0) + 1;
       if (fallidos >= INTENTOS)
         this.intentos.set(direccion, { fallidos: 0, bloqueadoHasta: ahora + BLOQUEO_MS });
@@ -210,12 +279,15 @@ ${error ? `<p class="error">${escaparHtml(error)}</p>` : ""}
     const filasEventos = movimientos
       .map(
         (e) =>
-          `<tr><td>${escaparHtml(e.tipo)}</td><td><code>${escaparHtml(e.clave ?? "")}</code></td><td>${escaparHtml(e.recibido_en)}</td><td>${escaparHtml(a.nombreUsuario(e.usuario_id))}</td><td><pre>${escaparHtml(stringify(parse(e.payload_texto), null, 1))}</pre></td></tr>`,
+          `<tr><td>${escaparHtml(e.tipo)}</td><td><code>${escaparHtml(e.clave ?? "")}</code></td><td>${escaparHtml(e.recibido_en)}</td><td>${escaparHtml(a.nombreUsuario(e.usuario_id))}</td><td><pre>${escaparHtml(jsonLegible(e.payload_texto))}</pre></td></tr>`,
       )
       .join("");
     const filasUbicaciones = ubicaciones
       .map((e) => {
-        const p = e.payload as Record<string, unknown>;
+        const p = (typeof e.payload === "object" && e.payload !== null ? e.payload : {}) as Record<
+          string,
+          unknown
+        >;
         return `<tr><td>${escaparHtml(p.lat)}, ${escaparHtml(p.lng)}</td><td>${escaparHtml(p.precision_m ?? "—")}</td><td>${escaparHtml(p.capturado_en)}</td><td>${escaparHtml(e.recibido_en)}</td><td>${escaparHtml(a.nombreUsuario(e.usuario_id))}</td></tr>`;
       })
       .join("");

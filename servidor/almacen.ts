@@ -157,6 +157,15 @@ export function horaLocal(ms: number): string {
   );
 }
 
+/** A stored JSON text decoded, or null when it does not parse. */
+function jsonOVacio(texto: string): unknown {
+  try {
+    return JSON.parse(texto) as unknown;
+  } catch {
+    return null;
+  }
+}
+
 interface FilaProducto {
   id: number;
   codigo: string;
@@ -186,6 +195,17 @@ export class Almacen {
   readonly bd: Database.Database;
   private pines: PinesSemilla = { autoventa: "1111", preventa: "2222", entregador: "3333" };
   private readonly preparadas = new Map<string, Database.Statement>();
+  /**
+   * Devices and the users who may log in, read on every request; kept until
+   * this store changes them (new credentials, new seed, new PINs).
+   */
+  private dispositivos = new Map<string, Dispositivo | undefined>();
+  private usuariosPorSucursal = new Map<number, UsuarioRuta[]>();
+
+  private olvidarLeidos(): void {
+    this.dispositivos = new Map();
+    this.usuariosPorSucursal = new Map();
+  }
 
   /** A statement prepared once and kept: the hot paths run per line of every request. */
   private sql(texto: string): Database.Statement {
@@ -204,6 +224,11 @@ export class Almacen {
     if (ruta !== ":memory:") mkdirSync(dirname(ruta), { recursive: true });
     this.bd = new Database(ruta);
     this.bd.pragma("journal_mode = WAL");
+    // With the write-ahead log, NORMAL survives any crash of this process intact and skips a disk
+    // flush per commit; only a power cut may lose the last commits.
+    this.bd.pragma("synchronous = NORMAL");
+    // Room for the indexes of events and kept answers, which grow with every request.
+    this.bd.pragma("cache_size = -65536");
     this.bd.pragma("foreign_keys = OFF");
     this.bd.exec(ESQUEMA);
     this.agregarColumnas();
@@ -260,6 +285,7 @@ export class Almacen {
   }
 
   private sembrar(pais: Pais): void {
+    this.olvidarLeidos();
     const s = crearSemilla(pais);
     const imagenes = [
       { ruta: "logo.png", datos: imagenLogo(s.negocio) },
@@ -339,6 +365,7 @@ export class Almacen {
 
   /** Hashes the seed PINs (in parallel) and clears every lockout. */
   private async aplicarPines(): Promise<void> {
+    this.olvidarLeidos();
     const hashes = await Promise.all(
       Object.entries(this.pines).map(async ([modo, pin]) => ({ modo, ...(await hashPin(pin)) })),
     );
@@ -353,9 +380,13 @@ export class Almacen {
   // Devices
 
   dispositivoPorToken(token: string): Dispositivo | undefined {
-    return this.bd
-      .prepare("SELECT id, token, secreto, sucursal_id FROM dispositivos WHERE token = ?")
-      .get(token) as Dispositivo | undefined;
+    if (this.dispositivos.has(token)) return this.dispositivos.get(token);
+    const d = this.sql("SELECT id, token, secreto, sucursal_id FROM dispositivos WHERE token = ?").get(
+      token,
+    ) as Dispositivo | undefined;
+    // Unknown tokens are not kept: a stranger could fill the map with them.
+    if (d) this.dispositivos.set(token, d);
+    return d;
   }
 
   dispositivo(): Dispositivo {
@@ -366,6 +397,7 @@ export class Almacen {
 
   /** Replaces the device's token and secret; its sessions end with the old ones. */
   renovarCredenciales(): Dispositivo {
+    this.olvidarLeidos();
     const d = this.dispositivo();
     const { token, secreto } = credencialesNuevas();
     this.bd.transaction(() => {
@@ -380,12 +412,15 @@ export class Almacen {
   // Users and sessions
 
   usuariosDeDispositivo(d: Dispositivo): UsuarioRuta[] {
-    return this.bd
-      .prepare(
+    let usuarios = this.usuariosPorSucursal.get(d.sucursal_id);
+    if (!usuarios) {
+      usuarios = this.sql(
         `SELECT id, username, nombre_completo, modo_operacion, sucursal_id, bodega_id FROM usuarios
          WHERE sucursal_id = ? AND pin_hash IS NOT NULL ORDER BY nombre_completo`,
-      )
-      .all(d.sucursal_id) as UsuarioRuta[];
+      ).all(d.sucursal_id) as UsuarioRuta[];
+      this.usuariosPorSucursal.set(d.sucursal_id, usuarios);
+    }
+    return usuarios;
   }
 
   usuarioDeDispositivo(d: Dispositivo, id: number): UsuarioRuta | undefined {
@@ -432,9 +467,9 @@ export class Almacen {
 
   /** The user of a live session opened on this device, if the user may still work on it. */
   usuarioDeSesion(token: string, d: Dispositivo): UsuarioRuta | undefined {
-    const s = this.bd
-      .prepare("SELECT usuario_id, dispositivo_id, expira_en FROM sesiones WHERE token_hash = ?")
-      .get(hashToken(token)) as { usuario_id: number; dispositivo_id: number; expira_en: number } | undefined;
+    const s = this.sql("SELECT usuario_id, dispositivo_id, expira_en FROM sesiones WHERE token_hash = ?").get(
+      hashToken(token),
+    ) as { usuario_id: number; dispositivo_id: number; expira_en: number } | undefined;
     if (!s || s.dispositivo_id !== d.id || s.expira_en <= this.ahora()) return undefined;
     return this.usuarioDeDispositivo(d, s.usuario_id);
   }
@@ -750,7 +785,7 @@ export class Almacen {
         "SELECT id, tipo, clave, payload, recibido_en, usuario_id FROM eventos ORDER BY id DESC LIMIT ?",
       )
       .all(limite) as (Omit<EventoGuardado, "payload" | "payload_texto"> & { payload: string })[];
-    return filas.map((f) => ({ ...f, payload: JSON.parse(f.payload) as unknown, payload_texto: f.payload }));
+    return filas.map((f) => ({ ...f, payload: jsonOVacio(f.payload), payload_texto: f.payload }));
   }
 
   imagen(ruta: string): { tipo: string; datos: Buffer } | undefined {

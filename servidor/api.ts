@@ -135,10 +135,33 @@ function eventoUnico(s: Solicitud, que: string): EventoRecibido {
 /** Lets other requests run when this one has held the event loop for a while. */
 class Turnos {
   private desde = performance.now();
-  async ceder(): Promise<void> {
-    if (performance.now() - this.desde < 20) return;
+  async ceder(siempre = false): Promise<void> {
+    if (!siempre && performance.now() - this.desde < 20) return;
     await new Promise((ok) => setImmediate(ok));
     this.desde = performance.now();
+  }
+}
+
+/**
+ * Writes the events of a list in transactions of a few milliseconds each,
+ * letting other requests run between them. Each event stands on its own
+ * (its own key, its own stock change), so a list cut short by a failure
+ * holds only whole events, and sending it again stores the rest.
+ */
+async function escribirEnTandas<T>(
+  almacen: Almacen,
+  elementos: readonly T[],
+  escribir: (e: T) => void,
+  turnos: Turnos,
+): Promise<void> {
+  let i = 0;
+  while (i < elementos.length) {
+    const desde = performance.now();
+    almacen.bd.transaction(() => {
+      do escribir(elementos[i++]);
+      while (i < elementos.length && performance.now() - desde < 15);
+    })();
+    if (i < elementos.length) await turnos.ceder(true);
   }
 }
 
@@ -406,8 +429,10 @@ async function recibirVentasOPedidos(
     await turnos.ceder();
   }
   let guardados = 0;
-  almacen.bd.transaction(() => {
-    for (const v of nuevas) {
+  await escribirEnTandas(
+    almacen,
+    nuevas,
+    (v) => {
       if (v.pedido !== null) {
         const entregado = almacen.pedido(v.pedido);
         if (entregado?.estado === "entregado" && entregado.venta_codigo !== v.codigo)
@@ -417,12 +442,13 @@ async function recibirVentasOPedidos(
             "pedido_ya_entregado",
           );
       }
-      if (!guardarConCodigo(almacen, tipo, v.codigo, v.e, s, v.que)) continue;
+      if (!guardarConCodigo(almacen, tipo, v.codigo, v.e, s, v.que)) return;
       guardados++;
       if (v.bodega !== null) almacen.descontarStock(v.bodega, v.items);
       if (v.pedido !== null) almacen.marcarPedido(v.pedido, "entregado", v.codigo);
-    }
-  })();
+    },
+    turnos,
+  );
   return ok(resumen(guardados, eventos.length));
 }
 
@@ -466,11 +492,14 @@ async function recibirUbicaciones(s: Solicitud, { almacen }: ContextoApi): Promi
     await turnos.ceder();
   }
   let guardados = 0;
-  almacen.bd.transaction(() => {
-    claves.forEach((clave, i) => {
-      if (almacen.registrarEvento("ubicacion", clave, eventos[i].texto, s.dispositivo, u.id)) guardados++;
-    });
-  })();
+  await escribirEnTandas(
+    almacen,
+    eventos.map((e, i) => ({ texto: e.texto, clave: claves[i] })),
+    ({ texto, clave }) => {
+      if (almacen.registrarEvento("ubicacion", clave, texto, s.dispositivo, u.id)) guardados++;
+    },
+    turnos,
+  );
   return ok(resumen(guardados, eventos.length));
 }
 
@@ -526,13 +555,16 @@ async function recibirEntregas(s: Solicitud, { almacen }: ContextoApi): Promise<
     await turnos.ceder();
   }
   let guardados = 0;
-  almacen.bd.transaction(() => {
-    for (const { e, pedido } of nuevas) {
-      if (!almacen.registrarEvento("entrega_fallida", String(pedido), e.texto, s.dispositivo, u.id)) continue;
+  await escribirEnTandas(
+    almacen,
+    nuevas,
+    ({ e, pedido }) => {
+      if (!almacen.registrarEvento("entrega_fallida", String(pedido), e.texto, s.dispositivo, u.id)) return;
       guardados++;
       almacen.marcarPedido(pedido, "no_entregado");
-    }
-  })();
+    },
+    turnos,
+  );
   return ok(resumen(guardados, eventos.length));
 }
 

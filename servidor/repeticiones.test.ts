@@ -129,9 +129,11 @@ describe("Repeticiones", () => {
     expect(previa.tipo).toBe("respuesta");
     if (previa.tipo === "respuesta") expect(await previa.respuesta).toEqual(respuesta(1));
     reloj += 250_000;
-    // The first expired (301 s after its timestamp); a new request sweeps it away.
-    expect(r.previa(clave(3)).tipo).toBe("nueva");
-    expect(filas(bd)).toBe(1);
+    // The first expired (301 s after its timestamp): it is no answer any more, and the next one noted sweeps it away.
+    expect(r.previa(clave(1)).tipo).toBe("nueva");
+    await anotar(r, 3);
+    r.escribir();
+    expect(filas(bd)).toBe(2);
     expect(r.previa(clave(2)).tipo).toBe("respuesta");
   });
 

@@ -17,8 +17,16 @@ import { hashToken, MARGEN_HORA_S } from "./seguridad";
  * such a request is refused instead of handled again. When even the keys
  * fill the bound, new requests wait until old ones expire.
  *
+ * Answers are written to the file in small groups, a few milliseconds after
+ * they were sent (and at once when the server stops), so that a request costs
+ * no commit of its own.
+ *
  * Reads (GET) are not kept: repeating one has no effect.
  */
+
+/** How long an answer may wait before its group is written. */
+const ESPERA_GRUPO_MS = 50;
+const GRUPO_MAXIMO = 500;
 
 /** What a kept row costs besides its answer: key, expiry and index entries. */
 export const BYTES_POR_CLAVE = 128;
@@ -52,7 +60,12 @@ export const FALLA_INTERNA: Respuesta = {
 
 export class Repeticiones {
   private readonly enCurso = new Map<string, Promise<Respuesta>>();
+  /** Answers sent but not written yet, with their expiry. */
+  private readonly porEscribir = new Map<string, { expira: number; texto: string }>();
+  private temporizador: NodeJS.Timeout | undefined;
   private bytes: number;
+  /** When expired rows were last removed; they are removed at most once a second. */
+  private podadoEn = Number.NEGATIVE_INFINITY;
   private readonly sql: {
     buscar: Database.Statement;
     insertar: Database.Statement;
@@ -87,12 +100,18 @@ export class Repeticiones {
     this.bytes = f.filas * BYTES_POR_CLAVE + f.n;
   }
 
-  /** One key per request: the same method, path, device, timestamp, signature and session. */
+  /**
+   * One key per request: the same method, path, device, timestamp, signature
+   * and session. It begins with the timestamp, so that the keys of requests
+   * arriving together sit together in the table's index and each write
+   * touches few of its pages.
+   */
   static clave(s: SolicitudFirmada): string {
     const sesion = s.sesion ? hashToken(s.sesion) : "";
-    return createHash("sha256")
+    const resumen = createHash("sha256")
       .update([s.metodo, s.ruta, s.dispositivoId, s.marca, s.firma.toLowerCase(), sesion].join("\n"))
       .digest("base64url");
+    return `${s.marca.padStart(12, "0")}.${resumen}`;
   }
 
   /** Whether a request may be answered from what is kept; GETs never are. */
@@ -108,13 +127,19 @@ export class Repeticiones {
   previa(clave: string): Previa {
     const enCurso = this.enCurso.get(clave);
     if (enCurso) return { tipo: "respuesta", respuesta: enCurso };
+    const pendiente = this.porEscribir.get(clave);
+    if (pendiente && pendiente.expira > this.ahora())
+      return { tipo: "respuesta", respuesta: Promise.resolve(JSON.parse(pendiente.texto) as Respuesta) };
     const fila = this.sql.buscar.get(clave, this.ahora()) as { respuesta: string | null } | undefined;
     if (fila) {
       if (fila.respuesta === null) return { tipo: "olvidada" };
       return { tipo: "respuesta", respuesta: Promise.resolve(JSON.parse(fila.respuesta) as Respuesta) };
     }
-    this.podar();
-    if (this.bytes + BYTES_POR_CLAVE > this.limiteBytes) this.encoger();
+    if (this.bytes + BYTES_POR_CLAVE > this.limiteBytes) {
+      this.escribir();
+      this.podar(true);
+      this.encoger();
+    }
     return this.bytes + BYTES_POR_CLAVE > this.limiteBytes ? { tipo: "lleno" } : { tipo: "nueva" };
   }
 
@@ -128,20 +153,37 @@ export class Repeticiones {
     const expira = (Number(marca) + MARGEN_HORA_S + 1) * 1000;
     const guardar = (r: Respuesta) => {
       const texto = JSON.stringify(r);
-      try {
-        this.sql.insertar.run(clave, expira, texto);
-        this.bytes += BYTES_POR_CLAVE + texto.length;
-      } finally {
-        this.enCurso.delete(clave);
-      }
+      this.porEscribir.set(clave, { expira, texto });
+      this.bytes += BYTES_POR_CLAVE + texto.length;
+      this.enCurso.delete(clave);
+      if (this.porEscribir.size >= GRUPO_MAXIMO) this.escribir();
+      else this.temporizador ??= setTimeout(() => this.escribir(), ESPERA_GRUPO_MS).unref();
     };
     respuesta.then(guardar, () => guardar(FALLA_INTERNA)).catch(() => this.enCurso.delete(clave));
   }
 
-  /** Removes what expired, soonest first, through the expiry index. */
-  private podar(): void {
-    for (const f of this.sql.vencidas.all(this.ahora()) as { n: number }[])
-      this.bytes -= BYTES_POR_CLAVE + f.n;
+  /** Writes the answers waiting in memory, in one transaction that also removes what expired. */
+  escribir(): void {
+    clearTimeout(this.temporizador);
+    this.temporizador = undefined;
+    if (this.porEscribir.size === 0) return;
+    this.bd.transaction(() => {
+      this.podar();
+      const ahora = this.ahora();
+      for (const [clave, { expira, texto }] of this.porEscribir) {
+        if (expira > ahora) this.sql.insertar.run(clave, expira, texto);
+        else this.bytes -= BYTES_POR_CLAVE + texto.length;
+      }
+    })();
+    this.porEscribir.clear();
+  }
+
+  /** Removes what expired, soonest first, through the expiry index; at most once a second unless `ya`. */
+  private podar(ya = false): void {
+    const ahora = this.ahora();
+    if (!ya && ahora - this.podadoEn < 1000) return;
+    this.podadoEn = ahora;
+    for (const f of this.sql.vencidas.all(ahora) as { n: number }[]) this.bytes -= BYTES_POR_CLAVE + f.n;
   }
 
   /** Drops the answers that expire first until the bound holds again; their keys stay. */

@@ -1,3 +1,4 @@
+import { createHmac } from "node:crypto";
 import { request } from "node:http";
 import fc from "fast-check";
 import { firmar, llamarApi, type OpcionesLlamada } from "./cliente_firmado";
@@ -434,5 +435,324 @@ describe("PIN guessing", () => {
     for (let i = 0; i < 5; i++) expect(await entrarDesde("127.0.0.2", "adivino")).toBe(401);
     expect(await entrarDesde("127.0.0.2", s.claveAdmin)).toBe(429);
     expect(await entrarDesde("127.0.0.1", s.claveAdmin)).toBe(303);
+  });
+});
+
+describe("typed fields", () => {
+  /** A valid body of every endpoint that stores something, with a fresh offline code for run `n`. */
+  const plantillas = (n: number, pedido: number): [string, Record<string, unknown>][] => [
+    ["login", { usuario_id: usuario("entregador").id, pin: "0000" }],
+    [
+      "abrir_jornada",
+      {
+        codigo_offline: `JOR-${n}`,
+        modo: "entregador",
+        sucursal_id: 1,
+        bodega_movil_id: CAMION_ENTREGA,
+        efectivo_inicial: 10.0,
+        apertura: "2026-03-04T07:00:00.000",
+      },
+    ],
+    [
+      "cerrar_jornada",
+      { codigo_offline: `JOR-${n}`, cierre: "2026-03-04T18:00:00.000", efectivo_contado: 0.5 },
+    ],
+    [
+      "recibir_ventas",
+      {
+        ventas: [
+          venta(`VEN-${n}`, {
+            cliente_id: 201,
+            sucursal_id: 1,
+            fecha: "2026-03-04T09:05:07.123",
+            lat: 9.93,
+            lng: -84.07,
+            subtotal: 200.0,
+            impuesto: 26.0,
+            observaciones: null,
+            bodega_movil_id: CAMION_ENTREGA,
+            descuento: 0,
+            tipo_pago: "contado",
+            forma_pago_id: 1,
+            monto_pagado: 226.0,
+            saldo_pendiente: 0,
+            tipo_comprobante: "TE",
+            items: [linea({ descuento: 0, impuesto_id: 1, porcentaje_impuesto: 13 })],
+          }),
+        ],
+      },
+    ],
+    [
+      "recibir_pedidos",
+      { pedidos: [{ codigo_offline: `PED-${n}`, cliente_id: 201, total: 226.0, items: [linea()] }] },
+    ],
+    [
+      "recibir_ubicaciones",
+      {
+        ubicaciones: [
+          {
+            jornada_id: null,
+            lat: 9.9,
+            lng: -84.1,
+            precision_m: 8.0,
+            velocidad: 0.0,
+            capturado_en: `2026-03-04T09:00:00.${String(n % 1000).padStart(3, "0")}`,
+          },
+        ],
+      },
+    ],
+    ["cliente_ubicacion", { cliente_id: 205, lat: 9.9 + n / 1e6, lng: -84.1 }],
+    [
+      "liquidacion",
+      {
+        codigo_offline: `LIQ-JOR-${n}`,
+        jornada_codigo: `JOR-${n}`,
+        sucursal_id: 1,
+        bodega_movil_id: CAMION_ENTREGA,
+        fecha: "2026-03-04T18:00:00.000",
+        observaciones: null,
+        items: [
+          {
+            producto_id: PRODUCTO,
+            variacion_id: null,
+            nombre: "Refresco",
+            cargado: 10.0,
+            vendido: 2.0,
+            esperado: 8.0,
+            fisico: 8.0,
+            diferencia: 0.0,
+          },
+        ],
+      },
+    ],
+    ["recibir_entregas", { entregas: [{ pedido_id: pedido, resultado: "no_entregado" }] }],
+  ];
+
+  type Camino = (string | number)[];
+  /** Paths of every scalar member (nulls included) of a JSON value. */
+  function hojas(v: unknown, camino: Camino = []): Camino[] {
+    if (Array.isArray(v)) return v.flatMap((x, i) => hojas(x, [...camino, i]));
+    if (typeof v === "object" && v !== null)
+      return Object.entries(v).flatMap(([k, x]) => hojas(x, [...camino, k]));
+    return camino.length ? [camino] : [];
+  }
+  function poner(raiz: unknown, camino: Camino, valor: unknown): void {
+    let v = raiz as Record<string | number, unknown>;
+    for (const paso of camino.slice(0, -1)) v = v[paso] as Record<string | number, unknown>;
+    v[camino[camino.length - 1]] = valor;
+  }
+
+  const hostil = fc.oneof(
+    fc.constantFrom(
+      null,
+      { toString: 0 },
+      { valueOf: {} },
+      [],
+      [1, 2],
+      1e308,
+      -1e308,
+      2 ** 60,
+      -1,
+      "0x5",
+      "1e3",
+      " 12 ",
+      "NaN",
+      "",
+      "<script>alert(1)</script>",
+      "\u0000\u202e",
+      "\ud800",
+      "2026-02-30T00:00:00.000",
+    ),
+    fc.object(),
+    fc.array(fc.jsonValue(), { maxLength: 3 }),
+    fc.double(),
+    fc.string({ unit: "binary", maxLength: 30 }),
+  );
+
+  it("a hostile value in any field of any endpoint gets a 4xx naming the field or is stored, and /admin still renders", async () => {
+    const sesion = await entrar("entregador");
+    const pedido = s.pedidos()[0].id;
+    const entrada = await fetch(`${s.url}/admin/entrar`, {
+      method: "POST",
+      headers: { "Content-Type": "application/x-www-form-urlencoded" },
+      body: new URLSearchParams({ clave: s.claveAdmin }),
+      redirect: "manual",
+    });
+    const cookie = (entrada.headers.get("set-cookie") ?? "").split(";")[0];
+    let n = 0;
+    const casos = fc.integer({ min: 0, max: plantillas(0, 0).length - 1 }).chain((i) => {
+      const [, cuerpo] = plantillas(0, 0)[i];
+      return fc.tuple(fc.constant(i), fc.constantFrom(...hojas(cuerpo)), hostil, fc.option(hostil));
+    });
+    await fc.assert(
+      fc.asyncProperty(casos, async ([i, camino, valor, extra]) => {
+        const [endpoint, cuerpo] = plantillas(++n, pedido)[i];
+        poner(cuerpo, camino, valor);
+        if (extra !== null) poner(cuerpo, [...camino.slice(0, -1), "campo_nuevo"], extra);
+        const r = await llamar(endpoint, { cuerpo, sesion: endpoint === "login" ? undefined : sesion });
+        expect(r.status).toBeLessThan(500);
+        if (r.status >= 400) expect(r.cuerpo.status).toBe(false);
+        if (r.cuerpo.codigo === "campo_invalido")
+          expect(r.cuerpo.error).toContain(`"${String(camino[camino.length - 1])}"`);
+        const admin = await fetch(`${s.url}/admin`, { headers: { Cookie: cookie } });
+        expect(admin.status).toBe(200);
+        await admin.arrayBuffer();
+      }),
+      { numRuns: 150 },
+    );
+  });
+
+  it.each<[string, Record<string, unknown>, string]>([
+    ["a quantity in hexadecimal", { items: [linea({ cantidad: "0x5" })] }, '"cantidad" debe ser un número'],
+    ["a quantity with an exponent", { items: [linea({ cantidad: "1e3" })] }, '"cantidad" debe ser un número'],
+    ["no lines", { items: [] }, '"items" necesita al menos una línea'],
+    ["a position as a date", { fecha: { toString: 0 } }, '"fecha" debe ser una fecha y hora ISO-8601'],
+    ["a client id as text", { cliente_id: "doscientos" }, '"cliente_id" debe ser un número entero'],
+  ])("a sale with %s is refused with 400 and stores nothing", async (_caso, extra, error) => {
+    const sesion = await entrar("autoventa");
+    const r = await llamar("recibir_ventas", { cuerpo: { ventas: [venta("VEN-t", extra)] }, sesion });
+    expect(r).toMatchObject({ status: 400, cuerpo: { status: false, codigo: "campo_invalido" } });
+    expect(r.cuerpo.error).toContain(error);
+    expect(s.eventos()).toEqual([]);
+  });
+
+  it("reads numbers written as decimal texts the way the phone does", async () => {
+    const sesion = await entrar("autoventa");
+    const antes = s.existencia(PRODUCTO, CAMION_AUTOVENTA) ?? 0;
+    const r = await llamar("recibir_ventas", {
+      cuerpo: { ventas: [venta("VEN-texto", { items: [linea({ cantidad: " 3 ", precio: "100.50" })] })] },
+      sesion,
+    });
+    expect(r.cuerpo).toMatchObject({ status: true, guardados: 1 });
+    expect(s.existencia(PRODUCTO, CAMION_AUTOVENTA)).toBe(antes - 3);
+  });
+
+  it("an order needs a line too", async () => {
+    const r = await llamar("recibir_pedidos", {
+      cuerpo: { pedidos: [{ codigo_offline: "PED-vacio", items: [] }] },
+      sesion: await entrar("preventa"),
+    });
+    expect(r).toMatchObject({ status: 400, cuerpo: { codigo: "campo_invalido" } });
+  });
+
+  it("a body that is not valid UTF-8 is refused with 400, not stored with replacement characters", async () => {
+    const sesion = await entrar("autoventa");
+    const marca = String(Math.floor(s.reloj.ahora() / 1000));
+    // "café" with its "é" as the single Latin-1 byte 0xE9: not UTF-8.
+    const [antes, despues] = JSON.stringify({ ventas: [venta("VEN-utf", { observaciones: "caf#" })] }).split(
+      "#",
+    );
+    const cuerpo = Buffer.concat([Buffer.from(antes), Buffer.from([0xe9]), Buffer.from(despues)]);
+    const firma = createHmac("sha256", s.credenciales.secreto).update(cuerpo).update(marca).digest("hex");
+    const r = await postCrudo(
+      "/index.php/api/ruta_sync/recibir_ventas",
+      {
+        "Content-Type": "application/json",
+        "X-Device-Token": s.credenciales.token,
+        "X-Timestamp": marca,
+        "X-Signature": firma,
+        "X-Session-Token": sesion,
+      },
+      cuerpo,
+    );
+    expect(r.status).toBe(400);
+    expect(JSON.parse(r.texto)).toMatchObject({ status: false, codigo: "cuerpo_invalido" });
+    expect(s.eventos()).toEqual([]);
+  });
+
+  it("an event that names a member twice is refused: what is stored must read one way", async () => {
+    const sesion = await entrar("autoventa");
+    const r = await llamar("abrir_jornada", {
+      cuerpoCrudo: '{"codigo_offline":"JOR-d","bodega_movil_id":2,"bodega_movil_id":3}',
+      sesion,
+    });
+    expect(r).toMatchObject({ status: 400, cuerpo: { status: false, codigo: "cuerpo_invalido" } });
+    const lista = await llamar("recibir_ventas", {
+      cuerpoCrudo: `{"ventas":[],"ventas":[${JSON.stringify(venta("VEN-d"))}]}`,
+      sesion,
+    });
+    expect(lista.status).toBe(400);
+    expect(s.eventos()).toEqual([]);
+  });
+});
+
+describe("offline codes and assigned orders", () => {
+  it("the same offline code with other content is refused with 409 and the first content stays", async () => {
+    const sesion = await entrar("autoventa");
+    const antes = s.existencia(PRODUCTO, CAMION_AUTOVENTA) ?? 0;
+    await llamar("recibir_ventas", { cuerpo: { ventas: [venta("VEN-c")] }, sesion });
+    const otra = venta("VEN-c", { items: [linea({ cantidad: 5 })] });
+    const r = await llamar("recibir_ventas", { cuerpo: { ventas: [otra] }, sesion });
+    expect(r).toMatchObject({ status: 409, cuerpo: { status: false, codigo: "codigo_repetido_distinto" } });
+    expect(r.cuerpo.error).toMatch(/VEN-c ya se recibió con otro contenido/);
+    expect(s.existencia(PRODUCTO, CAMION_AUTOVENTA)).toBe(antes - 2);
+    // The same content written with its members in another order is the same event.
+    const { codigo_offline, ...resto } = venta("VEN-c");
+    const igual = await llamar("recibir_ventas", {
+      cuerpo: { ventas: [{ ...resto, codigo_offline }] },
+      sesion,
+    });
+    expect(igual.cuerpo).toMatchObject({ status: true, repetidos: 1 });
+    const apertura = { codigo_offline: "JOR-c", bodega_movil_id: CAMION_AUTOVENTA, efectivo_inicial: 0 };
+    await llamar("abrir_jornada", { cuerpo: apertura, sesion });
+    const otraApertura = await llamar("abrir_jornada", {
+      cuerpo: { ...apertura, efectivo_inicial: 9 },
+      sesion,
+    });
+    expect(otraApertura).toMatchObject({ status: 409, cuerpo: { codigo: "codigo_repetido_distinto" } });
+  });
+
+  it("a stored event sent again under another user's session is answered as repeated, not refused", async () => {
+    const sesion = await entrar("autoventa");
+    const antes = s.existencia(PRODUCTO, CAMION_AUTOVENTA) ?? 0;
+    await llamar("recibir_ventas", { cuerpo: { ventas: [venta("VEN-a")] }, sesion });
+    await llamar("abrir_jornada", {
+      cuerpo: { codigo_offline: "JOR-a", bodega_movil_id: CAMION_AUTOVENTA },
+      sesion,
+    });
+    const otra = await entrar("preventa");
+    const r = await llamar("recibir_ventas", { cuerpo: { ventas: [venta("VEN-a")] }, sesion: otra });
+    expect(r).toMatchObject({ status: 200, cuerpo: { status: true, guardados: 0, repetidos: 1 } });
+    const j = await llamar("abrir_jornada", {
+      cuerpo: { codigo_offline: "JOR-a", bodega_movil_id: CAMION_AUTOVENTA },
+      sesion: otra,
+    });
+    expect(j.cuerpo).toMatchObject({ status: true, repetidos: 1 });
+    expect(s.existencia(PRODUCTO, CAMION_AUTOVENTA)).toBe(antes - 2);
+    expect(s.eventos().map((e) => e.usuario_id)).toEqual([usuario("autoventa").id, usuario("autoventa").id]);
+  });
+
+  it("a delivered order cannot be delivered again by a sale with another folio", async () => {
+    const sesion = await entrar("entregador");
+    const pedido = s.pedidos()[0].id;
+    const antes = s.existencia(PRODUCTO, CAMION_ENTREGA) ?? 0;
+    const entrega = (codigo: string) =>
+      llamar("recibir_ventas", {
+        cuerpo: { ventas: [venta(codigo, { pedido_id: pedido, bodega_movil_id: CAMION_ENTREGA })] },
+        sesion,
+      });
+    expect((await entrega("VEN-e1")).cuerpo).toMatchObject({ status: true, guardados: 1 });
+    const otra = await entrega("VEN-e2");
+    expect(otra).toMatchObject({ status: 409, cuerpo: { status: false, codigo: "pedido_ya_entregado" } });
+    expect(otra.cuerpo.error).toMatch(/ya se entregó/);
+    expect((await entrega("VEN-e1")).cuerpo).toMatchObject({ status: true, repetidos: 1 });
+    expect(s.existencia(PRODUCTO, CAMION_ENTREGA)).toBe(antes - 2);
+    expect(s.eventos().map((e) => e.clave)).toEqual(["VEN-e1"]);
+    expect(s.pedidos().find((p) => p.id === pedido)).toMatchObject({
+      estado: "entregado",
+      venta_codigo: "VEN-e1",
+    });
+  });
+
+  it.each<[string, Modo, number]>([
+    ["another seller's truck", "autoventa", CAMION_ENTREGA],
+    ["a truck, by a seller who has none", "preventa", CAMION_AUTOVENTA],
+  ])("an opening naming %s is refused and not stored", async (_caso, modo, bodega) => {
+    const r = await llamar("abrir_jornada", {
+      cuerpo: { codigo_offline: "JOR-ajena", modo, bodega_movil_id: bodega, efectivo_inicial: 0.0 },
+      sesion: await entrar(modo),
+    });
+    expect(r).toMatchObject({ status: 403, cuerpo: { status: false, codigo: "no_autorizado" } });
+    expect(s.eventos()).toEqual([]);
   });
 });

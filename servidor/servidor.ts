@@ -106,6 +106,11 @@ function primeraIpv4(): string | undefined {
   return undefined;
 }
 
+/** Every address of this machine's interfaces. */
+function direccionesPropias(): string[] {
+  return Object.values(networkInterfaces()).flatMap((lista) => (lista ?? []).map((i) => i.address));
+}
+
 function anfitrionUrl(host: string): string {
   return host.includes(":") ? `[${host}]` : host;
 }
@@ -129,7 +134,10 @@ export async function iniciarServidor(o: OpcionesServidor): Promise<ServidorDemo
     },
     ahora,
     seguro: !!o.tls,
+    anfitriones: () => anfitrionesPropios,
   });
+  /** Names the admin page answers under besides loopback; set once the port is known. */
+  let anfitrionesPropios: string[] = [];
   const esperas = new Set<() => void>();
   let detenido = false;
 
@@ -400,6 +408,10 @@ export async function iniciarServidor(o: OpcionesServidor): Promise<ServidorDemo
   const comodin = o.host === "0.0.0.0" || o.host === "::";
   const url = `${protocolo}://${anfitrionUrl(comodin ? "127.0.0.1" : o.host)}:${port}`;
   if (!urlPublica) urlPublica = comodin ? `${protocolo}://${primeraIpv4() ?? "127.0.0.1"}:${port}` : url;
+  anfitrionesPropios = [
+    new URL(urlPublica).hostname.replace(/^\[(.*)\]$/, "$1"),
+    ...(comodin ? direccionesPropias() : [o.host]),
+  ];
 
   return {
     url,
@@ -415,6 +427,7 @@ export async function iniciarServidor(o: OpcionesServidor): Promise<ServidorDemo
         servidor.close(() => ok());
         servidor.closeAllConnections();
       });
+      repeticiones.escribir();
       almacen.cerrar();
     },
   };
