@@ -1,7 +1,9 @@
 import { leerCredencial } from "../nucleo/config_ruta";
 import { Notificador } from "../nucleo/notificador";
 import { plataforma } from "../plataforma";
+import { olvidarUsuarioEnMemoria } from "./cambio_de_usuario";
 import { BaseDatos } from "./db/app_db";
+import { UsuarioActual } from "./usuario_actual";
 
 const CLAVE_TOKEN = "sesion_humana_token";
 const CLAVE_USUARIO_ID = "sesion_humana_usuario_id";
@@ -22,10 +24,13 @@ export class SesionHumana extends Notificador {
   }
 
   private _fijar(token: string | null, usuarioId: number | null, nombre: string | null): void {
+    const anterior = UsuarioActual.id;
     this.token = token;
     this.usuarioId = usuarioId;
     this.nombre = nombre;
-    BaseDatos.instancia.usarUsuario(this.activa ? usuarioId : null);
+    const ahora = this.activa ? usuarioId : null;
+    UsuarioActual.fijar(ahora);
+    if (anterior !== null && anterior !== ahora) olvidarUsuarioEnMemoria();
     this.notificar();
   }
 

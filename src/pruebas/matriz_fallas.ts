@@ -3,6 +3,7 @@ import { BaseDatos } from "../datos/db/app_db";
 import { prepararEntornoBd } from "../datos/db/prueba_bd";
 import { SesionHumana } from "../datos/sesion_humana";
 import { SincronizadorRuta } from "../datos/sincronizador";
+import { UsuarioActual } from "../datos/usuario_actual";
 import { ConfigRuta } from "../nucleo/config_ruta";
 import { codificarJson, real } from "../nucleo/json";
 import { crearHttpNode } from "../plataforma/http/memoria";
@@ -300,10 +301,10 @@ export async function correrMatriz(o: OpcionesMatriz = {}): Promise<ResultadoMat
     /** Queues as each event's seller did; the store then follows the session again. */
     const encolar = async (tanda: Evento[]) => {
       for (const e of tanda) {
-        BaseDatos.instancia.usarUsuario(e.dueno);
+        UsuarioActual.fijar(e.dueno);
         await BaseDatos.instancia.encolar(e.codigo, e.payload, e.tipo);
       }
-      BaseDatos.instancia.usarUsuario(sesion.activa ? sesion.usuarioId : null);
+      UsuarioActual.fijar(sesion.activa ? sesion.usuarioId : null);
     };
     const expirarEn = (n: number) => {
       alEnviar = (m) => {

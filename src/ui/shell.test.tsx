@@ -56,7 +56,7 @@ vi.mock("./carrito/CarritoScreen", async () => {
 });
 
 async function conPerfil(nombre: string, modo: string) {
-  await SesionRepo.guardar(3, 11, modo, nombre, null, 2, "Centro", null);
+  await SesionRepo.guardar(3, 7, modo, nombre, null, 2, "Centro", null);
 }
 
 async function mostrar(s: ServiciosPrueba) {

@@ -1,6 +1,7 @@
 import { formatearLocal } from "../../nucleo/tiempo";
 import { camposCache } from "../../pruebas/productos";
 import { ClienteCache, ProductoCache } from "../modelos";
+import { UsuarioActual } from "../usuario_actual";
 import { BaseDatos, OutboxItem } from "./app_db";
 import { type EntornoBd, prepararEntornoBd } from "./prueba_bd";
 
@@ -280,7 +281,7 @@ describe("workdays", () => {
 describe("rows belong to the user who was logged in", () => {
   /** Queues as the given user would, the way the session sets the store's user. */
   async function como(usuario: number | null, accion: () => Promise<unknown>) {
-    bd().usarUsuario(usuario);
+    UsuarioActual.fijar(usuario);
     await accion();
   }
 
@@ -300,7 +301,7 @@ describe("rows belong to the user who was logged in", () => {
     expect(await codigos(3)).toEqual(["UBI-nadie"]);
     expect(await codigos(null)).toEqual(["UBI-nadie"]);
     // Without a user given, the store reads for the user logged in.
-    bd().usarUsuario(2);
+    UsuarioActual.fijar(2);
     expect((await bd().pendientes()).map((i) => i.usuario_id)).toEqual([2, 2, null]);
   });
 

@@ -17,6 +17,7 @@ import {
   ProductoCache,
 } from "../modelos";
 import { PedidoEntrega } from "../pedido_entrega";
+import { UsuarioActual } from "../usuario_actual";
 import { abrirConVersion, type EsquemaVersionado } from "./apertura";
 import { enteroColumna } from "./columnas";
 import { actualizarEsquema, crearEsquema, NOMBRE_BD, VERSION_BD } from "./esquema";
@@ -171,22 +172,15 @@ export class BaseDatos {
     return BaseDatos._unica;
   }
 
+  private constructor() {}
+
   /**
    * The user logged in on this phone, or null while nobody is: every outbox
    * and workday row written is stamped with it, and the reading helpers read
-   * that user's rows unless given another. Kept by the human session.
+   * that user's rows unless given another.
    */
-  private _usuario: number | null = null;
-
-  private constructor() {}
-
-  get usuario(): number | null {
-    return this._usuario;
-  }
-
-  /** Sets whose rows are written from now on. */
-  usarUsuario(usuario: number | null): void {
-    this._usuario = usuario;
+  private get _usuario(): number | null {
+    return UsuarioActual.id;
   }
 
   /** The open database of the installed platform, opened and brought to the current version once. */

@@ -59,7 +59,7 @@ async function preparar(p: Preparacion = {}): Promise<void> {
   s = await prepararServicios({ enlazado: true, sesionAbierta: { nombre: "Ana" } });
   await SesionRepo.guardar(
     bodegaId,
-    11,
+    7,
     modo ?? "libre",
     "Ana Vargas",
     "Calle 5",
