@@ -185,6 +185,17 @@ export interface ClienteGuardado {
 export class Almacen {
   readonly bd: Database.Database;
   private pines: PinesSemilla = { autoventa: "1111", preventa: "2222", entregador: "3333" };
+  private readonly preparadas = new Map<string, Database.Statement>();
+
+  /** A statement prepared once and kept: the hot paths run per line of every request. */
+  private sql(texto: string): Database.Statement {
+    let st = this.preparadas.get(texto);
+    if (!st) {
+      st = this.bd.prepare(texto);
+      this.preparadas.set(texto, st);
+    }
+    return st;
+  }
 
   constructor(
     ruta: string,
@@ -538,7 +549,12 @@ export class Almacen {
   }
 
   pedido(id: number): PedidoGuardado | undefined {
-    return this.pedidos().find((p) => p.id === id);
+    const f = this.sql(
+      "SELECT p.*, c.nombre AS cliente_nombre FROM pedidos p LEFT JOIN clientes c ON c.id = p.cliente_id WHERE p.id = ?",
+    ).get(id) as (Omit<PedidoGuardado, "items"> & { items_json: string }) | undefined;
+    if (!f) return undefined;
+    const { items_json, ...p } = f;
+    return { ...p, items: JSON.parse(items_json) as unknown[] };
   }
 
   /** Pending orders of a deliverer with their clients, as the phone downloads them. */
@@ -654,23 +670,29 @@ export class Almacen {
     d: Dispositivo,
     usuarioId: number,
   ): boolean {
-    const r = this.bd
-      .prepare(
-        `INSERT INTO eventos (tipo, clave, payload, recibido_en, dispositivo_id, usuario_id) VALUES (?, ?, ?, ?, ?, ?)
-         ON CONFLICT (tipo, clave) DO NOTHING`,
-      )
-      .run(tipo, clave, payload, horaLocal(this.ahora()), d.id, usuarioId);
+    const r = this.sql(
+      `INSERT INTO eventos (tipo, clave, payload, recibido_en, dispositivo_id, usuario_id) VALUES (?, ?, ?, ?, ?, ?)
+       ON CONFLICT (tipo, clave) DO NOTHING`,
+    ).run(tipo, clave, payload, horaLocal(this.ahora()), d.id, usuarioId);
     return r.changes > 0;
+  }
+
+  /** The JSON text of the event stored under that type and key, if any. */
+  eventoGuardado(tipo: string, clave: string): string | undefined {
+    const f = this.sql("SELECT payload FROM eventos WHERE tipo = ? AND clave = ?").get(tipo, clave) as
+      | { payload: string }
+      | undefined;
+    return f?.payload;
   }
 
   /** Takes sold units off a warehouse's stock (variation rows first), never below 0. */
   descontarStock(bodegaId: number, items: ItemVendido[]): void {
-    const controla = this.bd.prepare("SELECT maneja_inventario FROM productos WHERE id = ?");
-    const bajarVariacion = this.bd.prepare(
+    const controla = this.sql("SELECT maneja_inventario FROM productos WHERE id = ?");
+    const bajarVariacion = this.sql(
       `UPDATE existencias_variacion SET stock = MAX(0, stock - ?)
        WHERE variacion_id = ? AND bodega_id = ? AND variacion_id IN (SELECT id FROM producto_variaciones WHERE producto_id = ?)`,
     );
-    const bajarProducto = this.bd.prepare(
+    const bajarProducto = this.sql(
       "UPDATE existencias SET stock = MAX(0, stock - ?) WHERE producto_id = ? AND bodega_id = ?",
     );
     for (const item of items) {
@@ -708,15 +730,16 @@ export class Almacen {
   }
 
   existeProducto(id: number): boolean {
-    return this.bd.prepare("SELECT 1 FROM productos WHERE id = ?").get(id) !== undefined;
+    return this.sql("SELECT 1 FROM productos WHERE id = ?").get(id) !== undefined;
   }
 
   /** Whether the variation belongs to that product. */
   variacionDe(variacionId: number, productoId: number): boolean {
     return (
-      this.bd
-        .prepare("SELECT 1 FROM producto_variaciones WHERE id = ? AND producto_id = ?")
-        .get(variacionId, productoId) !== undefined
+      this.sql("SELECT 1 FROM producto_variaciones WHERE id = ? AND producto_id = ?").get(
+        variacionId,
+        productoId,
+      ) !== undefined
     );
   }
 

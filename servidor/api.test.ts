@@ -258,14 +258,18 @@ describe("bad bodies", () => {
     [
       "recibir_ventas",
       '{"ventas":[{"codigo_offline":"VEN-1","items":[{"producto_id":101,"cantidad":"x"}]}]}',
-      'Venta 1, línea 1: "cantidad" no válida',
+      'Venta 1, línea 1: "cantidad" debe ser un número',
     ],
     [
       "recibir_pedidos",
       '{"pedidos":[{"codigo_offline":"PED-1","items":"no"}]}',
       'Pedido 1 sin lista "items"',
     ],
-    ["recibir_ubicaciones", '{"ubicaciones":[{"lat":91.0,"lng":0.0}]}', 'Ubicación 1: "lat" no válida'],
+    [
+      "recibir_ubicaciones",
+      '{"ubicaciones":[{"lat":91.0,"lng":0.0}]}',
+      'Ubicación 1: "lat" debe estar entre -90 y 90',
+    ],
     ["cliente_ubicacion", '{"lat":1.0,"lng":1.0}', 'Ubicación de cliente: falta "cliente_id"'],
     ["recibir_entregas", '{"entregas":[{"resultado":"no_entregado"}]}', 'Entrega 1: falta "pedido_id"'],
     ["abrir_jornada", '{"codigo_offline":""}', 'Apertura de jornada sin "codigo_offline" válido'],
@@ -443,7 +447,9 @@ describe("other events", () => {
       expect(
         (
           await llamar("recibir_pedidos", {
-            cuerpo: { pedidos: [{ codigo_offline: "PED-1", items: [] }] },
+            cuerpo: {
+              pedidos: [{ codigo_offline: "PED-1", items: [{ producto_id: REFRESCO_2L, cantidad: 1 }] }],
+            },
             sesion,
           })
         ).status,
@@ -469,7 +475,7 @@ describe("other events", () => {
     expect(s.eventos().map((e) => e.payload_texto)).toEqual([punto, apertura]);
   });
 
-  it("stores a position once: a repeat (same user, capture time and coordinates) is answered as repeated", async () => {
+  it("stores a position once per device, capture time and coordinates, whatever session carries it", async () => {
     const sesion = await entrar("autoventa");
     const punto = {
       jornada_id: null,
@@ -479,24 +485,26 @@ describe("other events", () => {
       velocidad: 0.0,
       capturado_en: "2026-03-04T09:00:00.000",
     };
-    const primera = await llamar("recibir_ubicaciones", { cuerpo: { ubicaciones: [punto] }, sesion });
-    const repetida = await llamar("recibir_ubicaciones", { cuerpo: { ubicaciones: [punto] }, sesion });
-    const otra = { ...punto, capturado_en: "2026-03-04T09:04:00.000" };
-    await llamar("recibir_ubicaciones", { cuerpo: { ubicaciones: [otra] }, sesion });
-    expect(primera.cuerpo).toMatchObject({ status: true, guardados: 1, repetidos: 0 });
-    expect(repetida.cuerpo).toMatchObject({ status: true, guardados: 0, repetidos: 1 });
+    const subir = async (p: Record<string, unknown>, otra = sesion) =>
+      (await llamar("recibir_ubicaciones", { cuerpo: { ubicaciones: [p] }, sesion: otra })).cuerpo;
+    expect(await subir(punto)).toMatchObject({ status: true, guardados: 1, repetidos: 0 });
+    expect(await subir(punto)).toMatchObject({ status: true, guardados: 0, repetidos: 1 });
+    // The same fix carried by another user's session on this phone is still a repeat.
+    expect(await subir(punto, await entrar("preventa"))).toMatchObject({ status: true, repetidos: 1 });
+    // The same coordinates written otherwise are the same place.
+    expect(await subir({ ...punto, lat: "9.930" })).toMatchObject({ repetidos: 1 });
+    const otras = [
+      { ...punto, capturado_en: "2026-03-04T09:04:00.000" },
+      { ...punto, lat: 9.94 },
+      { ...punto, lng: -84.08 },
+    ];
+    for (const p of otras) expect(await subir(p)).toMatchObject({ guardados: 1 });
     expect(
       s
         .eventos()
         .filter((e) => e.tipo === "ubicacion")
         .map((e) => e.payload),
-    ).toEqual([otra, punto]);
-    // Another user at the same place and time is a position of its own.
-    const otroUsuario = await llamar("recibir_ubicaciones", {
-      cuerpo: { ubicaciones: [punto] },
-      sesion: await entrar("preventa"),
-    });
-    expect(otroUsuario.cuerpo).toMatchObject({ guardados: 1 });
+    ).toEqual([...otras].reverse().concat([punto]));
   });
 
   it("a client location updates the client in the next catalogue", async () => {

@@ -1,10 +1,32 @@
-import { stringify } from "lossless-json";
+import { parse } from "lossless-json";
 import type { Almacen, Dispositivo, ItemVendido, UsuarioRuta } from "./almacen";
+import { comprobarCampos, ErrorCampo, type Esquema, enteroDe, numeroDe } from "./campos";
+import { elementosDeLista } from "./cuerpo";
+import {
+  APERTURA,
+  CIERRE,
+  CLIENTE_UBICACION,
+  ENTREGA,
+  LINEA_LIQUIDACION,
+  LINEA_VENTA,
+  LIQUIDACION,
+  UBICACION,
+  VENTA,
+} from "./esquemas";
 import { verificarPin } from "./seguridad";
+
+export { CANTIDAD_MAXIMA, MONTO_MAXIMO } from "./esquemas";
 
 /**
  * The route API: what each endpoint under /index.php/api/ruta_sync/ reads and
  * answers once the request has been authenticated.
+ *
+ * Events keyed by an offline code are looked up first: the same code with the
+ * same content is answered as repeated (accepted and counted) before anything
+ * else is checked, so an event already stored never turns into a refusal when
+ * it is sent again; the same code with other content is refused with 409.
+ * A new event has every field checked for its kind, then what the session's
+ * user may do, and only then is it stored.
  */
 
 export interface Respuesta {
@@ -17,8 +39,8 @@ export interface Respuesta {
 export interface Solicitud {
   /** The decoded JSON body; undefined for a GET. */
   cuerpo: unknown;
-  /** The same body decoded with every number kept as written (12.0 stays 12.0), for storing events as sent. */
-  crudo?: unknown;
+  /** The body's JSON text as sent; empty for a GET. Events are stored with their text exactly as written. */
+  texto: string;
   dispositivo: Dispositivo;
   /** The session's user; present on every endpoint that requires a session. */
   usuario?: UsuarioRuta;
@@ -53,6 +75,8 @@ export const INTENTOS_PIN = 5;
 export const BLOQUEO_PIN_MS = 5 * 60 * 1000;
 /** Each lockout of the same user lasts longer than the one before, up to the last step. */
 export const BLOQUEOS_PIN_MS = [BLOQUEO_PIN_MS, 15 * 60 * 1000, 60 * 60 * 1000] as const;
+/** Largest JSON text one event may have. */
+export const LIMITE_EVENTO = 256 * 1024;
 
 /** How long the n-th lockout in a row (from 1) lasts. */
 export function bloqueoTras(n: number): number {
@@ -64,52 +88,20 @@ const ok = (extra: Record<string, unknown> = {}): Respuesta => ({
   cuerpo: { status: true, ...extra },
 });
 
-// Readers of request members
+// Reading the body
 
 function esObjeto(v: unknown): v is Record<string, unknown> {
   return typeof v === "object" && v !== null && !Array.isArray(v);
 }
 
-/** A whole number given as a JSON number or as a text of digits. */
-export function enteroDe(v: unknown): number | undefined {
-  if (typeof v === "number" && Number.isSafeInteger(v)) return v;
-  if (typeof v === "string" && /^-?\d{1,15}$/.test(v.trim())) return Number(v.trim());
-  return undefined;
-}
-
-function decimalDe(v: unknown): number | undefined {
-  if (typeof v === "number" && Number.isFinite(v)) return v;
-  if (typeof v === "string" && v.trim() !== "" && Number.isFinite(Number(v))) return Number(v);
-  return undefined;
-}
-
-/** Most units one line may carry. */
-export const CANTIDAD_MAXIMA = 100_000;
-/** Largest amount of money an event may carry, in either currency. */
-export const MONTO_MAXIMO = 1e10;
-
-/** A refusal of what the session's user may do. */
-function noAutorizado(mensaje: string): ErrorSolicitud {
-  return new ErrorSolicitud(403, mensaje, "no_autorizado");
-}
-
-/** Optional amounts of an event: when present and not null, a finite number from 0 to the limit. */
-function validarMontos(evento: Record<string, unknown>, claves: readonly string[], que: string): void {
-  for (const clave of claves) {
-    const v = evento[clave];
-    if (v === undefined || v === null) continue;
-    const n = decimalDe(v);
-    if (n === undefined || n < 0 || n > MONTO_MAXIMO)
-      throw new ErrorSolicitud(400, `${que}: "${clave}" no es un monto válido`);
+/** The field rules of an object, as a refusal naming the field. */
+function campos(objeto: Record<string, unknown>, esquema: Esquema, que: string): void {
+  try {
+    comprobarCampos(objeto, esquema, que);
+  } catch (e) {
+    if (e instanceof ErrorCampo) throw new ErrorSolicitud(400, e.message, "campo_invalido");
+    throw e;
   }
-}
-
-/** The truck an event names, which must be the session user's own; null when it names none. */
-function bodegaPropia(evento: Record<string, unknown>, u: UsuarioRuta, que: string): number | null {
-  const bodega = enteroOpcional(evento, "bodega_movil_id", que);
-  if (bodega !== null && bodega !== u.bodega_id)
-    throw noAutorizado(`${que}: la bodega móvil ${bodega} no es la de tu camión`);
-  return bodega;
 }
 
 function cuerpoObjeto(s: Solicitud): Record<string, unknown> {
@@ -117,48 +109,102 @@ function cuerpoObjeto(s: Solicitud): Record<string, unknown> {
   return s.cuerpo;
 }
 
-function lista(cuerpo: Record<string, unknown>, clave: string): Record<string, unknown>[] {
-  const v = cuerpo[clave];
-  if (!Array.isArray(v)) throw new ErrorSolicitud(400, `Falta la lista "${clave}"`);
-  v.forEach((e, i) => {
-    if (!esObjeto(e)) throw new ErrorSolicitud(400, `El elemento ${i + 1} de "${clave}" no es un objeto`);
-  });
-  return v as Record<string, unknown>[];
+/** An event as received: its decoded object and its JSON text as written. */
+interface EventoRecibido {
+  valor: Record<string, unknown>;
+  texto: string;
+}
+
+/** Refuses an event text too large to handle in one turn, or one that names a member twice. */
+function textoDeEvento(texto: string, que: string): string {
+  if (texto.length > LIMITE_EVENTO)
+    throw new ErrorSolicitud(413, `${que} pasa de ${LIMITE_EVENTO / 1024} KB`, "evento_demasiado_grande");
+  try {
+    parse(texto);
+  } catch {
+    throw new ErrorSolicitud(400, `${que} nombra un campo dos veces`, "cuerpo_invalido");
+  }
+  return texto;
+}
+
+/** The body as one event. */
+function eventoUnico(s: Solicitud, que: string): EventoRecibido {
+  return { valor: cuerpoObjeto(s), texto: textoDeEvento(s.texto.trim(), que) };
+}
+
+/** Lets other requests run when this one has held the event loop for a while. */
+class Turnos {
+  private desde = performance.now();
+  async ceder(): Promise<void> {
+    if (performance.now() - this.desde < 20) return;
+    await new Promise((ok) => setImmediate(ok));
+    this.desde = performance.now();
+  }
+}
+
+/** The events of a list endpoint, read in turns so that a large body does not stall other requests. */
+async function eventosDeLista(
+  s: Solicitud,
+  clave: string,
+  que: (i: number) => string,
+  turnos: Turnos,
+): Promise<EventoRecibido[]> {
+  const valores = cuerpoObjeto(s)[clave];
+  if (!Array.isArray(valores)) throw new ErrorSolicitud(400, `Falta la lista "${clave}"`);
+  const textos = elementosDeLista(s.texto, clave);
+  if (textos === null || textos.length !== valores.length)
+    throw new ErrorSolicitud(400, "El cuerpo nombra un campo dos veces", "cuerpo_invalido");
+  const eventos: EventoRecibido[] = [];
+  for (let i = 0; i < valores.length; i++) {
+    const valor = valores[i];
+    if (!esObjeto(valor)) throw new ErrorSolicitud(400, `El elemento ${i + 1} de "${clave}" no es un objeto`);
+    eventos.push({ valor, texto: textoDeEvento(textos[i], que(i)) });
+    await turnos.ceder();
+  }
+  return eventos;
 }
 
 function codigoOffline(evento: Record<string, unknown>, que: string): string {
   const c = evento.codigo_offline;
   if (typeof c !== "string" || c.trim() === "" || c.length > 120)
-    throw new ErrorSolicitud(400, `${que} sin "codigo_offline" válido`);
+    throw new ErrorSolicitud(400, `${que} sin "codigo_offline" válido`, "campo_invalido");
   return c;
 }
 
-function enteroOpcional(evento: Record<string, unknown>, clave: string, que: string): number | null {
-  const v = evento[clave];
-  if (v === undefined || v === null) return null;
-  const n = enteroDe(v);
-  if (n === undefined) throw new ErrorSolicitud(400, `${que}: "${clave}" debe ser un número entero`);
-  return n;
+/** A field already checked by its rules: its number, or null when absent. */
+function numeroOpcional(evento: Record<string, unknown>, clave: string): number | null {
+  return numeroDe(evento[clave]) ?? null;
 }
 
-function enteroRequerido(evento: Record<string, unknown>, clave: string, que: string): number {
-  const n = enteroOpcional(evento, clave, que);
-  if (n === null) throw new ErrorSolicitud(400, `${que}: falta "${clave}"`);
-  return n;
+function idOpcional(evento: Record<string, unknown>, clave: string): number | null {
+  return enteroDe(evento[clave]) ?? null;
 }
 
+/** A refusal of what the session's user may do. */
+function noAutorizado(mensaje: string): ErrorSolicitud {
+  return new ErrorSolicitud(403, mensaje, "no_autorizado");
+}
+
+/** The truck an event names, which must be the session user's own; null when it names none. */
+function bodegaPropia(evento: Record<string, unknown>, u: UsuarioRuta, que: string): number | null {
+  const bodega = idOpcional(evento, "bodega_movil_id");
+  if (bodega !== null && bodega !== u.bodega_id)
+    throw noAutorizado(`${que}: la bodega móvil ${bodega} no es la de tu camión`);
+  return bodega;
+}
+
+/** The lines of a sale or order: at least one, each of a known product and of its own variation. */
 function itemsDe(evento: Record<string, unknown>, que: string, almacen: Almacen): ItemVendido[] {
   const items = evento.items;
-  if (!Array.isArray(items)) throw new ErrorSolicitud(400, `${que} sin lista "items"`);
+  if (!Array.isArray(items)) throw new ErrorSolicitud(400, `${que} sin lista "items"`, "campo_invalido");
+  if (items.length === 0)
+    throw new ErrorSolicitud(400, `${que}: "items" necesita al menos una línea`, "campo_invalido");
   return items.map((item, i) => {
     const linea = `${que}, línea ${i + 1}`;
-    if (!esObjeto(item)) throw new ErrorSolicitud(400, `${linea}: no es un objeto`);
-    const cantidad = decimalDe(item.cantidad);
-    if (cantidad === undefined || cantidad < 0 || cantidad > CANTIDAD_MAXIMA)
-      throw new ErrorSolicitud(400, `${linea}: "cantidad" no válida`);
-    validarMontos(item, ["precio", "descuento", "total_linea"], linea);
-    const producto_id = enteroRequerido(item, "producto_id", linea);
-    const variacion_id = enteroOpcional(item, "variacion_id", linea);
+    if (!esObjeto(item)) throw new ErrorSolicitud(400, `${linea}: no es un objeto`, "campo_invalido");
+    campos(item, LINEA_VENTA, linea);
+    const producto_id = idOpcional(item, "producto_id") as number;
+    const variacion_id = idOpcional(item, "variacion_id");
     if (!almacen.existeProducto(producto_id))
       throw new ErrorSolicitud(422, `${linea}: el producto ${producto_id} no existe`, "producto_desconocido");
     if (variacion_id !== null && !almacen.variacionDe(variacion_id, producto_id))
@@ -167,29 +213,64 @@ function itemsDe(evento: Record<string, unknown>, que: string, almacen: Almacen)
         `${linea}: la variación ${variacion_id} no es del producto ${producto_id}`,
         "producto_desconocido",
       );
-    return { producto_id, variacion_id, cantidad };
+    return { producto_id, variacion_id, cantidad: numeroOpcional(item, "cantidad") as number };
   });
-}
-
-const MONTOS_VENTA = ["subtotal", "impuesto", "total", "descuento", "monto_pagado", "saldo_pendiente"];
-
-function coordenadas(evento: Record<string, unknown>, que: string): { lat: number; lng: number } {
-  const lat = decimalDe(evento.lat);
-  const lng = decimalDe(evento.lng);
-  if (lat === undefined || lat < -90 || lat > 90) throw new ErrorSolicitud(400, `${que}: "lat" no válida`);
-  if (lng === undefined || lng < -180 || lng > 180) throw new ErrorSolicitud(400, `${que}: "lng" no válida`);
-  return { lat, lng };
-}
-
-/** The JSON text of the body, or of one element of one of its lists, with numbers as the phone wrote them. */
-function textoEvento(s: Solicitud, clave?: string, indice?: number): string {
-  let v = s.crudo;
-  if (clave !== undefined && indice !== undefined) v = (v as Record<string, unknown[]>)[clave][indice];
-  return stringify(v) ?? "null";
 }
 
 function resumen(guardados: number, total: number): Record<string, unknown> {
   return { recibidos: total, guardados, repetidos: total - guardados };
+}
+
+function codigoRepetidoDistinto(que: string, codigo: string): ErrorSolicitud {
+  return new ErrorSolicitud(
+    409,
+    `${que}: el código ${codigo} ya se recibió con otro contenido`,
+    "codigo_repetido_distinto",
+  );
+}
+
+/**
+ * Whether an event keyed by its code was already received: true when with the
+ * same content, a refusal when with other content, false when it is new.
+ */
+function yaRecibido(almacen: Almacen, tipo: string, codigo: string, e: EventoRecibido, que: string): boolean {
+  const previo = almacen.eventoGuardado(tipo, codigo);
+  if (previo === undefined) return false;
+  if (!mismoContenido(previo, e.texto)) throw codigoRepetidoDistinto(que, codigo);
+  return true;
+}
+
+/** Stores a new event keyed by its code; a copy stored meanwhile is a repeat, or a conflict when it differs. */
+function guardarConCodigo(
+  almacen: Almacen,
+  tipo: string,
+  codigo: string,
+  e: EventoRecibido,
+  s: Solicitud,
+  que: string,
+): boolean {
+  if (almacen.registrarEvento(tipo, codigo, e.texto, s.dispositivo, usuario(s).id)) return true;
+  yaRecibido(almacen, tipo, codigo, e, que);
+  return false;
+}
+
+/** Two JSON texts of the same content: the same members with the same values, whatever their order or spacing. */
+export function mismoContenido(a: string, b: string): boolean {
+  if (a === b) return true;
+  const canonico = (v: unknown): unknown => {
+    if (Array.isArray(v)) return v.map(canonico);
+    if (!esObjeto(v)) return v;
+    return Object.fromEntries(
+      Object.keys(v)
+        .sort()
+        .map((k) => [k, canonico(v[k])]),
+    );
+  };
+  try {
+    return JSON.stringify(canonico(JSON.parse(a))) === JSON.stringify(canonico(JSON.parse(b)));
+  } catch {
+    return false;
+  }
 }
 
 // Login, serialised per user so that concurrent wrong PINs cannot slip past the limit.
@@ -287,88 +368,110 @@ function pedidoPropio(almacen: Almacen, id: number, u: UsuarioRuta, que: string)
   return id;
 }
 
-function recibirVentas(s: Solicitud, { almacen }: ContextoApi): Respuesta {
+interface VentaNueva {
+  e: EventoRecibido;
+  que: string;
+  codigo: string;
+  items: ItemVendido[];
+  bodega: number | null;
+  pedido: number | null;
+}
+
+/** Sales and orders: repeats first, then the fields and lines, then what the user may do. */
+async function recibirVentasOPedidos(
+  s: Solicitud,
+  almacen: Almacen,
+  tipo: "venta" | "pedido",
+): Promise<Respuesta> {
   const u = usuario(s);
-  const ventas = lista(cuerpoObjeto(s), "ventas").map((v, i) => {
-    const que = `Venta ${i + 1}`;
-    validarMontos(v, MONTOS_VENTA, que);
-    const pedido = enteroOpcional(v, "pedido_id", que);
-    return {
-      evento: textoEvento(s, "ventas", i),
-      codigo: codigoOffline(v, que),
-      items: itemsDe(v, que, almacen),
-      bodega: bodegaPropia(v, u, que),
+  const nombre = tipo === "venta" ? "Venta" : "Pedido";
+  const turnos = new Turnos();
+  const eventos = await eventosDeLista(s, `${tipo}s`, (i) => `${nombre} ${i + 1}`, turnos);
+  const nuevas: VentaNueva[] = [];
+  for (const [i, e] of eventos.entries()) {
+    const que = `${nombre} ${i + 1}`;
+    const codigo = codigoOffline(e.valor, que);
+    if (yaRecibido(almacen, tipo, codigo, e, que)) continue;
+    campos(e.valor, VENTA, que);
+    const items = itemsDe(e.valor, que, almacen);
+    const pedido = tipo === "venta" ? idOpcional(e.valor, "pedido_id") : null;
+    nuevas.push({
+      e,
+      que,
+      codigo,
+      items,
+      bodega: tipo === "venta" ? bodegaPropia(e.valor, u, que) : null,
       pedido: pedido === null ? null : pedidoPropio(almacen, pedido, u, que),
-    };
-  });
+    });
+    await turnos.ceder();
+  }
   let guardados = 0;
   almacen.bd.transaction(() => {
-    for (const v of ventas) {
-      if (!almacen.registrarEvento("venta", v.codigo, v.evento, s.dispositivo, usuario(s).id)) continue;
+    for (const v of nuevas) {
+      if (v.pedido !== null) {
+        const entregado = almacen.pedido(v.pedido);
+        if (entregado?.estado === "entregado" && entregado.venta_codigo !== v.codigo)
+          throw new ErrorSolicitud(
+            409,
+            `${v.que}: el pedido ${v.pedido} ya se entregó con la venta ${entregado.venta_codigo ?? ""}`,
+            "pedido_ya_entregado",
+          );
+      }
+      if (!guardarConCodigo(almacen, tipo, v.codigo, v.e, s, v.que)) continue;
       guardados++;
       if (v.bodega !== null) almacen.descontarStock(v.bodega, v.items);
       if (v.pedido !== null) almacen.marcarPedido(v.pedido, "entregado", v.codigo);
     }
   })();
-  return ok(resumen(guardados, ventas.length));
-}
-
-function recibirPedidos(s: Solicitud, { almacen }: ContextoApi): Respuesta {
-  const pedidos = lista(cuerpoObjeto(s), "pedidos").map((p, i) => {
-    const que = `Pedido ${i + 1}`;
-    validarMontos(p, MONTOS_VENTA, que);
-    itemsDe(p, que, almacen);
-    return { evento: textoEvento(s, "pedidos", i), codigo: codigoOffline(p, que) };
-  });
-  let guardados = 0;
-  almacen.bd.transaction(() => {
-    for (const p of pedidos)
-      if (almacen.registrarEvento("pedido", p.codigo, p.evento, s.dispositivo, usuario(s).id)) guardados++;
-  })();
-  return ok(resumen(guardados, pedidos.length));
+  return ok(resumen(guardados, eventos.length));
 }
 
 /** Workday events and settlements: one object keyed by its offline code. */
 function eventoConCodigo(
   tipo: string,
   que: string,
+  esquema: Esquema,
   validar: (e: Record<string, unknown>, u: UsuarioRuta, almacen: Almacen) => void = () => {},
 ) {
   return (s: Solicitud, { almacen }: ContextoApi): Respuesta => {
-    const evento = cuerpoObjeto(s);
-    const codigo = codigoOffline(evento, que);
-    validar(evento, usuario(s), almacen);
-    const guardado = almacen.registrarEvento(tipo, codigo, textoEvento(s), s.dispositivo, usuario(s).id);
+    const e = eventoUnico(s, que);
+    const codigo = codigoOffline(e.valor, que);
+    if (yaRecibido(almacen, tipo, codigo, e, que)) return ok(resumen(0, 1));
+    campos(e.valor, esquema, que);
+    validar(e.valor, usuario(s), almacen);
+    const guardado = guardarConCodigo(almacen, tipo, codigo, e, s, que);
     return ok(resumen(guardado ? 1 : 0, 1));
   };
 }
 
-/** The text of a member exactly as the phone wrote it (12.0 stays "12.0"). */
-function textoCrudo(v: unknown): string {
-  return stringify(v) ?? "null";
+/** A number as a key part: the same value gives the same text however it was written. */
+function claveNumero(v: unknown): string {
+  return String(numeroDe(v));
 }
 
 /**
  * Positions carry no offline code: one is a repeat of another when the same
- * user captured it at the same time at the same coordinates.
+ * device captured it at the same time at the same coordinates, whichever
+ * session carries it.
  */
-function recibirUbicaciones(s: Solicitud, { almacen }: ContextoApi): Respuesta {
+async function recibirUbicaciones(s: Solicitud, { almacen }: ContextoApi): Promise<Respuesta> {
   const u = usuario(s);
-  const ubicaciones = lista(cuerpoObjeto(s), "ubicaciones");
-  const crudas = (s.crudo as Record<string, Record<string, unknown>[]>).ubicaciones;
-  const claves = ubicaciones.map((p, i) => {
-    coordenadas(p, `Ubicación ${i + 1}`);
-    const c = crudas[i];
-    return `${u.id}|${textoCrudo(c.capturado_en)}|${textoCrudo(c.lat)}|${textoCrudo(c.lng)}`;
-  });
+  const turnos = new Turnos();
+  const eventos = await eventosDeLista(s, "ubicaciones", (i) => `Ubicación ${i + 1}`, turnos);
+  const claves: string[] = [];
+  for (const [i, e] of eventos.entries()) {
+    campos(e.valor, UBICACION, `Ubicación ${i + 1}`);
+    const { lat, lng, capturado_en } = e.valor;
+    claves.push(`${s.dispositivo.id}|${String(capturado_en)}|${claveNumero(lat)}|${claveNumero(lng)}`);
+    await turnos.ceder();
+  }
   let guardados = 0;
   almacen.bd.transaction(() => {
     claves.forEach((clave, i) => {
-      if (almacen.registrarEvento("ubicacion", clave, textoEvento(s, "ubicaciones", i), s.dispositivo, u.id))
-        guardados++;
+      if (almacen.registrarEvento("ubicacion", clave, eventos[i].texto, s.dispositivo, u.id)) guardados++;
     });
   })();
-  return ok(resumen(guardados, ubicaciones.length));
+  return ok(resumen(guardados, eventos.length));
 }
 
 /**
@@ -377,69 +480,71 @@ function recibirUbicaciones(s: Solicitud, { almacen }: ContextoApi): Respuesta {
  */
 function clienteUbicacion(s: Solicitud, { almacen }: ContextoApi): Respuesta {
   const u = usuario(s);
-  const evento = cuerpoObjeto(s);
   const que = "Ubicación de cliente";
-  const clienteId = enteroRequerido(evento, "cliente_id", que);
-  const { lat, lng } = coordenadas(evento, que);
+  const e = eventoUnico(s, que);
+  campos(e.valor, CLIENTE_UBICACION, que);
+  const clienteId = idOpcional(e.valor, "cliente_id") as number;
+  const lat = numeroOpcional(e.valor, "lat") as number;
+  const lng = numeroOpcional(e.valor, "lng") as number;
+  const codigo = e.valor.codigo_offline;
+  const conCodigo = typeof codigo === "string" && codigo.trim() !== "";
+  const clave = conCodigo ? `${clienteId}|${codigo}` : `${clienteId}|${claveNumero(lat)}|${claveNumero(lng)}`;
+  if (
+    conCodigo
+      ? yaRecibido(almacen, "cliente_ubicacion", clave, e, que)
+      : almacen.eventoGuardado("cliente_ubicacion", clave) !== undefined
+  )
+    return ok(resumen(0, 1));
   const cliente = almacen.cliente(clienteId);
   if (!cliente)
     throw new ErrorSolicitud(404, `${que}: el cliente ${clienteId} no existe`, "cliente_desconocido");
   if (cliente.sucursal_id !== u.sucursal_id)
     throw noAutorizado(`${que}: el cliente ${clienteId} no es de tu sucursal`);
-  const crudo = s.crudo as Record<string, unknown>;
-  const codigo = evento.codigo_offline;
-  const clave =
-    typeof codigo === "string" && codigo.trim() !== ""
-      ? `${clienteId}|${codigo}`
-      : `${clienteId}|${textoCrudo(crudo.lat)}|${textoCrudo(crudo.lng)}`;
   let guardado = false;
   almacen.bd.transaction(() => {
-    guardado = almacen.registrarEvento("cliente_ubicacion", clave, textoEvento(s), s.dispositivo, u.id);
+    guardado = conCodigo
+      ? guardarConCodigo(almacen, "cliente_ubicacion", clave, e, s, que)
+      : almacen.registrarEvento("cliente_ubicacion", clave, e.texto, s.dispositivo, u.id);
     if (guardado) almacen.actualizarUbicacionCliente(clienteId, lat, lng);
   })();
   return ok(resumen(guardado ? 1 : 0, 1));
 }
 
-function recibirEntregas(s: Solicitud, { almacen }: ContextoApi): Respuesta {
+/** Failed deliveries, one per order: a second report of the same order is a repeat. */
+async function recibirEntregas(s: Solicitud, { almacen }: ContextoApi): Promise<Respuesta> {
   const u = usuario(s);
-  const entregas = lista(cuerpoObjeto(s), "entregas").map((e, i) => {
+  const turnos = new Turnos();
+  const eventos = await eventosDeLista(s, "entregas", (i) => `Entrega ${i + 1}`, turnos);
+  const nuevas: { e: EventoRecibido; pedido: number }[] = [];
+  for (const [i, e] of eventos.entries()) {
     const que = `Entrega ${i + 1}`;
-    if (typeof e.resultado !== "string" || e.resultado === "")
-      throw new ErrorSolicitud(400, `${que}: falta "resultado"`);
-    const pedido = pedidoPropio(almacen, enteroRequerido(e, "pedido_id", que), u, que);
-    return { evento: textoEvento(s, "entregas", i), pedido };
-  });
+    const pedido = enteroDe(e.valor.pedido_id);
+    if (pedido !== undefined && almacen.eventoGuardado("entrega_fallida", String(pedido)) !== undefined)
+      continue;
+    campos(e.valor, ENTREGA, que);
+    nuevas.push({ e, pedido: pedidoPropio(almacen, pedido as number, u, que) });
+    await turnos.ceder();
+  }
   let guardados = 0;
   almacen.bd.transaction(() => {
-    for (const e of entregas) {
-      if (
-        !almacen.registrarEvento("entrega_fallida", String(e.pedido), e.evento, s.dispositivo, usuario(s).id)
-      )
-        continue;
+    for (const { e, pedido } of nuevas) {
+      if (!almacen.registrarEvento("entrega_fallida", String(pedido), e.texto, s.dispositivo, u.id)) continue;
       guardados++;
-      almacen.marcarPedido(e.pedido, "no_entregado");
+      almacen.marcarPedido(pedido, "no_entregado");
     }
   })();
-  return ok(resumen(guardados, entregas.length));
+  return ok(resumen(guardados, eventos.length));
 }
-
-const CANTIDADES_LIQUIDACION = ["cargado", "vendido", "esperado", "fisico", "diferencia"];
 
 function validarLiquidacion(e: Record<string, unknown>, u: UsuarioRuta, almacen: Almacen): void {
   const items = e.items;
   if (!Array.isArray(items) || !items.every(esObjeto))
-    throw new ErrorSolicitud(400, 'Liquidación sin lista "items" válida');
+    throw new ErrorSolicitud(400, 'Liquidación sin lista "items" válida', "campo_invalido");
   bodegaPropia(e, u, "Liquidación");
   items.forEach((item, i) => {
     const linea = `Liquidación, línea ${i + 1}`;
-    for (const clave of CANTIDADES_LIQUIDACION) {
-      const v = item[clave];
-      if (v === undefined || v === null) continue;
-      const n = decimalDe(v);
-      if (n === undefined || Math.abs(n) > CANTIDAD_MAXIMA)
-        throw new ErrorSolicitud(400, `${linea}: "${clave}" no es una cantidad válida`);
-    }
-    const producto = enteroOpcional(item, "producto_id", linea);
+    campos(item, LINEA_LIQUIDACION, linea);
+    const producto = idOpcional(item, "producto_id");
     if (producto !== null && !almacen.existeProducto(producto))
       throw new ErrorSolicitud(422, `${linea}: el producto ${producto} no existe`, "producto_desconocido");
   });
@@ -447,11 +552,6 @@ function validarLiquidacion(e: Record<string, unknown>, u: UsuarioRuta, almacen:
 
 function validarApertura(e: Record<string, unknown>, u: UsuarioRuta): void {
   bodegaPropia(e, u, "Apertura de jornada");
-  validarMontos(e, ["efectivo_inicial"], "Apertura de jornada");
-}
-
-function validarCierre(e: Record<string, unknown>): void {
-  validarMontos(e, ["efectivo_contado"], "Cierre de jornada");
 }
 
 export const ENDPOINTS: Record<string, Endpoint> = {
@@ -493,21 +593,29 @@ export const ENDPOINTS: Record<string, Endpoint> = {
   abrir_jornada: {
     metodo: "POST",
     sesion: true,
-    manejar: eventoConCodigo("abrir_jornada", "Apertura de jornada", validarApertura),
+    manejar: eventoConCodigo("abrir_jornada", "Apertura de jornada", APERTURA, validarApertura),
   },
   cerrar_jornada: {
     metodo: "POST",
     sesion: true,
-    manejar: eventoConCodigo("cerrar_jornada", "Cierre de jornada", validarCierre),
+    manejar: eventoConCodigo("cerrar_jornada", "Cierre de jornada", CIERRE),
   },
-  recibir_ventas: { metodo: "POST", sesion: true, manejar: recibirVentas },
-  recibir_pedidos: { metodo: "POST", sesion: true, manejar: recibirPedidos },
+  recibir_ventas: {
+    metodo: "POST",
+    sesion: true,
+    manejar: (s, { almacen }) => recibirVentasOPedidos(s, almacen, "venta"),
+  },
+  recibir_pedidos: {
+    metodo: "POST",
+    sesion: true,
+    manejar: (s, { almacen }) => recibirVentasOPedidos(s, almacen, "pedido"),
+  },
   recibir_ubicaciones: { metodo: "POST", sesion: true, manejar: recibirUbicaciones },
   cliente_ubicacion: { metodo: "POST", sesion: true, manejar: clienteUbicacion },
   liquidacion: {
     metodo: "POST",
     sesion: true,
-    manejar: eventoConCodigo("liquidacion", "Liquidación", validarLiquidacion),
+    manejar: eventoConCodigo("liquidacion", "Liquidación", LIQUIDACION, validarLiquidacion),
   },
   recibir_entregas: { metodo: "POST", sesion: true, manejar: recibirEntregas },
 };

@@ -83,3 +83,91 @@ export function profundidadJson(texto: string, tope = PROFUNDIDAD_MAXIMA + 1): n
   }
   return maximo;
 }
+
+const UTF8 = new TextDecoder("utf-8", { fatal: true });
+
+/** The body as text, or null when its bytes are not valid UTF-8. */
+export function textoUtf8(cuerpo: Buffer): string | null {
+  try {
+    return UTF8.decode(cuerpo);
+  } catch {
+    return null;
+  }
+}
+
+const COMILLA = 0x22;
+const BARRA = 0x5c;
+
+/** Index just past the JSON string that opens at `i`. */
+function finDeTexto(t: string, i: number): number {
+  let j = i + 1;
+  for (;;) {
+    j = t.indexOf('"', j);
+    if (j < 0) return t.length;
+    let barras = 0;
+    while (t.charCodeAt(j - 1 - barras) === BARRA) barras++;
+    if (barras % 2 === 0) return j + 1;
+    j++;
+  }
+}
+
+/** Index just past the JSON value that starts at `i`, in a text already known to be valid JSON. */
+function finDeValor(t: string, i: number): number {
+  const c = t.charCodeAt(i);
+  if (c === COMILLA) return finDeTexto(t, i);
+  if (c === 0x7b || c === 0x5b) {
+    let nivel = 0;
+    for (let j = i; j < t.length; j++) {
+      const d = t.charCodeAt(j);
+      if (d === COMILLA) j = finDeTexto(t, j) - 1;
+      else if (d === 0x7b || d === 0x5b) nivel++;
+      else if ((d === 0x7d || d === 0x5d) && --nivel === 0) return j + 1;
+    }
+    return t.length;
+  }
+  let j = i;
+  while (j < t.length && !",]} \t\r\n".includes(t[j])) j++;
+  return j;
+}
+
+const BLANCOS = new Set([0x20, 0x09, 0x0a, 0x0d]);
+
+function saltarBlancos(t: string, i: number): number {
+  while (BLANCOS.has(t.charCodeAt(i))) i++;
+  return i;
+}
+
+/**
+ * The JSON texts of the elements of the list under `clave` in a text that
+ * holds a valid JSON object, exactly as written; null when the object has
+ * no such list or names a member twice (the parsed object would then hold
+ * only the last one).
+ */
+export function elementosDeLista(t: string, clave: string): string[] | null {
+  let i = saltarBlancos(t, 0);
+  if (t.charCodeAt(i) !== 0x7b) return null;
+  const vistas = new Set<string>();
+  let lista: string[] | null = null;
+  i = saltarBlancos(t, i + 1);
+  while (t.charCodeAt(i) === COMILLA) {
+    const finClave = finDeTexto(t, i);
+    const nombre = JSON.parse(t.slice(i, finClave)) as string;
+    if (vistas.has(nombre)) return null;
+    vistas.add(nombre);
+    i = saltarBlancos(t, saltarBlancos(t, finClave) + 1);
+    const fin = finDeValor(t, i);
+    if (nombre === clave && t.charCodeAt(i) === 0x5b) {
+      lista = [];
+      let j = saltarBlancos(t, i + 1);
+      while (j < fin - 1) {
+        const finElemento = finDeValor(t, j);
+        lista.push(t.slice(j, finElemento));
+        j = saltarBlancos(t, finElemento);
+        if (t.charCodeAt(j) === 0x2c) j = saltarBlancos(t, j + 1);
+      }
+    }
+    i = saltarBlancos(t, fin);
+    if (t.charCodeAt(i) === 0x2c) i = saltarBlancos(t, i + 1);
+  }
+  return lista;
+}

@@ -32,7 +32,8 @@ import { iniciarServidor } from "./servidor";
  *
  * Endpoint names are the last segment of the path, e.g. "recibir_ventas". A fault
  * without `veces` hits every request of that endpoint until removed. The data
- * lives in memory and starts from a fresh seed each time.
+ * lives in memory and starts from a fresh seed each time, unless `archivoDatos`
+ * names a file (a second server on the same file sees what the first kept).
  */
 
 export interface UsuarioPrueba {
@@ -49,6 +50,10 @@ export interface OpcionesPrueba {
   claveAdmin?: string;
   /** Built app to serve at "/"; the project's dist/ by default. */
   dist?: string;
+  /** SQLite file to keep the data in (for restarts); in memory by default. */
+  archivoDatos?: string;
+  /** Bytes the answers kept against replays may hold. */
+  limiteRepeticiones?: number;
 }
 
 export interface ServidorPrueba {
@@ -78,7 +83,8 @@ export async function iniciarServidorPrueba(opciones: OpcionesPrueba = {}): Prom
     pais: opciones.pais ?? "CR",
     claveAdmin,
     pines,
-    archivoDatos: ":memory:",
+    archivoDatos: opciones.archivoDatos ?? ":memory:",
+    limiteRepeticiones: opciones.limiteRepeticiones,
     dist: opciones.dist ?? fileURLToPath(new URL("../dist", import.meta.url)),
     ahora,
     registrarError: () => {},

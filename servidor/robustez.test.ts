@@ -85,7 +85,7 @@ describe("hostile bodies", () => {
     expect(r.cuerpo.error).toMatch(/anida más de 64 niveles/);
     const justo = `${"[".repeat(60)}${"]".repeat(60)}`;
     const ok = await llamar("recibir_ventas", {
-      cuerpoCrudo: `{"ventas":[{"codigo_offline":"VEN-j","items":[],"x":${justo}}]}`,
+      cuerpoCrudo: `{"ventas":[{"codigo_offline":"VEN-j","items":[{"producto_id":102,"cantidad":1}],"x":${justo}}]}`,
       sesion,
     });
     expect(ok.status).toBe(200);

@@ -2,11 +2,16 @@ import { createServer as crearHttp, type IncomingMessage, type Server, type Serv
 import { createServer as crearHttps } from "node:https";
 import type { AddressInfo } from "node:net";
 import { networkInterfaces } from "node:os";
-import { parse as parseExacto } from "lossless-json";
 import { Admin } from "./admin";
 import { Almacen, type Dispositivo, type PinesSemilla, type UsuarioRuta } from "./almacen";
 import { ENDPOINTS, ErrorSolicitud, type Respuesta } from "./api";
-import { leerCuerpoLimitado, PROFUNDIDAD_MAXIMA, profundidadJson, responderYCerrar } from "./cuerpo";
+import {
+  leerCuerpoLimitado,
+  PROFUNDIDAD_MAXIMA,
+  profundidadJson,
+  responderYCerrar,
+  textoUtf8,
+} from "./cuerpo";
 import { servirApp } from "./estaticos";
 import { Fallas } from "./fallas";
 import { Repeticiones } from "./repeticiones";
@@ -30,6 +35,8 @@ export interface OpcionesServidor {
   /** Base URL the phones link to; worked out from the host and port when omitted. */
   urlPublica?: string;
   ahora?: () => number;
+  /** Bytes the answers kept against replays may hold. */
+  limiteRepeticiones?: number;
   /** Where unexpected failures are reported; standard error when omitted. */
   registrarError?: (mensaje: string) => void;
 }
@@ -72,6 +79,16 @@ const HORA_INVALIDA = rechazo(
 const FIRMA_INVALIDA = rechazo(401, "firma_invalida", "Firma de la solicitud no válida.");
 const SIN_SESION = rechazo(401, "sin_sesion", "Inicia sesión para continuar.");
 const SESION_INVALIDA = rechazo(401, "sesion_invalida", "Tu sesión expiró. Vuelve a iniciar sesión.");
+const SOLICITUD_REPETIDA = rechazo(
+  409,
+  "solicitud_repetida",
+  "Esta solicitud ya se atendió. Vuelve a enviarla con una firma nueva.",
+);
+const SIN_ESPACIO = rechazo(
+  503,
+  "servidor_ocupado",
+  "El servidor está ocupado. Vuelve a intentar en unos minutos.",
+);
 const DEMASIADO_GRANDE = rechazo(
   413,
   "cuerpo_demasiado_grande",
@@ -101,7 +118,7 @@ export async function iniciarServidor(o: OpcionesServidor): Promise<ServidorDemo
   const almacen = new Almacen(o.archivoDatos, ahora);
   await almacen.preparar(o.pais, o.pines);
   const fallas = new Fallas();
-  const repeticiones = new Repeticiones(ahora);
+  const repeticiones = new Repeticiones(almacen.bd, ahora, o.limiteRepeticiones);
   const protocolo = o.tls ? "https" : "http";
   let urlPublica = o.urlPublica?.replace(/\/+$/, "") ?? "";
   const admin = new Admin({
@@ -218,9 +235,15 @@ export async function iniciarServidor(o: OpcionesServidor): Promise<ServidorDemo
     if (falla?.tipo === "html")
       return { respuesta: { http: 200, cuerpo: {}, html: falla.html }, cortar: false };
     let datos: unknown;
-    let crudo: unknown;
+    let texto = "";
     if (endpoint.metodo === "POST") {
-      const texto = cuerpo.toString("utf8");
+      const utf8 = textoUtf8(cuerpo);
+      if (utf8 === null)
+        return {
+          respuesta: rechazo(400, "cuerpo_invalido", "El cuerpo no es texto UTF-8 válido"),
+          cortar: false,
+        };
+      texto = utf8;
       if (texto.trim() === "")
         return {
           respuesta: rechazo(400, "cuerpo_invalido", "Cuerpo vacío: se esperaba JSON"),
@@ -237,7 +260,6 @@ export async function iniciarServidor(o: OpcionesServidor): Promise<ServidorDemo
         };
       try {
         datos = JSON.parse(texto);
-        crudo = parseExacto(texto);
       } catch {
         return { respuesta: rechazo(400, "cuerpo_invalido", "El cuerpo no es JSON válido"), cortar: false };
       }
@@ -245,7 +267,7 @@ export async function iniciarServidor(o: OpcionesServidor): Promise<ServidorDemo
     let respuesta: Respuesta;
     try {
       respuesta = await endpoint.manejar(
-        { cuerpo: datos, crudo, dispositivo, usuario, tokenSesion, base: baseDe(req) },
+        { cuerpo: datos, texto, dispositivo, usuario, tokenSesion, base: baseDe(req) },
         { almacen, ahora },
       );
     } catch (e) {
@@ -267,9 +289,24 @@ export async function iniciarServidor(o: OpcionesServidor): Promise<ServidorDemo
     if (cuerpo === null) return cerrarSinLeer(res, DEMASIADO_GRANDE);
     const { dispositivo, marca, firma } = quien;
     if (!firmaValida(dispositivo.secreto, cuerpo, marca, firma)) return enviarJson(res, FIRMA_INVALIDA);
-    const clave = Repeticiones.clave(dispositivo.id, marca, firma, cabecera(req, "x-session-token")?.trim());
+    const sesion = cabecera(req, "x-session-token")?.trim();
+    if (!Repeticiones.guarda(req.method ?? "GET")) {
+      const { respuesta, cortar } = await responderApi(req, ruta, cuerpo, dispositivo);
+      if (cortar) return void req.socket.destroy();
+      return enviarRespuesta(res, respuesta);
+    }
+    const clave = Repeticiones.clave({
+      metodo: req.method ?? "",
+      ruta,
+      dispositivoId: dispositivo.id,
+      marca,
+      firma,
+      sesion,
+    });
     const previa = repeticiones.previa(clave);
-    if (previa) return enviarRespuesta(res, await previa);
+    if (previa.tipo === "respuesta") return enviarRespuesta(res, await previa.respuesta);
+    if (previa.tipo === "olvidada") return enviarJson(res, SOLICITUD_REPETIDA);
+    if (previa.tipo === "lleno") return enviarJson(res, SIN_ESPACIO);
     const enCurso = responderApi(req, ruta, cuerpo, dispositivo);
     repeticiones.anotar(
       clave,

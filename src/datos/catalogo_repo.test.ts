@@ -496,22 +496,24 @@ describe.each(["el parser del motor", "el lector exacto"])("catálogo leído con
   describe("ordenarPorNombre", () => {
     const productos = (nombres: string[]) =>
       nombres.map((nombre, id) => new Producto({ ...uno('{"productos":[{"id":1}]}'), id, nombre }));
-    const referencia = (lista: Producto[]) =>
-      [...lista].sort((a, b) => {
-        const x = a.nombre.toLowerCase();
-        const y = b.nombre.toLowerCase();
-        return x < y ? -1 : x > y ? 1 : 0;
-      });
 
     it.each([
-      [["b", "A", "a", "B", "a"]],
-      [["ab", "a", "a b", "a\tb", ""]],
-      [["Ñandú", "zapote", "Árbol", "arroz", "😀", "\uffff", "e\u0301"]],
-      [["a\u0000z", "a", "a\u0000", "A\u0000z"]],
-      [Array.from({ length: 300 }, (_, i) => `Producto ${(i * 37) % 50}`)],
-    ])("ordena como la comparación por código, estable: %j", (nombres) => {
-      const lista = productos(nombres);
-      expect(ordenarPorNombre(lista).map((p) => p.id)).toEqual(referencia(lista).map((p) => p.id));
+      // Case aside, names that differ only in case keep the answer's order.
+      [
+        ["b", "A", "a", "B", "a"],
+        [1, 2, 4, 0, 3],
+      ],
+      // Accented letters sort with their base letter, "ñ" after "n", a decomposed "é" as "é".
+      [
+        ["Ñandú", "zapote", "Árbol", "arroz", "e\u0301", "Nuez"],
+        [2, 3, 4, 5, 0, 1],
+      ],
+      [
+        ["Toallas", "Té frío", "Tapa"],
+        [2, 1, 0],
+      ],
+    ])("ordena en orden alfabético español, estable: %j", (nombres, ids) => {
+      expect(ordenarPorNombre(productos(nombres)).map((p) => p.id)).toEqual(ids);
     });
   });
 

@@ -2,6 +2,7 @@ import { banderaCatalogo } from "../nucleo/banderas";
 import { esObjetoJson, Real, textoReal } from "../nucleo/json";
 import { decimalDeValor, enteroDeValor, textoOpcional } from "../nucleo/lectores";
 import { Moneda } from "../nucleo/moneda";
+import { ordenarPorTexto } from "../nucleo/texto";
 import type { ApiRuta, ObjetoJson } from "../red/api_ruta";
 import { ImpresoraRuta } from "../servicios/impresora";
 import {
@@ -145,15 +146,11 @@ function datosDe(respuesta: Readonly<ObjetoJson>): ObjetoJson {
 const inactivo = (e: ObjetoJson): boolean =>
   e.activo !== undefined ? !bandera(e.activo) : Object.hasOwn(e, "activo");
 
-const menor = (a: string, b: string): number => (a < b ? -1 : a > b ? 1 : 0);
+const nombreDe = (p: Producto) => p.nombre;
 
-/** Sorts by the lower-case name, code unit by code unit, keeping the answer's order among equal names. */
+/** Sorts by name in Spanish alphabetical order, keeping the answer's order among equal names. */
 export function ordenarPorNombre(productos: readonly Producto[]): Producto[] {
-  const claves = productos.map((p) => p.nombre.toLowerCase());
-  return claves
-    .map((_, i) => i)
-    .sort((a, b) => menor(claves[a], claves[b]))
-    .map((i) => productos[i]);
+  return ordenarPorTexto(productos, nombreDe);
 }
 
 /** What the passes over the lists gather for one product id. */

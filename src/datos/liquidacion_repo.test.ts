@@ -82,7 +82,9 @@ describe("LiquidacionRepo.registrar", () => {
 describe("settlement rows", () => {
   it.each([
     { texto: "10", fisico: 10, tono: "sin", linea: "Sin diferencia" },
-    { texto: "9", fisico: 9, tono: "faltan", linea: "Faltan 1" },
+    { texto: "9", fisico: 9, tono: "faltan", linea: "Falta 1" },
+    { texto: "11", fisico: 11, tono: "sobran", linea: "Sobra 1" },
+    { texto: "8", fisico: 8, tono: "faltan", linea: "Faltan 2" },
     { texto: "10,5", fisico: 10.5, tono: "sobran", linea: "Sobran 0.50" },
     { texto: " 12.25 ", fisico: 12.25, tono: "sobran", linea: "Sobran 2.25" },
     { texto: "10.00005", fisico: 10.00005, tono: "sin", linea: "Sin diferencia" },

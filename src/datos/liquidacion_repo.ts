@@ -1,6 +1,7 @@
 import { _cant } from "../nucleo/cantidad";
 import { codificarJson, real } from "../nucleo/json";
 import { montoTecleado } from "../nucleo/lectores";
+import { ordenarPorTexto } from "../nucleo/texto";
 import { formatearLocal, parsearFecha } from "../nucleo/tiempo";
 import { plataforma } from "../plataforma";
 import { BaseDatos, type EventoOutbox } from "./db/app_db";
@@ -107,13 +108,50 @@ export function etiquetasRenglon(r: Renglon): [string, string, string] {
 
 export type TonoDiferencia = "sobran" | "faltan" | "sin";
 
-/** The difference line: "Sobran n", "Faltan n" or "Sin diferencia" below 0.0001. */
+/** A difference this small (in units) counts as none. */
+const UMBRAL_DIFERENCIA = 0.0001;
+
+export const tieneDiferencia = (r: Renglon): boolean => Math.abs(diferenciaRenglon(r)) >= UMBRAL_DIFERENCIA;
+
+/** "Falta 1" / "Faltan 2": the units in the quantity format, the verb in the singular for exactly one unit. */
+export function textoFaltan(unidades: number): string {
+  const n = _cant(unidades);
+  return n === "1" ? "Falta 1" : `Faltan ${n}`;
+}
+
+/** "Sobra 1" / "Sobran 0.50", as `textoFaltan`. */
+export function textoSobran(unidades: number): string {
+  const n = _cant(unidades);
+  return n === "1" ? "Sobra 1" : `Sobran ${n}`;
+}
+
+/** The difference line: "Sobran n", "Faltan n" ("Sobra 1", "Falta 1") or "Sin diferencia" below 0.0001. */
 export function diferenciaTexto(r: Renglon): { tono: TonoDiferencia; texto: string } {
+  if (!tieneDiferencia(r)) return { tono: "sin", texto: "Sin diferencia" };
   const d = diferenciaRenglon(r);
-  if (Math.abs(d) < 0.0001) return { tono: "sin", texto: "Sin diferencia" };
-  return d > 0
-    ? { tono: "sobran", texto: `Sobran ${_cant(d)}` }
-    : { tono: "faltan", texto: `Faltan ${_cant(-d)}` };
+  return d > 0 ? { tono: "sobran", texto: textoSobran(d) } : { tono: "faltan", texto: textoFaltan(-d) };
+}
+
+/** Units missing and units over across the rows, kept apart so that a shortage and a surplus never cancel. */
+export interface ResumenDiferencias {
+  readonly faltan: number;
+  readonly sobran: number;
+  /** Rows with a difference. */
+  readonly productos: number;
+}
+
+export function resumenDiferencias(renglones: readonly Renglon[]): ResumenDiferencias {
+  let faltan = 0;
+  let sobran = 0;
+  let productos = 0;
+  for (const r of renglones) {
+    if (!tieneDiferencia(r)) continue;
+    const d = diferenciaRenglon(r);
+    productos++;
+    if (d > 0) sobran += d;
+    else faltan -= d;
+  }
+  return { faltan, sobran, productos };
 }
 
 const LIMITE_CONTEO = 1_000_000_000;
@@ -123,11 +161,7 @@ export function fisicoInicial(stockCamion: number): string {
   return _cant(Math.min(LIMITE_CONTEO, Math.max(-LIMITE_CONTEO, stockCamion)));
 }
 
-const porNombre = (a: Renglon, b: Renglon) => {
-  const x = a.producto.nombre.toLowerCase();
-  const y = b.producto.nombre.toLowerCase();
-  return x < y ? -1 : x > y ? 1 : 0;
-};
+const nombreDe = (r: Renglon) => r.producto.nombre;
 
 /**
  * The rows of the settlement: every truck product and every product sold
@@ -153,7 +187,7 @@ export async function cargarRenglones(
       fisicoTexto: fisicoInicial(producto.stock_camion),
     });
   }
-  return renglones.sort(porNombre);
+  return ordenarPorTexto(renglones, nombreDe);
 }
 
 /** What "Guardar liquidación" hands back: one line per row, in screen order, counts as typed now. */

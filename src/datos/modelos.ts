@@ -1,5 +1,6 @@
 import { codificarJson, esObjetoJson, intentarJson, real } from "../nucleo/json";
 import { decimalDeValor, enteroDeValor, textoOpcional } from "../nucleo/lectores";
+import { compararTexto } from "../nucleo/texto";
 import { banderaColumna, enteroColumna, type FilaBd, realColumna, textoColumna } from "./db/columnas";
 
 export type { FilaBd } from "./db/columnas";
@@ -172,18 +173,14 @@ export class CatalogoData {
     readonly categorias: readonly string[],
   ) {}
 
-  /** Distinct trimmed category names, sorted by their lower-case form. */
+  /** Distinct trimmed category names, in Spanish alphabetical order. */
   static _categoriasDe(productos: readonly Pick<Producto, "categoria">[]): string[] {
     const vistas = new Set<string>();
     for (const p of productos) {
       const c = p.categoria?.trim();
       if (c) vistas.add(c);
     }
-    return [...vistas].sort((a, b) => {
-      const x = a.toLowerCase();
-      const y = b.toLowerCase();
-      return x < y ? -1 : x > y ? 1 : 0;
-    });
+    return [...vistas].sort(compararTexto);
   }
 }
 

@@ -1,7 +1,12 @@
 import type { SesionHumana } from "../datos/sesion_humana";
 import type { ConfigRuta } from "../nucleo/config_ruta";
 import { Notificador } from "../nucleo/notificador";
-import type { RespuestaApi } from "./api_ruta";
+
+/** What the link rules read of an answer: whether it was accepted and the back office's error code. */
+export interface DesenlaceRespuesta {
+  readonly ok: boolean;
+  readonly codigo: string | null;
+}
 
 /**
  * Answers that no retry can mend: the back office does not know this device's
@@ -19,7 +24,7 @@ const MENSAJES_VINCULO: Readonly<Record<string, string>> = {
 };
 
 /** The message to show when an answer says the device link is broken; null for any other answer. */
-export function errorDeVinculo(r: Pick<RespuestaApi, "ok" | "codigo">): string | null {
+export function errorDeVinculo(r: DesenlaceRespuesta): string | null {
   if (r.ok || r.codigo === null) return null;
   return Object.hasOwn(MENSAJES_VINCULO, r.codigo) ? MENSAJES_VINCULO[r.codigo] : null;
 }
@@ -47,7 +52,7 @@ export class AvisoVinculo extends Notificador {
   }
 
   /** Notes the outcome of one answer. */
-  anotar(r: Pick<RespuestaApi, "ok" | "codigo">): void {
+  anotar(r: DesenlaceRespuesta): void {
     const error = r.ok ? null : errorDeVinculo(r);
     if (error === null && !r.ok) return;
     if (error === this._error) return;

@@ -124,14 +124,22 @@ describe("outbox queue", () => {
 });
 
 describe("product cache", () => {
-  it("lists products by name ignoring case, and the truck's only with stock on it", async () => {
+  it("lists products in Spanish order ignoring case, and the truck's only with stock on it", async () => {
     await bd().reemplazarProductos([
       producto(1, "café", { stock_camion: 2 }),
       producto(2, "Arroz"),
       producto(3, "Banano", { stock_camion: 0.5 }),
+      producto(4, "Toallas", { stock_camion: 1 }),
+      producto(5, "Té frío", { stock_camion: 1 }),
     ]);
-    expect((await bd().productosGuardados()).map((p) => p.nombre)).toEqual(["Arroz", "Banano", "café"]);
-    expect((await bd().productosCamion()).map((p) => p.id)).toEqual([3, 1]);
+    expect((await bd().productosGuardados()).map((p) => p.nombre)).toEqual([
+      "Arroz",
+      "Banano",
+      "café",
+      "Té frío",
+      "Toallas",
+    ]);
+    expect((await bd().productosCamion()).map((p) => p.id)).toEqual([3, 1, 5, 4]);
   });
 
   it("writes every field and reads it back", async () => {

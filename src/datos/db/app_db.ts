@@ -1,5 +1,6 @@
 import { codificarJson } from "../../nucleo/json";
 import { enteroDe, textoDe } from "../../nucleo/lectores";
+import { ordenarPorTexto } from "../../nucleo/texto";
 import { fechaLocal, formatearLocal } from "../../nucleo/tiempo";
 import { plataforma } from "../../plataforma";
 import type {
@@ -107,6 +108,11 @@ const COLUMNAS_CLIENTE =
 
 /** Ids bound per query of `productosPorIds`, well under SQLite's limit on parameters. */
 const IDS_POR_CONSULTA = 500;
+
+/** Lists of products and clients in Spanish alphabetical order ("Té frío" before "Toallas"). */
+const porNombre = <T extends { nombre: string }>(filas: readonly T[]): T[] =>
+  ordenarPorTexto(filas, nombreDe);
+const nombreDe = (x: { nombre: string }) => x.nombre;
 
 const ESQUEMA: EsquemaVersionado = {
   version: VERSION_BD,
@@ -367,7 +373,7 @@ export class BaseDatos {
   async productosGuardados(): Promise<ProductoCache[]> {
     const db = await this._bd();
     const filas = await db.consultar("SELECT * FROM productos_cache ORDER BY nombre COLLATE NOCASE");
-    return filas.map((f) => ProductoCache.deMapa(f));
+    return porNombre(filas.map((f) => ProductoCache.deMapa(f)));
   }
 
   async productosCamion(): Promise<ProductoCache[]> {
@@ -375,7 +381,7 @@ export class BaseDatos {
     const filas = await db.consultar(
       "SELECT * FROM productos_cache WHERE stock_camion > 0 ORDER BY nombre COLLATE NOCASE",
     );
-    return filas.map((f) => ProductoCache.deMapa(f));
+    return porNombre(filas.map((f) => ProductoCache.deMapa(f)));
   }
 
   /** The cached products with the given ids; ids not in the cache are absent. */
@@ -418,7 +424,7 @@ export class BaseDatos {
   async clientesGuardados(): Promise<ClienteCache[]> {
     const db = await this._bd();
     const filas = await db.consultar("SELECT * FROM clientes_cache ORDER BY nombre COLLATE NOCASE");
-    return filas.map((f) => ClienteCache.deMapa(f));
+    return porNombre(filas.map((f) => ClienteCache.deMapa(f)));
   }
 
   /** Client id to name, reading only those two columns. */

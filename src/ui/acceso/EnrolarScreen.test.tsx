@@ -1,8 +1,8 @@
 import { readFileSync } from "node:fs";
 import { fireEvent, screen, waitFor } from "@testing-library/react";
+import { montar, montarComoPagina, prepararAcceso } from "../../pruebas/prueba_acceso";
 import { EnrolarScreen } from "./EnrolarScreen";
 import { ESTADO_INICIAL, estadoGlobal } from "./estado_login";
-import { montar, montarComoPagina, prepararAcceso } from "./prueba_acceso";
 import { PIE_VERSION, VincularScreen } from "./VincularScreen";
 
 const CAMPOS = ["URL del sistema", "Token del dispositivo", "Secreto"] as const;

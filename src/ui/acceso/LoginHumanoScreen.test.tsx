@@ -1,8 +1,8 @@
 import { fireEvent, screen, waitFor, within } from "@testing-library/react";
 import type { RespuestaHttp } from "../../plataforma/http/puerto";
+import { type EntornoAcceso, montar, prepararAcceso, respuestaJson } from "../../pruebas/prueba_acceso";
 import { estadoGlobal } from "./estado_login";
 import { eleccionTrasCarga, LoginHumanoScreen, pinAceptable } from "./LoginHumanoScreen";
-import { type EntornoAcceso, montar, prepararAcceso, respuestaJson } from "./prueba_acceso";
 
 const DOS = {
   status: true,

@@ -1,6 +1,6 @@
 import { act, screen } from "@testing-library/react";
 import { PAUSA_ENTRE_CUADROS_MS } from "../../plataforma/qr/escaner_vivo";
-import { montarComoPagina, prepararAcceso } from "./prueba_acceso";
+import { montarComoPagina, prepararAcceso } from "../../pruebas/prueba_acceso";
 import {
   GUIA_VIVO,
   NO_GUARDADO_VIVO,

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from "@testing-library/react";
 import QRCode from "qrcode";
 import { usarPlataforma } from "../../plataforma";
 import { crearLectorZxingNode } from "../../plataforma/qr/zxing_node";
-import { montarComoPagina, prepararAcceso } from "./prueba_acceso";
+import { montarComoPagina, prepararAcceso } from "../../pruebas/prueba_acceso";
 import { SIN_PERMISO_VIVO } from "./QrScanLiveScreen";
 import { QR_AJENO, QrScanScreen, SIN_PERMISO_FOTO, SIN_QR } from "./QrScanScreen";
 

@@ -71,7 +71,7 @@ describe("CamionScreen", () => {
       target: { value: " SNK " },
     });
     expect(filas()).toEqual([{ nombre: "Galletas", stock: "10" }]);
-    fireEvent.change(screen.getByRole("textbox", { name: "Buscar producto" }), { target: { value: "CAF" } });
+    fireEvent.change(screen.getByRole("textbox", { name: "Buscar producto" }), { target: { value: "CAFE" } });
     expect(filas()).toEqual([{ nombre: "Café molido", stock: "2" }]);
     expect(screen.getByTestId("resumen-camion")).toHaveTextContent("3 producto(s) · 13.50 u");
     fireEvent.change(screen.getByRole("textbox", { name: "Buscar producto" }), { target: { value: "pan" } });

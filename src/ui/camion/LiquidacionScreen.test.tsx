@@ -98,7 +98,7 @@ describe("LiquidacionScreen", () => {
   });
 
   it.each<[string, string, number]>([
-    ["9", "Faltan 1", 9],
+    ["9", "Falta 1", 9],
     ["10,5", "Sobran 0.50", 10.5],
     ["  ", "Faltan 10", 0],
     ["diez", "Faltan 10", 0],
@@ -108,7 +108,7 @@ describe("LiquidacionScreen", () => {
     fisico("Café", texto);
     expect(fila("Café").getByTestId("diferencia")).toHaveTextContent(diferencia);
     expect(fila("Café").getByTestId("diferencia")).toHaveStyle({
-      color: diferencia.startsWith("Sobran") ? "rgb(46, 158, 79)" : "rgb(198, 40, 40)",
+      color: diferencia.startsWith("Sobra") ? "rgb(46, 158, 79)" : "rgb(198, 40, 40)",
     });
     fireEvent.click(screen.getByRole("button", { name: "Guardar liquidación" }));
     await waitFor(() => expect(cerrada).toBe(true));
@@ -119,6 +119,53 @@ describe("LiquidacionScreen", () => {
       [17, null, "Azúcar", 2.5, 0, 2.5],
       [15, null, "Café", 14, 4, guardado],
       [16, null, "té frío", 6, 6, 0],
+    ]);
+  });
+
+  it("sums missing and extra units apart, so a shortage and a surplus never read as none", async () => {
+    await abrir(conVentas);
+    const resumen = await screen.findByRole("status", { name: "Resumen de diferencias" });
+    expect(resumen).toHaveTextContent("Sin diferencias");
+    fisico("Café", "9");
+    expect(resumen).toHaveTextContent("Falta 1");
+    expect(resumen).toHaveTextContent("1 producto con diferencia");
+    fisico("Azúcar", "3,5");
+    expect(resumen).toHaveTextContent(/^Falta 1Sobra 12 productos con diferencia$/);
+    fisico("té frío", "-2");
+    expect(resumen).toHaveTextContent(/^Faltan 3Sobra 13 productos con diferencia$/);
+  });
+
+  it("narrows the rows by search and to those with a difference, and still saves every row", async () => {
+    await abrir(conVentas);
+    await screen.findByRole("article", { name: "Café" });
+    const nombres = () => screen.queryAllByRole("article").map((a) => a.getAttribute("aria-label"));
+    const buscar = screen.getByRole("textbox", { name: "Buscar producto" });
+
+    fireEvent.change(buscar, { target: { value: " AZUCAR " } });
+    expect(nombres()).toEqual(["Azúcar"]);
+    fireEvent.change(buscar, { target: { value: "leche" } });
+    expect(screen.getByText("Ningún producto coincide")).toBeInTheDocument();
+    fireEvent.change(buscar, { target: { value: "" } });
+
+    fisico("Café", "9");
+    const solo = screen.getByRole("switch", { name: "Solo diferencias" });
+    fireEvent.click(solo);
+    expect(nombres()).toEqual(["Café"]);
+    // Corrected to the expected units, the row stays in view until the switch is turned again.
+    fisico("Café", "10");
+    expect(nombres()).toEqual(["Café"]);
+    expect(fila("Café").getByTestId("diferencia")).toHaveTextContent("Sin diferencia");
+    fireEvent.click(solo);
+    expect(nombres()).toEqual(["Azúcar", "Café", "té frío"]);
+    fireEvent.click(solo);
+    expect(screen.getByText("Ningún producto tiene diferencia")).toBeInTheDocument();
+
+    fireEvent.click(screen.getByRole("button", { name: "Guardar liquidación" }));
+    await waitFor(() => expect(cerrada).toBe(true));
+    expect((resultado as LineaLiquidacion[]).map((l) => [l.nombre, l.fisico])).toEqual([
+      ["Azúcar", 2.5],
+      ["Café", 10],
+      ["té frío", 0],
     ]);
   });
 

@@ -1,7 +1,7 @@
 import CheckIcon from "@mui/icons-material/Check";
 import ErrorOutlineIcon from "@mui/icons-material/ErrorOutlineOutlined";
-import { Box, Button, TextField, Typography } from "@mui/material";
-import { memo, type ReactNode, useCallback, useEffect, useRef, useState } from "react";
+import { Box, Button, FormControlLabel, Switch, TextField, Typography } from "@mui/material";
+import { memo, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import type { Jornada } from "../../datos/jornada";
 import {
   cargarRenglones,
@@ -10,15 +10,18 @@ import {
   etiquetasRenglon,
   lineasDeRenglones,
   type Renglon,
+  resumenDiferencias,
   type TonoDiferencia,
 } from "../../datos/liquidacion_repo";
 import { CajaInfo } from "../acceso/CajaInfo";
 import { textoDeFalla } from "../catalogo/reglas_catalogo";
 import { AvisoCentral } from "../comunes/aviso_central";
+import { CampoBusqueda } from "../comunes/campo_busqueda";
 import { Cargando } from "../comunes/cargando";
 import { useMontado } from "../comunes/montado";
 import { PaginaConBarra } from "../comunes/pagina";
 import { useNavegacion } from "../comunes/paginas";
+import { idsConDiferencia, lineasResumen, renglonesVisibles } from "./reglas_liquidacion";
 
 type Fase = { fase: "cargando" } | { fase: "fallida"; texto: string } | { fase: "lista" };
 
@@ -39,8 +42,15 @@ export function LiquidacionScreen({ jornada }: { jornada: Jornada }): ReactNode 
   const sigue = useMontado();
   const [fase, setFase] = useState<Fase>({ fase: "cargando" });
   const [renglones, setRenglones] = useState<Renglon[]>([]);
+  const [busqueda, setBusqueda] = useState("");
+  /** While "Solo diferencias" is on: the products that differed when it was turned on. */
+  const [conDiferencia, setConDiferencia] = useState<ReadonlySet<number> | null>(null);
   const actuales = useRef<Renglon[]>([]);
   actuales.current = renglones;
+  const visibles = useMemo(
+    () => renglonesVisibles(renglones, busqueda, conDiferencia),
+    [renglones, busqueda, conDiferencia],
+  );
 
   const _cargar = useCallback(async () => {
     setFase({ fase: "cargando" });
@@ -58,8 +68,8 @@ export function LiquidacionScreen({ jornada }: { jornada: Jornada }): ReactNode 
     void _cargar();
   }, [_cargar]);
 
-  const cambiar = useCallback((i: number, texto: string) => {
-    setRenglones((rs) => rs.map((r, j) => (j === i ? conFisicoTexto(r, texto) : r)));
+  const cambiar = useCallback((id: number, texto: string) => {
+    setRenglones((rs) => rs.map((r) => (r.producto.id === id ? conFisicoTexto(r, texto) : r)));
   }, []);
 
   const _guardar = () => cerrarPagina(lineasDeRenglones(actuales.current));
@@ -89,9 +99,36 @@ export function LiquidacionScreen({ jornada }: { jornada: Jornada }): ReactNode 
             Cuenta la mercancía que te queda en el camión. El sistema ya calculó lo que debería quedar
             (cargado − vendido); corrige el "físico" si es distinto.
           </CajaInfo>
-          {renglones.map((r, i) => (
-            <FilaLiquidacion key={r.producto.id} renglon={r} indice={i} alCambiar={cambiar} />
+          <ResumenLiquidacion renglones={renglones} />
+          <CampoBusqueda
+            compacto
+            pista="Buscar producto…"
+            etiqueta="Buscar producto"
+            valor={busqueda}
+            alCambiar={setBusqueda}
+          />
+          <FormControlLabel
+            control={
+              <Switch
+                // The switch draws 38 px tall; its touch target grows to the 48 px of every other control.
+                sx={{ "& .MuiSwitch-input": { top: -5, height: 48 } }}
+                checked={conDiferencia !== null}
+                onChange={(e) => setConDiferencia(e.target.checked ? idsConDiferencia(renglones) : null)}
+              />
+            }
+            label="Solo diferencias"
+            sx={{ alignSelf: "flex-start", ml: 0, minHeight: 44 }}
+          />
+          {visibles.map((r) => (
+            <FilaLiquidacion key={r.producto.id} renglon={r} alCambiar={cambiar} />
           ))}
+          {visibles.length === 0 && (
+            <Typography sx={{ textAlign: "center", color: "text.secondary", py: 3 }}>
+              {conDiferencia !== null && busqueda.trim() === ""
+                ? "Ningún producto tiene diferencia"
+                : "Ningún producto coincide"}
+            </Typography>
+          )}
         </Box>
         <Box
           sx={{
@@ -113,12 +150,45 @@ export function LiquidacionScreen({ jornada }: { jornada: Jornada }): ReactNode 
   return <PaginaConBarra titulo="Liquidar mercancía">{cuerpo}</PaginaConBarra>;
 }
 
+/** Missing and extra units over every row, whatever the search or the switch shows. */
+function ResumenLiquidacion({ renglones }: { renglones: readonly Renglon[] }): ReactNode {
+  const lineas = lineasResumen(resumenDiferencias(renglones));
+  return (
+    <Box
+      role="status"
+      aria-label="Resumen de diferencias"
+      sx={{
+        bgcolor: "#FFFFFF",
+        borderRadius: "6px",
+        border: "1px solid #E0E0E0",
+        px: 1.5,
+        py: 1,
+        display: "flex",
+        flexWrap: "wrap",
+        alignItems: "baseline",
+        columnGap: 1.5,
+      }}
+    >
+      {lineas.faltan !== null && (
+        <Typography sx={{ fontSize: 16, fontWeight: 700, color: COLOR_TONO.faltan }}>
+          {lineas.faltan}
+        </Typography>
+      )}
+      {lineas.sobran !== null && (
+        <Typography sx={{ fontSize: 16, fontWeight: 700, color: COLOR_TONO.sobran }}>
+          {lineas.sobran}
+        </Typography>
+      )}
+      <Typography sx={{ fontSize: 14, color: "text.secondary" }}>{lineas.detalle}</Typography>
+    </Box>
+  );
+}
+
 const FilaLiquidacion = memo(function FilaLiquidacion(props: {
   renglon: Renglon;
-  indice: number;
-  alCambiar: (indice: number, texto: string) => void;
+  alCambiar: (id: number, texto: string) => void;
 }): ReactNode {
-  const { renglon: r, indice, alCambiar } = props;
+  const { renglon: r, alCambiar } = props;
   const [cargado, vendido, debeQuedar] = etiquetasRenglon(r);
   const diferencia = diferenciaTexto(r);
   return (
@@ -148,7 +218,7 @@ const FilaLiquidacion = memo(function FilaLiquidacion(props: {
           label="Físico"
           size="small"
           value={r.fisicoTexto}
-          onChange={(e) => alCambiar(indice, e.target.value)}
+          onChange={(e) => alCambiar(r.producto.id, e.target.value)}
           sx={{ width: 130, flexShrink: 0, "& .MuiInputBase-input": { py: "12px" } }}
           slotProps={{ htmlInput: { inputMode: "decimal", autoComplete: "off" } }}
         />

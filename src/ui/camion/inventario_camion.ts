@@ -1,7 +1,8 @@
 import type { ProductoCache } from "../../datos/modelos";
 import { _cant } from "../../nucleo/cantidad";
+import { consultaDe, normalizarBusqueda } from "../../nucleo/texto";
 
-/** The truck products with their lower-case names and codes, prepared once when the screen loads. */
+/** The truck products with their names and codes in search form, prepared once when the screen loads. */
 export interface IndiceCamion {
   readonly productos: readonly ProductoCache[];
   readonly nombres: readonly string[];
@@ -11,14 +12,14 @@ export interface IndiceCamion {
 export function prepararIndiceCamion(productos: readonly ProductoCache[]): IndiceCamion {
   return {
     productos,
-    nombres: productos.map((p) => p.nombre.toLowerCase()),
-    codigos: productos.map((p) => p.codigo.toLowerCase()),
+    nombres: productos.map((p) => normalizarBusqueda(p.nombre)),
+    codigos: productos.map((p) => normalizarBusqueda(p.codigo)),
   };
 }
 
-/** The products whose name or code holds the trimmed search in any case, in load order. */
+/** The products whose name or code holds the trimmed search, case and accents aside, in load order. */
 export function filtrarCamion(indice: IndiceCamion, busqueda: string): readonly ProductoCache[] {
-  const q = busqueda.trim().toLowerCase();
+  const q = consultaDe(busqueda);
   if (q === "") return indice.productos;
   return indice.productos.filter((_, i) => indice.nombres[i].includes(q) || indice.codigos[i].includes(q));
 }

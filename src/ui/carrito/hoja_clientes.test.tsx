@@ -16,6 +16,8 @@ describe("client search", () => {
     ["   ", [4, 9, 12]],
     ["  ESTE ", [9, 12]],
     ["esquina", [4]],
+    ["super", [12]],
+    ["PULPERIA dona", [9]],
     ["iglesia", []],
     ["ángeles", []],
   ])("%j keeps %j", (busqueda, ids) => {

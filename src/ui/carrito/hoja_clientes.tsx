@@ -4,6 +4,7 @@ import { Box, List, ListItem, ListItemButton, ListItemIcon, ListItemText, Typogr
 import { type ReactNode, useState } from "react";
 import { PUBLICO_GENERAL } from "../../datos/entrega_repo";
 import { ClienteCache } from "../../datos/modelos";
+import { filtrarPorTexto } from "../../nucleo/texto";
 import { CampoBusqueda } from "../comunes/campo_busqueda";
 import { HojaInferior } from "../comunes/hoja_inferior";
 
@@ -13,14 +14,14 @@ export const TEXTO_SIN_CLIENTES =
 /** The picker's answer for the general public. */
 export const CLIENTE_PUBLICO = new ClienteCache({ id: -1, nombre: PUBLICO_GENERAL });
 
-/** Clients whose lower-case name holds the trimmed, lower-case search; all of them for an empty search. */
+const nombreDe = (c: ClienteCache) => c.nombre;
+
+/** Clients whose name holds the trimmed search, case and accents aside; all of them for an empty search. */
 export function filtrarClientes(
   clientes: readonly ClienteCache[],
   busqueda: string,
 ): readonly ClienteCache[] {
-  const texto = busqueda.trim().toLowerCase();
-  if (texto === "") return clientes;
-  return clientes.filter((c) => c.nombre.toLowerCase().includes(texto));
+  return filtrarPorTexto(clientes, busqueda, nombreDe);
 }
 
 /**

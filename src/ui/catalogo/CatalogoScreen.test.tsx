@@ -226,6 +226,18 @@ describe("CatalogoScreen adding to the cart", () => {
     expect(CarritoRuta.instancia.cantidadDeProducto(3)).toBe(5);
   });
 
+  it("a tap anywhere on a card adds it, or opens the variations, once per tap", async () => {
+    await abrir();
+    await screen.findByRole("article", { name: "Hielo" });
+    fireEvent.click(within(tarjeta("Hielo")).getByRole("heading", { name: "Hielo" }));
+    fireEvent.click(within(tarjeta("Hielo")).getByTestId("linea-stock"));
+    expect(CarritoRuta.instancia.cantidadDeProducto(3)).toBe(2);
+    expect(mensaje()).toBe("Hielo agregado");
+    fireEvent.click(tarjeta("Refresco"));
+    expect(await screen.findByRole("dialog", { name: "Refresco" })).toBeInTheDocument();
+    expect(CarritoRuta.instancia.cantidadDeProducto(1)).toBe(0);
+  });
+
   it("asks for a variation with its price; a dismissed picker adds nothing; variations share the truck stock", async () => {
     await abrir();
     await screen.findByRole("article", { name: "Refresco" });

@@ -27,7 +27,11 @@ const estilos = (c: ColoresRuta) => ({
     flexDirection: "column",
     minWidth: 0,
     margin: 0,
+    cursor: "pointer",
+    touchAction: "manipulation",
+    WebkitTapHighlightColor: "transparent",
   },
+  ".tr-tarjeta:active": { background: "#F5F9FF" },
   ".tr-tarjeta-imagen": { position: "relative", height: ALTO_IMAGEN, flexShrink: 0, background: "#ECEFF1" },
   ".tr-tarjeta-foto": {
     position: "absolute",
@@ -108,7 +112,9 @@ const ICONO_SIN_IMAGEN = <Inventory2OutlinedIcon />;
 
 /**
  * One product of the grid: image band with the add button, name, price and
- * stock line. Only the add button reacts to a tap.
+ * stock line. A tap anywhere on the card adds the product, as the button
+ * does; the button is the card's control for the keyboard and screen readers,
+ * and its click reaches the card like any other tap, so it adds once.
  */
 export const TarjetaProducto = memo(function TarjetaProducto(props: {
   producto: Producto;
@@ -120,15 +126,11 @@ export const TarjetaProducto = memo(function TarjetaProducto(props: {
   const stock = lineaStock(p, tieneCamion);
   const url = urlImagen(baseUrl, p.imagen);
   return (
-    <article className="tr-tarjeta" aria-label={p.nombre}>
+    // biome-ignore lint/a11y/useKeyWithClickEvents: the add button inside is the keyboard's way to the same action
+    <article className="tr-tarjeta" aria-label={p.nombre} onClick={() => alAgregar(p)}>
       <div className="tr-tarjeta-imagen">
         <ImagenProducto key={url ?? ""} url={url} />
-        <button
-          type="button"
-          className="tr-tarjeta-agregar"
-          aria-label={`Agregar ${p.nombre}`}
-          onClick={() => alAgregar(p)}
-        >
+        <button type="button" className="tr-tarjeta-agregar" aria-label={`Agregar ${p.nombre}`}>
           {ICONO_AGREGAR}
         </button>
       </div>

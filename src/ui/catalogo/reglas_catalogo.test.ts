@@ -29,6 +29,8 @@ describe("catalogue filter", () => {
     ["a category alone", "", "Snacks", [3]],
     ["a category matches products whose category has blanks around it", "", "Bebidas", [1, 2]],
     ["search and category together", "café", "Bebidas", [2]],
+    ["accents and case aside: cafe finds Café", "CAFE", null, [2]],
+    ["an accent typed on a plain name", "hiélo", null, [4]],
     ["a category no product has", "", "Lácteos", []],
     ["a text no name or code holds", "zzz", null, []],
   ])("%s", (_caso, busqueda, categoria, esperados) => {
@@ -59,6 +61,9 @@ describe("remembering filter", () => {
       ["", null],
       ["molido\u0001beb", null],
       ["é", null],
+      ["caf", null],
+      ["cafe", null],
+      ["café", null],
     ];
     for (const [busqueda, categoria] of pasos) {
       expect(filtrar(busqueda, categoria).map((p) => p.id)).toEqual(ids(busqueda, categoria));

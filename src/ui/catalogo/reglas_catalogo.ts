@@ -1,10 +1,11 @@
 import { textoStock } from "../../datos/carrito";
 import type { Producto } from "../../datos/modelos";
+import { consultaDe, normalizarBusqueda } from "../../nucleo/texto";
 
 /**
- * The search index of one loaded catalogue: the lower-case names and codes
- * and the trimmed categories, computed once per load so that a keystroke
- * only compares texts.
+ * The search index of one loaded catalogue: the names and codes in search
+ * form (lower case, without accents) and the trimmed categories, computed
+ * once per load so that a keystroke only compares texts.
  */
 export interface IndiceCatalogo {
   readonly productos: readonly Producto[];
@@ -25,17 +26,15 @@ export function prepararIndice(productos: readonly Producto[]): IndiceCatalogo {
   const categorias = new Array<string | null>(n);
   for (let i = 0; i < n; i++) {
     const p = productos[i];
-    nombres[i] = p.nombre.toLowerCase();
-    codigos[i] = p.codigo.toLowerCase();
+    nombres[i] = normalizarBusqueda(p.nombre);
+    codigos[i] = normalizarBusqueda(p.codigo);
     textos[i] = nombres[i] + SEPARADOR + codigos[i];
     categorias[i] = p.categoria?.trim() ?? null;
   }
   return { productos, nombres, codigos, textos, categorias };
 }
 
-const limpiar = (busqueda: string) => busqueda.trim().toLowerCase();
-
-/** Whether product i passes the trimmed lower-case search q and the category. */
+/** Whether product i passes the search q (in search form) and the category. */
 function pasa(indice: IndiceCatalogo, i: number, q: string, categoria: string | null): boolean {
   if (categoria !== null && indice.categorias[i] !== categoria) return false;
   if (q === "") return true;
@@ -45,8 +44,8 @@ function pasa(indice: IndiceCatalogo, i: number, q: string, categoria: string | 
 
 /**
  * The products shown for a search text and a category (null: all), in
- * catalogue order. The search is trimmed and compared in lower case against
- * the name and the code. The category is compared with the product's
+ * catalogue order. The search is trimmed and compared against the name and
+ * the code without regard to case or accents ("cafe" finds "Café"). The category is compared with the product's
  * category trimmed, as the chips offer trimmed names.
  */
 export function filtrarCatalogo(
@@ -54,7 +53,7 @@ export function filtrarCatalogo(
   busqueda: string,
   categoria: string | null,
 ): readonly Producto[] {
-  const q = limpiar(busqueda);
+  const q = consultaDe(busqueda);
   if (q === "" && categoria === null) return indice.productos;
   const r: Producto[] = [];
   for (let i = 0; i < indice.productos.length; i++)
@@ -81,7 +80,7 @@ export function crearFiltro(
 ): (busqueda: string, categoria: string | null) => readonly Producto[] {
   const guardados: Resultado[] = [];
   return (busqueda, categoria) => {
-    const q = limpiar(busqueda);
+    const q = consultaDe(busqueda);
     if (q === "" && categoria === null) return indice.productos;
     let base: Resultado | null = null;
     for (const g of guardados) {

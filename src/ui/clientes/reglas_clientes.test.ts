@@ -25,6 +25,8 @@ describe("client search", () => {
     ["banco nac", [2]],
     ["la", [1, 2]],
     ["rosa", [3]],
+    ["pulperia", [1]],
+    ["dona", [3]],
     ["ferretería", []],
   ])("%j finds %j", (texto, ids) => {
     expect(filtrarClientes(lista, texto).map((c) => c.id)).toEqual(ids);

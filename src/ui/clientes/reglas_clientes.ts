@@ -1,21 +1,24 @@
 import type { ClienteCache } from "../../datos/modelos";
 import { textoReal } from "../../nucleo/json";
+import { filtrarPorTexto } from "../../nucleo/texto";
 
 /** A client has a location only when both coordinates are stored. */
 export function tieneUbicacion(c: Pick<ClienteCache, "latitud" | "longitud">): boolean {
   return c.latitud !== null && c.longitud !== null;
 }
 
-/** The clients whose name or address contains the search text, ignoring case; an empty search keeps all. */
+const nombreDe = (c: Pick<ClienteCache, "nombre">) => c.nombre;
+const direccionDe = (c: Pick<ClienteCache, "direccion">) => c.direccion ?? "";
+
+/**
+ * The clients whose name or address contains the search text, ignoring case
+ * and accents; an empty search keeps all.
+ */
 export function filtrarClientes<C extends Pick<ClienteCache, "nombre" | "direccion">>(
   clientes: readonly C[],
   busqueda: string,
-): C[] {
-  const texto = busqueda.trim().toLowerCase();
-  if (texto === "") return [...clientes];
-  return clientes.filter(
-    (c) => c.nombre.toLowerCase().includes(texto) || (c.direccion ?? "").toLowerCase().includes(texto),
-  );
+): readonly C[] {
+  return filtrarPorTexto(clientes, busqueda, nombreDe, direccionDe);
 }
 
 /** The row's second line: the address, else the telephone, else "Sin datos". */

@@ -149,12 +149,12 @@ describe("EntregaScreen", () => {
     expect(await tarjeta(17)).toBeInTheDocument();
   });
 
-  it("searches by client ignoring case and surrounding blanks", async () => {
+  it("searches by client ignoring case, accents and surrounding blanks", async () => {
     await preparar();
     const usuario = abrir();
     await tarjeta(18);
     const campo = screen.getByRole("textbox", { name: "Buscar cliente" });
-    await usuario.type(campo, "  ana ");
+    await usuario.type(campo, "  ana MARIA ");
     expect(screen.getByTestId("pedido-17")).toBeInTheDocument();
     expect(screen.queryByTestId("pedido-18")).not.toBeInTheDocument();
     await usuario.clear(campo);

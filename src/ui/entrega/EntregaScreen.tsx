@@ -13,6 +13,7 @@ import type { PedidoEntrega } from "../../datos/pedido_entrega";
 import { SincronizadorRuta } from "../../datos/sincronizador";
 import { AppScope } from "../../nucleo/app_scope";
 import { Moneda } from "../../nucleo/moneda";
+import { filtrarPorTexto } from "../../nucleo/texto";
 import { CarritoScreen } from "../carrito/CarritoScreen";
 import { CampoBusqueda } from "../comunes/campo_busqueda";
 import { Cargando, SpinnerPequeno } from "../comunes/cargando";
@@ -29,14 +30,14 @@ const ALTO_BARRA = 56;
 
 export const MENSAJE_SIN_JORNADA = "Abre tu jornada de entregador en el Inicio antes de entregar.";
 
-/** The orders whose client name holds the search text, ignoring case and surrounding blanks. */
+const clienteDe = (p: PedidoEntrega) => p.cliente_nombre;
+
+/** The orders whose client name holds the search text, ignoring case, accents and surrounding blanks. */
 export function filtrarPedidos(
   pedidos: readonly PedidoEntrega[],
   busqueda: string,
 ): readonly PedidoEntrega[] {
-  const q = busqueda.trim().toLowerCase();
-  if (q === "") return pedidos;
-  return pedidos.filter((p) => p.cliente_nombre.toLowerCase().includes(q));
+  return filtrarPorTexto(pedidos, busqueda, clienteDe);
 }
 
 const textoError = (e: unknown): string => (e instanceof Error ? e.message || e.name : String(e));

@@ -6,13 +6,6 @@ import { codificarJson } from "../../nucleo/json";
 import { plataforma } from "../../plataforma";
 import type { PlataformaMemoria } from "../../plataforma/memoria";
 import { respuestaJson } from "../../pruebas/entorno_app";
-import { ImpresoraRuta, MENSAJES_IMPRESION } from "../../servicios/impresora";
-import {
-  MENSAJE_SIN_JORNADA_ENTREGA,
-  MENSAJE_SIN_JORNADA_VENTA,
-  MENSAJE_SIN_TIQUET,
-  NOTA_PIE,
-} from "./InicioScreen";
 import {
   cerrarCapas,
   montarInicio,
@@ -20,7 +13,10 @@ import {
   prepararInicio,
   registrar,
   tarjeta,
-} from "./prueba_inicio";
+} from "../../pruebas/prueba_inicio";
+import { ImpresoraRuta, MENSAJES_IMPRESION } from "../../servicios/impresora";
+import { MENSAJE_SIN_JORNADA_ENTREGA, MENSAJE_SIN_JORNADA_VENTA, NOTA_PIE } from "./InicioScreen";
+import { MENSAJE_SIN_TIQUET } from "./reimpresion";
 
 afterEach(cerrarCapas);
 

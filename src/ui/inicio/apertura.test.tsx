@@ -3,6 +3,14 @@ import { BaseDatos } from "../../datos/db/app_db";
 import { JornadaRepo } from "../../datos/jornada_repo";
 import { Vendedor } from "../../datos/sesion_repo";
 import {
+  cerrarCapas,
+  eventos,
+  montarInicio,
+  type PerfilPrueba,
+  prepararInicio,
+  tarjeta,
+} from "../../pruebas/prueba_inicio";
+import {
   AVISO_SIN_CAMION_HOJA,
   efectivoTecleado,
   jornadaNueva,
@@ -10,14 +18,6 @@ import {
   MENSAJE_SIN_CATALOGO,
   planFijo,
 } from "./apertura";
-import {
-  cerrarCapas,
-  eventos,
-  montarInicio,
-  type PerfilPrueba,
-  prepararInicio,
-  tarjeta,
-} from "./prueba_inicio";
 
 afterEach(cerrarCapas);
 

@@ -7,9 +7,6 @@ import { Vendedor } from "../../datos/sesion_repo";
 import { Moneda } from "../../nucleo/moneda";
 import { plataforma } from "../../plataforma";
 import type { PlataformaMemoria } from "../../plataforma/memoria";
-import { ImpresoraRuta, MENSAJES_IMPRESION } from "../../servicios/impresora";
-import { useNavegacion } from "../comunes/paginas";
-import { _resumenCorte, construirCorte, efectivoContadoTecleado, negocioDe } from "./cierre";
 import {
   cerrarCapas,
   eventos,
@@ -18,7 +15,10 @@ import {
   prepararInicio,
   registrar,
   tarjeta,
-} from "./prueba_inicio";
+} from "../../pruebas/prueba_inicio";
+import { ImpresoraRuta, MENSAJES_IMPRESION } from "../../servicios/impresora";
+import { useNavegacion } from "../comunes/paginas";
+import { _resumenCorte, construirCorte, efectivoContadoTecleado, negocioDe } from "./cierre";
 
 afterEach(cerrarCapas);
 

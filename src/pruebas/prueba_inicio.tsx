@@ -1,13 +1,13 @@
 import { configure, render, screen } from "@testing-library/react";
 import type { Mock } from "vitest";
-import { BaseDatos } from "../../datos/db/app_db";
-import { SesionRepo } from "../../datos/sesion_repo";
-import { codificarJson } from "../../nucleo/json";
-import { Moneda } from "../../nucleo/moneda";
-import type { RespuestaHttp } from "../../plataforma/http/puerto";
-import { MarcoPrueba, prepararServicios, type ServiciosPrueba } from "../../pruebas/entorno_app";
-import { atrasDelSistema, capasAbiertas } from "../comunes/capas";
-import { InicioScreen } from "./InicioScreen";
+import { BaseDatos } from "../datos/db/app_db";
+import { SesionRepo } from "../datos/sesion_repo";
+import { codificarJson } from "../nucleo/json";
+import { Moneda } from "../nucleo/moneda";
+import type { RespuestaHttp } from "../plataforma/http/puerto";
+import { atrasDelSistema, capasAbiertas } from "../ui/comunes/capas";
+import { InicioScreen } from "../ui/inicio/InicioScreen";
+import { MarcoPrueba, prepararServicios, type ServiciosPrueba } from "./entorno_app";
 
 /** Test support for the home screen: a memory platform, a stored profile and the screen in its frame. */
 

@@ -1,14 +1,14 @@
 import { render } from "@testing-library/react";
 import { type ReactNode, useEffect } from "react";
-import { SesionHumana } from "../../datos/sesion_humana";
-import { ConfigRuta } from "../../nucleo/config_ruta";
-import { usarPlataforma } from "../../plataforma";
-import type { PeticionHttp, RespuestaHttp } from "../../plataforma/http/puerto";
-import { crearPlataformaMemoria, type PlataformaMemoria } from "../../plataforma/memoria";
-import { MarcoPrueba } from "../../pruebas/entorno_app";
-import { ApiRuta } from "../../red/api_ruta";
-import { PinService } from "../../seguridad/pin_service";
-import { useNavegacion } from "../comunes/paginas";
+import { SesionHumana } from "../datos/sesion_humana";
+import { ConfigRuta } from "../nucleo/config_ruta";
+import { usarPlataforma } from "../plataforma";
+import type { PeticionHttp, RespuestaHttp } from "../plataforma/http/puerto";
+import { crearPlataformaMemoria, type PlataformaMemoria } from "../plataforma/memoria";
+import { ApiRuta } from "../red/api_ruta";
+import { PinService } from "../seguridad/pin_service";
+import { useNavegacion } from "../ui/comunes/paginas";
+import { MarcoPrueba } from "./entorno_app";
 
 /** Test support for the access screens: a memory platform, the services and a frame to render in. */
 

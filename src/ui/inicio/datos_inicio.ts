@@ -1,0 +1,145 @@
+import { useCallback, useEffect, useRef, useState } from "react";
+import { BaseDatos, type OutboxItem } from "../../datos/db/app_db";
+import { type Jornada, JornadaRepo } from "../../datos/jornada_repo";
+import { PerfilVendedor, SesionRepo, type Vendedor } from "../../datos/sesion_repo";
+import { SincronizadorRuta } from "../../datos/sincronizador";
+import { AppScope } from "../../nucleo/app_scope";
+import { plataforma } from "../../plataforma";
+import { hayConexion } from "../../plataforma/conectividad/puerto";
+import { RastreoRuta } from "../../servicios/rastreo_bg";
+import { useMensajes } from "../comunes/mensajes";
+import { useMontado } from "../comunes/montado";
+import { mensajeSubida, sumarMovimientos, TOTALES_VACIOS, type TotalesDia } from "./reglas_inicio";
+import { textoError } from "./texto_error";
+
+/** What the home screen shows of the day, read from the phone. */
+export interface DatosInicio {
+  jornada: Jornada | null;
+  vendedor: Vendedor | null;
+  pendientes: number;
+  movimientos: OutboxItem[];
+  clientes: ReadonlyMap<number, string>;
+  cargando: boolean;
+  sincronizando: boolean;
+  totales: TotalesDia;
+}
+
+/**
+ * The home screen's data: read on mount and on every `cargar`, followed by an upload run; an upload also runs when
+ * the connection comes back. Background tracking follows whether a workday is open.
+ */
+export function useDatosInicio() {
+  const { api, config } = AppScope.of();
+  const sigue = useMontado();
+  const mensajes = useMensajes();
+
+  const [jornada, setJornada] = useState<Jornada | null>(null);
+  const [vendedor, setVendedor] = useState<Vendedor | null>(null);
+  const [pendientes, setPendientes] = useState(0);
+  const [movimientos, setMovimientos] = useState<OutboxItem[]>([]);
+  const [clientes, setClientes] = useState<ReadonlyMap<number, string>>(new Map());
+  const [cargando, setCargando] = useState(true);
+  const [sincronizando, setSincronizando] = useState(false);
+  const [totales, setTotales] = useState<TotalesDia>(TOTALES_VACIOS);
+  const rastreoActivo = useRef(false);
+  const sincronizandoRef = useRef(false);
+
+  const _msg = useCallback((texto: string) => mensajes.mostrar(texto), [mensajes]);
+
+  const _sincronizar = async (manual = false) => {
+    if (!config.configurado || sincronizandoRef.current) return;
+    sincronizandoRef.current = true;
+    setSincronizando(true);
+    try {
+      const bd = BaseDatos.instancia;
+      let enviados = 0;
+      try {
+        enviados = await new SincronizadorRuta(api, bd).sincronizar();
+      } finally {
+        const quedan = await bd.contarPendientes().catch(() => null);
+        if (sigue() && quedan !== null) {
+          setPendientes(quedan);
+          if (manual) _msg(mensajeSubida(enviados, quedan));
+        }
+      }
+    } catch (e) {
+      if (sigue() && manual) mensajes.mostrar(`No se pudo sincronizar: ${textoError(e)}`, { rojo: true });
+    } finally {
+      sincronizandoRef.current = false;
+      if (sigue()) setSincronizando(false);
+    }
+  };
+
+  const _ajustarRastreo = async (abierta: Jornada | null) => {
+    if (abierta && !rastreoActivo.current) {
+      rastreoActivo.current = true;
+      await RastreoRuta.iniciar();
+    } else if (!abierta && rastreoActivo.current) {
+      rastreoActivo.current = false;
+      await RastreoRuta.detener();
+    }
+  };
+
+  const _cargar = async () => {
+    const bd = BaseDatos.instancia;
+    try {
+      const j = await new JornadaRepo(bd).activa();
+      const v = await SesionRepo.leer();
+      const p = await bd.contarPendientes();
+      const movs = await bd.movimientosHoy();
+      const nombres = await bd.clientesNombres();
+      if (!sigue()) return;
+      setJornada(j);
+      setVendedor(v);
+      setPendientes(p);
+      setMovimientos(movs);
+      setClientes(nombres);
+      setTotales(sumarMovimientos(movs));
+      setCargando(false);
+      void _ajustarRastreo(j).catch(() => {});
+    } catch (e) {
+      if (!sigue()) return;
+      setCargando(false);
+      mensajes.mostrar(`No se pudieron leer los datos del día: ${textoError(e)}`, { rojo: true });
+      return;
+    }
+    if (sigue()) await _sincronizar();
+  };
+
+  // The latest closures, for the connectivity listener.
+  const actuales = useRef({ _cargar, _sincronizar });
+  actuales.current = { _cargar, _sincronizar };
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: subscribed once for the screen's life; `sigue` is stable
+  useEffect(() => {
+    void actuales.current._cargar();
+    const bajaConectividad = plataforma().conectividad.escuchar((tipos) => {
+      if (hayConexion(tipos)) void actuales.current._sincronizar();
+    });
+    // A catalogue download stores the profile (the first one right after login): show it at once.
+    const bajaPerfil = PerfilVendedor.instancia.escuchar(() => {
+      SesionRepo.leer().then(
+        (v) => {
+          if (sigue()) setVendedor(v);
+        },
+        () => {},
+      );
+    });
+    return () => {
+      bajaConectividad();
+      bajaPerfil();
+    };
+  }, []);
+
+  const datos: DatosInicio = {
+    jornada,
+    vendedor,
+    pendientes,
+    movimientos,
+    clientes,
+    cargando,
+    sincronizando,
+    totales,
+  };
+  return { datos, cargar: _cargar, sincronizar: _sincronizar, setVendedor };
+}
