@@ -43,6 +43,7 @@ import { SpinnerPequeno } from "./comunes/cargando";
 import { useConfirmacion } from "./comunes/confirmacion";
 import { useMensajes } from "./comunes/mensajes";
 import { useMontado } from "./comunes/montado";
+import { iniciales, primerNombre } from "./comunes/nombres";
 import { useNavegacion } from "./comunes/paginas";
 import type { PantallaRecargable } from "./comunes/recargable";
 import { BotonVolverAVincular, useVinculoRoto } from "./comunes/vinculo_roto";
@@ -51,22 +52,7 @@ import { InicioScreen } from "./inicio/InicioScreen";
 import { PinConfigScreen } from "./seguridad/PinConfigScreen";
 import { SyncScreen } from "./sync/SyncScreen";
 
-/** First word of the profile name, or "vendedor" without a name. */
-export function primerNombre(nombre: string | null | undefined): string {
-  const limpio = (nombre ?? "").trim();
-  if (limpio === "") return "vendedor";
-  return limpio.split(/\s+/)[0];
-}
-
-/** Upper-cased first letters of the first two words; "·" without a name. */
-export function iniciales(nombre: string | null | undefined): string {
-  const limpio = (nombre ?? "").trim();
-  if (limpio === "") return "·";
-  const palabras = limpio.split(/\s+/);
-  const primera = (p: string) => Array.from(p)[0] ?? "";
-  const texto = primera(palabras[0]) + (palabras.length >= 2 ? primera(palabras[1]) : "");
-  return texto.toUpperCase();
-}
+export { iniciales, primerNombre } from "./comunes/nombres";
 
 export const MENSAJE_CARRITO_VACIO = "Agrega productos del catálogo para cobrar.";
 const ALTO_BARRA = 64;
