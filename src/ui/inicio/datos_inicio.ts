@@ -29,7 +29,9 @@ export interface DatosInicio {
  * the connection comes back. Background tracking follows whether a workday is open.
  */
 export function useDatosInicio() {
-  const { api, config } = AppScope.of();
+  const { api, config, sesion } = AppScope.of();
+  /** Everything shown is the logged-in user's: their workday, their movements, their pending rows. */
+  const usuario = () => (sesion.activa ? sesion.usuarioId : null);
   const sigue = useMontado();
   const mensajes = useMensajes();
 
@@ -56,7 +58,7 @@ export function useDatosInicio() {
       try {
         enviados = await new SincronizadorRuta(api, bd).sincronizar();
       } finally {
-        const quedan = await bd.contarPendientes().catch(() => null);
+        const quedan = await bd.contarPendientes(usuario()).catch(() => null);
         if (sigue() && quedan !== null) {
           setPendientes(quedan);
           if (manual) _msg(mensajeSubida(enviados, quedan));
@@ -83,10 +85,11 @@ export function useDatosInicio() {
   const _cargar = async () => {
     const bd = BaseDatos.instancia;
     try {
-      const j = await new JornadaRepo(bd).activa();
+      const u = usuario();
+      const j = await new JornadaRepo(bd).activa(u);
       const v = await SesionRepo.leer();
-      const p = await bd.contarPendientes();
-      const movs = await bd.movimientosHoy();
+      const p = await bd.contarPendientes(u);
+      const movs = await bd.movimientosHoy(u);
       const nombres = await bd.clientesNombres();
       if (!sigue()) return;
       setJornada(j);
