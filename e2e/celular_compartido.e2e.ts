@@ -51,13 +51,13 @@ async function esperarEvento(tipo: string, cumple: (x: EventoGuardado) => boolea
   throw new Error(`el servidor no recibió ${tipo}`);
 }
 
-/** The home card's workday, activity and summary as the seller sees them. */
+/** The home tab's summary card and the shell's tabs, as the seller sees them. */
 const inicio = {
   resumen: () => e.pagina.getByTestId("carrusel").locator('[data-tarjeta="resumen"]'),
   tabs: () => e.pagina.getByRole("tab").allTextContents(),
 };
 
-/** Logs out from the shell's menu, answering the dialog with `boton`; returns the dialog's text. */
+/** Opens the logout dialog from the shell's menu; returns the dialog's text. */
 async function cerrarSesion(): Promise<string> {
   const { pagina } = e;
   await pagina.getByRole("tab", { name: "Inicio" }).click();
@@ -66,10 +66,10 @@ async function cerrarSesion(): Promise<string> {
   const dialogo = pagina.getByRole("dialog", { name: "Cerrar sesión" });
   await dialogo.waitFor();
   await esperarQuieta(pagina);
-  const texto = (await dialogo.textContent()) ?? "";
-  return texto;
+  return (await dialogo.textContent()) ?? "";
 }
 
+/** Leaves anyway, and waits for the login screen. */
 async function confirmarSalida() {
   const { pagina } = e;
   await pagina
@@ -161,7 +161,7 @@ describe("one phone shared by a van seller, a pre-seller and a deliverer", () =>
     await pagina.getByRole("tab", { name: "Inicio" }).click();
     await pagina.getByRole("button", { name: "Abrir jornada" }).click();
     await pagina.getByRole("button", { name: "Cerrar jornada" }).waitFor();
-    await pagina.getByText("Pedidos de hoy").waitFor();
+    await pagina.getByRole("heading", { name: "Pedidos de hoy" }).waitFor();
     await alCarrito();
     await pagina.getByRole("button", { name: "Guardar pedido" }).click();
     const guardado = pagina.getByRole("dialog", { name: "Pedido guardado" });
@@ -189,6 +189,8 @@ describe("one phone shared by a van seller, a pre-seller and a deliverer", () =>
     expect(delServidor("venta")).toHaveLength(1);
     expect(delServidor("pedido").map((x) => x.usuario_id)).toEqual([usuario("preventa").id]);
     await expect.poll(() => inicio.resumen().textContent()).toContain("1 venta(s) · 0 pedido(s)");
+    // The movement shows its new state at the home tab's next load.
+    await pagina.getByRole("tab", { name: "Inicio" }).click();
     await pagina.getByText("Subido").first().waitFor();
     await revisar("4-inicio-autoventa-de-vuelta");
     await cerrarSesion();
@@ -202,7 +204,7 @@ describe("one phone shared by a van seller, a pre-seller and a deliverer", () =>
     await entrarComo(pagina, servidor, "entregador");
     await expect.poll(() => inicio.tabs()).toEqual(["Inicio", "Estado"]);
     await pagina.getByRole("button", { name: /Entregar\s+pedidos/ }).waitFor();
-    await pagina.getByText("Entregas de hoy").waitFor();
+    await pagina.getByRole("heading", { name: "Entregas de hoy" }).waitFor();
     expect(await pagina.getByRole("button", { name: /Nueva\s+venta/ }).count()).toBe(0);
     expect(await pagina.getByRole("button", { name: /carrito/i }).count()).toBe(0);
     await pagina.getByText("No tienes una jornada abierta.").waitFor();

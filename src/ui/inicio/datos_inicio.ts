@@ -44,6 +44,8 @@ export function useDatosInicio() {
   const [sincronizando, setSincronizando] = useState(false);
   const [totales, setTotales] = useState<TotalesDia>(TOTALES_VACIOS);
   const rastreoActivo = useRef(false);
+  /** Counts the profile's changes, so that a load that read it before the last change does not show the older one. */
+  const cambiosPerfil = useRef(0);
   const sincronizandoRef = useRef(false);
 
   const _msg = useCallback((texto: string) => mensajes.mostrar(texto), [mensajes]);
@@ -87,13 +89,14 @@ export function useDatosInicio() {
     try {
       const u = usuario();
       const j = await new JornadaRepo(bd).activa(u);
+      const perfilAntes = cambiosPerfil.current;
       const v = await SesionRepo.leer();
       const p = await bd.contarPendientes(u);
       const movs = await bd.movimientosHoy(u);
       const nombres = await bd.clientesNombres();
       if (!sigue()) return;
       setJornada(j);
-      setVendedor(v);
+      if (cambiosPerfil.current === perfilAntes) setVendedor(v);
       setPendientes(p);
       setMovimientos(movs);
       setClientes(nombres);
@@ -121,6 +124,7 @@ export function useDatosInicio() {
     });
     // A catalogue download stores the profile (the first one right after login): show it at once.
     const bajaPerfil = PerfilVendedor.instancia.escuchar(() => {
+      cambiosPerfil.current++;
       SesionRepo.leer().then(
         (v) => {
           if (sigue()) setVendedor(v);
