@@ -155,6 +155,16 @@ export const SesionRepo = {
     PerfilVendedor.instancia.notificarCambio();
   },
 
+  /**
+   * Whether the stored catalogue was downloaded by another seller than the
+   * one logged in: its truck stock is then another truck's.
+   */
+  async catalogoDeOtroVendedor(): Promise<boolean> {
+    const id = await plataforma().preferencias.leerEntero(K.id);
+    const actual = UsuarioActual.id;
+    return id !== null && actual !== null && id !== actual;
+  },
+
   async marcarCatalogoActualizado(): Promise<void> {
     const { preferencias, reloj } = plataforma();
     await preferencias.guardarTexto(K.catalogo, formatearLocal(reloj.ahora()));

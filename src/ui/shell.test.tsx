@@ -173,6 +173,40 @@ describe("Shell", () => {
     expect(screen.getByRole("tab", { name: "Estado" })).toHaveAttribute("aria-selected", "true");
   });
 
+  it("on a phone whose catalogue another seller downloaded, downloads the seller's own and follows their profile", async () => {
+    const s = await prepararServicios({
+      enlazado: true,
+      sesionAbierta: { nombre: "Luis" },
+      responder: async (ruta) =>
+        ruta === "ruta_sync/catalogos"
+          ? respuestaJson(200, {
+              status: true,
+              vendedor: { id: 7, nombre_completo: "Luis Mora", modo_operacion: "entregador", bodega_id: 3 },
+              data: { productos: [], clientes: [] },
+            })
+          : respuestaJson(200, { status: true }),
+    });
+    // The last download on this phone was seller 11's, a van seller.
+    await SesionRepo.guardar(2, 11, "autoventa", "Rosa Elena Díaz", null, 2, "Centro", null);
+    await mostrar(s);
+    await dejarCorrer();
+    expect(s.pedidos).toEqual(["ruta_sync/catalogos"]);
+    expect(pestanas()).toEqual(["Inicio", "Estado"]);
+    expect(titulo()).toBe("Hola Luis");
+  });
+
+  it("downloads nothing at start when the stored catalogue is the seller's own", async () => {
+    const s = await prepararServicios({
+      enlazado: true,
+      sesionAbierta: { nombre: "Ana" },
+      responder: async () => respuestaJson(200, { status: true }),
+    });
+    await conPerfil("Ana Soto", "autoventa");
+    await mostrar(s);
+    await dejarCorrer();
+    expect(s.pedidos).toEqual([]);
+  });
+
   it("tabs stay mounted; switching asks home, or clients and status, to reload", async () => {
     const s = await prepararServicios({ enlazado: true, sesionAbierta: { nombre: "Ana" } });
     await mostrar(s);

@@ -29,6 +29,7 @@ import {
 } from "@mui/material";
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { CarritoRuta } from "../datos/carrito";
+import { CatalogoRepo } from "../datos/catalogo_repo";
 import { BaseDatos } from "../datos/db/app_db";
 import { PerfilVendedor, SesionRepo, type Vendedor } from "../datos/sesion_repo";
 import { SincronizadorRuta } from "../datos/sincronizador";
@@ -116,8 +117,23 @@ export function Shell(): ReactNode {
   // biome-ignore lint/correctness/useExhaustiveDependencies: subscribed once for the shell's life
   useEffect(() => {
     void cargarVendedor();
+    void bajarCatalogoSiEsDeOtro();
     return PerfilVendedor.instancia.escuchar(() => void cargarVendedor());
   }, []);
+
+  /**
+   * On a shared phone the stored catalogue may be another seller's, with the
+   * stock of their truck: the seller who just logged in gets their own. A
+   * failed download leaves the stored one; the catalogue tab can retry.
+   */
+  const bajarCatalogoSiEsDeOtro = async () => {
+    try {
+      if (config.configurado && (await SesionRepo.catalogoDeOtroVendedor()))
+        await new CatalogoRepo(api, BaseDatos.instancia).bajar();
+    } catch {
+      // Without a connection the stored catalogue stays until the next download.
+    }
+  };
 
   const tabs = tabsDe(vendedor);
   const indice = Math.min(Math.max(indiceElegido, 0), tabs.length - 1);
