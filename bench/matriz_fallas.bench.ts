@@ -7,8 +7,10 @@ console.log(`Peticiones enviadas:       ${r.enviados} (reintentos incluidos, ${r
 console.log(`Guardados una sola vez:    ${r.unaVez}`);
 console.log(`Duplicados:                ${r.duplicados}`);
 console.log(`Perdidos:                  ${r.perdidos}`);
+console.log(`Bajo otro vendedor:        ${r.bajoOtroUsuario} (${r.cambiosDeUsuario} cambios de usuario)`);
 console.log(`Atascados en la cola:      ${r.atascados}`);
 console.log(`Ajenos en el servidor:     ${r.ajenos}`);
 console.log(`Existencias de más bajadas: ${r.stockDeMas}`);
 console.log(`Tiempo:                    ${(r.ms / 1000).toFixed(1)} s`);
-if (r.duplicados + r.perdidos + r.atascados + r.ajenos !== 0 || r.stockDeMas !== 0) process.exitCode = 1;
+if (r.duplicados + r.perdidos + r.bajoOtroUsuario + r.atascados + r.ajenos !== 0 || r.stockDeMas !== 0)
+  process.exitCode = 1;

@@ -6,12 +6,15 @@ import { claveCarritoGuardado, GuardaCarrito, leerCarritoGuardado } from "./carr
 import { BaseDatos } from "./db/app_db";
 import { EntregaEnCurso } from "./entrega_repo";
 import { ClienteCache, Variacion } from "./modelos";
+import { UsuarioActual } from "./usuario_actual";
 
 let p: PlataformaMemoria;
 const GRANDE = new Variacion(7, "Tamaño", "Grande", 10);
 const CAFE = producto({ variaciones: [GRANDE] });
 const PAN = producto({ id: 20, nombre: "Pan", precio: 50 });
 const ESQUINA = new ClienteCache({ id: 4, nombre: "Abastecedor La Esquina" });
+
+afterEach(() => UsuarioActual.fijar(null));
 
 beforeEach(async () => {
   p = crearPlataformaMemoria({ ahora: new Date(2026, 2, 4, 9, 0) });
@@ -68,7 +71,8 @@ describe("the cart kept on the phone", () => {
     expect(await p.preferencias.contiene(claveCarritoGuardado(7))).toBe(false);
   });
 
-  it("follows every change but not a delivery's cart, until it is let go", async () => {
+  it("follows every change but not a delivery's cart nor the emptying at a change of hands, until it is let go", async () => {
+    UsuarioActual.fijar(7);
     const c = new CarritoRuta();
     const entrega = new EntregaEnCurso();
     const dejar = new GuardaCarrito(7).seguir(c, entrega);
@@ -85,6 +89,12 @@ describe("the cart kept on the phone", () => {
     c.agregar(CAFE, null, 6);
     expect(await leido()).toEqual(propio);
     entrega.limpiar();
+
+    // A logout empties the cart in memory; the user's kept cart waits for their next session.
+    UsuarioActual.fijar(null);
+    c.limpiar();
+    expect(await leido()).toEqual(propio);
+    UsuarioActual.fijar(7);
 
     dejar();
     c.agregar(PAN);

@@ -5,6 +5,7 @@ import type { CarritoRuta } from "./carrito";
 import { BaseDatos } from "./db/app_db";
 import type { EntregaEnCurso } from "./entrega_repo";
 import { type ClienteCache, Producto } from "./modelos";
+import { UsuarioActual } from "./usuario_actual";
 
 /**
  * The cart kept on the phone between starts of the app, one per user: what
@@ -118,11 +119,14 @@ export class GuardaCarrito {
 
   /**
    * Keeps the cart after every change until the returned function is called.
-   * A delivery's cart is the order's, not the seller's: it is not kept.
+   * A delivery's cart is the order's, not the seller's: it is not kept. Once
+   * another user (or nobody) is logged in, the emptying of the cart that
+   * comes with the change of hands is not this user's doing: their kept cart
+   * stays for their next session.
    */
   seguir(carrito: CarritoRuta, entrega: EntregaEnCurso): () => void {
     return carrito.escuchar(() => {
-      if (entrega.pedidoId !== null) return;
+      if (entrega.pedidoId !== null || UsuarioActual.id !== this.usuarioId) return;
       this.guardar(carrito).catch(() => {
         // A failed write keeps the previous cart; the next change writes again.
       });

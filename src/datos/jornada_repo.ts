@@ -13,9 +13,9 @@ export { Jornada, type ModoJornada } from "./jornada";
 export class JornadaRepo {
   constructor(readonly bd: BaseDatos = BaseDatos.instancia) {}
 
-  /** The open workday, the newest when several are open. */
-  activa(): Promise<Jornada | null> {
-    return this.bd.jornadaActiva();
+  /** The open workday of the given user (the one logged in by default), the newest when several are open. */
+  activa(usuario?: number | null): Promise<Jornada | null> {
+    return this.bd.jornadaActiva(usuario);
   }
 
   /** Opens a workday as decided by the caller and queues "abrir_jornada". */

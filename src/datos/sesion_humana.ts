@@ -1,13 +1,19 @@
 import { leerCredencial } from "../nucleo/config_ruta";
 import { Notificador } from "../nucleo/notificador";
 import { plataforma } from "../plataforma";
+import { olvidarUsuarioEnMemoria } from "./cambio_de_usuario";
+import { BaseDatos } from "./db/app_db";
+import { UsuarioActual } from "./usuario_actual";
 
 const CLAVE_TOKEN = "sesion_humana_token";
 const CLAVE_USUARIO_ID = "sesion_humana_usuario_id";
 const CLAVE_NOMBRE = "sesion_humana_usuario_nombre";
 const CLAVE_USERNAME = "sesion_humana_usuario_username";
 
-/** The logged-in user's session on this device. */
+/**
+ * The logged-in user's session on this device. The local store follows it:
+ * the rows written while a session is active belong to its user.
+ */
 export class SesionHumana extends Notificador {
   token: string | null = null;
   usuarioId: number | null = null;
@@ -17,12 +23,22 @@ export class SesionHumana extends Notificador {
     return this.token !== null && this.token !== "" && this.usuarioId !== null;
   }
 
+  private _fijar(token: string | null, usuarioId: number | null, nombre: string | null): void {
+    const anterior = UsuarioActual.id;
+    this.token = token;
+    this.usuarioId = usuarioId;
+    this.nombre = nombre;
+    const ahora = this.activa ? usuarioId : null;
+    UsuarioActual.fijar(ahora);
+    if (anterior !== null && anterior !== ahora) olvidarUsuarioEnMemoria();
+    this.notificar();
+  }
+
   async cargar(): Promise<void> {
     const { preferencias } = plataforma();
-    this.token = await leerCredencial(CLAVE_TOKEN);
-    this.usuarioId = await preferencias.leerEntero(CLAVE_USUARIO_ID);
-    this.nombre = await preferencias.leerTexto(CLAVE_NOMBRE);
-    this.notificar();
+    const token = await leerCredencial(CLAVE_TOKEN);
+    const usuarioId = await preferencias.leerEntero(CLAVE_USUARIO_ID);
+    this._fijar(token, usuarioId, await preferencias.leerTexto(CLAVE_NOMBRE));
   }
 
   async abrir(token: string, usuarioId: number, nombre: string, username?: string | null): Promise<void> {
@@ -32,10 +48,9 @@ export class SesionHumana extends Notificador {
     await preferencias.guardarTexto(CLAVE_NOMBRE, nombre);
     if (username) await preferencias.guardarTexto(CLAVE_USERNAME, username);
     else await preferencias.quitar(CLAVE_USERNAME);
-    this.token = token;
-    this.usuarioId = usuarioId;
-    this.nombre = nombre;
-    this.notificar();
+    // The name only labels this user's rows for the others: a store that cannot be written is no reason to refuse the login.
+    await BaseDatos.instancia.recordarUsuario(usuarioId, nombre).catch(() => {});
+    this._fijar(token, usuarioId, nombre);
   }
 
   /** Forgets the session on this device only; telling the server is the caller's business. */
@@ -46,9 +61,6 @@ export class SesionHumana extends Notificador {
     await preferencias.quitar(CLAVE_USUARIO_ID);
     await preferencias.quitar(CLAVE_NOMBRE);
     await preferencias.quitar(CLAVE_USERNAME);
-    this.token = null;
-    this.usuarioId = null;
-    this.nombre = null;
-    this.notificar();
+    this._fijar(null, null, null);
   }
 }

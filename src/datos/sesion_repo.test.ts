@@ -2,6 +2,7 @@ import { usarPlataforma } from "../plataforma";
 import { crearPlataformaMemoria, type PlataformaMemoria } from "../plataforma/memoria";
 import { FormaPago } from "./modelos";
 import { SesionRepo } from "./sesion_repo";
+import { UsuarioActual } from "./usuario_actual";
 
 let p: PlataformaMemoria;
 beforeEach(() => {
@@ -76,5 +77,39 @@ describe("SesionRepo", () => {
       [5, "Pago en EFECTIVO", true],
       [0, "X", false],
     ]);
+  });
+});
+
+describe("SesionRepo on a phone shared by several sellers", () => {
+  afterEach(() => UsuarioActual.fijar(null));
+
+  it("gives each seller their own profile, never the last download's of another", async () => {
+    UsuarioActual.fijar(11);
+    await SesionRepo.guardar(2, 11, "autoventa", "Ana Mora", "Calle 1", 1, "Central", null);
+    UsuarioActual.fijar(12);
+    // Before their own download the second seller has no profile at all.
+    expect(await SesionRepo.leer()).toBeNull();
+    await SesionRepo.guardar(null, 12, "preventa", "Beto Solís", null, 1, "Central", null);
+    expect(await SesionRepo.leer()).toMatchObject({ nombre: "Beto Solís", modo: "preventa", bodegaId: null });
+    // The first seller, back, finds theirs although the last download was the other's.
+    UsuarioActual.fijar(11);
+    expect({ ...(await SesionRepo.leer()) }).toEqual({
+      nombre: "Ana Mora",
+      sucursalId: 1,
+      bodegaId: 2,
+      modo: "autoventa",
+      sucursalNombre: "Central",
+      sucursalDireccion: "Calle 1",
+      sucursalTelefono: null,
+    });
+    UsuarioActual.fijar(13);
+    expect(await SesionRepo.leer()).toBeNull();
+  });
+
+  it("reads an unreadable copy as no profile", async () => {
+    await SesionRepo.guardar(2, 11, "autoventa", "Ana", null, 1, null, null);
+    await p.preferencias.guardarTexto("sesion_perfil_12", "{roto");
+    UsuarioActual.fijar(12);
+    expect(await SesionRepo.leer()).toBeNull();
   });
 });

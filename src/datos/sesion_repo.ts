@@ -3,6 +3,7 @@ import { Notificador } from "../nucleo/notificador";
 import { formatearLocal, parsearFecha } from "../nucleo/tiempo";
 import { plataforma } from "../plataforma";
 import { FormaPago } from "./modelos";
+import { UsuarioActual } from "./usuario_actual";
 
 /** The seller profile of the last catalogue download. */
 export class Vendedor {
@@ -39,6 +40,41 @@ const K = {
   formas: "formas_pago",
 } as const;
 
+/**
+ * Each seller's own copy of the profile, as JSON text: on a phone shared by
+ * several sellers, the stored profile is the last download's, which may be
+ * another seller's.
+ */
+const clavePerfilDe = (usuarioId: number) => `sesion_perfil_${usuarioId}`;
+
+function perfilAJson(v: Vendedor): string {
+  return codificarJson({
+    nombre: v.nombre,
+    sucursal_id: v.sucursalId,
+    bodega_id: v.bodegaId,
+    modo: v.modo,
+    sucursal_nombre: v.sucursalNombre,
+    sucursal_direccion: v.sucursalDireccion,
+    sucursal_telefono: v.sucursalTelefono,
+  });
+}
+
+function perfilDeJson(json: string | null): Vendedor | null {
+  const m = json === null ? null : intentarJson(json);
+  if (!esObjetoJson(m)) return null;
+  const texto = (v: unknown) => (typeof v === "string" ? v : null);
+  const entero = (v: unknown) => (typeof v === "number" && Number.isSafeInteger(v) ? v : null);
+  return new Vendedor(
+    texto(m.nombre) ?? "",
+    entero(m.sucursal_id),
+    entero(m.bodega_id),
+    texto(m.modo) ?? "libre",
+    texto(m.sucursal_nombre),
+    texto(m.sucursal_direccion),
+    texto(m.sucursal_telefono),
+  );
+}
+
 /** Raised after every save of the seller profile, so that what shows it can read it again. */
 export class PerfilVendedor extends Notificador {
   private static _instancia: PerfilVendedor | null = null;
@@ -56,9 +92,18 @@ export class PerfilVendedor extends Notificador {
 
 /** Seller profile, last download time and payment methods in the preference store. */
 export const SesionRepo = {
+  /**
+   * The profile of the seller logged in: the last download's when it is
+   * theirs (or nobody is logged in), else the copy kept from their own last
+   * download, else none.
+   */
   async leer(): Promise<Vendedor | null> {
     const p = plataforma().preferencias;
-    if ((await p.leerEntero(K.id)) === null) return null;
+    const id = await p.leerEntero(K.id);
+    const actual = UsuarioActual.id;
+    if (id === null || (actual !== null && id !== actual)) {
+      return actual === null ? null : perfilDeJson(await p.leerTexto(clavePerfilDe(actual)));
+    }
     return new Vendedor(
       (await p.leerTexto(K.nombre)) ?? "",
       await p.leerEntero(K.sucursalId),
@@ -96,7 +141,28 @@ export const SesionRepo = {
     await opcional(K.sucursalNombre, sucursalNombre);
     await opcional(K.sucursalDireccion, sucursalDireccion);
     await opcional(K.sucursalTelefono, sucursalTelefono);
+    const limpio = (t: string | null) => (t?.trim() ? t.trim() : null);
+    const copia = new Vendedor(
+      nombre,
+      sucursalId,
+      bodegaId,
+      modo,
+      limpio(sucursalNombre),
+      limpio(sucursalDireccion),
+      limpio(sucursalTelefono),
+    );
+    await p.guardarTexto(clavePerfilDe(id), perfilAJson(copia));
     PerfilVendedor.instancia.notificarCambio();
+  },
+
+  /**
+   * Whether the stored catalogue was downloaded by another seller than the
+   * one logged in: its truck stock is then another truck's.
+   */
+  async catalogoDeOtroVendedor(): Promise<boolean> {
+    const id = await plataforma().preferencias.leerEntero(K.id);
+    const actual = UsuarioActual.id;
+    return id !== null && actual !== null && id !== actual;
   },
 
   async marcarCatalogoActualizado(): Promise<void> {

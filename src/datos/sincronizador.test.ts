@@ -8,6 +8,7 @@ import { type ColaSalida, type FilaSalida, SincronizadorRuta } from "./sincroniz
 
 interface Fila extends FilaSalida {
   estado: string;
+  error?: string;
 }
 
 /** An outbox kept in memory with the same reading order and marking as the store. */
@@ -15,18 +16,24 @@ class ColaMemoria implements ColaSalida<Fila> {
   filas: Fila[] = [];
   lecturas = 0;
   fallarMarcado = false;
-  agregar(tipo: string, payload: string): this {
-    this.filas.push({ id: this.filas.length + 1, tipo, payload, estado: "pendiente" });
+  agregar(tipo: string, payload: string, usuario_id: number | null = null): this {
+    this.filas.push({ id: this.filas.length + 1, tipo, payload, estado: "pendiente", usuario_id });
     return this;
   }
-  async pendientes(): Promise<Fila[]> {
+  async pendientes(usuario: number | null): Promise<Fila[]> {
     this.lecturas++;
-    return this.filas.filter((f) => f.estado !== "enviado").map((f) => ({ ...f }));
+    return this.filas
+      .filter((f) => f.estado !== "enviado" && (f.usuario_id === null || f.usuario_id === usuario))
+      .map((f) => ({ ...f }));
   }
   async marcarEnviado(id: number): Promise<void> {
     if (this.fallarMarcado) throw new Error("disco lleno");
     const f = this.filas.find((x) => x.id === id);
     if (f) f.estado = "enviado";
+  }
+  async marcarRechazado(id: number, error: string): Promise<void> {
+    const f = this.filas.find((x) => x.id === id);
+    if (f) Object.assign(f, { estado: "error", error });
   }
   estados(): string[] {
     return this.filas.map((f) => f.estado);
@@ -55,6 +62,8 @@ async function primeraPeticion(): Promise<void> {
 }
 
 const rutas = () => servidor.recibidas.map((p) => p.ruta.replace("/index.php/api/", ""));
+const sesionDe = (p: PeticionRecibida) =>
+  p.cabeceras.find(([k]) => k.toLowerCase() === "x-session-token")?.[1] ?? null;
 
 describe("SincronizadorRuta", () => {
   it("una cola vacía llama progreso(0, 0) una vez y devuelve 0", async () => {
@@ -198,6 +207,72 @@ describe("SincronizadorRuta", () => {
     const enviados = servidor.recibidas.map((p: PeticionRecibida) => p.texto).sort();
     expect(enviados).toEqual([1, 2, 3, 4, 5, 6, 7].map((n) => `{"ventas":[{"n":${n}}]}`).sort());
     expect(cola.estados().every((e) => e === "enviado")).toBe(true);
+  });
+
+  it("sube las filas del usuario en sesión y las sin dueño; las de otro esperan a su dueño", async () => {
+    const cola = new ColaMemoria()
+      .agregar("venta", '{"n":1}', 1)
+      .agregar("venta", '{"n":2}', 2)
+      .agregar("ubicacion", '{"n":3}', null);
+    expect(await new SincronizadorRuta(api, cola).sincronizar()).toBe(2);
+    expect(cola.estados()).toEqual(["enviado", "pendiente", "enviado"]);
+    expect(servidor.recibidas.map(sesionDe)).toEqual(["ses", "ses"]);
+
+    await sesion.abrir("ses-beto", 2, "Beto");
+    servidor.recibidas.length = 0;
+    expect(await new SincronizadorRuta(api, cola).sincronizar()).toBe(1);
+    expect(servidor.recibidas.map((p) => [p.texto, sesionDe(p)])).toEqual([
+      ['{"ventas":[{"n":2}]}', "ses-beto"],
+    ]);
+  });
+
+  it("un cambio de usuario a mitad de corrida no sube las filas que quedan con la sesión nueva", async () => {
+    const cola = new ColaMemoria();
+    for (let i = 1; i <= 4; i++) cola.agregar("venta", `{"n":${i}}`, 1);
+    cola.agregar("ubicacion", '{"n":5}', null);
+    servidor.manejador = () => ({ cuerpo: "{}", demoraMs: 40 });
+    const corrida = new SincronizadorRuta(api, cola).sincronizar();
+    await primeraPeticion();
+    await sesion.cerrar();
+    await sesion.abrir("ses-beto", 2, "Beto");
+    const enviadas = await corrida;
+    // The first sale was on its way under its owner; the others wait; the owner-less row goes with Beto.
+    expect(enviadas).toBe(2);
+    expect(cola.estados()).toEqual(["enviado", "pendiente", "pendiente", "pendiente", "enviado"]);
+    expect(servidor.recibidas.map((p) => [p.texto, sesionDe(p)])).toEqual([
+      ['{"ventas":[{"n":1}]}', "ses"],
+      ['{"ubicaciones":[{"n":5}]}', "ses-beto"],
+    ]);
+  });
+
+  it("un 409 por código repetido con otro contenido guarda el rechazo y la fila se queda", async () => {
+    servidor.manejador = (p) =>
+      p.texto.includes('"n":1')
+        ? {
+            status: 409,
+            cuerpo:
+              '{"status":false,"codigo":"codigo_repetido_distinto","error":"Ese código ya se recibió con otro contenido"}',
+          }
+        : { cuerpo: "{}" };
+    const cola = new ColaMemoria().agregar("venta", '{"n":1}').agregar("venta", '{"n":2}');
+    const s = new SincronizadorRuta(api, cola);
+    expect(await s.sincronizar()).toBe(1);
+    expect(cola.filas[0]).toMatchObject({
+      estado: "error",
+      error: "Ese código ya se recibió con otro contenido",
+    });
+    expect(cola.filas[1].estado).toBe("enviado");
+    // Kept in the queue: the next run offers it again and never marks it sent on a refusal.
+    expect(await s.sincronizar()).toBe(0);
+    expect(cola.filas[0].estado).toBe("error");
+    expect(rutas()).toHaveLength(3);
+  });
+
+  it("un 409 de otra causa es un fallo pasajero, no un rechazo guardado", async () => {
+    servidor.manejador = () => ({ status: 409, cuerpo: '{"status":false,"codigo":"otra_cosa"}' });
+    const cola = new ColaMemoria().agregar("venta", '{"n":1}');
+    expect(await new SincronizadorRuta(api, cola).sincronizar()).toBe(0);
+    expect([cola.filas[0].estado, cola.filas[0].error]).toEqual(["pendiente", undefined]);
   });
 
   it("un fallo del almacén al marcar llega al llamador y libera la instancia y las filas", async () => {

@@ -7,13 +7,29 @@ export interface FilaSalida {
   readonly id: number;
   readonly tipo: string;
   readonly payload: string;
+  /** The user who queued it; null when the row has no owner and goes up with whoever is logged in. */
+  readonly usuario_id: number | null;
 }
 
 /** The outbox operations of the local store the upload uses. */
 export interface ColaSalida<F extends FilaSalida = FilaSalida> {
-  pendientes(): Promise<F[]>;
+  /** The rows the given user may upload: theirs and those without an owner. */
+  pendientes(usuario: number | null): Promise<F[]>;
   marcarEnviado(id: number): Promise<void>;
+  /** Keeps a row the back office refused for good, with its reason. */
+  marcarRechazado(id: number, error: string): Promise<void>;
 }
+
+/** The back office already holds this offline code with other content: retrying as is cannot succeed. */
+export const CODIGO_REPETIDO_DISTINTO = "codigo_repetido_distinto";
+
+/** Whether an answer refuses the row for good rather than for now. */
+export function esRechazoDefinitivo(r: RespuestaApi): boolean {
+  return r.status === 409 && r.codigo === CODIGO_REPETIDO_DISTINTO;
+}
+
+/** What became of one row. */
+export type ResultadoEnvio = "aceptada" | "fallida" | "rechazada";
 
 export type Progreso = (hechos: number, total: number) => void;
 
@@ -61,15 +77,34 @@ export class SincronizadorRuta<F extends FilaSalida = FilaSalida> {
     readonly datos: ColaSalida<F>,
   ) {}
 
-  /** Uploads what is waiting; returns how many rows were accepted and marked sent. */
+  /** The user logged in now, or null while nobody is. */
+  private _usuarioSesion(): number | null {
+    return this.api.sesion.activa ? this.api.sesion.usuarioId : null;
+  }
+
+  /**
+   * Whether the row may go with the session open right now: only its owner's,
+   * or any session for a row without an owner. Checked right before each
+   * request, since a user may log out and another log in during a run; the
+   * request takes its session token in the same synchronous step as this check.
+   */
+  private _puedeIr(fila: F): boolean {
+    return fila.usuario_id === null || fila.usuario_id === this._usuarioSesion();
+  }
+
+  /**
+   * Uploads what the logged-in user may upload; returns how many rows were
+   * accepted and marked sent. Other users' rows wait for their owner's session.
+   */
   async sincronizar(progreso?: Progreso): Promise<number> {
     if (this.sincronizando) return 0;
     this.sincronizando = true;
     this.errorVinculo = null;
     let mias: F[] = [];
     try {
+      const usuario = this._usuarioSesion();
       mias = await enTurno(async () => {
-        const libres = (await this.datos.pendientes()).filter((f) => !tomadas.has(f.id));
+        const libres = (await this.datos.pendientes(usuario)).filter((f) => !tomadas.has(f.id));
         for (const f of libres) tomadas.add(f.id);
         return libres;
       });
@@ -78,10 +113,8 @@ export class SincronizadorRuta<F extends FilaSalida = FilaSalida> {
       let enviadas = 0;
       let hechas = 0;
       for (const fila of mias) {
-        if (await this._enviar(fila)) {
-          await this.datos.marcarEnviado(fila.id);
-          enviadas++;
-        }
+        const resultado = this._puedeIr(fila) ? await this._enviarFila(fila) : "fallida";
+        if (resultado === "aceptada") enviadas++;
         hechas++;
         progreso?.(hechas, total);
       }
@@ -95,19 +128,38 @@ export class SincronizadorRuta<F extends FilaSalida = FilaSalida> {
     }
   }
 
+  /** Sends one row and records the outcome in the store. */
+  private async _enviarFila(fila: F): Promise<ResultadoEnvio> {
+    const r = await this._respuesta(fila);
+    if (r?.ok) {
+      await this.datos.marcarEnviado(fila.id);
+      return "aceptada";
+    }
+    if (r && esRechazoDefinitivo(r)) {
+      await this.datos.marcarRechazado(fila.id, r.error ?? CODIGO_REPETIDO_DISTINTO);
+      return "rechazada";
+    }
+    return "fallida";
+  }
+
   /** Sends one row; true when the server accepted it. */
   async _enviar(item: FilaSalida): Promise<boolean> {
+    return (await this._respuesta(item))?.ok ?? false;
+  }
+
+  /** The server's answer to one row; null when the row cannot be sent at all. */
+  private async _respuesta(item: FilaSalida): Promise<RespuestaApi | null> {
     let evento: unknown;
     try {
       evento = decodificarJson(item.payload);
     } catch {
-      return false;
+      return null;
     }
-    if (!esObjetoJson(evento)) return false;
+    if (!esObjetoJson(evento)) return null;
     const envio = Object.hasOwn(ENVIOS, item.tipo) ? ENVIOS[item.tipo] : undefined;
-    if (!envio) return false;
+    if (!envio) return null;
     const r = await envio(this.api, evento);
     this.errorVinculo ??= errorDeVinculo(r);
-    return r.ok;
+    return r;
   }
 }

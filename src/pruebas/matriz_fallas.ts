@@ -3,6 +3,7 @@ import { BaseDatos } from "../datos/db/app_db";
 import { prepararEntornoBd } from "../datos/db/prueba_bd";
 import { SesionHumana } from "../datos/sesion_humana";
 import { SincronizadorRuta } from "../datos/sincronizador";
+import { UsuarioActual } from "../datos/usuario_actual";
 import { ConfigRuta } from "../nucleo/config_ruta";
 import { codificarJson, real } from "../nucleo/json";
 import { crearHttpNode } from "../plataforma/http/memoria";
@@ -34,6 +35,10 @@ export interface ResultadoMatriz {
   duplicados: number;
   /** Queued events the back office does not hold. */
   perdidos: number;
+  /** Events of one seller that the back office holds under another seller. */
+  bajoOtroUsuario: number;
+  /** Times the phone changed hands (a logout and another seller's login). */
+  cambiosDeUsuario: number;
   /** Outbox rows not marked sent at the end. */
   atascados: number;
   /** Events at the back office that the phone never queued. */
@@ -71,16 +76,30 @@ interface Evento {
   tipo: string;
   payload: string;
   unidades: number;
+  /** The seller who queued it; null for a row written before rows had an owner. */
+  dueno: number | null;
 }
 
-/** `n` events of every type the phone uploads, as the repositories write them. */
-function crearEventos(n: number, azar: () => number, s: ServidorPrueba, bodega: number): Evento[] {
+/** A seller sharing the phone, with the truck their events name. */
+interface Vendedor {
+  id: number;
+  modo: string;
+  bodega: number;
+}
+
+/**
+ * `n` events of every type the phone uploads, as the repositories write them,
+ * queued by the sellers in turn; some positions carry no owner, as an older
+ * build left them.
+ */
+function crearEventos(n: number, azar: () => number, s: ServidorPrueba, vendedores: Vendedor[]): Evento[] {
   const productos = (
     s.almacen.bd
       .prepare(
-        "SELECT p.id FROM productos p JOIN existencias e ON e.producto_id = p.id AND e.bodega_id = ? WHERE p.maneja_inventario = 1 ORDER BY p.id",
+        "SELECT p.id FROM productos p WHERE p.maneja_inventario = 1 AND " +
+          `(SELECT COUNT(*) FROM existencias e WHERE e.producto_id = p.id AND e.bodega_id IN (${vendedores.map(() => "?").join(",")})) = ? ORDER BY p.id`,
       )
-      .all(bodega) as {
+      .all(...vendedores.map((v) => v.bodega), vendedores.length) as {
       id: number;
     }[]
   ).map((p) => p.id);
@@ -92,6 +111,9 @@ function crearEventos(n: number, azar: () => number, s: ServidorPrueba, bodega: 
   const uuid = (i: number) => `00000000-0000-4000-8000-${String(i).padStart(12, "0")}`;
   for (let i = 0; i < n; i++) {
     const r = azar();
+    const vendedor = vendedores[i % vendedores.length];
+    const bodega = vendedor.bodega;
+    const dueno = vendedor.id;
     const fecha = `2026-03-04T${String(8 + Math.floor(i / 600)).padStart(2, "0")}:${String(Math.floor(i / 10) % 60).padStart(2, "0")}:${String(i % 60).padStart(2, "0")}.${String(i % 1000).padStart(3, "0")}`;
     if (r < 0.3) {
       const producto = productos[i % productos.length];
@@ -109,6 +131,7 @@ function crearEventos(n: number, azar: () => number, s: ServidorPrueba, bodega: 
         tipo: "venta",
         payload: codificarJson(payload),
         unidades,
+        dueno,
       });
     } else if (r < 0.4) {
       const payload = {
@@ -122,6 +145,7 @@ function crearEventos(n: number, azar: () => number, s: ServidorPrueba, bodega: 
         tipo: "pedido",
         payload: codificarJson(payload),
         unidades: 0,
+        dueno,
       });
     } else if (r < 0.8) {
       const payload = {
@@ -137,6 +161,7 @@ function crearEventos(n: number, azar: () => number, s: ServidorPrueba, bodega: 
         tipo: "ubicacion",
         payload: codificarJson(payload),
         unidades: 0,
+        dueno: i % 7 === 0 ? null : dueno,
       });
     } else if (r < 0.9) {
       const cliente = clientes[i % clientes.length];
@@ -146,6 +171,7 @@ function crearEventos(n: number, azar: () => number, s: ServidorPrueba, bodega: 
         tipo: "cliente_ubicacion",
         payload: codificarJson(payload),
         unidades: 0,
+        dueno,
       });
     } else {
       const jornada = `JOR-${uuid(i)}`;
@@ -156,7 +182,7 @@ function crearEventos(n: number, azar: () => number, s: ServidorPrueba, bodega: 
               jornada,
               {
                 codigo_offline: jornada,
-                modo: "entregador",
+                modo: vendedor.modo,
                 bodega_movil_id: bodega,
                 efectivo_inicial: real(0),
                 apertura: fecha,
@@ -178,15 +204,17 @@ function crearEventos(n: number, azar: () => number, s: ServidorPrueba, bodega: 
                   items: [],
                 },
               ];
-      eventos.push({ codigo, tipo, payload: codificarJson(payload), unidades: 0 });
+      eventos.push({ codigo, tipo, payload: codificarJson(payload), unidades: 0, dueno });
     }
   }
+  const entregador = vendedores.find((v) => v.modo === "entregador");
   for (const id of pedidos) {
     eventos.push({
       codigo: `ENTF-${id}`,
       tipo: "entrega_fallida",
       payload: codificarJson({ pedido_id: id, resultado: "no_entregado" }),
       unidades: 0,
+      dueno: entregador?.id ?? null,
     });
   }
   return eventos;
@@ -215,23 +243,47 @@ export async function correrMatriz(o: OpcionesMatriz = {}): Promise<ResultadoMat
     await config.guardar(s.url, s.credenciales.token, s.credenciales.secreto);
     const sesion = new SesionHumana();
     const api = new ApiRuta(config, sesion);
-    const entregador = s.usuarios.find((u) => u.modo === "entregador");
-    if (!entregador) throw new Error("sin entregador en la semilla");
-    const bodega = 3;
+    // Two sellers with a truck each share the phone: the deliverer and the van seller.
+    const usuarios = ["entregador", "autoventa"].map((modo) => {
+      const u = s.usuarios.find((x) => x.modo === modo);
+      if (!u) throw new Error(`sin ${modo} en la semilla`);
+      return u;
+    });
+    const vendedores: Vendedor[] = usuarios.map((u) => ({
+      id: u.id,
+      modo: u.modo,
+      bodega: u.modo === "entregador" ? 3 : 2,
+    }));
+    const bodegas = vendedores.map((v) => v.bodega);
+    /** The seller whose turn it is on the phone. */
+    let turnoDe = 0;
     const entrar = async () => {
+      const u = usuarios[turnoDe];
       for (let i = 0; i < 20 && !sesion.activa; i++) {
-        const r = await api.iniciarSesion(entregador.id, entregador.pin);
-        if (r.ok) await sesion.abrir(String(r.datos.token_sesion), entregador.id, entregador.nombre);
+        const r = await api.iniciarSesion(u.id, u.pin);
+        if (r.ok && !sesion.activa) await sesion.abrir(String(r.datos.token_sesion), u.id, u.nombre);
       }
     };
-    s.almacen.bd.prepare("UPDATE existencias SET stock = 1000000 WHERE bodega_id = ?").run(bodega);
-    const stockAntes = (
-      s.almacen.bd.prepare("SELECT SUM(stock) AS n FROM existencias WHERE bodega_id = ?").get(bodega) as {
-        n: number;
-      }
-    ).n;
+    let cambiosDeUsuario = 0;
+    /** The phone changes hands: logout, then the other seller logs in. */
+    const cambiarUsuario = async () => {
+      cambiosDeUsuario++;
+      turnoDe = (turnoDe + 1) % usuarios.length;
+      await sesion.cerrar();
+      await entrar();
+    };
+    const stockCamiones = () =>
+      (
+        s.almacen.bd
+          .prepare(`SELECT SUM(stock) AS n FROM existencias WHERE bodega_id IN (${bodegas.join(",")})`)
+          .get() as { n: number }
+      ).n;
+    s.almacen.bd
+      .prepare(`UPDATE existencias SET stock = 1000000 WHERE bodega_id IN (${bodegas.join(",")})`)
+      .run();
+    const stockAntes = stockCamiones();
 
-    const eventos = crearEventos(o.eventos ?? 2000, azar, s, bodega);
+    const eventos = crearEventos(o.eventos ?? 2000, azar, s, vendedores);
     let corridas = 0;
     const correr = async (cuantas: number) => {
       await entrar();
@@ -240,10 +292,30 @@ export async function correrMatriz(o: OpcionesMatriz = {}): Promise<ResultadoMat
         Array.from({ length: cuantas }, () => new SincronizadorRuta(api, BaseDatos.instancia).sincronizar()),
       );
     };
-    const pendientes = async () => (await BaseDatos.instancia.pendientes()).length;
+    /** Rows not sent yet, whoever they belong to. */
+    const pendientes = async () => {
+      const ids = new Set<number>();
+      for (const u of usuarios) for (const f of await BaseDatos.instancia.pendientes(u.id)) ids.add(f.id);
+      return ids.size;
+    };
+    /** Queues as each event's seller did; the store then follows the session again. */
+    const encolar = async (tanda: Evento[]) => {
+      for (const e of tanda) {
+        UsuarioActual.fijar(e.dueno);
+        await BaseDatos.instancia.encolar(e.codigo, e.payload, e.tipo);
+      }
+      UsuarioActual.fijar(sesion.activa ? sesion.usuarioId : null);
+    };
     const expirarEn = (n: number) => {
       alEnviar = (m) => {
         if (m === n) s.fallas.expirarSesiones();
+      };
+    };
+    /** Hands the phone over while the runs are under way, at the n-th request. */
+    let cambioEnCurso: Promise<void> = Promise.resolve();
+    const cambiarEn = (n: number) => {
+      alEnviar = (m) => {
+        if (m === n) cambioEnCurso = cambiarUsuario();
       };
     };
 
@@ -293,35 +365,50 @@ export async function correrMatriz(o: OpcionesMatriz = {}): Promise<ResultadoMat
         expirarEn(enviados + 40);
         await correr(1);
       },
+      async () => {
+        cambiarEn(enviados + 25);
+        await correr(3);
+      },
     ];
     const porRonda = Math.ceil(eventos.length / 10);
     for (let ronda = 0; ronda < 40; ronda++) {
       const tanda = eventos.slice(ronda * porRonda, (ronda + 1) * porRonda);
-      for (const e of tanda) await BaseDatos.instancia.encolar(e.codigo, e.payload, e.tipo);
+      await cambioEnCurso;
+      await encolar(tanda);
       if (tanda.length === 0 && (await pendientes()) === 0) break;
       if (ronda < rondas.length) await rondas[ronda]();
       else {
         fallasAlAzar();
-        if (azar() < 0.3) expirarEn(enviados + Math.floor(azar() * 150));
+        const azarRonda = azar();
+        if (azarRonda < 0.3) expirarEn(enviados + Math.floor(azar() * 150));
+        else if (azarRonda < 0.6) cambiarEn(enviados + Math.floor(azar() * 150));
+        else if (azarRonda < 0.8) await cambiarUsuario();
         await correr(1 + Math.floor(azar() * 4));
       }
       alEnviar = () => {};
     }
 
-    // Faults off: what is still waiting goes up, once held-back answers have been handled.
+    // Faults off: what is still waiting goes up, once held-back answers have been handled;
+    // each seller in turn logs in for their own rows.
     s.fallas.quitar();
     await new Promise((ok) => setTimeout(ok, limiteMs * 3));
     // A slow machine may see some plain answers arrive past the limit too: those rows simply wait.
-    for (let i = 0; i < 20 && (await pendientes()) > 0; i++) await correr(1);
+    for (let i = 0; i < 20 && (await pendientes()) > 0; i++) {
+      await correr(1);
+      await cambiarUsuario();
+    }
 
     const enServidor = new Map<string, number>();
+    const usuariosDe = new Map<string, (number | null)[]>();
     for (const e of s.eventos()) {
       const clave = `${e.tipo} ${e.payload_texto}`;
       enServidor.set(clave, (enServidor.get(clave) ?? 0) + 1);
+      usuariosDe.set(clave, [...(usuariosDe.get(clave) ?? []), e.usuario_id]);
     }
     let unaVez = 0;
     let duplicados = 0;
     let perdidos = 0;
+    let bajoOtroUsuario = 0;
     const propias = new Set<string>();
     for (const e of eventos) {
       const clave = `${e.tipo} ${e.payload}`;
@@ -330,20 +417,19 @@ export async function correrMatriz(o: OpcionesMatriz = {}): Promise<ResultadoMat
       if (n === 0) perdidos++;
       else if (n === 1) unaVez++;
       else duplicados++;
+      if (e.dueno !== null && (usuariosDe.get(clave) ?? []).some((u) => u !== e.dueno)) bajoOtroUsuario++;
     }
     const ajenos = [...enServidor.keys()].filter((k) => !propias.has(k)).length;
     const vendidas = eventos.reduce((t, e) => t + e.unidades, 0);
-    const stockDespues = (
-      s.almacen.bd.prepare("SELECT SUM(stock) AS n FROM existencias WHERE bodega_id = ?").get(bodega) as {
-        n: number;
-      }
-    ).n;
+    const stockDespues = stockCamiones();
     return {
       encolados: eventos.length,
       enviados,
       unaVez,
       duplicados,
       perdidos,
+      bajoOtroUsuario,
+      cambiosDeUsuario,
       atascados: await pendientes(),
       ajenos,
       stockDeMas: stockAntes - stockDespues - vendidas,

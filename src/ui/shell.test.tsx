@@ -2,8 +2,10 @@ import { ThemeProvider } from "@mui/material";
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { CarritoRuta } from "../datos/carrito";
+import { BaseDatos } from "../datos/db/app_db";
 import { Producto } from "../datos/modelos";
 import { SesionRepo } from "../datos/sesion_repo";
+import { UsuarioActual } from "../datos/usuario_actual";
 import { useNotificador } from "../nucleo/notificador";
 import type { RespuestaHttp } from "../plataforma/http/puerto";
 import { MarcoPrueba, prepararServicios, respuestaJson, type ServiciosPrueba } from "../pruebas/entorno_app";
@@ -56,7 +58,7 @@ vi.mock("./carrito/CarritoScreen", async () => {
 });
 
 async function conPerfil(nombre: string, modo: string) {
-  await SesionRepo.guardar(3, 11, modo, nombre, null, 2, "Centro", null);
+  await SesionRepo.guardar(3, 7, modo, nombre, null, 2, "Centro", null);
 }
 
 async function mostrar(s: ServiciosPrueba) {
@@ -182,6 +184,40 @@ describe("Shell", () => {
     fireEvent.click(screen.getByRole("tab", { name: "Estado" }));
     expect(titulo()).toBe("Sincronización");
     expect(screen.getByRole("tab", { name: "Estado" })).toHaveAttribute("aria-selected", "true");
+  });
+
+  it("on a phone whose catalogue another seller downloaded, downloads the seller's own and follows their profile", async () => {
+    const s = await prepararServicios({
+      enlazado: true,
+      sesionAbierta: { nombre: "Luis" },
+      responder: async (ruta) =>
+        ruta === "ruta_sync/catalogos"
+          ? respuestaJson(200, {
+              status: true,
+              vendedor: { id: 7, nombre_completo: "Luis Mora", modo_operacion: "entregador", bodega_id: 3 },
+              data: { productos: [], clientes: [] },
+            })
+          : respuestaJson(200, { status: true }),
+    });
+    // The last download on this phone was seller 11's, a van seller.
+    await SesionRepo.guardar(2, 11, "autoventa", "Rosa Elena Díaz", null, 2, "Centro", null);
+    await mostrar(s);
+    await dejarCorrer();
+    expect(s.pedidos).toEqual(["ruta_sync/catalogos"]);
+    expect(pestanas()).toEqual(["Inicio", "Estado"]);
+    expect(titulo()).toBe("Hola Luis");
+  });
+
+  it("downloads nothing at start when the stored catalogue is the seller's own", async () => {
+    const s = await prepararServicios({
+      enlazado: true,
+      sesionAbierta: { nombre: "Ana" },
+      responder: async () => respuestaJson(200, { status: true }),
+    });
+    await conPerfil("Ana Soto", "autoventa");
+    await mostrar(s);
+    await dejarCorrer();
+    expect(s.pedidos).toEqual([]);
   });
 
   it("tabs stay mounted; switching asks home, or clients and status, to reload", async () => {
@@ -312,6 +348,7 @@ describe("Shell", () => {
           "Se cerrará tu sesión en este celular. Otro usuario podrá iniciar sesión con su PIN.",
         ),
       ).toBeInTheDocument();
+      expect(within(dialogo).queryByRole("button", { name: "Subir primero" })).toBeNull();
       descartar();
       await dejarCorrer();
       expect(s.sesion.activa).toBe(true);
@@ -334,6 +371,66 @@ describe("Shell", () => {
       contestar(respuestaJson(200, { status: true }));
       await dejarCorrer();
       expect(s.sesion.activa).toBe(false);
+    });
+
+    /** Queues rows of the user logged in (7) and of another user of the phone. */
+    async function conPendientes(propias: number) {
+      for (let i = 0; i < propias; i++) await BaseDatos.instancia.encolar(`VEN-${i}`, '{"n":1}', "venta");
+      UsuarioActual.fijar(3);
+      await BaseDatos.instancia.encolar("VEN-otro", "{}", "venta");
+      UsuarioActual.fijar(7);
+    }
+
+    it("says how many of this user's records are not uploaded; leaving anyway keeps them for the next login", async () => {
+      const s = await prepararServicios({ enlazado: true, sesionAbierta: { nombre: "Ana" } });
+      await conPendientes(2);
+      const dialogo = await abrirDialogo(s);
+      expect(dialogo).toHaveTextContent(
+        "Tienes 2 registros que no se han subido al sistema. Si cierras la sesión, quedan guardados en este celular y se suben cuando vuelvas a iniciar sesión.",
+      );
+      expect(within(dialogo).getByRole("button", { name: "Subir primero" })).toBeEnabled();
+      fireEvent.click(within(dialogo).getByRole("button", { name: "Cerrar sesión" }));
+      await dejarCorrer();
+      expect(s.sesion.activa).toBe(false);
+      expect((await BaseDatos.instancia.pendientes(7)).map((i) => i.codigo_offline)).toEqual([
+        "VEN-0",
+        "VEN-1",
+      ]);
+    });
+
+    it("uploads them first on request, then asks again with nothing left", async () => {
+      const s = await prepararServicios({
+        enlazado: true,
+        sesionAbierta: { nombre: "Ana" },
+        responder: async () => respuestaJson(200, { status: true }),
+      });
+      await conPendientes(1);
+      fireEvent.click(within(await abrirDialogo(s)).getByRole("button", { name: "Subir primero" }));
+      await dejarCorrer();
+      // Only this user's record goes up, under this user's session.
+      expect(s.pedidos).toEqual(["ruta_sync/recibir_ventas"]);
+      expect(screen.getByText("Se subieron 1 registro(s).")).toBeInTheDocument();
+      const otra = screen.getByRole("dialog");
+      expect(otra).not.toHaveTextContent("Tienes");
+      expect(within(otra).queryByRole("button", { name: "Subir primero" })).toBeNull();
+      expect(s.sesion.activa).toBe(true);
+      fireEvent.click(within(otra).getByRole("button", { name: "Cerrar sesión" }));
+      await dejarCorrer();
+      expect(s.sesion.activa).toBe(false);
+    });
+
+    it("without a connection the upload first leaves the record and the dialog says so again", async () => {
+      const s = await prepararServicios({ enlazado: true, sesionAbierta: { nombre: "Ana" } });
+      await conPendientes(1);
+      fireEvent.click(within(await abrirDialogo(s)).getByRole("button", { name: "Subir primero" }));
+      await dejarCorrer();
+      expect(screen.getByRole("dialog")).toHaveTextContent(
+        "Tienes 1 registro que no se ha subido al sistema.",
+      );
+      fireEvent.click(within(screen.getByRole("dialog")).getByRole("button", { name: "Cancelar" }));
+      await dejarCorrer();
+      expect(s.sesion.activa).toBe(true);
+      expect(s.pedidos).toEqual(["ruta_sync/recibir_ventas"]);
     });
 
     it("confirmed without connection: the session is still closed", async () => {

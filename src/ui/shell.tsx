@@ -29,11 +29,15 @@ import {
 } from "@mui/material";
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { CarritoRuta } from "../datos/carrito";
+import { CatalogoRepo } from "../datos/catalogo_repo";
+import { BaseDatos } from "../datos/db/app_db";
 import { PerfilVendedor, SesionRepo, type Vendedor } from "../datos/sesion_repo";
+import { SincronizadorRuta } from "../datos/sincronizador";
 import { AppScope } from "../nucleo/app_scope";
 import { useNotificador } from "../nucleo/notificador";
 import { Contraste } from "../tema/contraste";
 import { ESTILO_TITULO_BARRA, useColores } from "../tema/tema_ruta";
+import { textoDeFallo } from "./acceso/fallos";
 import { AyudaScreen } from "./ayuda/AyudaScreen";
 import { CarritoScreen } from "./carrito/CarritoScreen";
 import { useCarritoGuardado } from "./carrito/carrito_guardado_hook";
@@ -41,34 +45,21 @@ import { CatalogoScreen } from "./catalogo/CatalogoScreen";
 import { ClientesScreen } from "./clientes/ClientesScreen";
 import { useCapa } from "./comunes/capa_hook";
 import { SpinnerPequeno } from "./comunes/cargando";
-import { useConfirmacion } from "./comunes/confirmacion";
 import { MarcaSinConexion } from "./comunes/marca_sin_conexion";
 import { useMensajes } from "./comunes/mensajes";
 import { useMontado } from "./comunes/montado";
+import { iniciales, primerNombre } from "./comunes/nombres";
 import { useNavegacion } from "./comunes/paginas";
 import type { PantallaRecargable } from "./comunes/recargable";
 import { BotonVolverAVincular, useVinculoRoto } from "./comunes/vinculo_roto";
+import { useDialogoSalida } from "./dialogo_salida";
 import { VisorVistaPrevia } from "./impresion/VisorVistaPrevia";
 import { InicioScreen } from "./inicio/InicioScreen";
 import { PinConfigScreen } from "./seguridad/PinConfigScreen";
+import { mensajeSubida, SIN_VINCULAR } from "./sync/reglas_sync";
 import { SyncScreen } from "./sync/SyncScreen";
 
-/** First word of the profile name, or "vendedor" without a name. */
-export function primerNombre(nombre: string | null | undefined): string {
-  const limpio = (nombre ?? "").trim();
-  if (limpio === "") return "vendedor";
-  return limpio.split(/\s+/)[0];
-}
-
-/** Upper-cased first letters of the first two words; "·" without a name. */
-export function iniciales(nombre: string | null | undefined): string {
-  const limpio = (nombre ?? "").trim();
-  if (limpio === "") return "·";
-  const palabras = limpio.split(/\s+/);
-  const primera = (p: string) => Array.from(p)[0] ?? "";
-  const texto = primera(palabras[0]) + (palabras.length >= 2 ? primera(palabras[1]) : "");
-  return texto.toUpperCase();
-}
+export { iniciales, primerNombre } from "./comunes/nombres";
 
 export const MENSAJE_CARRITO_VACIO = "Agrega productos del catálogo para cobrar.";
 const ALTO_BARRA = 64;
@@ -96,7 +87,7 @@ export function tabsDe(vendedor: Vendedor | null): _Tab[] {
 
 /** The main screen: tabs kept alive side by side, top bar, menu and the cart button. */
 export function Shell(): ReactNode {
-  const { pin, sesion, api } = AppScope.of();
+  const { pin, sesion, api, config } = AppScope.of();
   const contraste = Contraste.instancia;
   useNotificador(pin, sesion, contraste);
   const colores = useColores();
@@ -108,9 +99,10 @@ export function Shell(): ReactNode {
   const sigue = useMontado();
   const mensajes = useMensajes();
   const { abrirPagina } = useNavegacion();
-  const { confirmar, dialogo } = useConfirmacion();
+  const { preguntar: preguntarSalida, dialogo } = useDialogoSalida();
   const [anclaMenu, setAnclaMenu] = useState<HTMLElement | null>(null);
   const [saliendo, setSaliendo] = useState(false);
+  const [subiendo, setSubiendo] = useState(false);
   useCapa(anclaMenu !== null, () => setAnclaMenu(null));
   useCarritoGuardado(sesion.usuarioId);
 
@@ -128,8 +120,23 @@ export function Shell(): ReactNode {
   // biome-ignore lint/correctness/useExhaustiveDependencies: subscribed once for the shell's life
   useEffect(() => {
     void cargarVendedor();
+    void bajarCatalogoSiEsDeOtro();
     return PerfilVendedor.instancia.escuchar(() => void cargarVendedor());
   }, []);
+
+  /**
+   * On a shared phone the stored catalogue may be another seller's, with the
+   * stock of their truck: the seller who just logged in gets their own. A
+   * failed download leaves the stored one; the catalogue tab can retry.
+   */
+  const bajarCatalogoSiEsDeOtro = async () => {
+    try {
+      if (config.configurado && (await SesionRepo.catalogoDeOtroVendedor()))
+        await new CatalogoRepo(api, BaseDatos.instancia).bajar();
+    } catch {
+      // Without a connection the stored catalogue stays until the next download.
+    }
+  };
 
   const tabs = tabsDe(vendedor);
   const indice = Math.min(Math.max(indiceElegido, 0), tabs.length - 1);
@@ -172,14 +179,38 @@ export function Shell(): ReactNode {
     }
   };
 
+  /** This user's records not uploaded yet; 0 when the store cannot be read, so that logging out is never blocked. */
+  const _sinSubir = () => BaseDatos.instancia.contarSinSubir(sesion.usuarioId).catch(() => 0);
+
+  /** Uploads this user's records before leaving, and says how it went. */
+  const _subirAntesDeSalir = async () => {
+    if (!config.configurado) {
+      mensajes.mostrar(SIN_VINCULAR);
+      return;
+    }
+    setSubiendo(true);
+    try {
+      const enviados = await new SincronizadorRuta(api, BaseDatos.instancia).sincronizar();
+      if (sigue()) mensajes.mostrar(mensajeSubida(enviados));
+    } catch (e) {
+      if (sigue()) mensajes.mostrar(`No se pudo sincronizar: ${textoDeFallo(e)}`, { rojo: true });
+    } finally {
+      if (sigue()) setSubiendo(false);
+    }
+  };
+
   const _confirmarCerrarSesion = async () => {
     setAnclaMenu(null);
-    const si = await confirmar({
-      titulo: "Cerrar sesión",
-      texto: "Se cerrará tu sesión en este celular. Otro usuario podrá iniciar sesión con su PIN.",
-      accion: "Cerrar sesión",
-    });
-    if (!si) return;
+    let eleccion = await preguntarSalida(await _sinSubir());
+    // After uploading, the dialog comes back with what is still left, if anything.
+    while (eleccion === "subir") {
+      await _subirAntesDeSalir();
+      if (!sigue()) return;
+      inicio.current?.recargar();
+      estado.current?.recargar();
+      eleccion = await preguntarSalida(await _sinSubir());
+    }
+    if (eleccion !== "salir") return;
     setSaliendo(true);
     try {
       await api.cerrarSesionServidor();
@@ -314,9 +345,12 @@ export function Shell(): ReactNode {
       </Box>
       {dialogo}
       <VisorVistaPrevia />
-      <Backdrop open={saliendo} sx={{ zIndex: 1400, color: "#FFFFFF", flexDirection: "column", gap: 2 }}>
+      <Backdrop
+        open={saliendo || subiendo}
+        sx={{ zIndex: 1400, color: "#FFFFFF", flexDirection: "column", gap: 2 }}
+      >
         <SpinnerPequeno />
-        <Typography>Cerrando sesión…</Typography>
+        <Typography>{saliendo ? "Cerrando sesión…" : "Subiendo tus registros…"}</Typography>
       </Backdrop>
     </Box>
   );

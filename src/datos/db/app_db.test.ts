@@ -1,6 +1,7 @@
 import { formatearLocal } from "../../nucleo/tiempo";
 import { camposCache } from "../../pruebas/productos";
 import { ClienteCache, ProductoCache } from "../modelos";
+import { UsuarioActual } from "../usuario_actual";
 import { BaseDatos, OutboxItem } from "./app_db";
 import { type EntornoBd, prepararEntornoBd } from "./prueba_bd";
 
@@ -282,6 +283,90 @@ describe("workdays", () => {
     await expect(
       bd().abrirJornada("2026-03-04T07:00:00.000", null, "JOR-a", "preventa", null, 0),
     ).rejects.toThrow(/UNIQUE/);
+  });
+});
+
+describe("rows belong to the user who was logged in", () => {
+  /** Queues as the given user would, the way the session sets the store's user. */
+  async function como(usuario: number | null, accion: () => Promise<unknown>) {
+    UsuarioActual.fijar(usuario);
+    await accion();
+  }
+
+  beforeEach(async () => {
+    await como(1, () => bd().encolar("VEN-ana", '{"total":10.0}', "venta"));
+    await como(1, () => bd().encolar("UBI-ana", "{}", "ubicacion"));
+    await como(2, () => bd().encolar("VEN-beto", '{"total":20.0}', "venta"));
+    await como(2, () => bd().encolar("PED-beto", '{"total":5.0}', "pedido"));
+    await como(null, () => bd().encolar("UBI-nadie", "{}", "ubicacion"));
+    await bd().recordarUsuario(2, "Beto Rojas");
+  });
+
+  it("never hands another owner's row for upload, and hands the owner-less ones to anyone", async () => {
+    const codigos = async (u: number | null) => (await bd().pendientes(u)).map((i) => i.codigo_offline);
+    expect(await codigos(1)).toEqual(["VEN-ana", "UBI-ana", "UBI-nadie"]);
+    expect(await codigos(2)).toEqual(["VEN-beto", "PED-beto", "UBI-nadie"]);
+    expect(await codigos(3)).toEqual(["UBI-nadie"]);
+    expect(await codigos(null)).toEqual(["UBI-nadie"]);
+    // Without a user given, the store reads for the user logged in.
+    UsuarioActual.fijar(2);
+    expect((await bd().pendientes()).map((i) => i.usuario_id)).toEqual([2, 2, null]);
+  });
+
+  it("counts, groups and lists only the user's own rows, and the others' apart by user", async () => {
+    expect(await bd().contarPendientes(1)).toBe(3);
+    expect([...(await bd().pendientesPorTipo(1))]).toEqual([
+      ["ubicacion", 2],
+      ["venta", 1],
+    ]);
+    expect((await bd().movimientosHoy(1)).map((i) => i.codigo_offline)).toEqual(["VEN-ana"]);
+    expect(await bd().pendientesDeOtros(1)).toEqual([{ usuarioId: 2, nombre: "Beto Rojas", registros: 2 }]);
+    // A user whose name was never recorded is still counted apart.
+    expect(await bd().pendientesDeOtros(2)).toEqual([{ usuarioId: 1, nombre: null, registros: 2 }]);
+    expect(await bd().pendientesDeOtros(null)).toHaveLength(2);
+    const [beto] = await bd().pendientes(2);
+    await bd().marcarEnviado(beto.id);
+    expect(await bd().pendientesDeOtros(1)).toEqual([{ usuarioId: 2, nombre: "Beto Rojas", registros: 1 }]);
+  });
+
+  it("keeps a refused row for retrying with its reason, until it is accepted", async () => {
+    const [venta] = await bd().pendientes(1);
+    await bd().marcarRechazado(venta.id, "Ese código ya se recibió con otro contenido");
+    expect(await bd().rechazos(1)).toEqual([
+      { codigo_offline: "VEN-ana", tipo: "venta", error: "Ese código ya se recibió con otro contenido" },
+    ]);
+    expect(await bd().rechazos(2)).toEqual([]);
+    expect([
+      await bd().contarPendientes(1),
+      await bd().contarErrores(1),
+      await bd().contarSinSubir(1),
+    ]).toEqual([2, 1, 3]);
+    expect((await bd().pendientes(1)).map((i) => i.codigo_offline)).toContain("VEN-ana");
+    await bd().marcarEnviado(venta.id);
+    expect(await bd().rechazos(1)).toEqual([]);
+    // A refusal never undoes an upload.
+    await bd().marcarRechazado(venta.id, "tarde");
+    expect((await bd().movimientosHoy(1))[0].estado).toBe("enviado");
+  });
+
+  it("finds each user's own open workday, and one opened before owners for anyone", async () => {
+    await como(1, () => bd().abrirJornada("2026-03-04T07:00:00.000", 3, "JOR-ana", "autoventa", 1, 0));
+    await como(2, () => bd().abrirJornada("2026-03-04T07:30:00.000", null, "JOR-beto", "preventa", 1, 0));
+    expect((await bd().jornadaActiva(1))?.codigo_offline).toBe("JOR-ana");
+    expect((await bd().jornadaActiva(2))?.codigo_offline).toBe("JOR-beto");
+    expect(await bd().jornadaActiva(3)).toBeNull();
+    await como(null, () => bd().abrirJornada("2026-03-04T06:00:00.000", null, "JOR-vieja", "preventa", 1, 0));
+    expect((await bd().jornadaActiva(3))?.codigo_offline).toBe("JOR-vieja");
+  });
+
+  it("counts each seller's units sold apart", async () => {
+    const venta = (cantidad: number) => `{"items":[{"producto_id":1,"cantidad":${cantidad}}]}`;
+    await como(1, () => bd().encolar("VEN-a2", venta(2), "venta"));
+    await como(2, () => bd().encolar("VEN-b2", venta(5), "venta"));
+    await como(null, () => bd().encolar("VEN-n2", venta(0.5), "venta"));
+    const desde = new Date(2026, 2, 4);
+    expect(await bd().unidadesVendidasDesde(desde, 1)).toEqual(new Map([[1, 2.5]]));
+    expect(await bd().unidadesVendidasDesde(desde, 2)).toEqual(new Map([[1, 5.5]]));
   });
 });
 

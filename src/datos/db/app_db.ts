@@ -1,7 +1,7 @@
 import { codificarJson } from "../../nucleo/json";
 import { enteroDe, textoDe } from "../../nucleo/lectores";
-import { ordenarPorTexto } from "../../nucleo/texto";
 import { Notificador } from "../../nucleo/notificador";
+import { ordenarPorTexto } from "../../nucleo/texto";
 import { fechaLocal, formatearLocal } from "../../nucleo/tiempo";
 import { plataforma } from "../../plataforma";
 import type {
@@ -19,7 +19,9 @@ import {
   ProductoCache,
 } from "../modelos";
 import { PedidoEntrega } from "../pedido_entrega";
+import { UsuarioActual } from "../usuario_actual";
 import { abrirConVersion, type EsquemaVersionado } from "./apertura";
+import { enteroColumna } from "./columnas";
 import { actualizarEsquema, crearEsquema, NOMBRE_BD, VERSION_BD } from "./esquema";
 import { ponerAlDia, sumarDesde } from "./unidades_vendidas";
 
@@ -34,6 +36,8 @@ export class OutboxItem {
     /** The event as JSON text. */
     readonly payload: string,
     readonly estado: string,
+    /** The user who queued it; null on rows written before rows had an owner. */
+    readonly usuario_id: number | null = null,
   ) {}
 
   static deMapa(fila: FilaBd): OutboxItem {
@@ -45,8 +49,24 @@ export class OutboxItem {
       texto(fila.tipo) ?? "",
       texto(fila.payload) ?? "",
       texto(fila.estado) ?? "pendiente",
+      enteroColumna(fila.usuario_id),
     );
   }
+}
+
+/** Rows of another user still waiting for upload: they go up once that user logs in. */
+export interface PendientesDeOtro {
+  usuarioId: number;
+  /** The name the user had at the last login on this phone; null when never recorded. */
+  nombre: string | null;
+  registros: number;
+}
+
+/** A row the back office refused for good, with the reason it gave. */
+export interface RechazoOutbox {
+  codigo_offline: string;
+  tipo: string;
+  error: string;
 }
 
 /** An outbox event written together with another change, in the same transaction. */
@@ -70,11 +90,14 @@ export type PedidoEntregaNuevo = Pick<
   | "fecha"
 >;
 
-const COLUMNAS_OUTBOX = "id, codigo_offline, tipo, payload, estado";
+const COLUMNAS_OUTBOX = "id, codigo_offline, tipo, payload, estado, usuario_id";
 
 const INSERTAR_OUTBOX =
-  "INSERT OR IGNORE INTO outbox (codigo_offline, tipo, payload, estado, intentos, creado_en) " +
-  "VALUES (?, ?, ?, 'pendiente', 0, ?)";
+  "INSERT OR IGNORE INTO outbox (codigo_offline, tipo, payload, estado, intentos, creado_en, usuario_id) " +
+  "VALUES (?, ?, ?, 'pendiente', 0, ?, ?)";
+
+/** Rows of the given user and rows without an owner (bound once, as the user). */
+const DEL_USUARIO = "(usuario_id IS NULL OR usuario_id = ?)";
 
 const INSERTAR_PRODUCTO =
   "INSERT INTO productos_cache (id, codigo, nombre, precio, stock, stock_camion, maneja_inventario, " +
@@ -174,6 +197,15 @@ export class BaseDatos {
   /** Notifies after each queued event. */
   readonly encolados = new AvisoOutbox();
 
+  /**
+   * The user logged in on this phone, or null while nobody is: every outbox
+   * and workday row written is stamped with it, and the reading helpers read
+   * that user's rows unless given another.
+   */
+  private get _usuario(): number | null {
+    return UsuarioActual.id;
+  }
+
   /** The open database of the installed platform, opened and brought to the current version once. */
   private _bd(): Promise<ConexionSqlite> {
     return abrirConVersion(plataforma().sqlite, NOMBRE_BD, ESQUEMA);
@@ -192,7 +224,10 @@ export class BaseDatos {
   }
 
   private _sentenciaOutbox(e: EventoOutbox): SentenciaSql {
-    return { sql: INSERTAR_OUTBOX, args: [e.codigo_offline, e.tipo, textoPayload(e.payload), this._ahora()] };
+    return {
+      sql: INSERTAR_OUTBOX,
+      args: [e.codigo_offline, e.tipo, textoPayload(e.payload), this._ahora(), this._usuario],
+    };
   }
 
   // --- Outbox queue ---
@@ -209,48 +244,125 @@ export class BaseDatos {
     this.encolados.avisar(tipo);
   }
 
-  /** The rows to upload ("pendiente" and "error"), oldest first. */
-  async pendientes(): Promise<OutboxItem[]> {
+  /**
+   * The rows `usuario` may upload ("pendiente" and "error", their own and
+   * those without an owner), oldest first. Other users' rows are never among them.
+   */
+  async pendientes(usuario: number | null = this._usuario): Promise<OutboxItem[]> {
     const db = await this._bd();
     const filas = await db.consultar(
-      `SELECT ${COLUMNAS_OUTBOX} FROM outbox WHERE estado IN ('pendiente', 'error') ORDER BY creado_en ASC, id ASC`,
+      `SELECT ${COLUMNAS_OUTBOX} FROM outbox WHERE estado IN ('pendiente', 'error') AND ${DEL_USUARIO} ` +
+        "ORDER BY creado_en ASC, id ASC",
+      [usuario],
     );
     return filas.map((f) => OutboxItem.deMapa(f));
   }
 
   async marcarEnviado(id: number): Promise<void> {
     const db = await this._bd();
-    await db.ejecutar("UPDATE outbox SET estado = 'enviado' WHERE id = ?", [id]);
+    await db.ejecutar("UPDATE outbox SET estado = 'enviado', error = NULL WHERE id = ?", [id]);
   }
 
-  async contarPendientes(): Promise<number> {
+  /**
+   * Keeps a row the back office refused for good, with its reason: it stays
+   * in the queue in the error state and is tried again at every upload.
+   */
+  async marcarRechazado(id: number, error: string): Promise<void> {
     const db = await this._bd();
-    return contar(await db.consultar("SELECT COUNT(*) AS n FROM outbox WHERE estado = 'pendiente'"));
+    await db.ejecutar(
+      "UPDATE outbox SET estado = 'error', error = ?, ultimo_intento = ? WHERE id = ? AND estado <> 'enviado'",
+      [error, this._ahora(), id],
+    );
   }
 
-  async contarErrores(): Promise<number> {
+  /** Pending rows of `usuario` (and those without an owner). */
+  async contarPendientes(usuario: number | null = this._usuario): Promise<number> {
     const db = await this._bd();
-    return contar(await db.consultar("SELECT COUNT(*) AS n FROM outbox WHERE estado='error'"));
+    return contar(
+      await db.consultar(`SELECT COUNT(*) AS n FROM outbox WHERE estado = 'pendiente' AND ${DEL_USUARIO}`, [
+        usuario,
+      ]),
+    );
   }
 
-  /** Pending rows counted per event type. */
-  async pendientesPorTipo(): Promise<Map<string, number>> {
+  /** Rows of `usuario` (and those without an owner) in the error state. */
+  async contarErrores(usuario: number | null = this._usuario): Promise<number> {
+    const db = await this._bd();
+    return contar(
+      await db.consultar(`SELECT COUNT(*) AS n FROM outbox WHERE estado='error' AND ${DEL_USUARIO}`, [
+        usuario,
+      ]),
+    );
+  }
+
+  /** Rows of `usuario` not uploaded yet, pending or in error: what a logout leaves behind. */
+  async contarSinSubir(usuario: number | null = this._usuario): Promise<number> {
+    const db = await this._bd();
+    return contar(
+      await db.consultar(
+        `SELECT COUNT(*) AS n FROM outbox WHERE estado IN ('pendiente', 'error') AND ${DEL_USUARIO}`,
+        [usuario],
+      ),
+    );
+  }
+
+  /** Pending rows of `usuario` (and those without an owner) counted per event type. */
+  async pendientesPorTipo(usuario: number | null = this._usuario): Promise<Map<string, number>> {
     const db = await this._bd();
     const filas = await db.consultar(
-      "SELECT tipo, COUNT(*) AS n FROM outbox WHERE estado='pendiente' GROUP BY tipo",
+      `SELECT tipo, COUNT(*) AS n FROM outbox WHERE estado='pendiente' AND ${DEL_USUARIO} GROUP BY tipo`,
+      [usuario],
     );
     const r = new Map<string, number>();
     for (const f of filas) r.set(f.tipo == null ? "?" : String(f.tipo), typeof f.n === "number" ? f.n : 0);
     return r;
   }
 
-  /** Today's sales and orders in any state, newest first. */
-  async movimientosHoy(): Promise<OutboxItem[]> {
+  /** Rows of every other user still to upload (pending or in error), per user, with the user's name. */
+  async pendientesDeOtros(usuario: number | null = this._usuario): Promise<PendientesDeOtro[]> {
+    const db = await this._bd();
+    const filas = await db.consultar(
+      "SELECT o.usuario_id AS usuario_id, u.nombre AS nombre, COUNT(*) AS n FROM outbox o " +
+        "LEFT JOIN usuarios u ON u.id = o.usuario_id " +
+        "WHERE o.estado IN ('pendiente', 'error') AND o.usuario_id IS NOT NULL AND o.usuario_id IS NOT ? " +
+        "GROUP BY o.usuario_id ORDER BY MIN(o.creado_en), o.usuario_id",
+      [usuario],
+    );
+    return filas.map((f) => ({
+      usuarioId: enteroColumna(f.usuario_id) ?? 0,
+      nombre: f.nombre == null || String(f.nombre).trim() === "" ? null : String(f.nombre),
+      registros: typeof f.n === "number" ? f.n : 0,
+    }));
+  }
+
+  /** Rows of `usuario` (and those without an owner) the back office refused, oldest first. */
+  async rechazos(usuario: number | null = this._usuario): Promise<RechazoOutbox[]> {
+    const db = await this._bd();
+    const filas = await db.consultar(
+      `SELECT codigo_offline, tipo, error FROM outbox WHERE estado = 'error' AND error IS NOT NULL AND ${DEL_USUARIO} ` +
+        "ORDER BY creado_en ASC, id ASC",
+      [usuario],
+    );
+    return filas.map((f) => ({
+      codigo_offline: String(f.codigo_offline ?? ""),
+      tipo: String(f.tipo ?? ""),
+      error: String(f.error),
+    }));
+  }
+
+  /** Remembers a user's name, so that rows waiting for them can say whose they are. */
+  async recordarUsuario(id: number, nombre: string): Promise<void> {
+    const db = await this._bd();
+    await db.ejecutar("INSERT OR REPLACE INTO usuarios (id, nombre) VALUES (?, ?)", [id, nombre]);
+  }
+
+  /** Today's sales and orders of `usuario` (and those without an owner) in any state, newest first. */
+  async movimientosHoy(usuario: number | null = this._usuario): Promise<OutboxItem[]> {
     const db = await this._bd();
     const filas = await db.consultar(
       `SELECT ${COLUMNAS_OUTBOX} FROM outbox WHERE tipo IN ('venta','pedido') AND substr(creado_en,1,10) = ? ` +
-        "ORDER BY creado_en DESC, id DESC",
-      [fechaLocal(plataforma().reloj.ahora())],
+        `AND ${DEL_USUARIO} ORDER BY creado_en DESC, id DESC`,
+      [fechaLocal(plataforma().reloj.ahora()), usuario],
     );
     return filas.map((f) => OutboxItem.deMapa(f));
   }
@@ -440,9 +552,9 @@ export class BaseDatos {
     const db = await this._bd();
     return db.transaccion(async (tx) => {
       const r = await tx.ejecutar(
-        "INSERT INTO jornadas (apertura, bodega_movil_id, codigo_offline, modo, sucursal_id, efectivo_inicial, estado) " +
-          "VALUES (?, ?, ?, ?, ?, ?, 'abierta')",
-        [apertura, bodega_movil_id, codigo_offline, modo, sucursal_id, efectivo_inicial],
+        "INSERT INTO jornadas (apertura, bodega_movil_id, codigo_offline, modo, sucursal_id, efectivo_inicial, " +
+          "estado, usuario_id) VALUES (?, ?, ?, ?, ?, ?, 'abierta', ?)",
+        [apertura, bodega_movil_id, codigo_offline, modo, sucursal_id, efectivo_inicial, this._usuario],
       );
       if (evento) {
         const s = this._sentenciaOutbox(evento);
@@ -460,11 +572,15 @@ export class BaseDatos {
     });
   }
 
-  /** The open workday; the newest when several are open. */
-  async jornadaActiva(): Promise<Jornada | null> {
+  /**
+   * The open workday of `usuario` (or one opened before workdays had an
+   * owner); the newest when several are open.
+   */
+  async jornadaActiva(usuario: number | null = this._usuario): Promise<Jornada | null> {
     const db = await this._bd();
     const filas = await db.consultar(
-      "SELECT * FROM jornadas WHERE estado = 'abierta' ORDER BY id DESC LIMIT 1",
+      `SELECT * FROM jornadas WHERE estado = 'abierta' AND ${DEL_USUARIO} ORDER BY id DESC LIMIT 1`,
+      [usuario],
     );
     return filas.length === 0 ? null : Jornada.deMapa(filas[0]);
   }
@@ -555,10 +671,16 @@ export class BaseDatos {
 
   // --- Sales history ---
 
-  /** Units sold per product id in the stored sales (sent or not) dated from `desde` on. */
-  async unidadesVendidasDesde(desde: Date): Promise<Map<number, number>> {
+  /**
+   * Units sold per product id in the stored sales (sent or not) of `usuario`
+   * (and those without an owner) dated from `desde` on.
+   */
+  async unidadesVendidasDesde(
+    desde: Date,
+    usuario: number | null = this._usuario,
+  ): Promise<Map<number, number>> {
     const db = await this._bd();
     await db.transaccion((tx) => ponerAlDia(tx));
-    return sumarDesde(db, desde.getTime());
+    return sumarDesde(db, desde.getTime(), usuario);
   }
 }

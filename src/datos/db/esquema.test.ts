@@ -34,6 +34,7 @@ const COLUMNAS: Record<string, Columna[]> = {
     ["creado_en", "TEXT", 1, null, 0],
     ["ultimo_intento", "TEXT", 0, null, 0],
     ["error", "TEXT", 0, null, 0],
+    ["usuario_id", "INTEGER", 0, null, 0],
   ],
   jornadas: [
     ["id", "INTEGER", 0, null, 1],
@@ -46,6 +47,7 @@ const COLUMNAS: Record<string, Columna[]> = {
     ["estado", "TEXT", 1, "'abierta'", 0],
     ["cierre", "TEXT", 0, null, 0],
     ["total_vendido", "REAL", 1, "0", 0],
+    ["usuario_id", "INTEGER", 0, null, 0],
   ],
   clientes_cache: [
     ["id", "INTEGER", 0, null, 1],
@@ -72,6 +74,10 @@ const COLUMNAS: Record<string, Columna[]> = {
     ["items_json", "TEXT", 1, "'[]'", 0],
     ["estado_local", "TEXT", 1, "'pendiente'", 0],
     ["fecha", "TEXT", 0, null, 0],
+  ],
+  usuarios: [
+    ["id", "INTEGER", 0, null, 1],
+    ["nombre", "TEXT", 1, "''", 0],
   ],
 };
 
@@ -124,6 +130,18 @@ const CLIENTES = `CREATE TABLE clientes_cache (id INTEGER PRIMARY KEY, nombre TE
   direccion TEXT, latitud REAL, longitud REAL, zona_id INTEGER)`;
 const TIQUETES =
   "CREATE TABLE tiquetes_cache (codigo_offline TEXT PRIMARY KEY, json TEXT NOT NULL, creado_en TEXT NOT NULL)";
+const PEDIDOS_ENTREGA = `CREATE TABLE pedidos_entrega (pedido_id INTEGER PRIMARY KEY, cliente_id INTEGER,
+  cliente_nombre TEXT, subtotal REAL NOT NULL DEFAULT 0, impuesto REAL NOT NULL DEFAULT 0, total REAL NOT NULL DEFAULT 0,
+  observaciones TEXT, items_json TEXT NOT NULL DEFAULT '[]', estado_local TEXT NOT NULL DEFAULT 'pendiente', fecha TEXT)`;
+/* The units-sold cache as a version-8 build left it, already holding the sale VEN-1. */
+const UNIDADES_V8 = [
+  `CREATE TABLE unidades_vendidas (outbox_id INTEGER NOT NULL, orden INTEGER NOT NULL, producto_id INTEGER NOT NULL,
+    cantidad REAL NOT NULL, fecha_ms REAL, PRIMARY KEY (outbox_id, orden))`,
+  "CREATE INDEX unidades_vendidas_producto ON unidades_vendidas (producto_id, fecha_ms, cantidad)",
+  "CREATE TABLE unidades_vendidas_leidas (id INTEGER PRIMARY KEY CHECK (id = 1), hasta INTEGER NOT NULL)",
+  "INSERT INTO unidades_vendidas VALUES (1, 0, 5, 2, NULL)",
+  "INSERT INTO unidades_vendidas_leidas VALUES (1, 1)",
+];
 
 /** What each version added to the one before. */
 const CAMBIOS_POR_VERSION: Record<number, string[]> = {
@@ -142,6 +160,7 @@ const CAMBIOS_POR_VERSION: Record<number, string[]> = {
   ],
   6: [TIQUETES],
   7: ["ALTER TABLE productos_cache ADD COLUMN stock_camion REAL NOT NULL DEFAULT 0"],
+  8: [PEDIDOS_ENTREGA],
 };
 
 /** Writes a file as version `v` left it, with a few rows in its tables. */
@@ -153,7 +172,7 @@ function escribirVersion(archivo: string, v: number): void {
   ).run(5, "P5", "Café", 1500.5, 12, 0);
   db.prepare(
     "INSERT INTO outbox (codigo_offline, tipo, payload, estado, creado_en) VALUES (?, ?, ?, ?, ?)",
-  ).run("VEN-1", "venta", '{"items":[]}', "error", "2026-01-02T10:00:00.000");
+  ).run("VEN-1", "venta", '{"items":[{"producto_id":5,"cantidad":2}]}', "error", "2026-01-02T10:00:00.000");
   if (v >= 2) {
     db.prepare("INSERT INTO jornadas (codigo_offline, modo, apertura) VALUES (?, ?, ?)").run(
       "JOR-a",
@@ -169,6 +188,7 @@ function escribirVersion(archivo: string, v: number): void {
       "2026-01-02T10:00:01.000",
     );
   }
+  if (v >= 8) for (const sql of UNIDADES_V8) db.exec(sql);
   db.pragma(`user_version = ${v}`);
   db.close();
 }
@@ -182,13 +202,13 @@ beforeEach(() => {
 afterEach(() => entorno.limpiar());
 
 describe("a fresh database file", () => {
-  it("holds exactly the six tables with the declared columns, version 8 and no extra indices", async () => {
+  it("holds exactly the seven tables with the declared columns, version 9 and no extra indices", async () => {
     expect(await BaseDatos.instancia.contarPendientes()).toBe(0);
     const db = entorno.directo();
     expect(tablas(db)).toEqual(Object.keys(COLUMNAS).sort());
     for (const [tabla, esperadas] of Object.entries(COLUMNAS))
       expect(columnas(db, tabla), tabla).toEqual(esperadas);
-    expect(db.pragma("user_version", { simple: true })).toBe(8);
+    expect(db.pragma("user_version", { simple: true })).toBe(9);
     expect(indices(db)).toEqual([]);
   });
 
@@ -211,8 +231,8 @@ describe("a fresh database file", () => {
 });
 
 describe("upgrading an older file", () => {
-  it.each([1, 2, 3, 4, 5, 6, 7])(
-    "version %i reaches 8 with its rows kept and new columns at defaults",
+  it.each([1, 2, 3, 4, 5, 6, 7, 8])(
+    "version %i reaches 9 with its rows kept and new columns at defaults",
     async (v) => {
       escribirVersion(entorno.archivo, v);
       const bd = BaseDatos.instancia;
@@ -234,13 +254,22 @@ describe("upgrading an older file", () => {
       expect(await bd.contarErrores()).toBe(1);
       expect((await bd.pendientes()).map((i) => i.codigo_offline)).toEqual(["VEN-1"]);
       expect((await bd.jornadaActiva())?.codigo_offline).toBe(v >= 2 ? "JOR-a" : undefined);
+      // Rows from before owners existed go with whoever logs in, and count once in the units sold.
+      expect((await bd.pendientes(7)).map((i) => [i.codigo_offline, i.usuario_id])).toEqual([
+        ["VEN-1", null],
+      ]);
+      expect((await bd.jornadaActiva(7))?.codigo_offline).toBe(v >= 2 ? "JOR-a" : undefined);
+      expect(await bd.pendientesDeOtros(7)).toEqual([]);
+      expect([...(await bd.unidadesVendidasDesde(new Date(2000, 0, 1), 7))]).toEqual([[5, 2]]);
       expect([...(await bd.clientesNombres())]).toEqual(v >= 3 ? [[9, "Pulpería"]] : []);
       expect(await bd.tiquetJson("VEN-1")).toBe(v >= 6 ? '{"folio":"VEN-1"}' : null);
       expect(await bd.pedidosEntregaPendientes()).toEqual([]);
 
       const db = entorno.directo();
-      expect(db.pragma("user_version", { simple: true })).toBe(8);
-      expect(tablas(db)).toEqual(Object.keys(COLUMNAS).sort());
+      expect(db.pragma("user_version", { simple: true })).toBe(9);
+      expect(tablas(db).filter((t) => !t.startsWith("unidades_vendidas"))).toEqual(
+        Object.keys(COLUMNAS).sort(),
+      );
       for (const [tabla, esperadas] of Object.entries(COLUMNAS)) {
         expect(porNombre(columnas(db, tabla)), tabla).toEqual(porNombre(esperadas));
       }
@@ -261,7 +290,7 @@ describe("upgrading an older file", () => {
     expect(columnas(db, "productos_cache").map((c) => c[0])).not.toContain("categoria");
     db.exec("DROP TABLE tiquetes_cache");
     expect(await BaseDatos.instancia.productosGuardados()).toHaveLength(1);
-    expect(db.pragma("user_version", { simple: true })).toBe(8);
+    expect(db.pragma("user_version", { simple: true })).toBe(9);
   });
 });
 
@@ -269,7 +298,7 @@ describe("a file from a newer version", () => {
   it("fails every operation with a clear message and is never modified", async () => {
     const pre = new Database(entorno.archivo);
     pre.exec("CREATE TABLE futura (x)");
-    pre.pragma("user_version = 9");
+    pre.pragma("user_version = 10");
     pre.close();
     const antes = readFileSync(entorno.archivo);
     const bd = BaseDatos.instancia;

@@ -2,7 +2,7 @@ import type { OperacionesSqlite } from "../../plataforma/sqlite/puerto";
 
 /** The database file and the schema version this build writes. */
 export const NOMBRE_BD = "tarvikruta.db";
-export const VERSION_BD = 8;
+export const VERSION_BD = 9;
 
 export const CREAR_PRODUCTOS_CACHE =
   "CREATE TABLE productos_cache (" +
@@ -30,7 +30,22 @@ export const CREAR_OUTBOX =
   "intentos INTEGER NOT NULL DEFAULT 0, " +
   "creado_en TEXT NOT NULL, " +
   "ultimo_intento TEXT, " +
-  "error TEXT)";
+  "error TEXT, " +
+  "usuario_id INTEGER)";
+
+/** The workdays table as version 2 created it; version 9 gave it its owner column. */
+const CREAR_JORNADAS_V2 =
+  "CREATE TABLE jornadas (" +
+  "id INTEGER PRIMARY KEY AUTOINCREMENT, " +
+  "codigo_offline TEXT NOT NULL UNIQUE, " +
+  "modo TEXT NOT NULL, " +
+  "sucursal_id INTEGER, " +
+  "bodega_movil_id INTEGER, " +
+  "efectivo_inicial REAL NOT NULL DEFAULT 0, " +
+  "apertura TEXT NOT NULL, " +
+  "estado TEXT NOT NULL DEFAULT 'abierta', " +
+  "cierre TEXT, " +
+  "total_vendido REAL NOT NULL DEFAULT 0)";
 
 export const CREAR_JORNADAS =
   "CREATE TABLE jornadas (" +
@@ -43,7 +58,8 @@ export const CREAR_JORNADAS =
   "apertura TEXT NOT NULL, " +
   "estado TEXT NOT NULL DEFAULT 'abierta', " +
   "cierre TEXT, " +
-  "total_vendido REAL NOT NULL DEFAULT 0)";
+  "total_vendido REAL NOT NULL DEFAULT 0, " +
+  "usuario_id INTEGER)";
 
 export const CREAR_CLIENTES_CACHE =
   "CREATE TABLE clientes_cache (" +
@@ -74,7 +90,11 @@ export const CREAR_PEDIDOS_ENTREGA =
   "estado_local TEXT NOT NULL DEFAULT 'pendiente', " +
   "fecha TEXT)";
 
-/** A fresh file: the six tables, one statement each. */
+/** The names of the users who logged in on this phone, to tell whose rows are waiting. */
+export const CREAR_USUARIOS =
+  "CREATE TABLE usuarios (id INTEGER PRIMARY KEY, nombre TEXT NOT NULL DEFAULT '')";
+
+/** A fresh file: the seven tables, one statement each. */
 export async function crearEsquema(db: OperacionesSqlite, _version: number): Promise<void> {
   for (const sql of [
     CREAR_PRODUCTOS_CACHE,
@@ -83,6 +103,7 @@ export async function crearEsquema(db: OperacionesSqlite, _version: number): Pro
     CREAR_CLIENTES_CACHE,
     CREAR_TIQUETES_CACHE,
     CREAR_PEDIDOS_ENTREGA,
+    CREAR_USUARIOS,
   ]) {
     await db.ejecutar(sql);
   }
@@ -90,7 +111,7 @@ export async function crearEsquema(db: OperacionesSqlite, _version: number): Pro
 
 /** Each step runs when the file's version is below its threshold, in order. */
 export const PASOS_ACTUALIZACION: readonly { hasta: number; sentencias: readonly string[] }[] = [
-  { hasta: 2, sentencias: [CREAR_JORNADAS] },
+  { hasta: 2, sentencias: [CREAR_JORNADAS_V2] },
   { hasta: 3, sentencias: [CREAR_CLIENTES_CACHE] },
   {
     hasta: 4,
@@ -111,6 +132,18 @@ export const PASOS_ACTUALIZACION: readonly { hasta: number; sentencias: readonly
   { hasta: 6, sentencias: [CREAR_TIQUETES_CACHE] },
   { hasta: 7, sentencias: ["ALTER TABLE productos_cache ADD COLUMN stock_camion REAL NOT NULL DEFAULT 0"] },
   { hasta: 8, sentencias: [CREAR_PEDIDOS_ENTREGA] },
+  {
+    // Rows written before have no owner: they go up with whoever is logged in.
+    // The units-sold cache is dropped so that it is read again with the owners.
+    hasta: 9,
+    sentencias: [
+      "ALTER TABLE outbox ADD COLUMN usuario_id INTEGER",
+      "ALTER TABLE jornadas ADD COLUMN usuario_id INTEGER",
+      CREAR_USUARIOS,
+      "DROP TABLE IF EXISTS unidades_vendidas",
+      "DROP TABLE IF EXISTS unidades_vendidas_leidas",
+    ],
+  },
 ];
 
 export async function actualizarEsquema(

@@ -6,6 +6,7 @@ import { usarPlataforma } from "../../plataforma";
 import { crearPlataformaMemoria, type PlataformaMemoria } from "../../plataforma/memoria";
 import { crearSqliteNode } from "../../plataforma/sqlite/node";
 import type { ConexionSqlite, Sqlite } from "../../plataforma/sqlite/puerto";
+import { UsuarioActual } from "../usuario_actual";
 
 /** Test helpers: a platform whose database file lives in a fresh temporary folder. */
 export interface EntornoBd {
@@ -79,5 +80,7 @@ export function prepararEntornoBd(ahora?: Date): EntornoBd {
   };
   plataforma.sqlite = espiar(crearSqliteNode({ directorio: carpeta }), entorno);
   usarPlataforma(plataforma);
+  // Rows written by a test belong to nobody unless the test logs a user in.
+  UsuarioActual.fijar(null);
   return entorno;
 }

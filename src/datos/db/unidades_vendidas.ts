@@ -16,14 +16,16 @@ import type { OperacionesSqlite, SentenciaSql } from "../../plataforma/sqlite/pu
 
 const CREAR_UNIDADES =
   "CREATE TABLE IF NOT EXISTS unidades_vendidas (outbox_id INTEGER NOT NULL, orden INTEGER NOT NULL, " +
-  "producto_id INTEGER NOT NULL, cantidad REAL NOT NULL, fecha_ms REAL, PRIMARY KEY (outbox_id, orden))";
+  "producto_id INTEGER NOT NULL, cantidad REAL NOT NULL, fecha_ms REAL, usuario_id INTEGER, " +
+  "PRIMARY KEY (outbox_id, orden))";
 const CREAR_INDICE =
-  "CREATE INDEX IF NOT EXISTS unidades_vendidas_producto ON unidades_vendidas (producto_id, fecha_ms, cantidad)";
+  "CREATE INDEX IF NOT EXISTS unidades_vendidas_producto ON unidades_vendidas (producto_id, fecha_ms, cantidad, usuario_id)";
 const CREAR_LEIDAS =
   "CREATE TABLE IF NOT EXISTS unidades_vendidas_leidas (id INTEGER PRIMARY KEY CHECK (id = 1), hasta INTEGER NOT NULL)";
 
 const INSERTAR_UNIDAD =
-  "INSERT OR IGNORE INTO unidades_vendidas (outbox_id, orden, producto_id, cantidad, fecha_ms) VALUES (?, ?, ?, ?, ?)";
+  "INSERT OR IGNORE INTO unidades_vendidas (outbox_id, orden, producto_id, cantidad, fecha_ms, usuario_id) " +
+  "VALUES (?, ?, ?, ?, ?, ?)";
 
 /** One counted item of a sale: its product and units, and the sale's time (null when "fecha" does not parse). */
 export interface UnidadVendida {
@@ -92,7 +94,7 @@ export async function ponerAlDia(tx: OperacionesSqlite): Promise<void> {
   const [leidas] = await tx.consultar("SELECT hasta FROM unidades_vendidas_leidas WHERE id = 1");
   const hasta = typeof leidas?.hasta === "number" ? leidas.hasta : 0;
   const filas = await tx.consultar(
-    "SELECT id, payload FROM outbox WHERE id > ? AND tipo = 'venta' ORDER BY id",
+    "SELECT id, payload, usuario_id FROM outbox WHERE id > ? AND tipo = 'venta' ORDER BY id",
     [hasta],
   );
   if (filas.length === 0) return;
@@ -100,9 +102,13 @@ export async function ponerAlDia(tx: OperacionesSqlite): Promise<void> {
   let ultimo = hasta;
   for (const f of filas) {
     const id = Number(f.id);
+    const usuario = typeof f.usuario_id === "number" ? f.usuario_id : null;
     ultimo = Math.max(ultimo, id);
     unidadesDeVenta(f.payload).forEach((u, orden) => {
-      inserciones.push({ sql: INSERTAR_UNIDAD, args: [id, orden, u.productoId, u.cantidad, u.fechaMs] });
+      inserciones.push({
+        sql: INSERTAR_UNIDAD,
+        args: [id, orden, u.productoId, u.cantidad, u.fechaMs, usuario],
+      });
     });
   }
   inserciones.push({
@@ -121,11 +127,19 @@ export async function ponerAlDia(tx: OperacionesSqlite): Promise<void> {
 const SUMAR_DESDE =
   "SELECT json_group_array(producto_id) AS ids, json_group_array(unidades) AS unidades FROM (" +
   "SELECT producto_id, SUM(cantidad) AS unidades FROM unidades_vendidas " +
-  "WHERE fecha_ms IS NULL OR fecha_ms >= ? GROUP BY producto_id ORDER BY producto_id)";
+  "WHERE (fecha_ms IS NULL OR fecha_ms >= ?) AND (usuario_id IS NULL OR usuario_id = ?) " +
+  "GROUP BY producto_id ORDER BY producto_id)";
 
-/** Units per product of the sales read so far whose time is not before `desdeMs` or did not parse. */
-export async function sumarDesde(db: OperacionesSqlite, desdeMs: number): Promise<Map<number, number>> {
-  const [fila] = await db.consultar(SUMAR_DESDE, [desdeMs]);
+/**
+ * Units per product of the sales read so far whose time is not before
+ * `desdeMs` or did not parse, made by `usuario` or by nobody in particular.
+ */
+export async function sumarDesde(
+  db: OperacionesSqlite,
+  desdeMs: number,
+  usuario: number | null,
+): Promise<Map<number, number>> {
+  const [fila] = await db.consultar(SUMAR_DESDE, [desdeMs, usuario]);
   const ids = JSON.parse(String(fila?.ids ?? "[]")) as unknown[];
   const unidades = JSON.parse(String(fila?.unidades ?? "[]")) as unknown[];
   const totales = new Map<number, number>();

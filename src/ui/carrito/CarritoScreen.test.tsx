@@ -58,16 +58,7 @@ let cerrada: boolean;
 async function preparar(p: Preparacion = {}): Promise<void> {
   const { modo = "autoventa", bodegaId = 3, formas = [], posicion = false } = p;
   s = await prepararServicios({ enlazado: true, sesionAbierta: { nombre: "Ana" } });
-  await SesionRepo.guardar(
-    bodegaId,
-    11,
-    modo ?? "libre",
-    "Ana Vargas",
-    "Calle 5",
-    2,
-    "Sucursal Centro",
-    null,
-  );
+  await SesionRepo.guardar(bodegaId, 7, modo ?? "libre", "Ana Vargas", "Calle 5", 2, "Sucursal Centro", null);
   await SesionRepo.guardarFormasPago(formas);
   await BaseDatos.instancia.reemplazarClientes([ESQUINA, ESTELA]);
   if (modo) await new JornadaRepo().abrir(modo, 2, bodegaId, 0);

@@ -24,7 +24,7 @@ let s: ServiciosPrueba;
 
 beforeEach(async () => {
   s = await prepararServicios({ enlazado: true, sesionAbierta: { nombre: "Ana" } });
-  await SesionRepo.guardar(3, 11, "autoventa", "Ana Vargas", "Calle 5", 2, "Sucursal Centro", null);
+  await SesionRepo.guardar(3, 7, "autoventa", "Ana Vargas", "Calle 5", 2, "Sucursal Centro", null);
   await BaseDatos.instancia.reemplazarClientes([ESQUINA, ESTELA]);
   await BaseDatos.instancia.reemplazarProductos([CAFE]);
   await new JornadaRepo().abrir("autoventa", 2, 3, 0);

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from "@testing-library/react"
 import { BaseDatos } from "../../datos/db/app_db";
 import { JornadaRepo } from "../../datos/jornada_repo";
 import { DatosTiquet } from "../../datos/tiquet";
+import { UsuarioActual } from "../../datos/usuario_actual";
 import { codificarJson } from "../../nucleo/json";
 import { plataforma } from "../../plataforma";
 import type { RespuestaHttp } from "../../plataforma/http/puerto";
@@ -164,6 +165,28 @@ describe("today's movements", () => {
       "Público en generalVentaPendiente₡ 12.5009:30",
       "Pulpería La EsquinaVentaPendiente₡ 30.0008:00",
     ]);
+  });
+
+  it("on a shared phone shows only the logged-in seller's workday, totals, movements and pending rows", async () => {
+    const e = await prepararInicio({ perfil: { modo: "preventa" } });
+    // Another seller (3) opened a workday and sold before logging out; one old row has no owner.
+    UsuarioActual.fijar(3);
+    await new JornadaRepo().abrir("autoventa", 1, 2, 0);
+    await registrar("venta", { total: 500.0 });
+    await registrar("venta", { total: 80.0 });
+    UsuarioActual.fijar(null);
+    await registrar("pedido", { total: 4.0 });
+    UsuarioActual.fijar(7);
+    await registrar("pedido", { total: 10.0 });
+    montarInicio(e);
+    await tarjeta();
+    expect(screen.getByText("No tienes una jornada abierta.")).toBeInTheDocument();
+    expect(tarjetaCarrusel("resumen")).toHaveTextContent("Resumen de hoy₡ 14.000 venta(s) · 2 pedido(s)");
+    expect(screen.getAllByTestId("movimiento").map((f) => f.textContent)).toEqual([
+      "Público en generalPedidoPendiente₡ 10.00",
+      "Público en generalPedidoPendiente₡ 4.00",
+    ]);
+    expect(screen.getByTestId("barra-sincronizacion")).toHaveTextContent("2 registro(s) sin subir");
   });
 
   it("shows the upload status each movement was loaded with", async () => {

@@ -31,7 +31,9 @@ export interface DatosInicio {
  * the connection comes back. Background tracking follows whether a workday is open.
  */
 export function useDatosInicio() {
-  const { api, config } = AppScope.of();
+  const { api, config, sesion } = AppScope.of();
+  /** Everything shown is the logged-in user's: their workday, their movements, their pending rows. */
+  const usuario = () => (sesion.activa ? sesion.usuarioId : null);
   const sigue = useMontado();
   const mensajes = useMensajes();
 
@@ -44,6 +46,8 @@ export function useDatosInicio() {
   const [sincronizando, setSincronizando] = useState(false);
   const [totales, setTotales] = useState<TotalesDia>(TOTALES_VACIOS);
   const rastreoActivo = useRef(false);
+  /** Counts the profile's changes, so that a load that read it before the last change does not show the older one. */
+  const cambiosPerfil = useRef(0);
   const sincronizandoRef = useRef(false);
 
   const _msg = useCallback((texto: string) => mensajes.mostrar(texto), [mensajes]);
@@ -58,7 +62,7 @@ export function useDatosInicio() {
       try {
         enviados = await new SincronizadorRuta(api, bd).sincronizar();
       } finally {
-        const quedan = await bd.contarPendientes().catch(() => null);
+        const quedan = await bd.contarPendientes(usuario()).catch(() => null);
         if (sigue() && quedan !== null) {
           setPendientes(quedan);
           if (manual)
@@ -87,14 +91,16 @@ export function useDatosInicio() {
   const _cargar = async () => {
     const bd = BaseDatos.instancia;
     try {
-      const j = await new JornadaRepo(bd).activa();
+      const u = usuario();
+      const j = await new JornadaRepo(bd).activa(u);
+      const perfilAntes = cambiosPerfil.current;
       const v = await SesionRepo.leer();
-      const p = await bd.contarPendientes();
-      const movs = await bd.movimientosHoy();
+      const p = await bd.contarPendientes(u);
+      const movs = await bd.movimientosHoy(u);
       const nombres = await bd.clientesNombres();
       if (!sigue()) return;
       setJornada(j);
-      setVendedor(v);
+      if (cambiosPerfil.current === perfilAntes) setVendedor(v);
       setPendientes(p);
       setMovimientos(movs);
       setClientes(nombres);
@@ -123,6 +129,7 @@ export function useDatosInicio() {
     });
     // A catalogue download stores the profile (the first one right after login): show it at once.
     const bajaPerfil = PerfilVendedor.instancia.escuchar(() => {
+      cambiosPerfil.current++;
       SesionRepo.leer().then(
         (v) => {
           if (sigue()) setVendedor(v);

@@ -7,6 +7,7 @@ import { createRef } from "react";
 import { BaseDatos } from "../../datos/db/app_db";
 import { NOMBRE_BD } from "../../datos/db/esquema";
 import { SesionRepo } from "../../datos/sesion_repo";
+import { UsuarioActual } from "../../datos/usuario_actual";
 import type { RespuestaHttp } from "../../plataforma/http/puerto";
 import { crearSqliteNode } from "../../plataforma/sqlite/node";
 import {
@@ -69,6 +70,15 @@ async function encolar(tipo: string, n: number) {
   for (let i = 0; i < n; i++) await BaseDatos.instancia.encolar(`${tipo}-${i}`, `{"n":${i}}`, tipo);
 }
 
+/** Queues rows as another user of the phone did before logging out. */
+async function encolarComo(usuario: number, nombre: string | null, tipo: string, n: number) {
+  const enSesion = UsuarioActual.id;
+  UsuarioActual.fijar(usuario);
+  for (let i = 0; i < n; i++) await BaseDatos.instancia.encolar(`${tipo}-${usuario}-${i}`, "{}", tipo);
+  if (nombre !== null) await BaseDatos.instancia.recordarUsuario(usuario, nombre);
+  UsuarioActual.fijar(enSesion);
+}
+
 /** Puts stored rows into the error state, behind the store's back. */
 function marcarError(codigos: string[]) {
   const d = new Database(join(carpeta, NOMBRE_BD));
@@ -125,6 +135,27 @@ describe("SyncScreen counts", () => {
     await screen.findByText("1 registro(s) con error. Se reintentan al sincronizar.");
     expect(screen.getByText("Al día")).toBeInTheDocument();
     expect(boton("Sincronizar ahora")).toBeDisabled();
+  });
+
+  it("shows other users' waiting rows apart, by name, and not as this user's work", async () => {
+    await preparar();
+    await encolarComo(3, "Carlos Mora", "venta", 2);
+    await encolarComo(3, "Carlos Mora", "ubicacion", 1);
+    await encolarComo(9, null, "pedido", 1);
+    marcarError(["venta-3-0"]);
+    montar();
+    const otros = await screen.findByRole("article", { name: "De otros usuarios" });
+    expect(
+      within(otros)
+        .getAllByRole("listitem")
+        .map((li) => li.textContent),
+    ).toEqual([
+      "3 registros de Carlos esperan a que Carlos inicie sesión.",
+      "1 registro del usuario 9 espera a que ese usuario inicie sesión.",
+    ]);
+    expect(within(tarjeta("Por subir")).getByText("Al día")).toBeInTheDocument();
+    expect(boton("Sincronizar ahora")).toBeDisabled();
+    expect(screen.queryByRole("article", { name: "Registros con error" })).toBeNull();
   });
 
   it("the shell's reload reads the queue again", async () => {
@@ -194,6 +225,31 @@ describe("SyncScreen upload", () => {
     montar();
     fireEvent.click(await screen.findByRole("button", { name: "Sincronizar ahora" }));
     await mensaje(texto);
+  });
+
+  it("a sale the back office holds with other content: the refusal shows, the row stays, nothing counts as sent", async () => {
+    await preparar();
+    await encolar("venta", 1);
+    await encolar("ubicacion", 1);
+    contestar = (ruta) =>
+      ruta.endsWith("recibir_ventas")
+        ? respuestaJson(409, {
+            status: false,
+            codigo: "codigo_repetido_distinto",
+            error: "recibir_ventas: el código venta-0 ya se recibió con otro contenido",
+          })
+        : respuestaJson(200, { status: true });
+    montar();
+    fireEvent.click(await screen.findByRole("button", { name: "Sincronizar ahora" }));
+    await mensaje("Se subieron 1 registro(s).");
+    const errores = await screen.findByRole("article", { name: "Registros con error" });
+    expect(errores).toHaveTextContent("1 registro(s) con error. Se reintentan al sincronizar.");
+    const [rechazo] = within(errores).getAllByRole("listitem");
+    expect(rechazo).toHaveTextContent("recibir_ventas: el código venta-0 ya se recibió con otro contenido");
+    expect(rechazo).toHaveTextContent("Ventas · venta-0");
+    expect((await BaseDatos.instancia.pendientes()).map((i) => [i.codigo_offline, i.estado])).toEqual([
+      ["venta-0", "error"],
+    ]);
   });
 
   it("a failing local store ends the run with a message instead of a stuck button", async () => {

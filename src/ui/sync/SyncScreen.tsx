@@ -8,12 +8,13 @@ import ErrorIcon from "@mui/icons-material/Error";
 import EventNoteOutlinedIcon from "@mui/icons-material/EventNoteOutlined";
 import Inventory2OutlinedIcon from "@mui/icons-material/Inventory2Outlined";
 import LocationOnOutlinedIcon from "@mui/icons-material/LocationOnOutlined";
+import PeopleOutlineIcon from "@mui/icons-material/PeopleOutlined";
 import ShoppingBagOutlinedIcon from "@mui/icons-material/ShoppingBagOutlined";
 import SyncIcon from "@mui/icons-material/Sync";
 import { Box, Button, Card, LinearProgress, Typography } from "@mui/material";
 import { type ReactNode, type Ref, useCallback, useEffect, useImperativeHandle, useState } from "react";
 import { CatalogoRepo } from "../../datos/catalogo_repo";
-import { BaseDatos } from "../../datos/db/app_db";
+import { BaseDatos, type PendientesDeOtro, type RechazoOutbox } from "../../datos/db/app_db";
 import { ErrorCatalogo } from "../../datos/modelos";
 import { SesionRepo } from "../../datos/sesion_repo";
 import { SincronizadorRuta } from "../../datos/sincronizador";
@@ -36,6 +37,8 @@ import {
   SIN_VINCULAR,
   textoCatalogo,
   textoErrores,
+  textoOtroUsuario,
+  textoRechazado,
   totalPendientes,
 } from "./reglas_sync";
 
@@ -60,12 +63,18 @@ function iconoTipo(tipo: string): ReactNode {
   }
 }
 
-/** The status tab: the catalogue's age, what waits to be uploaded, and rows in error. */
+/**
+ * The status tab: the catalogue's age, what the logged-in user has waiting to
+ * be uploaded, rows in error with the back office's refusals, and apart, the
+ * rows of other users of the phone, which wait for their own login.
+ */
 export function SyncScreen(props: { ref?: Ref<PantallaRecargable> }): ReactNode {
-  const { config, api } = AppScope.of();
+  const { config, api, sesion } = AppScope.of();
   const [catalogoFecha, setCatalogoFecha] = useState<Date | null>(null);
   const [porTipo, setPorTipo] = useState<Map<string, number>>(new Map());
   const [errores, setErrores] = useState(0);
+  const [rechazos, setRechazos] = useState<RechazoOutbox[]>([]);
+  const [deOtros, setDeOtros] = useState<PendientesDeOtro[]>([]);
   const [cargando, setCargando] = useState(true);
   const [actualizandoCatalogo, setActualizandoCatalogo] = useState(false);
   const [sincronizando, setSincronizando] = useState(false);
@@ -76,20 +85,26 @@ export function SyncScreen(props: { ref?: Ref<PantallaRecargable> }): ReactNode 
 
   const _cargar = useCallback(async () => {
     try {
+      const bd = BaseDatos.instancia;
+      const usuario = sesion.activa ? sesion.usuarioId : null;
       const fecha = await SesionRepo.catalogoActualizado();
-      const tipos = await BaseDatos.instancia.pendientesPorTipo();
-      const conError = await BaseDatos.instancia.contarErrores();
+      const tipos = await bd.pendientesPorTipo(usuario);
+      const conError = await bd.contarErrores(usuario);
+      const rechazados = await bd.rechazos(usuario);
+      const otros = await bd.pendientesDeOtros(usuario);
       if (!sigue()) return;
       setCatalogoFecha(fecha);
       setPorTipo(tipos);
       setErrores(conError);
+      setRechazos(rechazados);
+      setDeOtros(otros);
       setCargando(false);
     } catch (e) {
       if (!sigue()) return;
       setCargando(false);
       mensajes.mostrar(`No se pudo leer el estado: ${textoDeFallo(e)}`, { rojo: true });
     }
-  }, [sigue, mensajes]);
+  }, [sigue, mensajes, sesion]);
 
   useEffect(() => {
     void _cargar();
@@ -168,7 +183,8 @@ export function SyncScreen(props: { ref?: Ref<PantallaRecargable> }): ReactNode 
               totalCorrida={total}
               alSincronizar={() => void _sincronizar()}
             />
-            {errores > 0 && <TarjetaErrores errores={errores} />}
+            {errores > 0 && <TarjetaErrores errores={errores} rechazos={rechazos} />}
+            {deOtros.length > 0 && <TarjetaOtrosUsuarios deOtros={deOtros} />}
             <ExportarPendientes hayPendientes={pendientes + errores > 0} />
           </Box>
         </DeslizarParaRecargar>
@@ -278,15 +294,47 @@ function TarjetaPendientes(props: {
   );
 }
 
-function TarjetaErrores({ errores }: { errores: number }): ReactNode {
+function TarjetaErrores(props: { errores: number; rechazos: readonly RechazoOutbox[] }): ReactNode {
   return (
-    <Card
-      component="article"
-      aria-label="Registros con error"
-      sx={{ p: 2, bgcolor: "#FFEBEE", display: "flex", alignItems: "center", gap: 1.5 }}
-    >
-      <ErrorIcon sx={{ color: "ruta.rojo" }} />
-      <Typography sx={{ color: "ruta.rojo", fontSize: 14 }}>{textoErrores(errores)}</Typography>
+    <Card component="article" aria-label="Registros con error" sx={{ p: 2, bgcolor: "#FFEBEE" }}>
+      <Box sx={{ display: "flex", alignItems: "center", gap: 1.5 }}>
+        <ErrorIcon sx={{ color: "ruta.rojo" }} />
+        <Typography sx={{ color: "ruta.rojo", fontSize: 14 }}>{textoErrores(props.errores)}</Typography>
+      </Box>
+      {props.rechazos.length > 0 && (
+        <Box
+          component="ul"
+          aria-label="Rechazados por el sistema"
+          sx={{ listStyle: "none", m: 0, mt: 1, p: 0 }}
+        >
+          {props.rechazos.map((r) => (
+            <Box component="li" key={r.codigo_offline} sx={{ py: 0.75, pl: 4.5 }}>
+              <Typography sx={{ color: "ruta.rojo", fontSize: 14, overflowWrap: "anywhere" }}>
+                {r.error}
+              </Typography>
+              <Typography sx={{ color: "text.secondary", fontSize: 12, overflowWrap: "anywhere" }}>
+                {textoRechazado(r)}
+              </Typography>
+            </Box>
+          ))}
+        </Box>
+      )}
+    </Card>
+  );
+}
+
+/** Rows of the phone's other users: not this user's work, never uploaded with this session. */
+function TarjetaOtrosUsuarios({ deOtros }: { deOtros: readonly PendientesDeOtro[] }): ReactNode {
+  return (
+    <Card component="article" aria-label="De otros usuarios" sx={{ p: 2 }}>
+      <Encabezado icono={<PeopleOutlineIcon />} titulo="De otros usuarios" />
+      <Box component="ul" sx={{ listStyle: "none", m: 0, mt: 1, p: 0 }}>
+        {deOtros.map((p) => (
+          <Box component="li" key={p.usuarioId} sx={{ py: 0.5 }}>
+            <Typography sx={{ color: "text.secondary", fontSize: 14 }}>{textoOtroUsuario(p)}</Typography>
+          </Box>
+        ))}
+      </Box>
     </Card>
   );
 }

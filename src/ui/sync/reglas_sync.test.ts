@@ -1,4 +1,11 @@
-import { haceCuanto, mensajeSubida, nombreTipo, textoCatalogo, totalPendientes } from "./reglas_sync";
+import {
+  haceCuanto,
+  mensajeSubida,
+  nombreTipo,
+  textoCatalogo,
+  textoOtroUsuario,
+  totalPendientes,
+} from "./reglas_sync";
 
 const AHORA = new Date(2026, 2, 4, 12, 0, 0);
 const antes = (ms: number) => new Date(AHORA.getTime() - ms);
@@ -56,5 +63,15 @@ describe("pending counts", () => {
     [12, "Se subieron 12 registro(s)."],
   ])("an upload that sent %i says %s", (n, texto) => {
     expect(mensajeSubida(n)).toBe(texto);
+  });
+});
+
+describe("other users' rows", () => {
+  it.each([
+    [3, "Carlos Mora", "3 registros de Carlos esperan a que Carlos inicie sesión."],
+    [1, "  Ana  ", "1 registro de Ana espera a que Ana inicie sesión."],
+    [2, null, "2 registros del usuario 9 esperan a que ese usuario inicie sesión."],
+  ])("%i rows of %s", (registros, nombre, texto) => {
+    expect(textoOtroUsuario({ usuarioId: 9, nombre, registros })).toBe(texto);
   });
 });

@@ -1,3 +1,6 @@
+import type { PendientesDeOtro, RechazoOutbox } from "../../datos/db/app_db";
+import { primerNombre } from "../comunes/nombres";
+
 /** How long ago a moment was, in the largest whole unit that fits: minutes, hours or days. */
 export function haceCuanto(momento: Date, ahora: Date): string {
   const d = ahora.getTime() - momento.getTime();
@@ -46,3 +49,16 @@ export const CATALOGO_SIN_CONEXION = "Sin conexión — no se pudo actualizar.";
 export const catalogoActualizado = (productos: number) => `Catálogo actualizado (${productos} productos).`;
 export const textoErrores = (errores: number) =>
   `${errores} registro(s) con error. Se reintentan al sincronizar.`;
+
+/** The line of another user's rows, which wait for that user's own session. */
+export function textoOtroUsuario(p: PendientesDeOtro): string {
+  const registros = p.registros === 1 ? "1 registro" : `${p.registros} registros`;
+  const esperan = p.registros === 1 ? "espera" : "esperan";
+  if (p.nombre === null)
+    return `${registros} del usuario ${p.usuarioId} ${esperan} a que ese usuario inicie sesión.`;
+  const nombre = primerNombre(p.nombre);
+  return `${registros} de ${nombre} ${esperan} a que ${nombre} inicie sesión.`;
+}
+
+/** What a row refused by the back office is, under the reason it gave. */
+export const textoRechazado = (r: RechazoOutbox) => `${nombreTipo(r.tipo)} · ${r.codigo_offline}`;
