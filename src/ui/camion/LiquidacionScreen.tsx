@@ -110,6 +110,8 @@ export function LiquidacionScreen({ jornada }: { jornada: Jornada }): ReactNode 
           <FormControlLabel
             control={
               <Switch
+                // A finger-sized switch: the control is 48 px high instead of 38.
+                sx={{ height: 48, width: 62, p: "17px 12px", "& .MuiSwitch-switchBase": { p: "14px" } }}
                 checked={conDiferencia !== null}
                 onChange={(e) => setConDiferencia(e.target.checked ? idsConDiferencia(renglones) : null)}
               />
