@@ -50,8 +50,6 @@ export function EnrolarScreen(): ReactNode {
       mensajes.mostrar(MENSAJE_URL_INVALIDA, { duracionMs: 5000, rojo: true });
       return;
     }
-    // A refusal of an earlier try no longer holds, and the login screen comes next.
-    mensajes.ocultar();
     setOcupado(true);
     if (!(await guardarVinculacion(url, token, secreto)) || !sigue()) return;
     setOcupado(false);

@@ -60,6 +60,9 @@ describe("LoginHumanoScreen user list", () => {
     fireEvent.mouseDown(screen.getByRole("combobox"));
     const opciones = within(screen.getByRole("listbox")).getAllByRole("option");
     expect(opciones.map((o) => o.textContent)).toEqual(["Ana MoraPreventa", "lquiros", "—"]);
+    fireEvent.click(opciones[0]);
+    // The field shows the chosen name alone.
+    await waitFor(() => expect(screen.getByRole("combobox")).toHaveTextContent(/^Ana Mora$/));
     expect(pedidosDe(e, "ruta_sync/usuarios_dispositivo").map((p) => p.cuerpo)).toEqual(["{}"]);
     expect(estadoGlobal().valor.log).toBe(
       "[09:05:07] Enviando peticion...\n[09:05:07] Respuesta HTTP 200 ok=true\n[09:05:07] Usuarios recibidos: 4\n",

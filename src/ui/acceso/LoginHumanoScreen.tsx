@@ -297,7 +297,11 @@ function Formulario(props: {
         error={campoInvalido === "usuario"}
         helperText={campoInvalido === "usuario" ? "Elige un usuario de la lista" : undefined}
         slotProps={{
-          select: { MenuProps: { slotProps: { paper: { sx: { maxWidth: "calc(100vw - 32px)" } } } } },
+          select: {
+            MenuProps: { slotProps: { paper: { sx: { maxWidth: "calc(100vw - 32px)" } } } },
+            // The field shows the chosen name alone; the list shows each mode under its name.
+            renderValue: (valor) => estado.usuarios.find((u) => String(u.id) === valor)?.nombre ?? "",
+          },
         }}
       >
         {estado.usuarios.map((u) => (

@@ -29,7 +29,9 @@ export function useGuardarVinculacion(
       return false;
     }
     try {
-      // Cleared before the save: the save's notice brings the login screen, which must find nothing old.
+      // Cleared before the save: the save's notice brings the login screen, which must find nothing old,
+      // neither the list of the previous link nor a refusal shown for an earlier try.
+      mensajes.ocultar();
       estadoGlobal().reiniciar();
       await config.guardar(url, token, secreto);
     } catch (e) {

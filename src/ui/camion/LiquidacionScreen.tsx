@@ -118,8 +118,8 @@ export function LiquidacionScreen({ jornada }: { jornada: Jornada }): ReactNode 
           <FormControlLabel
             control={
               <Switch
-                // The switch draws 38 px tall; its touch target grows to the 48 px of every other control.
-                sx={{ "& .MuiSwitch-input": { top: -5, height: 48 } }}
+                // A finger-sized switch: the control is 48 px high instead of 38.
+                sx={{ height: 48, width: 62, p: "17px 12px", "& .MuiSwitch-switchBase": { p: "14px" } }}
                 checked={conDiferencia !== null}
                 onChange={(e) => setConDiferencia(e.target.checked ? idsConDiferencia(renglones) : null)}
               />
