@@ -466,7 +466,7 @@ export function crearSemilla(pais: Pais, tamano: TamanoSemilla = "demo"): Semill
 /**
  * Products that fill a "real" seed up to its volume: variants of the demo
  * articles (same category, tax and image, another name, code and price), the
- * variations spread evenly so that the whole seed holds exactly its count.
+ * variations spread over half of them so that the whole seed holds exactly its count.
  */
 function productosDeRelleno(
   perfil: Perfil,
@@ -475,6 +475,7 @@ function productosDeRelleno(
 ): Pick<Semilla, "productos" | "existencias" | "existenciasVariacion"> {
   const n = VOLUMEN_REAL.productos - base.length;
   const faltan = VOLUMEN_REAL.variaciones - base.reduce((a, p) => a + p.variaciones.length, 0);
+  const pares = Math.ceil(n / 2);
   const productos: ProductoSemilla[] = [];
   const existencias: [number, number, number][] = [];
   const existenciasVariacion: [number, number, number][] = [];
@@ -484,7 +485,9 @@ function productosDeRelleno(
     const a = ARTICULOS[i % ARTICULOS.length];
     const modelo = base[i % base.length];
     const id = primerId + i;
-    const cuantas = Math.floor(((i + 1) * faltan) / n) - Math.floor((i * faltan) / n);
+    // Every other product comes in presentations, about four each; the rest have none.
+    const j = i / 2;
+    const cuantas = i % 2 === 0 ? Math.floor(((j + 1) * faltan) / pares) - Math.floor((j * faltan) / pares) : 0;
     const variaciones: VariacionSemilla[] = Array.from({ length: cuantas }, (_, k) => ({
       id: ++variacionId,
       atributo: "Presentación",

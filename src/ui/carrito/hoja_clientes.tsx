@@ -1,11 +1,15 @@
 import GroupsOutlinedIcon from "@mui/icons-material/GroupsOutlined";
 import StorefrontOutlinedIcon from "@mui/icons-material/StorefrontOutlined";
 import { Box, List, ListItem, ListItemButton, ListItemIcon, ListItemText, Typography } from "@mui/material";
-import { type ReactNode, useState } from "react";
+import { type ReactNode, useRef, useState } from "react";
 import { PUBLICO_GENERAL } from "../../datos/entrega_repo";
 import { ClienteCache } from "../../datos/modelos";
 import { CampoBusqueda } from "../comunes/campo_busqueda";
 import { HojaInferior } from "../comunes/hoja_inferior";
+import { ListaVirtual } from "../comunes/lista_virtual";
+
+/** Every client row is this high, so the sheet draws only the rows in view. */
+const ALTO_FILA = 64;
 
 export const TEXTO_SIN_CLIENTES =
   "No hay clientes guardados. Baja el catálogo con internet para traer tus tiendas.";
@@ -35,6 +39,7 @@ export function HojaClientes(props: {
 }): ReactNode {
   const { abierta, clientes, alTerminar } = props;
   const [busqueda, setBusqueda] = useState("");
+  const contenedor = useRef<HTMLDivElement>(null);
   const visibles = filtrarClientes(clientes, busqueda);
 
   // The sheet's own header and padding take about 90 px of the three quarters.
@@ -47,35 +52,51 @@ export function HojaClientes(props: {
           valor={busqueda}
           alCambiar={setBusqueda}
         />
-        <List sx={{ flex: 1, overflowY: "auto", mt: 1 }}>
-          <ListItem disablePadding>
-            <ListItemButton onClick={() => alTerminar(CLIENTE_PUBLICO)} sx={{ minHeight: 52 }}>
-              <ListItemIcon>
-                <GroupsOutlinedIcon />
-              </ListItemIcon>
-              <ListItemText primary={PUBLICO_GENERAL} />
-            </ListItemButton>
-          </ListItem>
-          {clientes.length === 0 && (
-            <ListItem>
-              <Typography sx={{ color: "text.secondary", py: 1 }}>{TEXTO_SIN_CLIENTES}</Typography>
-            </ListItem>
-          )}
-          {visibles.map((c) => (
-            <ListItem key={c.id} disablePadding>
-              <ListItemButton onClick={() => alTerminar(c)} sx={{ minHeight: 52 }}>
+        <Box ref={contenedor} sx={{ flex: 1, overflowY: "auto", mt: 1 }}>
+          <List disablePadding>
+            <ListItem disablePadding>
+              <ListItemButton onClick={() => alTerminar(CLIENTE_PUBLICO)} sx={{ minHeight: 52 }}>
                 <ListItemIcon>
-                  <StorefrontOutlinedIcon />
+                  <GroupsOutlinedIcon />
                 </ListItemIcon>
-                <ListItemText
-                  primary={c.nombre}
-                  secondary={c.direccion || undefined}
-                  slotProps={{ secondary: { noWrap: true } }}
-                />
+                <ListItemText primary={PUBLICO_GENERAL} />
               </ListItemButton>
             </ListItem>
-          ))}
-        </List>
+            {clientes.length === 0 && (
+              <ListItem>
+                <Typography sx={{ color: "text.secondary", py: 1 }}>{TEXTO_SIN_CLIENTES}</Typography>
+              </ListItem>
+            )}
+          </List>
+          <ListaVirtual
+            cuantas={visibles.length}
+            altoFila={ALTO_FILA}
+            contenedor={contenedor}
+            filtro={busqueda}
+            como={(filas, estilo) => (
+              <List disablePadding style={estilo}>
+                {filas}
+              </List>
+            )}
+            fila={(i, estilo) => {
+              const c = visibles[i];
+              return (
+                <ListItem key={c.id} disablePadding style={estilo}>
+                  <ListItemButton onClick={() => alTerminar(c)} sx={{ height: ALTO_FILA }}>
+                    <ListItemIcon>
+                      <StorefrontOutlinedIcon />
+                    </ListItemIcon>
+                    <ListItemText
+                      primary={c.nombre}
+                      secondary={c.direccion || undefined}
+                      slotProps={{ primary: { noWrap: true }, secondary: { noWrap: true } }}
+                    />
+                  </ListItemButton>
+                </ListItem>
+              );
+            }}
+          />
+        </Box>
       </Box>
     </HojaInferior>
   );

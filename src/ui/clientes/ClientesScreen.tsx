@@ -5,6 +5,7 @@ import PhoneIcon from "@mui/icons-material/Phone";
 import StorefrontOutlinedIcon from "@mui/icons-material/StorefrontOutlined";
 import { Box, IconButton, List, ListItem, Tooltip, Typography } from "@mui/material";
 import {
+  type CSSProperties,
   type ReactNode,
   type Ref,
   useCallback,
@@ -23,6 +24,7 @@ import { CampoBusqueda } from "../comunes/campo_busqueda";
 import { Cargando } from "../comunes/cargando";
 import { useConfirmacion } from "../comunes/confirmacion";
 import { DeslizarParaRecargar } from "../comunes/deslizar_recargar";
+import { ListaVirtual } from "../comunes/lista_virtual";
 import { type OpcionesMensaje, useMensajes } from "../comunes/mensajes";
 import { useMontado } from "../comunes/montado";
 import type { PantallaRecargable } from "../comunes/recargable";
@@ -40,6 +42,8 @@ import {
 const DURACION_MS = 4000;
 /** Room under the list for the shell's cart button, which rises above the bottom bar. */
 const HUECO_BOTON_CARRITO = 48;
+/** Every row is this high (its divider included), so the list draws only the rows in view. */
+const ALTO_FILA = 61;
 
 /** The clients tab: search, call, directions and marking a shop's location. */
 export function ClientesScreen(props: { ref?: Ref<PantallaRecargable> }): ReactNode {
@@ -47,6 +51,7 @@ export function ClientesScreen(props: { ref?: Ref<PantallaRecargable> }): ReactN
   const [busqueda, setBusqueda] = useState("");
   const [cargando, setCargando] = useState(true);
   const marcando = useRef(false);
+  const contenedor = useRef<HTMLDivElement>(null);
   const sigue = useMontado();
   const mensajes = useMensajes();
   const { confirmar, dialogo } = useConfirmacion();
@@ -140,21 +145,38 @@ export function ClientesScreen(props: { ref?: Ref<PantallaRecargable> }): ReactN
             />
           </Box>
           <Box sx={{ flex: 1, minHeight: 0 }}>
-            <DeslizarParaRecargar alRecargar={_cargar}>
+            <DeslizarParaRecargar alRecargar={_cargar} contenedor={contenedor}>
               {clientes.length === 0 ? (
                 <SinClientes />
               ) : (
-                <List disablePadding sx={{ bgcolor: "#FFFFFF", mb: `${HUECO_BOTON_CARRITO}px` }}>
-                  {visibles.map((c) => (
-                    <FilaCliente
-                      key={c.id}
-                      cliente={c}
-                      alMarcar={() => void _marcarUbicacion(c)}
-                      alLlamar={() => void _llamar(c)}
-                      alComoLlegar={() => void _comoLlegar(c)}
-                    />
-                  ))}
-                </List>
+                <ListaVirtual
+                  cuantas={visibles.length}
+                  altoFila={ALTO_FILA}
+                  contenedor={contenedor}
+                  filtro={busqueda}
+                  como={(filas, estilo) => (
+                    <List
+                      disablePadding
+                      style={estilo}
+                      sx={{ bgcolor: "#FFFFFF", mb: `${HUECO_BOTON_CARRITO}px` }}
+                    >
+                      {filas}
+                    </List>
+                  )}
+                  fila={(i, estilo) => {
+                    const c = visibles[i];
+                    return (
+                      <FilaCliente
+                        key={c.id}
+                        cliente={c}
+                        estilo={estilo}
+                        alMarcar={() => void _marcarUbicacion(c)}
+                        alLlamar={() => void _llamar(c)}
+                        alComoLlegar={() => void _comoLlegar(c)}
+                      />
+                    );
+                  }}
+                />
               )}
             </DeslizarParaRecargar>
           </Box>
@@ -180,18 +202,20 @@ function SinClientes(): ReactNode {
 
 function FilaCliente(props: {
   cliente: ClienteCache;
+  estilo: CSSProperties;
   alMarcar: () => void;
   alLlamar: () => void;
   alComoLlegar: () => void;
 }): ReactNode {
-  const { cliente: c, alMarcar, alLlamar, alComoLlegar } = props;
+  const { cliente: c, estilo, alMarcar, alLlamar, alComoLlegar } = props;
   const ubicado = tieneUbicacion(c);
   return (
     <ListItem
       divider
       aria-label={c.nombre}
       data-ubicado={ubicado ? "si" : "no"}
-      sx={{ px: 2, py: 0.5, gap: 1.5, minHeight: 60 }}
+      style={estilo}
+      sx={{ px: 2, py: 0.5, gap: 1.5 }}
     >
       <StorefrontOutlinedIcon
         data-testid="icono-tienda"
