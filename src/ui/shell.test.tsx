@@ -10,7 +10,8 @@ import { MarcoPrueba, prepararServicios, respuestaJson, type ServiciosPrueba } f
 import { dejarCorrer } from "../pruebas/teclado";
 import { Contraste } from "../tema/contraste";
 import { temaRuta } from "../tema/tema_ruta";
-import { iniciales, MENSAJE_CARRITO_VACIO, primerNombre, Shell } from "./shell";
+import { bajarCatalogo } from "./catalogo/bajada_catalogo";
+import { ESPERA_BAJADA_MS, iniciales, MENSAJE_CARRITO_VACIO, primerNombre, Shell } from "./shell";
 
 /** The theme of the seller's contrast choice, as the app root gives it. */
 function TemaDelContraste({ children }: { children: ReactNode }) {
@@ -27,8 +28,16 @@ vi.mock("./inicio/InicioScreen", async () => {
 });
 vi.mock("./catalogo/CatalogoScreen", async () => {
   const { PestanaPrueba } = await import("../pruebas/pestana_prueba");
-  return { CatalogoScreen: () => <PestanaPrueba titulo="Catálogo" /> };
+  const { useEffect } = await import("react");
+  return {
+    CatalogoScreen: (p: { bajadaInicial: () => Promise<unknown> }) => {
+      useEffect(() => void p.bajadaInicial().catch(() => {}), []);
+      return <PestanaPrueba titulo="Catálogo" />;
+    },
+  };
 });
+// The catalogue download the shell starts by itself: counted, never answered.
+vi.mock("./catalogo/bajada_catalogo", () => ({ bajarCatalogo: vi.fn(() => new Promise(() => {})) }));
 vi.mock("./clientes/ClientesScreen", async () => {
   const { PestanaPrueba } = await import("../pruebas/pestana_prueba");
   return {
@@ -171,21 +180,54 @@ describe("Shell", () => {
     expect(screen.getByRole("tab", { name: "Estado" })).toHaveAttribute("aria-selected", "true");
   });
 
-  it("tabs stay mounted; switching asks home, or clients and status, to reload", async () => {
+  it("tabs mount when first shown and stay mounted; switching asks home, or clients and status, to reload", async () => {
     const s = await prepararServicios({ enlazado: true, sesionAbierta: { nombre: "Ana" } });
     await mostrar(s);
     const panel = (clave: string) => screen.getByTestId(`panel-${clave}`);
     const recargas = () =>
-      ["inicio", "clientes", "estado"].map((c) => panel(c).firstElementChild?.getAttribute("data-recargas"));
+      ["inicio", "clientes", "estado"].map(
+        (c) => panel(c).firstElementChild?.getAttribute("data-recargas") ?? "sin montar",
+      );
+    expect(recargas()).toEqual(["0", "sin montar", "sin montar"]);
+    expect(panel("catalogo")).toBeEmptyDOMElement();
     fireEvent.click(screen.getByRole("tab", { name: "Clientes" }));
     expect(titulo()).toBe("Clientes");
-    expect(recargas()).toEqual(["0", "1", "1"]);
+    expect(recargas()).toEqual(["0", "0", "sin montar"]);
     expect(panel("inicio")).not.toBeVisible();
     expect(panel("clientes")).toBeVisible();
+    fireEvent.click(screen.getByRole("tab", { name: "Estado" }));
+    expect(recargas()).toEqual(["0", "1", "0"]);
     fireEvent.click(screen.getByRole("tab", { name: "Inicio" }));
     await dejarCorrer(0);
-    expect(recargas()).toEqual(["1", "1", "1"]);
+    expect(recargas()).toEqual(["1", "1", "0"]);
+    expect(panel("clientes")).not.toBeVisible();
     expect(titulo()).toBe("Hola vendedor");
+  });
+
+  it("downloads the catalogue once, shortly after showing; the catalogue tab follows that download", async () => {
+    const bajar = vi.mocked(bajarCatalogo);
+    bajar.mockClear();
+    const s = await prepararServicios({ enlazado: true, sesionAbierta: { nombre: "Ana" } });
+    await mostrar(s);
+    expect(bajar).not.toHaveBeenCalled();
+    await dejarCorrer(ESPERA_BAJADA_MS);
+    expect(bajar).toHaveBeenCalledExactlyOnceWith(s.config, s.api);
+    fireEvent.click(screen.getByRole("tab", { name: "Catalogo" }));
+    await dejarCorrer(0);
+    expect(screen.getByRole("heading", { name: "Catálogo" })).toBeVisible();
+    expect(bajar).toHaveBeenCalledOnce();
+  });
+
+  it("a catalogue tab opened before the download starts starts it, once", async () => {
+    const bajar = vi.mocked(bajarCatalogo);
+    bajar.mockClear();
+    const s = await prepararServicios({ enlazado: true, sesionAbierta: { nombre: "Ana" } });
+    await mostrar(s);
+    fireEvent.click(screen.getByRole("tab", { name: "Catalogo" }));
+    await dejarCorrer(0);
+    expect(bajar).toHaveBeenCalledOnce();
+    await dejarCorrer(ESPERA_BAJADA_MS);
+    expect(bajar).toHaveBeenCalledOnce();
   });
 
   it("the cart button with an empty cart opens the catalogue with the message for 4 s", async () => {
@@ -313,6 +355,8 @@ describe("Shell", () => {
         responder: () => new Promise((ok) => (contestar = ok)),
       });
       const dialogo = await abrirDialogo(s);
+      // The waiting screen and its spinner are not in the page until needed.
+      expect(screen.queryByText("Cerrando sesión…")).toBeNull();
       fireEvent.click(within(dialogo).getByRole("button", { name: "Cerrar sesión" }));
       await dejarCorrer();
       expect(s.pedidos).toEqual(["ruta_sync/logout"]);

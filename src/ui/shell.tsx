@@ -27,8 +27,9 @@ import {
   Toolbar,
   Typography,
 } from "@mui/material";
-import { type ReactNode, useEffect, useRef, useState } from "react";
+import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
 import { CarritoRuta } from "../datos/carrito";
+import type { CatalogoData } from "../datos/modelos";
 import { PerfilVendedor, SesionRepo, type Vendedor } from "../datos/sesion_repo";
 import { AppScope } from "../nucleo/app_scope";
 import { useNotificador } from "../nucleo/notificador";
@@ -36,6 +37,7 @@ import { Contraste } from "../tema/contraste";
 import { ESTILO_TITULO_BARRA, useColores } from "../tema/tema_ruta";
 import { AyudaScreen } from "./ayuda/AyudaScreen";
 import { CarritoScreen } from "./carrito/CarritoScreen";
+import { bajarCatalogo } from "./catalogo/bajada_catalogo";
 import { CatalogoScreen } from "./catalogo/CatalogoScreen";
 import { ClientesScreen } from "./clientes/ClientesScreen";
 import { useCapa } from "./comunes/capa_hook";
@@ -72,6 +74,8 @@ export const MENSAJE_CARRITO_VACIO = "Agrega productos del catálogo para cobrar
 const ALTO_BARRA = 64;
 const DIAMETRO_CARRITO = 56;
 const MARGEN_MUESCA = 7;
+/** How long after the shell shows the catalogue download starts on its own, so home is drawn first. */
+export const ESPERA_BAJADA_MS = 800;
 
 type ClavePestana = "inicio" | "catalogo" | "clientes" | "estado";
 
@@ -92,13 +96,18 @@ export function tabsDe(vendedor: Vendedor | null): _Tab[] {
   return [TAB_INICIO, TAB_CATALOGO, TAB_CLIENTES, TAB_ESTADO];
 }
 
-/** The main screen: tabs kept alive side by side, top bar, menu and the cart button. */
+/**
+ * The main screen: top bar, menu, the cart button and the tabs, each mounted
+ * when first shown and kept alive after. The catalogue is downloaded on its
+ * own shortly after the shell shows; the catalogue tab follows that download.
+ */
 export function Shell(): ReactNode {
-  const { pin, sesion, api } = AppScope.of();
+  const { pin, sesion, api, config } = AppScope.of();
   const contraste = Contraste.instancia;
   useNotificador(pin, sesion, contraste);
   const colores = useColores();
   const [indiceElegido, setIndice] = useState(0);
+  const [montadas, setMontadas] = useState<ReadonlySet<ClavePestana>>(() => new Set(["inicio"]));
   const [vendedor, setVendedor] = useState<Vendedor | null>(null);
   const inicio = useRef<PantallaRecargable>(null);
   const clientes = useRef<PantallaRecargable>(null);
@@ -128,9 +137,22 @@ export function Shell(): ReactNode {
     return PerfilVendedor.instancia.escuchar(() => void cargarVendedor());
   }, []);
 
+  const bajada = useRef<Promise<CatalogoData> | null>(null);
+  const bajadaInicial = useCallback(() => {
+    bajada.current ??= bajarCatalogo(config, api);
+    return bajada.current;
+  }, [config, api]);
+  useEffect(() => {
+    // A failure is the catalogue tab's to show, when it is opened.
+    const espera = setTimeout(() => void bajadaInicial().catch(() => {}), ESPERA_BAJADA_MS);
+    return () => clearTimeout(espera);
+  }, [bajadaInicial]);
+
   const tabs = tabsDe(vendedor);
   const indice = Math.min(Math.max(indiceElegido, 0), tabs.length - 1);
   const esEntregador = vendedor?.esEntregador ?? false;
+  const claveMostrada = tabs[indice].clave;
+  if (!montadas.has(claveMostrada)) setMontadas(new Set(montadas).add(claveMostrada));
 
   const _irA = (i: number) => {
     setIndice(i);
@@ -199,7 +221,7 @@ export function Shell(): ReactNode {
       case "inicio":
         return <InicioScreen ref={inicio} irA={_irA} />;
       case "catalogo":
-        return <CatalogoScreen />;
+        return <CatalogoScreen bajadaInicial={bajadaInicial} />;
       case "clientes":
         return <ClientesScreen ref={clientes} />;
       case "estado":
@@ -296,7 +318,7 @@ export function Shell(): ReactNode {
             aria-label={tab.etiqueta}
             data-testid={`panel-${tab.clave}`}
           >
-            {pantallaDe(tab.clave)}
+            {(i === indice || montadas.has(tab.clave)) && pantallaDe(tab.clave)}
           </Box>
         ))}
       </Box>
@@ -307,10 +329,13 @@ export function Shell(): ReactNode {
       </Box>
       {dialogo}
       <VisorVistaPrevia />
-      <Backdrop open={saliendo} sx={{ zIndex: 1400, color: "#FFFFFF", flexDirection: "column", gap: 2 }}>
-        <SpinnerPequeno />
-        <Typography>Cerrando sesión…</Typography>
-      </Backdrop>
+      {/* Mounted only while shown: a hidden spinner would keep animating. */}
+      {saliendo && (
+        <Backdrop open sx={{ zIndex: 1400, color: "#FFFFFF", flexDirection: "column", gap: 2 }}>
+          <SpinnerPequeno />
+          <Typography>Cerrando sesión…</Typography>
+        </Backdrop>
+      )}
     </Box>
   );
 }

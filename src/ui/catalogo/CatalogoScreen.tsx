@@ -9,7 +9,7 @@ import { memo, type ReactNode, useCallback, useEffect, useMemo, useRef, useState
 import { avisoStockAlAgregar, CarritoRuta } from "../../datos/carrito";
 import { CatalogoRepo } from "../../datos/catalogo_repo";
 import { BaseDatos } from "../../datos/db/app_db";
-import { CatalogoData, ErrorCatalogo, type Producto, type Variacion } from "../../datos/modelos";
+import { CatalogoData, type Producto, type Variacion } from "../../datos/modelos";
 import { SesionRepo } from "../../datos/sesion_repo";
 import { InventarioCamion } from "../../datos/venta_repo";
 import { AppScope } from "../../nucleo/app_scope";
@@ -23,6 +23,7 @@ import { DeslizarParaRecargar } from "../comunes/deslizar_recargar";
 import { useMensajes } from "../comunes/mensajes";
 import { useMontado } from "../comunes/montado";
 import { useCubierta, useNavegacion } from "../comunes/paginas";
+import { bajarCatalogo } from "./bajada_catalogo";
 import { BarraCarrito } from "./BarraCarrito";
 import { RejillaProductos } from "./RejillaProductos";
 import { crearFiltro, esSinVincular, mensajeAgregado, prepararIndice, textoDeFalla } from "./reglas_catalogo";
@@ -52,7 +53,15 @@ const ALTURA_PESTANA = "calc(100dvh - 136px - env(safe-area-inset-bottom, 0px))"
  * products, the add action that guards the truck stock, and the bar that
  * leads to the cart.
  */
-export function CatalogoScreen(): ReactNode {
+export function CatalogoScreen(props: {
+  /**
+   * The download the shell started on its own after login, which the tab's
+   * first load follows instead of starting another; the tab downloads by
+   * itself without it.
+   */
+  bajadaInicial?: () => Promise<CatalogoData>;
+}): ReactNode {
+  const { bajadaInicial } = props;
   const { config, api } = AppScope.of();
   useNotificador(config);
   const mensajes = useMensajes();
@@ -94,10 +103,7 @@ export function CatalogoScreen(): ReactNode {
     [sigue, _cargarModo],
   );
 
-  const _cargar = useCallback(async (): Promise<CatalogoData> => {
-    if (!config.configurado) throw new ErrorCatalogo("Dispositivo sin vincular");
-    return new CatalogoRepo(api, BaseDatos.instancia).bajar();
-  }, [config, api]);
+  const _cargar = useCallback((): Promise<CatalogoData> => bajarCatalogo(config, api), [config, api]);
 
   const _recargar = useCallback(() => void seguir(_cargar(), true), [seguir, _cargar]);
 
@@ -114,9 +120,10 @@ export function CatalogoScreen(): ReactNode {
   useEffect(() => {
     if (iniciada.current) return;
     iniciada.current = true;
-    _recargar();
+    if (bajadaInicial) void seguir(bajadaInicial(), true);
+    else _recargar();
     void _cargarModo();
-  }, [_recargar, _cargarModo]);
+  }, [bajadaInicial, seguir, _recargar, _cargarModo]);
 
   // A sale is charged on the cart page, above this tab: the lowered stock is read once the
   // pages above are closed, so the closing dialog opens without a read of the whole catalogue
