@@ -206,6 +206,25 @@ const banco = await prepararBancoNavegador({
   servidor: { tamano: "real" },
 });
 try {
+  // The floor page first, in a fresh context at the same slowdown: its opening, then the keys.
+  const piso = await banco.abrir({ ralentizar: RALENTIZAR });
+  await piso.contexto.addInitScript(MEDIDORES);
+  await piso.pagina.goto(`${banco.url}${PISO}`);
+  await piso.pagina.locator("#estado", { hasText: "lista" }).waitFor();
+  const pisoPintado = await piso.pagina.evaluate(
+    () => performance.getEntriesByName("first-contentful-paint")[0]?.startTime ?? Number.NaN,
+  );
+  const pisoMonton = await montonTrasVentana(piso.pagina, piso.cdp);
+  const pisoLargas = (await leerVentana(piso.pagina)).largas.filter(([t]) => t < VENTANA_MS);
+  const pisoTeclas = [...(await teclear(piso.pagina, "Buscar")), ...(await teclear(piso.pagina, "Buscar"))];
+  await piso.contexto.close();
+
+  console.log(
+    `piso (página React simple, los mismos ${nombres.length} nombres, 16 filas): pinta a los ${ms(pisoPintado)}, ` +
+      `tareas largas en 10 s ${ms(pisoLargas.reduce((a, [, d]) => a + d, 0))}, montón ${mb(pisoMonton)}, ` +
+      `tecla mediana ${ms(mediana(pisoTeclas))}, p95 ${ms(p95(pisoTeclas))}`,
+  );
+
   const { contexto, pagina, cdp } = await banco.abrir();
   await contexto.grantPermissions(["geolocation"], { origin: banco.url });
   await contexto.setGeolocation(POSICION);
@@ -259,9 +278,29 @@ try {
     ([t]) => t > reaperturas[reaperturas.length - 1].tarjeta,
   );
 
+  const tarjetas = reaperturas.map((r) => r.tarjeta);
+  const largas = reaperturas.map((r) => r.largas);
+  console.log(
+    `abrir de nuevo con la sesión iniciada hasta la tarjeta de la jornada con su botón: mediana ${ms(mediana(tarjetas))} ` +
+      `de ${REAPERTURAS} (entre ${ms(Math.min(...tarjetas))} y ${ms(Math.max(...tarjetas))}; meta ≤ 1000 ms; ` +
+      `piso: la página React simple pinta a los ${ms(pisoPintado)})`,
+  );
+  console.log(
+    `tareas largas en los primeros 10 s: mediana ${ms(mediana(largas))} en total, la mayor ${ms(Math.max(...reaperturas.map((r) => r.mayor)))}; ` +
+      `tras la tarjeta: ${largasTrasTarjeta.length} tareas largas, la mayor ${ms(Math.max(0, ...largasTrasTarjeta.map(([, d]) => d)))} ` +
+      `(meta: ninguna > 50 ms); piso ${ms(pisoLargas.reduce((a, [, d]) => a + d, 0))}`,
+  );
+  console.log(
+    `montón de la página tras cargar: ${mb(mediana(reaperturas.map((r) => r.monton)))} (piso ${mb(pisoMonton)})`,
+  );
+  console.log(
+    `trabajador de SQLite (sin ralentizar) con pedidos por responder en los primeros 10 s: mediana ${ms(mediana(reaperturas.map((r) => r.trabajador)))}`,
+  );
+
   // 2. Home left alone.
   await pagina.waitForTimeout(1000);
   const reposo = await ocupacionEnReposo(pagina, cdp, 5000);
+  console.log(`inicio en reposo: hilo principal ocupado ${(reposo * 100).toFixed(1)} % (meta < 2 %)`);
 
   // 3. Keystrokes in the catalogue search.
   await pagina.getByRole("tab", { name: "Catalogo" }).click();
@@ -271,13 +310,20 @@ try {
     ...(await teclear(pagina, "Buscar producto o código")),
     ...(await teclear(pagina, "Buscar producto o código")),
   ];
+  console.log(
+    `una tecla en la búsqueda del Catálogo (INP): mediana ${ms(mediana(teclas))}, p95 ${ms(p95(teclas))} en ${teclas.length} teclas; ` +
+      `piso ${ms(mediana(pisoTeclas))} y ${ms(p95(pisoTeclas))}: ${veces(mediana(teclas), mediana(pisoTeclas))} y ` +
+      `${veces(p95(teclas), p95(pisoTeclas))} (metas ≤ 1.25× y ≤ 1.5×)`,
+  );
 
   // 4. The charge, from the last tap ("Cobrar" on the payment sheet) to the closing dialog painted.
   const cobros: number[] = [];
   const esperas: number[] = [];
   for (let i = 0; i < COBROS; i++) {
-    await pagina.getByRole("tab", { name: "Catalogo" }).click();
-    await pagina.getByRole("textbox", { name: "Buscar producto o código" }).fill(PRODUCTO_COBRO);
+    await pagina.getByRole("tab", { name: "Catalogo" }).click({ timeout: 120_000 });
+    await pagina
+      .getByRole("textbox", { name: "Buscar producto o código" })
+      .fill(PRODUCTO_COBRO, { timeout: 120_000 });
     await pagina.getByRole("button", { name: `Agregar ${PRODUCTO_COBRO}`, exact: true }).click();
     await pagina.getByRole("button", { name: /Ver carrito · 1 art\./ }).click();
     await pagina.getByRole("button", { name: /^Cobrar ₡ / }).click();
@@ -319,48 +365,10 @@ try {
     await cierre.waitFor({ state: "detached" });
   }
   await contexto.close();
-
-  // The floor page, in a fresh context at the same slowdown: its opening, then the same keys.
-  const piso = await banco.abrir({ ralentizar: RALENTIZAR });
-  await piso.contexto.addInitScript(MEDIDORES);
-  await piso.pagina.goto(`${banco.url}${PISO}`);
-  await piso.pagina.locator("#estado", { hasText: "lista" }).waitFor();
-  const pisoPintado = await piso.pagina.evaluate(
-    () => performance.getEntriesByName("first-contentful-paint")[0]?.startTime ?? Number.NaN,
-  );
-  const pisoMonton = await montonTrasVentana(piso.pagina, piso.cdp);
-  const pisoLargas = (await leerVentana(piso.pagina)).largas.filter(([t]) => t < VENTANA_MS);
-  const pisoTeclas = [...(await teclear(piso.pagina, "Buscar")), ...(await teclear(piso.pagina, "Buscar"))];
-  await piso.contexto.close();
-
-  const tarjetas = reaperturas.map((r) => r.tarjeta);
-  const largas = reaperturas.map((r) => r.largas);
-  console.log(
-    `abrir de nuevo con la sesión iniciada hasta la tarjeta de la jornada con su botón: mediana ${ms(mediana(tarjetas))} ` +
-      `de ${REAPERTURAS} (entre ${ms(Math.min(...tarjetas))} y ${ms(Math.max(...tarjetas))}; meta ≤ 1000 ms; ` +
-      `piso: la página React simple pinta a los ${ms(pisoPintado)})`,
-  );
-  console.log(
-    `tareas largas en los primeros 10 s: mediana ${ms(mediana(largas))} en total, la mayor ${ms(Math.max(...reaperturas.map((r) => r.mayor)))}; ` +
-      `tras la tarjeta: ${largasTrasTarjeta.length} tareas largas, la mayor ${ms(Math.max(0, ...largasTrasTarjeta.map(([, d]) => d)))} ` +
-      `(meta: ninguna > 50 ms); piso ${ms(pisoLargas.reduce((a, [, d]) => a + d, 0))}`,
-  );
-  console.log(
-    `montón de la página tras cargar: ${mb(mediana(reaperturas.map((r) => r.monton)))} (piso ${mb(pisoMonton)})`,
-  );
-  console.log(
-    `trabajador de SQLite (sin ralentizar) con pedidos por responder en los primeros 10 s: mediana ${ms(mediana(reaperturas.map((r) => r.trabajador)))}`,
-  );
-  console.log(
-    `una tecla en la búsqueda del Catálogo (INP): mediana ${ms(mediana(teclas))}, p95 ${ms(p95(teclas))} en ${teclas.length} teclas; ` +
-      `piso ${ms(mediana(pisoTeclas))} y ${ms(p95(pisoTeclas))}: ${veces(mediana(teclas), mediana(pisoTeclas))} y ` +
-      `${veces(p95(teclas), p95(pisoTeclas))} (metas ≤ 1.25× y ≤ 1.5×)`,
-  );
   console.log(
     `cobro, del último toque al diálogo de cierre pintado: mediana ${ms(mediana(cobros))}, peor ${ms(Math.max(...cobros))} ` +
       `de ${COBROS} (meta ≤ 250 ms); espera de la posición tras el toque: mediana ${ms(mediana(esperas))}`,
   );
-  console.log(`inicio en reposo: hilo principal ocupado ${(reposo * 100).toFixed(1)} % (meta < 2 %)`);
 } finally {
   await banco.cerrar();
 }

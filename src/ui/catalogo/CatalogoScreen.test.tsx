@@ -155,10 +155,12 @@ describe("CatalogoScreen cards and filters", () => {
   it("filters by search text and category together; the clear button and Todos undo them", async () => {
     await abrir();
     await screen.findByRole("article", { name: "Refresco" });
+    expect(screen.queryByRole("button", { name: "Limpiar búsqueda" })).toBeNull();
     buscar("  SNK ");
     expect(nombresEnRejilla()).toEqual(["Galletas"]);
     fireEvent.click(screen.getByRole("button", { name: "Limpiar búsqueda" }));
     expect(screen.getByRole("textbox", { name: "Buscar producto o código" })).toHaveValue("");
+    expect(screen.queryByRole("button", { name: "Limpiar búsqueda" })).toBeNull();
     expect(nombresEnRejilla()).toHaveLength(4);
 
     fireEvent.click(chip("Snacks"));

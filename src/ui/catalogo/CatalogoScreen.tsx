@@ -23,8 +23,8 @@ import { DeslizarParaRecargar } from "../comunes/deslizar_recargar";
 import { useMensajes } from "../comunes/mensajes";
 import { useMontado } from "../comunes/montado";
 import { useCubierta, useNavegacion } from "../comunes/paginas";
-import { bajarCatalogo } from "./bajada_catalogo";
 import { BarraCarrito } from "./BarraCarrito";
+import { bajarCatalogo } from "./bajada_catalogo";
 import { RejillaProductos } from "./RejillaProductos";
 import { crearFiltro, esSinVincular, mensajeAgregado, prepararIndice, textoDeFalla } from "./reglas_catalogo";
 import { useSelectorVariacion } from "./SelectorVariacion";
@@ -276,13 +276,13 @@ const BandaBusqueda = memo(function BandaBusqueda(props: {
           valor={busqueda}
           alCambiar={cambiar}
           fin={
-            busqueda !== "" ? (
-              <InputAdornment position="end">
-                <IconButton edge="end" aria-label="Limpiar búsqueda" onClick={() => cambiar("")}>
-                  <ClearIcon />
-                </IconButton>
-              </InputAdornment>
-            ) : undefined
+            // Always in the page, hidden while there is nothing to clear: mounting it on the first
+            // key would add its styles to the page in the middle of that keystroke.
+            <InputAdornment position="end" style={busqueda === "" ? OCULTO : undefined}>
+              <IconButton edge="end" aria-label="Limpiar búsqueda" onClick={() => cambiar("")}>
+                {ICONO_LIMPIAR}
+              </IconButton>
+            </InputAdornment>
           }
         />
       </Box>
@@ -291,6 +291,8 @@ const BandaBusqueda = memo(function BandaBusqueda(props: {
   );
 });
 
+const OCULTO = { visibility: "hidden" } as const;
+const ICONO_LIMPIAR = <ClearIcon />;
 const SIN_CATEGORIAS: readonly string[] = [];
 const SIN_PRODUCTOS: readonly Producto[] = [];
 
