@@ -267,7 +267,11 @@ try {
     const enVentana = v.largas.filter(([t]) => t < VENTANA_MS);
     reaperturas.push({
       tarjeta,
-      largas: enVentana.reduce((a, [, d]) => a + d, 0),
+      largas: cubierto(
+        enVentana.map(([t, d]) => [t, t + d]),
+        0,
+        VENTANA_MS,
+      ),
       mayor: Math.max(0, ...enVentana.map(([, d]) => d)),
       monton,
       trabajador: cubierto(v.tramosTrabajador, 0, VENTANA_MS),

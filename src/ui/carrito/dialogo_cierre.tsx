@@ -17,6 +17,7 @@ import { SpinnerPequeno } from "../comunes/cargando";
 import { useMensajes } from "../comunes/mensajes";
 import { useMontado } from "../comunes/montado";
 import { useNavegacion } from "../comunes/paginas";
+import { Aparecer } from "../comunes/transicion_animada";
 import { ImpresoraScreen } from "../impresion/ImpresoraScreen";
 
 export const MENSAJE_TIQUET_ENVIADO = "Tiquet enviado a la impresora.";
@@ -105,6 +106,9 @@ export function DialogoCierre(props: {
         aria-labelledby="cierre-titulo"
         aria-describedby="cierre-texto"
         fullWidth
+        // Opened right after the last tap of a charge: transitions that measure nothing.
+        slots={{ transition: Aparecer }}
+        slotProps={{ backdrop: { slots: { transition: Aparecer } } }}
       >
         <Box sx={{ display: "flex", justifyContent: "center", pt: 3 }}>
           <CheckCircleIcon sx={{ fontSize: 56, color: "ruta.verde" }} />
