@@ -233,8 +233,10 @@ try {
 
   // Link, log in and open the workday at full speed; the first catalogue download stores everything.
   await vincularAMano(pagina, banco.servidor);
-  await entrarComo(pagina, banco.servidor, "autoventa");
-  await pagina.getByRole("button", { name: "Abrir jornada" }).click({ timeout: 300_000 });
+  const vendedor = await entrarComo(pagina, banco.servidor, "autoventa");
+  // The first catalogue download brings the seller's profile, which the workday needs.
+  await pagina.getByText(`Hola, ${vendedor.nombre}`).waitFor({ timeout: 300_000 });
+  await pagina.getByRole("button", { name: "Abrir jornada" }).click();
   await pagina
     .getByRole("dialog", { name: "Abrir autoventa" })
     .getByRole("button", { name: "Abrir" })
