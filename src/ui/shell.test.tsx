@@ -204,13 +204,23 @@ describe("Shell", () => {
     expect(titulo()).toBe("Hola vendedor");
   });
 
-  it("downloads the catalogue once, shortly after showing; the catalogue tab follows that download", async () => {
+  it("without a kept profile downloads the catalogue at once, for the profile it brings", async () => {
     const bajar = vi.mocked(bajarCatalogo);
     bajar.mockClear();
     const s = await prepararServicios({ enlazado: true, sesionAbierta: { nombre: "Ana" } });
     await mostrar(s);
+    expect(bajar).toHaveBeenCalledExactlyOnceWith(s.config, s.api);
+  });
+
+  it("with a kept profile downloads the catalogue once, after home; the catalogue tab follows that download", async () => {
+    const bajar = vi.mocked(bajarCatalogo);
+    bajar.mockClear();
+    const s = await prepararServicios({ enlazado: true, sesionAbierta: { nombre: "Ana" } });
+    await conPerfil("Ana Vargas", "autoventa");
+    await mostrar(s);
+    await dejarCorrer(ESPERA_BAJADA_MS - 100);
     expect(bajar).not.toHaveBeenCalled();
-    await dejarCorrer(ESPERA_BAJADA_MS);
+    await dejarCorrer(100);
     expect(bajar).toHaveBeenCalledExactlyOnceWith(s.config, s.api);
     fireEvent.click(screen.getByRole("tab", { name: "Catalogo" }));
     await dejarCorrer(0);
@@ -222,6 +232,7 @@ describe("Shell", () => {
     const bajar = vi.mocked(bajarCatalogo);
     bajar.mockClear();
     const s = await prepararServicios({ enlazado: true, sesionAbierta: { nombre: "Ana" } });
+    await conPerfil("Ana Vargas", "autoventa");
     await mostrar(s);
     fireEvent.click(screen.getByRole("tab", { name: "Catalogo" }));
     await dejarCorrer(0);

@@ -74,8 +74,11 @@ export const MENSAJE_CARRITO_VACIO = "Agrega productos del catálogo para cobrar
 const ALTO_BARRA = 64;
 const DIAMETRO_CARRITO = 56;
 const MARGEN_MUESCA = 7;
-/** How long after the shell shows the catalogue download starts on its own, so home is drawn first. */
-export const ESPERA_BAJADA_MS = 800;
+/**
+ * How long after the shell shows, with the seller's profile already kept, the
+ * catalogue download starts on its own, so that home is read and drawn first.
+ */
+export const ESPERA_BAJADA_MS = 2500;
 
 type ClavePestana = "inicio" | "catalogo" | "clientes" | "estado";
 
@@ -143,9 +146,20 @@ export function Shell(): ReactNode {
     return bajada.current;
   }, [config, api]);
   useEffect(() => {
-    // A failure is the catalogue tab's to show, when it is opened.
-    const espera = setTimeout(() => void bajadaInicial().catch(() => {}), ESPERA_BAJADA_MS);
-    return () => clearTimeout(espera);
+    // Right after the first login the download brings the seller's profile: it starts at once.
+    // With a profile kept, home's own reads come first. A failure is the catalogue tab's to show.
+    let vigente = true;
+    let espera: ReturnType<typeof setTimeout> | undefined;
+    void SesionRepo.leer()
+      .catch(() => null)
+      .then((v) => {
+        if (!vigente) return;
+        espera = setTimeout(() => void bajadaInicial().catch(() => {}), v === null ? 0 : ESPERA_BAJADA_MS);
+      });
+    return () => {
+      vigente = false;
+      clearTimeout(espera);
+    };
   }, [bajadaInicial]);
 
   const tabs = tabsDe(vendedor);
