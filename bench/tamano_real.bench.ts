@@ -104,7 +104,9 @@ const MEDIDORES = `
       requestAnimationFrame(mirar);
     });
   w.__venta = () =>
-    [...document.querySelectorAll('[role="dialog"]')].some((d) => d.textContent.includes("Venta registrada"));
+    [...document.querySelectorAll('[role="dialog"]')].some(
+      (d) => d.textContent.includes("Venta registrada") && d.checkVisibility({ visibilityProperty: true }),
+    );
   // The workday card with its button, noted on the console (waiting from the tool would run its own script during the start).
   const conBoton = () =>
     [...document.querySelectorAll("button")].some((b) => b.textContent === "Cerrar jornada" && b.getBoundingClientRect().width > 0);

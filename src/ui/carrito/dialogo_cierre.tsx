@@ -106,7 +106,9 @@ export function DialogoCierre(props: {
         aria-labelledby="cierre-titulo"
         aria-describedby="cierre-texto"
         fullWidth
-        // Opened right after the last tap of a charge: transitions that measure nothing.
+        // Opened right after the last tap of a charge: kept in the page (hidden) from the cart's
+        // opening, so that showing it draws nothing new, with transitions that measure nothing.
+        keepMounted
         slots={{ transition: Aparecer }}
         slotProps={{ backdrop: { slots: { transition: Aparecer } } }}
       >
