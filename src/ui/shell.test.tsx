@@ -30,8 +30,12 @@ vi.mock("./catalogo/CatalogoScreen", async () => {
   const { PestanaPrueba } = await import("../pruebas/pestana_prueba");
   const { useEffect } = await import("react");
   return {
-    CatalogoScreen: (p: { bajadaInicial: () => Promise<unknown> }) => {
-      useEffect(() => void p.bajadaInicial().catch(() => {}), []);
+    CatalogoScreen: (p: { bajadaInicial: () => Promise<unknown> | null }) => {
+      useEffect(() => {
+        const enCurso = p.bajadaInicial();
+        document.body.dataset.bajadaSeguida = enCurso ? "si" : "no";
+        void enCurso?.catch(() => {});
+      }, []);
       return <PestanaPrueba titulo="Catálogo" />;
     },
   };
@@ -98,6 +102,7 @@ describe("greeting texts", () => {
 describe("Shell", () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => {
+    delete document.body.dataset.bajadaSeguida;
     CarritoRuta.instancia.limpiar();
     vi.useRealTimers();
   });
@@ -228,6 +233,19 @@ describe("Shell", () => {
     expect(bajar).toHaveBeenCalledOnce();
   });
 
+  it("a catalogue tab shown after the download ended is not handed it (it reads the stored catalogue)", async () => {
+    const bajar = vi.mocked(bajarCatalogo);
+    bajar.mockClear();
+    bajar.mockReturnValueOnce(Promise.reject(new Error("sin red")));
+    const s = await prepararServicios({ enlazado: true, sesionAbierta: { nombre: "Ana" } });
+    await mostrar(s);
+    expect(bajar).toHaveBeenCalledOnce();
+    fireEvent.click(screen.getByRole("tab", { name: "Catalogo" }));
+    await dejarCorrer(0);
+    expect(document.body.dataset.bajadaSeguida).toBe("no");
+    expect(bajar).toHaveBeenCalledOnce();
+  });
+
   it("a catalogue tab opened before the download starts starts it, once", async () => {
     const bajar = vi.mocked(bajarCatalogo);
     bajar.mockClear();
@@ -237,6 +255,7 @@ describe("Shell", () => {
     fireEvent.click(screen.getByRole("tab", { name: "Catalogo" }));
     await dejarCorrer(0);
     expect(bajar).toHaveBeenCalledOnce();
+    expect(document.body.dataset.bajadaSeguida).toBe("si");
     await dejarCorrer(ESPERA_BAJADA_MS);
     expect(bajar).toHaveBeenCalledOnce();
   });

@@ -140,10 +140,19 @@ export function Shell(): ReactNode {
     return PerfilVendedor.instancia.escuchar(() => void cargarVendedor());
   }, []);
 
-  const bajada = useRef<Promise<CatalogoData> | null>(null);
-  const bajadaInicial = useCallback(() => {
-    bajada.current ??= bajarCatalogo(config, api);
-    return bajada.current;
+  // The automatic catalogue download: started once, by the timer below or by the catalogue tab shown
+  // first, and handed to that tab while it runs (null once it has ended).
+  const bajada = useRef<{ promesa: Promise<CatalogoData>; terminada: boolean } | null>(null);
+  const bajadaInicial = useCallback((): Promise<CatalogoData> | null => {
+    if (bajada.current === null) {
+      const b = { promesa: bajarCatalogo(config, api), terminada: false };
+      const terminar = () => {
+        b.terminada = true;
+      };
+      b.promesa.then(terminar, terminar);
+      bajada.current = b;
+    }
+    return bajada.current.terminada ? null : bajada.current.promesa;
   }, [config, api]);
   useEffect(() => {
     // Right after the first login the download brings the seller's profile: it starts at once.
@@ -154,7 +163,7 @@ export function Shell(): ReactNode {
       .catch(() => null)
       .then((v) => {
         if (!vigente) return;
-        espera = setTimeout(() => void bajadaInicial().catch(() => {}), v === null ? 0 : ESPERA_BAJADA_MS);
+        espera = setTimeout(() => void bajadaInicial()?.catch(() => {}), v === null ? 0 : ESPERA_BAJADA_MS);
       });
     return () => {
       vigente = false;

@@ -55,11 +55,12 @@ const ALTURA_PESTANA = "calc(100dvh - 136px - env(safe-area-inset-bottom, 0px))"
  */
 export function CatalogoScreen(props: {
   /**
-   * The download the shell started on its own after login, which the tab's
-   * first load follows instead of starting another; the tab downloads by
-   * itself without it.
+   * The download the shell starts on its own after login, while it runs: the
+   * tab's first load follows it instead of starting another. Once it has
+   * ended (null) the tab shows the stored catalogue, whose stock the sales
+   * made since have lowered. The tab downloads by itself without it.
    */
-  bajadaInicial?: () => Promise<CatalogoData>;
+  bajadaInicial?: () => Promise<CatalogoData> | null;
 }): ReactNode {
   const { bajadaInicial } = props;
   const { config, api } = AppScope.of();
@@ -107,23 +108,37 @@ export function CatalogoScreen(props: {
 
   const _recargar = useCallback(() => void seguir(_cargar(), true), [seguir, _cargar]);
 
+  const _locales = useCallback(async (): Promise<CatalogoData> => {
+    const productos = await new CatalogoRepo(api, BaseDatos.instancia).productosLocales();
+    return new CatalogoData(productos, false, CatalogoData._categoriasDe(productos));
+  }, [api]);
+
   const _alVender = useCallback(() => {
-    const locales = async () => {
-      const productos = await new CatalogoRepo(api, BaseDatos.instancia).productosLocales();
-      return new CatalogoData(productos, false, CatalogoData._categoriasDe(productos));
-    };
     // The cards keep showing until the lowered stock is read, so the grid keeps its place.
-    void seguir(locales(), false);
-  }, [api, seguir]);
+    void seguir(_locales(), false);
+  }, [_locales, seguir]);
 
   const iniciada = useRef(false);
   useEffect(() => {
     if (iniciada.current) return;
     iniciada.current = true;
-    if (bajadaInicial) void seguir(bajadaInicial(), true);
-    else _recargar();
     void _cargarModo();
-  }, [bajadaInicial, seguir, _recargar, _cargarModo]);
+    if (!bajadaInicial) {
+      _recargar();
+      return;
+    }
+    const enCurso = bajadaInicial();
+    if (enCurso) {
+      void seguir(enCurso, true);
+      return;
+    }
+    // The shell's download has ended: what it stored, or a download of its own when nothing is.
+    const guardados = async () => {
+      const datos = await _locales();
+      return datos.productos.length > 0 ? datos : _cargar();
+    };
+    void seguir(guardados(), true);
+  }, [bajadaInicial, seguir, _recargar, _cargar, _locales, _cargarModo]);
 
   // A sale is charged on the cart page, above this tab: the lowered stock is read once the
   // pages above are closed, so the closing dialog opens without a read of the whole catalogue
