@@ -280,7 +280,8 @@ try {
       monton,
       trabajador: cubierto(v.tramosTrabajador, 0, VENTANA_MS),
     });
-    await esperarQuieta(pagina);
+    // Longer than the wait before the automatic catalogue download, so that it has run too.
+    await esperarQuieta(pagina, 4000);
   }
   const largasTrasTarjeta = (await leerVentana(pagina)).largas.filter(
     ([t]) => t > reaperturas[reaperturas.length - 1].tarjeta,
