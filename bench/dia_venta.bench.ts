@@ -49,8 +49,11 @@ const MEDIDORES = `
         return r.width > 0 && r.bottom > 0 && r.top < innerHeight;
       });
     },
+    // The closing dialog is in the page, hidden, from the cart's opening: the one on screen.
     venta: () =>
-      [...document.querySelectorAll('[role="dialog"]')].some((d) => d.textContent.includes("Venta registrada")),
+      [...document.querySelectorAll('[role="dialog"]')].some(
+        (d) => d.textContent.includes("Venta registrada") && d.checkVisibility({ visibilityProperty: true }),
+      ),
   };
   // Resolves with the paint time of the first frame in which the condition holds.
   w.__pintadoCuando = (nombre) =>
@@ -165,11 +168,14 @@ try {
   await vincularAMano(pagina, banco.servidor);
   const vendedor = await entrarComo(pagina, banco.servidor, "autoventa");
   await pagina.getByText(`Hola, ${vendedor.nombre}`).waitFor({ timeout: 120_000 });
+  // The catalogue tab mounts when first shown, and follows the download the shell started.
+  await pagina.getByRole("tab", { name: "Catalogo" }).click();
   await pagina.locator('section[aria-label="Catálogo"] article').first().waitFor({
     state: "attached",
     timeout: 120_000,
   });
   const guardadoMs = Date.now() - bajadaMs;
+  await pagina.getByRole("tab", { name: "Inicio" }).click();
   await pagina.getByRole("button", { name: "Abrir jornada" }).click();
   await pagina
     .getByRole("dialog", { name: "Abrir autoventa" })
@@ -186,7 +192,7 @@ try {
   );
   console.log(`catálogo bajado y guardado al entrar (sin ralentizar): ${ms(guardadoMs)}`);
 
-  // 1. Opening the catalogue tab: the first time, then back and forth.
+  // 1. Showing the catalogue tab again (it was first shown to wait for the download), back and forth.
   const aperturas: number[] = [];
   for (let i = 0; i < 5; i++) {
     aperturas.push(
@@ -196,7 +202,7 @@ try {
     await pagina.getByRole("button", { name: "Cerrar jornada" }).waitFor();
   }
   console.log(
-    `pestaña Catálogo hasta las primeras tarjetas: primera vez ${ms(aperturas[0])}, mediana ${ms(mediana(aperturas))} (meta ≤ 1000 ms)`,
+    `pestaña Catálogo hasta las primeras tarjetas: primera vuelta ${ms(aperturas[0])}, mediana ${ms(mediana(aperturas))} (meta ≤ 1000 ms)`,
   );
 
   // 2. One keystroke in the search: narrowing, then widening again.

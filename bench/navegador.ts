@@ -15,7 +15,7 @@ import { gzipSync } from "node:zlib";
 import type { Browser, BrowserContext, CDPSession, Page } from "playwright-core";
 import { build } from "vite";
 import { abrirNavegador } from "../e2e/soporte/navegador";
-import { iniciarServidorPrueba, type ServidorPrueba } from "../servidor/pruebas";
+import { iniciarServidorPrueba, type OpcionesPrueba, type ServidorPrueba } from "../servidor/pruebas";
 
 const RAIZ = fileURLToPath(new URL("..", import.meta.url));
 
@@ -24,6 +24,8 @@ export interface OpcionesBanco {
   paginas?: string[];
   /** Files to add to the built folder, by path inside it. */
   archivos?: Record<string, string | Buffer>;
+  /** Settings of the demo back office that serves the app (its seed size, country…). */
+  servidor?: Omit<OpcionesPrueba, "dist">;
 }
 
 export interface OpcionesPagina {
@@ -75,7 +77,7 @@ export async function prepararBancoNavegador(opciones: OpcionesBanco = {}): Prom
     mkdirSync(dirname(destino), { recursive: true });
     writeFileSync(destino, contenido);
   }
-  const servidor = await iniciarServidorPrueba({ dist });
+  const servidor = await iniciarServidorPrueba({ ...opciones.servidor, dist });
   const navegador = await abrirNavegador();
 
   async function abrir(o: OpcionesPagina = {}): Promise<PaginaBanco> {

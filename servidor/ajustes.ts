@@ -2,7 +2,7 @@ import { readFileSync } from "node:fs";
 import { isAbsolute, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { PinesSemilla } from "./almacen";
-import type { Pais } from "./semilla";
+import type { Pais, TamanoSemilla } from "./semilla";
 import type { OpcionesServidor } from "./servidor";
 
 /** Settings of the demo back office, read from environment variables. */
@@ -22,6 +22,11 @@ export const AJUSTES: Ajuste[] = [
   ajuste("HOST", "dirección en que escucha (0.0.0.0 para la red local)", "127.0.0.1"),
   ajuste("PORT", "puerto", "8080"),
   ajuste("DEMO_PAIS", "instalación sembrada: CR (Costa Rica) o GT (Guatemala)", "CR"),
+  ajuste(
+    "DEMO_TAMANO",
+    "volumen sembrado: demo (unos 40 productos, 10 clientes) o real (20 000 productos, 40 000 variaciones, 5 000 clientes)",
+    "demo",
+  ),
   ajuste("DEMO_CLAVE_ADMIN", "clave de la página /admin", "admin1234"),
   ajuste("DEMO_PIN_AUTOVENTA", "PIN de ruta del vendedor de autoventa", "1111"),
   ajuste("DEMO_PIN_PREVENTA", "PIN de ruta del vendedor de preventa", "2222"),
@@ -67,6 +72,8 @@ export function leerAjustes(env: NodeJS.ProcessEnv): OpcionesServidor {
     throw new ErrorAjustes("PORT debe ser un número de 0 a 65535");
   const pais = valor(env, "DEMO_PAIS").toUpperCase();
   if (pais !== "CR" && pais !== "GT") throw new ErrorAjustes("DEMO_PAIS debe ser CR o GT");
+  const tamano = valor(env, "DEMO_TAMANO").toLowerCase();
+  if (tamano !== "demo" && tamano !== "real") throw new ErrorAjustes("DEMO_TAMANO debe ser demo o real");
   const pines: PinesSemilla = {
     autoventa: pin(env, "DEMO_PIN_AUTOVENTA"),
     preventa: pin(env, "DEMO_PIN_PREVENTA"),
@@ -90,6 +97,7 @@ export function leerAjustes(env: NodeJS.ProcessEnv): OpcionesServidor {
     host: valor(env, "HOST"),
     port: puerto,
     pais: pais as Pais,
+    tamano: tamano as TamanoSemilla,
     claveAdmin: valor(env, "DEMO_CLAVE_ADMIN"),
     pines,
     archivoDatos: rutaDeAjuste(valor(env, "DEMO_DATOS")),

@@ -1,5 +1,6 @@
 import { Almacen } from "./almacen";
 import { verificarPin } from "./seguridad";
+import { VOLUMEN_REAL } from "./semilla";
 
 const PINES = { autoventa: "4321", preventa: "4321", entregador: "987654" };
 
@@ -49,5 +50,23 @@ describe("secrets at rest", () => {
     await a.preparar("GT", PINES);
     expect(a.paisMoneda().moneda_codigo).toBe("GTQ");
     expect(a.dispositivo()).toEqual(antes);
+  });
+
+  it("reseeds when the size changes, a reset keeps the size, and the catalogue holds it", async () => {
+    const antes = a.dispositivo();
+    const cuantos = () => a.bd.prepare("SELECT COUNT(*) AS n FROM productos").get() as { n: number };
+    const demo = cuantos().n;
+    await a.preparar("CR", PINES, "real");
+    expect(cuantos().n).toBe(VOLUMEN_REAL.productos);
+    expect(a.dispositivo()).toEqual(antes);
+    await a.reiniciar();
+    expect(cuantos().n).toBe(VOLUMEN_REAL.productos);
+    const datos = a.catalogo(a.usuarios()[0], "logo.png").data as Record<string, unknown[]>;
+    expect(datos.clientes).toHaveLength(VOLUMEN_REAL.clientes);
+    expect(datos.producto_variaciones).toHaveLength(VOLUMEN_REAL.variaciones);
+    const imagenes = a.bd.prepare("SELECT COUNT(*) AS n FROM imagenes").get() as { n: number };
+    expect(imagenes.n).toBeLessThan(100);
+    await a.preparar("CR", PINES);
+    expect(cuantos().n).toBe(demo);
   });
 });

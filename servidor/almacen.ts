@@ -10,6 +10,7 @@ import {
   type Pais,
   type Semilla,
   SUCURSAL_ID,
+  type TamanoSemilla,
 } from "./semilla";
 
 /**
@@ -108,6 +109,7 @@ CREATE TABLE IF NOT EXISTS productos (
 CREATE TABLE IF NOT EXISTS producto_variaciones (
   id INTEGER PRIMARY KEY, producto_id INTEGER NOT NULL, atributo TEXT NOT NULL, valor TEXT NOT NULL,
   precio_adicional REAL NOT NULL, activo INTEGER NOT NULL);
+CREATE INDEX IF NOT EXISTS producto_variaciones_producto ON producto_variaciones (producto_id);
 CREATE TABLE IF NOT EXISTS existencias (
   producto_id INTEGER NOT NULL, bodega_id INTEGER NOT NULL, stock REAL NOT NULL, PRIMARY KEY (producto_id, bodega_id));
 CREATE TABLE IF NOT EXISTS existencias_variacion (
@@ -252,10 +254,10 @@ export class Almacen {
     this.bd.close();
   }
 
-  /** Seeds on first use or when the country changed, sets the seed PINs and makes sure a device exists. */
-  async preparar(pais: Pais, pines: PinesSemilla): Promise<void> {
+  /** Seeds on first use or when the country or the size changed, sets the seed PINs and makes sure a device exists. */
+  async preparar(pais: Pais, pines: PinesSemilla, tamano: TamanoSemilla = "demo"): Promise<void> {
     this.pines = pines;
-    if (this.ajuste("pais") !== pais) this.sembrar(pais);
+    if (this.ajuste("pais") !== pais || this.tamano !== tamano) this.sembrar(pais, tamano);
     await this.aplicarPines();
     if (!this.bd.prepare("SELECT 1 FROM dispositivos").get()) {
       const { token, secreto } = credencialesNuevas();
@@ -271,9 +273,14 @@ export class Almacen {
     return (this.ajuste("pais") as Pais | undefined) ?? "CR";
   }
 
-  /** Back to the seed of the current country; device credentials are kept. */
+  /** The size of the seed in place; files seeded before sizes existed hold the demo one. */
+  get tamano(): TamanoSemilla {
+    return this.ajuste("tamano") === "real" ? "real" : "demo";
+  }
+
+  /** Back to the seed of the current country and size; device credentials are kept. */
   async reiniciar(): Promise<void> {
-    this.sembrar(this.pais);
+    this.sembrar(this.pais, this.tamano);
     await this.aplicarPines();
   }
 
@@ -284,17 +291,17 @@ export class Almacen {
     return fila?.valor;
   }
 
-  private sembrar(pais: Pais): void {
+  private sembrar(pais: Pais, tamano: TamanoSemilla): void {
     this.olvidarLeidos();
-    const s = crearSemilla(pais);
+    const s = crearSemilla(pais, tamano);
+    // Products of a large seed share the demo articles' pictures: each file is drawn once.
+    const fotos = new Map<string, Buffer>();
+    for (const p of s.productos)
+      if (p.imagen_principal && !fotos.has(p.imagen_principal))
+        fotos.set(p.imagen_principal, imagenProducto(p.nombre, p.categoria_id));
     const imagenes = [
       { ruta: "logo.png", datos: imagenLogo(s.negocio) },
-      ...s.productos
-        .filter((p) => p.imagen_principal)
-        .map((p) => ({
-          ruta: `productos/${p.imagen_principal}`,
-          datos: imagenProducto(p.nombre, p.categoria_id),
-        })),
+      ...[...fotos].map(([archivo, datos]) => ({ ruta: `productos/${archivo}`, datos })),
     ];
     this.bd.transaction(() => {
       for (const tabla of TABLAS_SEMILLA) this.bd.exec(`DELETE FROM ${tabla}`);
@@ -303,6 +310,7 @@ export class Almacen {
       const img = this.bd.prepare("INSERT INTO imagenes (ruta, tipo, datos) VALUES (?, 'image/png', ?)");
       for (const i of imagenes) img.run(i.ruta, i.datos);
       this.bd.prepare("INSERT OR REPLACE INTO ajustes (clave, valor) VALUES ('pais', ?)").run(pais);
+      this.bd.prepare("INSERT OR REPLACE INTO ajustes (clave, valor) VALUES ('tamano', ?)").run(tamano);
       this.asignarPedidosDemo(3);
     })();
   }

@@ -1,7 +1,7 @@
 import { fileURLToPath } from "node:url";
 import type { Almacen, EventoGuardado, PedidoGuardado, PinesSemilla } from "./almacen";
 import type { Fallas } from "./fallas";
-import type { ModoOperacion, Pais } from "./semilla";
+import type { ModoOperacion, Pais, TamanoSemilla } from "./semilla";
 import { iniciarServidor } from "./servidor";
 
 /**
@@ -46,6 +46,8 @@ export interface UsuarioPrueba {
 
 export interface OpcionesPrueba {
   pais?: Pais;
+  /** "real" seeds a real distributor's volume (see VOLUMEN_REAL); "demo" by default. */
+  tamano?: TamanoSemilla;
   pines?: Partial<PinesSemilla>;
   claveAdmin?: string;
   /** Built app to serve at "/"; the project's dist/ by default. */
@@ -81,6 +83,7 @@ export async function iniciarServidorPrueba(opciones: OpcionesPrueba = {}): Prom
     host: "127.0.0.1",
     port: 0,
     pais: opciones.pais ?? "CR",
+    tamano: opciones.tamano,
     claveAdmin,
     pines,
     archivoDatos: opciones.archivoDatos ?? ":memory:",

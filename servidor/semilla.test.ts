@@ -1,4 +1,4 @@
-import { CAMION_AUTOVENTA, CAMION_ENTREGA, crearSemilla, type Pais } from "./semilla";
+import { CAMION_AUTOVENTA, CAMION_ENTREGA, crearSemilla, type Pais, VOLUMEN_REAL } from "./semilla";
 
 describe.each(["CR", "GT"] as Pais[])("seed of %s", (pais) => {
   const s = crearSemilla(pais);
@@ -55,5 +55,34 @@ describe.each(["CR", "GT"] as Pais[])("seed of %s", (pais) => {
       ["entregador", CAMION_ENTREGA],
     ]);
     expect(s.formasPago.map((f) => f.nombre)).toEqual(["Efectivo", "Tarjeta", "SINPE Móvil"]);
+  });
+});
+
+describe("real-size seed", () => {
+  const s = crearSemilla("CR", "real");
+
+  it("holds exactly the real volume, with unique ids and codes", () => {
+    expect(s.productos).toHaveLength(VOLUMEN_REAL.productos);
+    expect(s.productos.reduce((a, p) => a + p.variaciones.length, 0)).toBe(VOLUMEN_REAL.variaciones);
+    expect(s.clientes).toHaveLength(VOLUMEN_REAL.clientes);
+    expect(new Set(s.productos.map((p) => p.id)).size).toBe(VOLUMEN_REAL.productos);
+    expect(new Set(s.productos.map((p) => p.codigo)).size).toBe(VOLUMEN_REAL.productos);
+    expect(new Set(s.productos.flatMap((p) => p.variaciones.map((v) => v.id))).size).toBe(
+      VOLUMEN_REAL.variaciones,
+    );
+    expect(new Set(s.clientes.map((c) => c.id)).size).toBe(VOLUMEN_REAL.clientes);
+  });
+
+  it("starts with the demo seed and stocks each added product like its model", () => {
+    const demo = crearSemilla("CR");
+    expect(s.productos.slice(0, demo.productos.length)).toEqual(demo.productos);
+    expect(s.clientes.slice(0, demo.clientes.length)).toEqual(demo.clientes);
+    const conStock = new Set([...s.existencias.map(([p]) => p)]);
+    const variacionesConStock = new Set(s.existenciasVariacion.map(([v]) => v));
+    for (const p of s.productos.slice(demo.productos.length, demo.productos.length + 200)) {
+      if (!p.maneja_inventario) expect(conStock.has(p.id)).toBe(false);
+      else if (p.variaciones.length === 0) expect(conStock.has(p.id)).toBe(true);
+      else for (const v of p.variaciones) expect(variacionesConStock.has(v.id)).toBe(true);
+    }
   });
 });

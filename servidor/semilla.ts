@@ -7,6 +7,16 @@
 
 export type Pais = "CR" | "GT";
 
+/**
+ * How much the seed holds: "demo", the few dozen products and ten clients of a
+ * demonstration; "real", a real distributor's volume (20 000 products, 40 000
+ * variations, 5 000 clients) for measuring the app at full size.
+ */
+export type TamanoSemilla = "demo" | "real";
+
+/** The volume of a "real" seed. */
+export const VOLUMEN_REAL = { productos: 20_000, variaciones: 40_000, clientes: 5_000 } as const;
+
 export interface PaisMoneda {
   pais: Pais;
   moneda_simbolo: string;
@@ -345,7 +355,7 @@ function imagenDe(codigo: string): string {
   return `${codigo.toLowerCase()}.png`;
 }
 
-export function crearSemilla(pais: Pais): Semilla {
+export function crearSemilla(pais: Pais, tamano: TamanoSemilla = "demo"): Semilla {
   const perfil = PERFILES[pais];
   const impuestos: ImpuestoSemilla[] = [
     { id: 1, nombre: `IVA ${perfil.iva} %`, valor: perfil.iva },
@@ -403,6 +413,13 @@ export function crearSemilla(pais: Pais): Semilla {
       zona_id: i < 5 ? 1 : 2,
     }),
   );
+  if (tamano === "real") {
+    const extra = productosDeRelleno(perfil, productos, variacionId);
+    productos.push(...extra.productos);
+    existencias.push(...extra.existencias);
+    existenciasVariacion.push(...extra.existenciasVariacion);
+    clientes.push(...clientesDeRelleno(perfil, clientes.length));
+  }
   const [autoventa, preventa, entregador] = perfil.vendedores;
   return {
     pais: perfil.pais,
@@ -444,4 +461,78 @@ export function crearSemilla(pais: Pais): Semilla {
     existencias,
     existenciasVariacion,
   };
+}
+
+/**
+ * Products that fill a "real" seed up to its volume: variants of the demo
+ * articles (same category, tax and image, another name, code and price), the
+ * variations spread over half of them so that the whole seed holds exactly its count.
+ */
+function productosDeRelleno(
+  perfil: Perfil,
+  base: readonly ProductoSemilla[],
+  ultimaVariacion: number,
+): Pick<Semilla, "productos" | "existencias" | "existenciasVariacion"> {
+  const n = VOLUMEN_REAL.productos - base.length;
+  const faltan = VOLUMEN_REAL.variaciones - base.reduce((a, p) => a + p.variaciones.length, 0);
+  const pares = Math.ceil(n / 2);
+  const productos: ProductoSemilla[] = [];
+  const existencias: [number, number, number][] = [];
+  const existenciasVariacion: [number, number, number][] = [];
+  let variacionId = ultimaVariacion;
+  const primerId = Math.max(...base.map((p) => p.id)) + 1;
+  for (let i = 0; i < n; i++) {
+    const a = ARTICULOS[i % ARTICULOS.length];
+    const modelo = base[i % base.length];
+    const id = primerId + i;
+    // Every other product comes in presentations, about four each; the rest have none.
+    const j = i / 2;
+    const cuantas =
+      i % 2 === 0 ? Math.floor(((j + 1) * faltan) / pares) - Math.floor((j * faltan) / pares) : 0;
+    const variaciones: VariacionSemilla[] = Array.from({ length: cuantas }, (_, k) => ({
+      id: ++variacionId,
+      atributo: "Presentación",
+      valor: `Opción ${k + 1}`,
+      precio_adicional: perfil.precio(25 * k),
+      activo: true,
+    }));
+    productos.push({
+      ...modelo,
+      id,
+      codigo: `${a.codigo}-${String(i + 1).padStart(5, "0")}`,
+      nombre: `${a.nombre} lote ${i + 1}`,
+      precio_venta: perfil.precio(a.precioCrc + 5 * (i % 97)),
+      variaciones,
+    });
+    if (!modelo.maneja_inventario) continue;
+    existencias.push([id, BODEGA_CENTRAL, 50 + ((i * 37) % 300)]);
+    if (variaciones.length === 0) {
+      existencias.push([id, CAMION_AUTOVENTA, 10 + ((i * 7) % 40)]);
+      existencias.push([id, CAMION_ENTREGA, 8 + ((i * 11) % 30)]);
+    } else {
+      for (const [j, v] of variaciones.entries()) {
+        existenciasVariacion.push([v.id, CAMION_AUTOVENTA, 4 + ((i + j * 5) % 20)]);
+        existenciasVariacion.push([v.id, CAMION_ENTREGA, 3 + ((i * 3 + j) % 15)]);
+      }
+    }
+  }
+  return { productos, existencias, existenciasVariacion };
+}
+
+/** Clients that fill a "real" seed up to its volume: shops named after the demo ones, most of them located. */
+function clientesDeRelleno(perfil: Perfil, yaHay: number): ClienteSemilla[] {
+  const [lat0, lng0] = perfil.centro;
+  return Array.from({ length: VOLUMEN_REAL.clientes - yaHay }, (_, i) => {
+    const [nombre, telefono, direccion] = perfil.clientes[i % perfil.clientes.length];
+    const ubicado = i % 4 !== 3;
+    return {
+      id: 201 + yaHay + i,
+      nombre: `${nombre} ${i + 1}`,
+      telefono: telefono === null ? null : `${telefono.slice(0, 5)}${String(i % 10_000).padStart(4, "0")}`,
+      direccion,
+      latitud: ubicado ? Number((lat0 + ((i % 101) - 50) * 0.0011).toFixed(6)) : null,
+      longitud: ubicado ? Number((lng0 + ((i % 89) - 44) * 0.0013).toFixed(6)) : null,
+      zona_id: 1 + (i % 12),
+    };
+  });
 }

@@ -16,7 +16,7 @@ import { servirApp } from "./estaticos";
 import { Fallas } from "./fallas";
 import { Repeticiones } from "./repeticiones";
 import { firmaValida, marcaVigente } from "./seguridad";
-import type { Pais } from "./semilla";
+import type { Pais, TamanoSemilla } from "./semilla";
 
 /** One process: the route API, the admin page, the generated images and the built app. */
 
@@ -25,6 +25,8 @@ export interface OpcionesServidor {
   /** 0 picks a free port. */
   port: number;
   pais: Pais;
+  /** How much the seed holds; "demo" when omitted. */
+  tamano?: TamanoSemilla;
   claveAdmin: string;
   pines: PinesSemilla;
   /** SQLite file, or ":memory:". */
@@ -121,7 +123,7 @@ export async function iniciarServidor(o: OpcionesServidor): Promise<ServidorDemo
   const ahora = o.ahora ?? Date.now;
   const registrarError = o.registrarError ?? ((m: string) => console.error(m));
   const almacen = new Almacen(o.archivoDatos, ahora);
-  await almacen.preparar(o.pais, o.pines);
+  await almacen.preparar(o.pais, o.pines, o.tamano);
   const fallas = new Fallas();
   const repeticiones = new Repeticiones(almacen.bd, ahora, o.limiteRepeticiones);
   const protocolo = o.tls ? "https" : "http";

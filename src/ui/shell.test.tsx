@@ -12,7 +12,8 @@ import { MarcoPrueba, prepararServicios, respuestaJson, type ServiciosPrueba } f
 import { dejarCorrer } from "../pruebas/teclado";
 import { Contraste } from "../tema/contraste";
 import { temaRuta } from "../tema/tema_ruta";
-import { iniciales, MENSAJE_CARRITO_VACIO, primerNombre, Shell } from "./shell";
+import { bajarCatalogo } from "./catalogo/bajada_catalogo";
+import { ESPERA_BAJADA_MS, iniciales, MENSAJE_CARRITO_VACIO, primerNombre, Shell } from "./shell";
 
 /** The theme of the seller's contrast choice, as the app root gives it. */
 function TemaDelContraste({ children }: { children: ReactNode }) {
@@ -29,8 +30,20 @@ vi.mock("./inicio/InicioScreen", async () => {
 });
 vi.mock("./catalogo/CatalogoScreen", async () => {
   const { PestanaPrueba } = await import("../pruebas/pestana_prueba");
-  return { CatalogoScreen: () => <PestanaPrueba titulo="Catálogo" /> };
+  const { useEffect } = await import("react");
+  return {
+    CatalogoScreen: (p: { bajadaInicial: () => Promise<unknown> | null }) => {
+      useEffect(() => {
+        const enCurso = p.bajadaInicial();
+        document.body.dataset.bajadaSeguida = enCurso ? "si" : "no";
+        void enCurso?.catch(() => {});
+      }, []);
+      return <PestanaPrueba titulo="Catálogo" />;
+    },
+  };
 });
+// The catalogue download the shell starts by itself: counted, never answered.
+vi.mock("./catalogo/bajada_catalogo", () => ({ bajarCatalogo: vi.fn(() => new Promise(() => {})) }));
 vi.mock("./clientes/ClientesScreen", async () => {
   const { PestanaPrueba } = await import("../pruebas/pestana_prueba");
   return {
@@ -91,6 +104,7 @@ describe("greeting texts", () => {
 describe("Shell", () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => {
+    delete document.body.dataset.bajadaSeguida;
     CarritoRuta.instancia.limpiar();
     vi.useRealTimers();
   });
@@ -186,7 +200,7 @@ describe("Shell", () => {
     expect(screen.getByRole("tab", { name: "Estado" })).toHaveAttribute("aria-selected", "true");
   });
 
-  it("on a phone whose catalogue another seller downloaded, downloads the seller's own and follows their profile", async () => {
+  it("on a phone whose catalogue another seller downloaded, downloads the seller's own at once and shows none of the other's profile", async () => {
     const s = await prepararServicios({
       enlazado: true,
       sesionAbierta: { nombre: "Luis" },
@@ -201,40 +215,87 @@ describe("Shell", () => {
     });
     // The last download on this phone was seller 11's, a van seller.
     await SesionRepo.guardar(2, 11, "autoventa", "Rosa Elena Díaz", null, 2, "Centro", null);
+    const bajar = vi.mocked(bajarCatalogo);
+    bajar.mockClear();
     await mostrar(s);
-    await dejarCorrer();
-    expect(s.pedidos).toEqual(["ruta_sync/catalogos"]);
-    expect(pestanas()).toEqual(["Inicio", "Estado"]);
-    expect(titulo()).toBe("Hola Luis");
+    await dejarCorrer(0);
+    expect(bajar).toHaveBeenCalledExactlyOnceWith(s.config, s.api);
+    expect(titulo()).toBe("Hola vendedor");
   });
 
-  it("downloads nothing at start when the stored catalogue is the seller's own", async () => {
-    const s = await prepararServicios({
-      enlazado: true,
-      sesionAbierta: { nombre: "Ana" },
-      responder: async () => respuestaJson(200, { status: true }),
-    });
-    await conPerfil("Ana Soto", "autoventa");
-    await mostrar(s);
-    await dejarCorrer();
-    expect(s.pedidos).toEqual([]);
-  });
-
-  it("tabs stay mounted; switching asks home, or clients and status, to reload", async () => {
+  it("tabs mount when first shown and stay mounted; switching asks home, or clients and status, to reload", async () => {
     const s = await prepararServicios({ enlazado: true, sesionAbierta: { nombre: "Ana" } });
     await mostrar(s);
     const panel = (clave: string) => screen.getByTestId(`panel-${clave}`);
     const recargas = () =>
-      ["inicio", "clientes", "estado"].map((c) => panel(c).firstElementChild?.getAttribute("data-recargas"));
+      ["inicio", "clientes", "estado"].map(
+        (c) => panel(c).firstElementChild?.getAttribute("data-recargas") ?? "sin montar",
+      );
+    expect(recargas()).toEqual(["0", "sin montar", "sin montar"]);
+    expect(panel("catalogo")).toBeEmptyDOMElement();
     fireEvent.click(screen.getByRole("tab", { name: "Clientes" }));
     expect(titulo()).toBe("Clientes");
-    expect(recargas()).toEqual(["0", "1", "1"]);
+    expect(recargas()).toEqual(["0", "0", "sin montar"]);
     expect(panel("inicio")).not.toBeVisible();
     expect(panel("clientes")).toBeVisible();
+    fireEvent.click(screen.getByRole("tab", { name: "Estado" }));
+    expect(recargas()).toEqual(["0", "1", "0"]);
     fireEvent.click(screen.getByRole("tab", { name: "Inicio" }));
     await dejarCorrer(0);
-    expect(recargas()).toEqual(["1", "1", "1"]);
+    expect(recargas()).toEqual(["1", "1", "0"]);
+    expect(panel("clientes")).not.toBeVisible();
     expect(titulo()).toBe("Hola vendedor");
+  });
+
+  it("without a kept profile downloads the catalogue at once, for the profile it brings", async () => {
+    const bajar = vi.mocked(bajarCatalogo);
+    bajar.mockClear();
+    const s = await prepararServicios({ enlazado: true, sesionAbierta: { nombre: "Ana" } });
+    await mostrar(s);
+    expect(bajar).toHaveBeenCalledExactlyOnceWith(s.config, s.api);
+  });
+
+  it("with a kept profile downloads the catalogue once, after home; the catalogue tab follows that download", async () => {
+    const bajar = vi.mocked(bajarCatalogo);
+    bajar.mockClear();
+    const s = await prepararServicios({ enlazado: true, sesionAbierta: { nombre: "Ana" } });
+    await conPerfil("Ana Vargas", "autoventa");
+    await mostrar(s);
+    await dejarCorrer(ESPERA_BAJADA_MS - 100);
+    expect(bajar).not.toHaveBeenCalled();
+    await dejarCorrer(100);
+    expect(bajar).toHaveBeenCalledExactlyOnceWith(s.config, s.api);
+    fireEvent.click(screen.getByRole("tab", { name: "Catalogo" }));
+    await dejarCorrer(0);
+    expect(screen.getByRole("heading", { name: "Catálogo" })).toBeVisible();
+    expect(bajar).toHaveBeenCalledOnce();
+  });
+
+  it("a catalogue tab shown after the download ended is not handed it (it reads the stored catalogue)", async () => {
+    const bajar = vi.mocked(bajarCatalogo);
+    bajar.mockClear();
+    bajar.mockImplementationOnce(() => Promise.reject(new Error("sin red")));
+    const s = await prepararServicios({ enlazado: true, sesionAbierta: { nombre: "Ana" } });
+    await mostrar(s);
+    expect(bajar).toHaveBeenCalledOnce();
+    fireEvent.click(screen.getByRole("tab", { name: "Catalogo" }));
+    await dejarCorrer(0);
+    expect(document.body.dataset.bajadaSeguida).toBe("no");
+    expect(bajar).toHaveBeenCalledOnce();
+  });
+
+  it("a catalogue tab opened before the download starts starts it, once", async () => {
+    const bajar = vi.mocked(bajarCatalogo);
+    bajar.mockClear();
+    const s = await prepararServicios({ enlazado: true, sesionAbierta: { nombre: "Ana" } });
+    await conPerfil("Ana Vargas", "autoventa");
+    await mostrar(s);
+    fireEvent.click(screen.getByRole("tab", { name: "Catalogo" }));
+    await dejarCorrer(0);
+    expect(bajar).toHaveBeenCalledOnce();
+    expect(document.body.dataset.bajadaSeguida).toBe("si");
+    await dejarCorrer(ESPERA_BAJADA_MS);
+    expect(bajar).toHaveBeenCalledOnce();
   });
 
   it("the cart button with an empty cart opens the catalogue with the message for 4 s", async () => {
@@ -363,6 +424,8 @@ describe("Shell", () => {
         responder: () => new Promise((ok) => (contestar = ok)),
       });
       const dialogo = await abrirDialogo(s);
+      // The waiting screen and its spinner are not in the page until needed.
+      expect(screen.queryByText("Cerrando sesión…")).toBeNull();
       fireEvent.click(within(dialogo).getByRole("button", { name: "Cerrar sesión" }));
       await dejarCorrer();
       expect(s.pedidos).toEqual(["ruta_sync/logout"]);

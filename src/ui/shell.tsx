@@ -27,10 +27,10 @@ import {
   Toolbar,
   Typography,
 } from "@mui/material";
-import { type ReactNode, useEffect, useRef, useState } from "react";
+import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
 import { CarritoRuta } from "../datos/carrito";
-import { CatalogoRepo } from "../datos/catalogo_repo";
 import { BaseDatos } from "../datos/db/app_db";
+import type { CatalogoData } from "../datos/modelos";
 import { PerfilVendedor, SesionRepo, type Vendedor } from "../datos/sesion_repo";
 import { SincronizadorRuta } from "../datos/sincronizador";
 import { AppScope } from "../nucleo/app_scope";
@@ -41,6 +41,7 @@ import { textoDeFallo } from "./acceso/fallos";
 import { AyudaScreen } from "./ayuda/AyudaScreen";
 import { CarritoScreen } from "./carrito/CarritoScreen";
 import { useCarritoGuardado } from "./carrito/carrito_guardado_hook";
+import { bajarCatalogo } from "./catalogo/bajada_catalogo";
 import { CatalogoScreen } from "./catalogo/CatalogoScreen";
 import { ClientesScreen } from "./clientes/ClientesScreen";
 import { useCapa } from "./comunes/capa_hook";
@@ -65,6 +66,11 @@ export const MENSAJE_CARRITO_VACIO = "Agrega productos del catálogo para cobrar
 const ALTO_BARRA = 64;
 const DIAMETRO_CARRITO = 56;
 const MARGEN_MUESCA = 7;
+/**
+ * How long after the shell shows, with the seller's profile already kept, the
+ * catalogue download starts on its own, so that home is read and drawn first.
+ */
+export const ESPERA_BAJADA_MS = 2500;
 
 type ClavePestana = "inicio" | "catalogo" | "clientes" | "estado";
 
@@ -85,13 +91,18 @@ export function tabsDe(vendedor: Vendedor | null): _Tab[] {
   return [TAB_INICIO, TAB_CATALOGO, TAB_CLIENTES, TAB_ESTADO];
 }
 
-/** The main screen: tabs kept alive side by side, top bar, menu and the cart button. */
+/**
+ * The main screen: top bar, menu, the cart button and the tabs, each mounted
+ * when first shown and kept alive after. The catalogue is downloaded on its
+ * own shortly after the shell shows; the catalogue tab follows that download.
+ */
 export function Shell(): ReactNode {
   const { pin, sesion, api, config } = AppScope.of();
   const contraste = Contraste.instancia;
   useNotificador(pin, sesion, contraste);
   const colores = useColores();
   const [indiceElegido, setIndice] = useState(0);
+  const [montadas, setMontadas] = useState<ReadonlySet<ClavePestana>>(() => new Set(["inicio"]));
   const [vendedor, setVendedor] = useState<Vendedor | null>(null);
   const inicio = useRef<PantallaRecargable>(null);
   const clientes = useRef<PantallaRecargable>(null);
@@ -120,27 +131,45 @@ export function Shell(): ReactNode {
   // biome-ignore lint/correctness/useExhaustiveDependencies: subscribed once for the shell's life
   useEffect(() => {
     void cargarVendedor();
-    void bajarCatalogoSiEsDeOtro();
     return PerfilVendedor.instancia.escuchar(() => void cargarVendedor());
   }, []);
 
-  /**
-   * On a shared phone the stored catalogue may be another seller's, with the
-   * stock of their truck: the seller who just logged in gets their own. A
-   * failed download leaves the stored one; the catalogue tab can retry.
-   */
-  const bajarCatalogoSiEsDeOtro = async () => {
-    try {
-      if (config.configurado && (await SesionRepo.catalogoDeOtroVendedor()))
-        await new CatalogoRepo(api, BaseDatos.instancia).bajar();
-    } catch {
-      // Without a connection the stored catalogue stays until the next download.
+  // The automatic catalogue download: started once, by the timer below or by the catalogue tab shown
+  // first, and handed to that tab while it runs (null once it has ended).
+  const bajada = useRef<{ promesa: Promise<CatalogoData>; terminada: boolean } | null>(null);
+  const bajadaInicial = useCallback((): Promise<CatalogoData> | null => {
+    if (bajada.current === null) {
+      const b = { promesa: bajarCatalogo(config, api), terminada: false };
+      const terminar = () => {
+        b.terminada = true;
+      };
+      b.promesa.then(terminar, terminar);
+      bajada.current = b;
     }
-  };
+    return bajada.current.terminada ? null : bajada.current.promesa;
+  }, [config, api]);
+  useEffect(() => {
+    // Right after the first login the download brings the seller's profile: it starts at once.
+    // With a profile kept, home's own reads come first. A failure is the catalogue tab's to show.
+    let vigente = true;
+    let espera: ReturnType<typeof setTimeout> | undefined;
+    void SesionRepo.leer()
+      .catch(() => null)
+      .then((v) => {
+        if (!vigente) return;
+        espera = setTimeout(() => void bajadaInicial()?.catch(() => {}), v === null ? 0 : ESPERA_BAJADA_MS);
+      });
+    return () => {
+      vigente = false;
+      clearTimeout(espera);
+    };
+  }, [bajadaInicial]);
 
   const tabs = tabsDe(vendedor);
   const indice = Math.min(Math.max(indiceElegido, 0), tabs.length - 1);
   const esEntregador = vendedor?.esEntregador ?? false;
+  const claveMostrada = tabs[indice].clave;
+  if (!montadas.has(claveMostrada)) setMontadas(new Set(montadas).add(claveMostrada));
 
   const _irA = (i: number) => {
     setIndice(i);
@@ -233,7 +262,7 @@ export function Shell(): ReactNode {
       case "inicio":
         return <InicioScreen ref={inicio} irA={_irA} />;
       case "catalogo":
-        return <CatalogoScreen />;
+        return <CatalogoScreen bajadaInicial={bajadaInicial} />;
       case "clientes":
         return <ClientesScreen ref={clientes} />;
       case "estado":
@@ -334,7 +363,7 @@ export function Shell(): ReactNode {
             aria-label={tab.etiqueta}
             data-testid={`panel-${tab.clave}`}
           >
-            {pantallaDe(tab.clave)}
+            {(i === indice || montadas.has(tab.clave)) && pantallaDe(tab.clave)}
           </Box>
         ))}
       </Box>
@@ -345,13 +374,13 @@ export function Shell(): ReactNode {
       </Box>
       {dialogo}
       <VisorVistaPrevia />
-      <Backdrop
-        open={saliendo || subiendo}
-        sx={{ zIndex: 1400, color: "#FFFFFF", flexDirection: "column", gap: 2 }}
-      >
-        <SpinnerPequeno />
-        <Typography>{saliendo ? "Cerrando sesión…" : "Subiendo tus registros…"}</Typography>
-      </Backdrop>
+      {/* Mounted only while shown: a hidden spinner would keep animating. */}
+      {(saliendo || subiendo) && (
+        <Backdrop open sx={{ zIndex: 1400, color: "#FFFFFF", flexDirection: "column", gap: 2 }}>
+          <SpinnerPequeno />
+          <Typography>{saliendo ? "Cerrando sesión…" : "Subiendo tus registros…"}</Typography>
+        </Backdrop>
+      )}
     </Box>
   );
 }

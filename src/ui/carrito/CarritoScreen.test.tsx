@@ -267,6 +267,8 @@ describe("charging", () => {
     await mostrar();
     await elegirCliente("Abastecedor");
     const hoja = await cobrarConHoja();
+    // The position is asked for as the sheet opens, not after the last tap.
+    await waitFor(() => expect(s.plat.ubicacion.peticiones).toHaveLength(1));
     fireEvent.change(within(hoja).getByLabelText("Recibido (opcional)"), { target: { value: "500" } });
     fireEvent.click(within(hoja).getByRole("button", { name: "Factura" }));
     fireEvent.click(within(hoja).getByRole("button", { name: "Cobrar" }));

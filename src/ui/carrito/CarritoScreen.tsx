@@ -10,7 +10,7 @@ import { type ReactNode, useCallback, useEffect, useRef, useState } from "react"
 import { CarritoRuta, type LineaCarrito, puedeSumar, topeLinea } from "../../datos/carrito";
 import { BaseDatos } from "../../datos/db/app_db";
 import { type CobroSinMarcar, EntregaEnCurso, EntregaRepo, PUBLICO_GENERAL } from "../../datos/entrega_repo";
-import { GpsServicio } from "../../datos/gps_servicio";
+import { GpsServicio, type PuntoGps } from "../../datos/gps_servicio";
 import type { Jornada } from "../../datos/jornada";
 import type { ClienteCache, FormaPago } from "../../datos/modelos";
 import { SesionRepo, type Vendedor } from "../../datos/sesion_repo";
@@ -34,6 +34,8 @@ import { armarTiquet, textoVariacion } from "./tiquet_carrito";
 import { useRepetirPedido } from "./usar_repetir";
 
 export const TEXTO_SIN_JORNADA = "Abre una jornada en el Inicio para poder cobrar.";
+/** A retry that only marks the order asks for no position. */
+const SIN_POSICION: Promise<PuntoGps | null> = Promise.resolve(null);
 
 /** The text of the total bar's action button, or null while it shows the spinner. */
 export function textoAccion(jornada: Jornada | null, total: number): string {
@@ -190,9 +192,13 @@ export function CarritoScreen(): ReactNode {
     ok?.();
   };
 
-  /** Takes the position and queues the sale or order; returns its offline code. */
-  async function _registrar(jornada: Jornada, pago: ResultadoPago | null): Promise<string> {
-    const punto = await GpsServicio.posicionActual();
+  /** Queues the sale or order with the position asked for before; returns its offline code. */
+  async function _registrar(
+    jornada: Jornada,
+    pago: ResultadoPago | null,
+    posicion: Promise<PuntoGps | null>,
+  ): Promise<string> {
+    const punto = await posicion;
     return new VentaRepo().registrar({
       clienteId: cliente?.id ?? null,
       formaPagoId: pago?.forma.id ?? null,
@@ -220,6 +226,9 @@ export function CarritoScreen(): ReactNode {
     // A delivery sale already queued is not queued again: the retry only marks the order.
     const previa = sinMarcar;
     let pago: ResultadoPago | null = previa?.pago ?? null;
+    // The position is asked for while the seller fills the payment sheet, so the charge does not wait for it.
+    // (It never fails: no position is null.)
+    const posicion = previa ? SIN_POSICION : GpsServicio.posicionActual();
     if (!previa && esVenta && formas.length > 0) {
       pago = await hojaPago.pedir();
       if (!pago) return;
@@ -230,7 +239,7 @@ export function CarritoScreen(): ReactNode {
 
     let folio: string;
     try {
-      folio = previa?.folio ?? (await _registrar(jornada, pago));
+      folio = previa?.folio ?? (await _registrar(jornada, pago, posicion));
     } catch (e) {
       _fallo(e);
       return;

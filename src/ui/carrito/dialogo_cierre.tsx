@@ -20,6 +20,7 @@ import { useMensajes } from "../comunes/mensajes";
 import { useMontado } from "../comunes/montado";
 import { useNavegacion } from "../comunes/paginas";
 import { textoGuardadoSinSenal } from "../comunes/textos_conexion";
+import { Aparecer } from "../comunes/transicion_animada";
 import { ImpresoraScreen } from "../impresion/ImpresoraScreen";
 import { useCompartirTiquet } from "../impresion/usar_compartir";
 
@@ -117,6 +118,11 @@ export function DialogoCierre(props: {
         aria-labelledby="cierre-titulo"
         aria-describedby="cierre-texto"
         fullWidth
+        // Opened right after the last tap of a charge: kept in the page (hidden) from the cart's
+        // opening, so that showing it draws nothing new, with transitions that measure nothing.
+        keepMounted
+        slots={{ transition: Aparecer }}
+        slotProps={{ backdrop: { slots: { transition: Aparecer } } }}
       >
         <Box sx={{ display: "flex", justifyContent: "center", pt: 3 }}>
           <CheckCircleIcon sx={{ fontSize: 56, color: "ruta.verde" }} />

@@ -66,4 +66,21 @@ describe("client picker", () => {
     expect(alTerminar).toHaveBeenCalledExactlyOnceWith(CLIENTE_PUBLICO);
     expect(CLIENTE_PUBLICO).toMatchObject({ id: -1, nombre: "Público en general" });
   });
+
+  it("with thousands of clients draws only the rows in view, and the search reaches one far down", () => {
+    const muchos = Array.from(
+      { length: 5000 },
+      (_, i) => new ClienteCache({ id: i + 1, nombre: `Tienda ${i + 1}` }),
+    );
+    const { alTerminar, hoja } = mostrar(muchos);
+    const dibujadas = filas(hoja).length;
+    expect(dibujadas).toBeGreaterThan(5);
+    expect(dibujadas).toBeLessThan(40);
+    fireEvent.change(within(hoja).getByPlaceholderText("Buscar tienda…"), {
+      target: { value: "tienda 4999" },
+    });
+    expect(filas(hoja)).toEqual(["Público en general", "Tienda 4999"]);
+    fireEvent.click(within(hoja).getByRole("button", { name: "Tienda 4999" }));
+    expect(alTerminar).toHaveBeenCalledExactlyOnceWith(muchos[4998]);
+  });
 });

@@ -12,12 +12,16 @@ import {
   Tooltip,
   Typography,
 } from "@mui/material";
-import { type ReactNode, useState } from "react";
+import { type ReactNode, useRef, useState } from "react";
 import { PUBLICO_GENERAL } from "../../datos/entrega_repo";
 import { ClienteCache } from "../../datos/modelos";
 import { filtrarPorTexto } from "../../nucleo/texto";
 import { CampoBusqueda } from "../comunes/campo_busqueda";
 import { HojaInferior } from "../comunes/hoja_inferior";
+import { ListaVirtual } from "../comunes/lista_virtual";
+
+/** Every client row is this high, so the sheet draws only the rows in view. */
+const ALTO_FILA = 64;
 
 export const TEXTO_SIN_CLIENTES =
   "No hay clientes guardados. Baja el catálogo con internet para traer tus tiendas.";
@@ -50,6 +54,7 @@ export function HojaClientes(props: {
 }): ReactNode {
   const { abierta, clientes, alTerminar, conHistorial, alRepetir } = props;
   const [busqueda, setBusqueda] = useState("");
+  const contenedor = useRef<HTMLDivElement>(null);
   const visibles = filtrarClientes(clientes, busqueda);
 
   // The sheet's own header and padding take about 90 px of the three quarters.
@@ -62,47 +67,64 @@ export function HojaClientes(props: {
           valor={busqueda}
           alCambiar={setBusqueda}
         />
-        <List sx={{ flex: 1, overflowY: "auto", mt: 1 }}>
-          <ListItem disablePadding>
-            <ListItemButton onClick={() => alTerminar(CLIENTE_PUBLICO)} sx={{ minHeight: 52 }}>
-              <ListItemIcon>
-                <GroupsOutlinedIcon />
-              </ListItemIcon>
-              <ListItemText primary={PUBLICO_GENERAL} />
-            </ListItemButton>
-          </ListItem>
-          {clientes.length === 0 && (
-            <ListItem>
-              <Typography sx={{ color: "text.secondary", py: 1 }}>{TEXTO_SIN_CLIENTES}</Typography>
-            </ListItem>
-          )}
-          {visibles.map((c) => (
-            <ListItem
-              key={c.id}
-              disablePadding
-              secondaryAction={
-                alRepetir && conHistorial?.has(c.id) ? (
-                  <Tooltip title="Repetir último pedido">
-                    <IconButton edge="end" onClick={() => alRepetir(c)} sx={{ color: "ruta.primario" }}>
-                      <ReplayIcon />
-                    </IconButton>
-                  </Tooltip>
-                ) : undefined
-              }
-            >
-              <ListItemButton onClick={() => alTerminar(c)} sx={{ minHeight: 52 }}>
+        <Box ref={contenedor} sx={{ flex: 1, overflowY: "auto", mt: 1 }}>
+          <List disablePadding>
+            <ListItem disablePadding>
+              <ListItemButton onClick={() => alTerminar(CLIENTE_PUBLICO)} sx={{ minHeight: 52 }}>
                 <ListItemIcon>
-                  <StorefrontOutlinedIcon />
+                  <GroupsOutlinedIcon />
                 </ListItemIcon>
-                <ListItemText
-                  primary={c.nombre}
-                  secondary={c.direccion || undefined}
-                  slotProps={{ secondary: { noWrap: true } }}
-                />
+                <ListItemText primary={PUBLICO_GENERAL} />
               </ListItemButton>
             </ListItem>
-          ))}
-        </List>
+            {clientes.length === 0 && (
+              <ListItem>
+                <Typography sx={{ color: "text.secondary", py: 1 }}>{TEXTO_SIN_CLIENTES}</Typography>
+              </ListItem>
+            )}
+          </List>
+          <ListaVirtual
+            cuantas={visibles.length}
+            altoFila={ALTO_FILA}
+            contenedor={contenedor}
+            filtro={busqueda}
+            como={(filas, estilo) => (
+              <List disablePadding style={estilo}>
+                {filas}
+              </List>
+            )}
+            fila={(i, estilo) => {
+              const c = visibles[i];
+              return (
+                <ListItem
+                  key={c.id}
+                  disablePadding
+                  style={estilo}
+                  secondaryAction={
+                    alRepetir && conHistorial?.has(c.id) ? (
+                      <Tooltip title="Repetir último pedido">
+                        <IconButton edge="end" onClick={() => alRepetir(c)} sx={{ color: "ruta.primario" }}>
+                          <ReplayIcon />
+                        </IconButton>
+                      </Tooltip>
+                    ) : undefined
+                  }
+                >
+                  <ListItemButton onClick={() => alTerminar(c)} sx={{ height: ALTO_FILA }}>
+                    <ListItemIcon>
+                      <StorefrontOutlinedIcon />
+                    </ListItemIcon>
+                    <ListItemText
+                      primary={c.nombre}
+                      secondary={c.direccion || undefined}
+                      slotProps={{ primary: { noWrap: true }, secondary: { noWrap: true } }}
+                    />
+                  </ListItemButton>
+                </ListItem>
+              );
+            }}
+          />
+        </Box>
       </Box>
     </HojaInferior>
   );

@@ -11,6 +11,7 @@ import {
 } from "../../pruebas/entorno_app";
 import { capasAbiertas } from "../comunes/capas";
 import { DISTANCIA_RECARGA } from "../comunes/deslizar_recargar";
+import { bajarCatalogo } from "./bajada_catalogo";
 import { CatalogoScreen } from "./CatalogoScreen";
 
 vi.mock("../carrito/CarritoScreen", () => ({ CarritoScreen: () => <h1>Pantalla del carrito</h1> }));
@@ -155,10 +156,12 @@ describe("CatalogoScreen cards and filters", () => {
   it("filters by search text and category together; the clear button and Todos undo them", async () => {
     await abrir();
     await screen.findByRole("article", { name: "Refresco" });
+    expect(screen.queryByRole("button", { name: "Limpiar búsqueda" })).toBeNull();
     buscar("  SNK ");
     expect(nombresEnRejilla()).toEqual(["Galletas"]);
     fireEvent.click(screen.getByRole("button", { name: "Limpiar búsqueda" }));
     expect(screen.getByRole("textbox", { name: "Buscar producto o código" })).toHaveValue("");
+    expect(screen.queryByRole("button", { name: "Limpiar búsqueda" })).toBeNull();
     expect(nombresEnRejilla()).toHaveLength(4);
 
     fireEvent.click(chip("Snacks"));
@@ -363,5 +366,50 @@ describe("CatalogoScreen loads and failures", () => {
 
     act(() => window.history.back());
     await waitFor(() => expect(stockGalletas()).toHaveTextContent("0.5 en camión"));
+  });
+});
+
+describe("CatalogoScreen after the shell's own download", () => {
+  const descargas = () => s.pedidos.filter((p) => p === "ruta_sync/catalogos").length;
+  type Bajada = ReturnType<typeof bajarCatalogo>;
+  async function mostrarCon(bajadaInicial: () => Bajada | null, antes?: () => Promise<void>) {
+    s = await prepararServicios({ enlazado: true, responder: () => contestar() });
+    await antes?.();
+    render(
+      <MarcoPrueba s={s}>
+        <CatalogoScreen bajadaInicial={bajadaInicial} />
+      </MarcoPrueba>,
+    );
+  }
+
+  it("follows the download while it runs instead of starting another", async () => {
+    let enCurso: Bajada | null = null;
+    await mostrarCon(
+      () => enCurso,
+      async () => {
+        enCurso = bajarCatalogo(s.config, s.api);
+      },
+    );
+    expect(await screen.findByRole("article", { name: "Galletas" })).toBeInTheDocument();
+    expect(descargas()).toBe(1);
+  });
+
+  it("once it has ended shows the stored catalogue with the stock sales lowered since, downloading nothing", async () => {
+    await mostrarCon(
+      () => null,
+      async () => {
+        await bajarCatalogo(s.config, s.api);
+        await BaseDatos.instancia.descontarStockCamionLocal(new Map([[2, 2]]));
+      },
+    );
+    await screen.findByRole("article", { name: "Galletas" });
+    expect(within(tarjeta("Galletas")).getByTestId("linea-stock")).toHaveTextContent("0.5 en camión");
+    expect(descargas()).toBe(1);
+  });
+
+  it("once it has ended with nothing stored, downloads by itself", async () => {
+    await mostrarCon(() => null);
+    expect(await screen.findByRole("article", { name: "Refresco" })).toBeInTheDocument();
+    expect(descargas()).toBe(1);
   });
 });

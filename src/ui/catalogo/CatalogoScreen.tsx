@@ -9,7 +9,7 @@ import { memo, type ReactNode, useCallback, useEffect, useMemo, useRef, useState
 import { avisoStockAlAgregar, CarritoRuta } from "../../datos/carrito";
 import { CatalogoRepo } from "../../datos/catalogo_repo";
 import { BaseDatos } from "../../datos/db/app_db";
-import { CatalogoData, ErrorCatalogo, type Producto, type Variacion } from "../../datos/modelos";
+import { CatalogoData, type Producto, type Variacion } from "../../datos/modelos";
 import { SesionRepo } from "../../datos/sesion_repo";
 import { InventarioCamion } from "../../datos/venta_repo";
 import { AppScope } from "../../nucleo/app_scope";
@@ -24,6 +24,7 @@ import { useMensajes } from "../comunes/mensajes";
 import { useMontado } from "../comunes/montado";
 import { useCubierta, useNavegacion } from "../comunes/paginas";
 import { BarraCarrito } from "./BarraCarrito";
+import { bajarCatalogo } from "./bajada_catalogo";
 import { RejillaProductos } from "./RejillaProductos";
 import { crearFiltro, esSinVincular, mensajeAgregado, prepararIndice, textoDeFalla } from "./reglas_catalogo";
 import { useSelectorVariacion } from "./SelectorVariacion";
@@ -52,7 +53,16 @@ const ALTURA_PESTANA = "calc(100dvh - 136px - env(safe-area-inset-bottom, 0px))"
  * products, the add action that guards the truck stock, and the bar that
  * leads to the cart.
  */
-export function CatalogoScreen(): ReactNode {
+export function CatalogoScreen(props: {
+  /**
+   * The download the shell starts on its own after login, while it runs: the
+   * tab's first load follows it instead of starting another. Once it has
+   * ended (null) the tab shows the stored catalogue, whose stock the sales
+   * made since have lowered. The tab downloads by itself without it.
+   */
+  bajadaInicial?: () => Promise<CatalogoData> | null;
+}): ReactNode {
+  const { bajadaInicial } = props;
   const { config, api } = AppScope.of();
   useNotificador(config);
   const mensajes = useMensajes();
@@ -94,29 +104,41 @@ export function CatalogoScreen(): ReactNode {
     [sigue, _cargarModo],
   );
 
-  const _cargar = useCallback(async (): Promise<CatalogoData> => {
-    if (!config.configurado) throw new ErrorCatalogo("Dispositivo sin vincular");
-    return new CatalogoRepo(api, BaseDatos.instancia).bajar();
-  }, [config, api]);
+  const _cargar = useCallback((): Promise<CatalogoData> => bajarCatalogo(config, api), [config, api]);
 
   const _recargar = useCallback(() => void seguir(_cargar(), true), [seguir, _cargar]);
 
+  const _locales = useCallback(async (): Promise<CatalogoData> => {
+    const productos = await new CatalogoRepo(api, BaseDatos.instancia).productosLocales();
+    return new CatalogoData(productos, false, CatalogoData._categoriasDe(productos));
+  }, [api]);
+
   const _alVender = useCallback(() => {
-    const locales = async () => {
-      const productos = await new CatalogoRepo(api, BaseDatos.instancia).productosLocales();
-      return new CatalogoData(productos, false, CatalogoData._categoriasDe(productos));
-    };
     // The cards keep showing until the lowered stock is read, so the grid keeps its place.
-    void seguir(locales(), false);
-  }, [api, seguir]);
+    void seguir(_locales(), false);
+  }, [_locales, seguir]);
 
   const iniciada = useRef(false);
   useEffect(() => {
     if (iniciada.current) return;
     iniciada.current = true;
-    _recargar();
     void _cargarModo();
-  }, [_recargar, _cargarModo]);
+    if (!bajadaInicial) {
+      _recargar();
+      return;
+    }
+    const enCurso = bajadaInicial();
+    if (enCurso) {
+      void seguir(enCurso, true);
+      return;
+    }
+    // The shell's download has ended: what it stored, or a download of its own when nothing is.
+    const guardados = async () => {
+      const datos = await _locales();
+      return datos.productos.length > 0 ? datos : _cargar();
+    };
+    void seguir(guardados(), true);
+  }, [bajadaInicial, seguir, _recargar, _cargar, _locales, _cargarModo]);
 
   // A sale is charged on the cart page, above this tab: the lowered stock is read once the
   // pages above are closed, so the closing dialog opens without a read of the whole catalogue
@@ -269,13 +291,13 @@ const BandaBusqueda = memo(function BandaBusqueda(props: {
           valor={busqueda}
           alCambiar={cambiar}
           fin={
-            busqueda !== "" ? (
-              <InputAdornment position="end">
-                <IconButton edge="end" aria-label="Limpiar búsqueda" onClick={() => cambiar("")}>
-                  <ClearIcon />
-                </IconButton>
-              </InputAdornment>
-            ) : undefined
+            // Always in the page, hidden while there is nothing to clear: mounting it on the first
+            // key would add its styles to the page in the middle of that keystroke.
+            <InputAdornment position="end" style={busqueda === "" ? OCULTO : undefined}>
+              <IconButton edge="end" aria-label="Limpiar búsqueda" onClick={() => cambiar("")}>
+                {ICONO_LIMPIAR}
+              </IconButton>
+            </InputAdornment>
           }
         />
       </Box>
@@ -284,6 +306,8 @@ const BandaBusqueda = memo(function BandaBusqueda(props: {
   );
 });
 
+const OCULTO = { visibility: "hidden" } as const;
+const ICONO_LIMPIAR = <ClearIcon />;
 const SIN_CATEGORIAS: readonly string[] = [];
 const SIN_PRODUCTOS: readonly Producto[] = [];
 

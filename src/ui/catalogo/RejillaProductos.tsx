@@ -1,7 +1,6 @@
-import { useVirtualizer } from "@tanstack/react-virtual";
 import { type CSSProperties, memo, type ReactNode, type RefObject, useEffect } from "react";
 import type { Producto } from "../../datos/modelos";
-import { clavesDeTarjetas } from "./reglas_catalogo";
+import { capacidadVentana, filasVisibles, useVentanaFilas } from "../comunes/ventana_filas";
 import { ALTO_TARJETA, EstilosTarjetas, TarjetaProducto } from "./TarjetaProducto";
 
 const COLUMNAS = 2;
@@ -20,10 +19,14 @@ const ESTILO_COLUMNA: readonly CSSProperties[] = [
   },
 ];
 
+/** Rows drawn above and below the ones in view. */
+const FILAS_EXTRA = 2;
+
 /**
  * The two-column product grid. Only the rows in view (and a few around
- * them) are in the page, so a catalogue of thousands scrolls and filters
- * as fast as a short one. `contenedor` is the element that scrolls.
+ * them) are in the page, worked out from the scroll offset and the fixed row
+ * height, so a catalogue of thousands scrolls and filters as fast as a short
+ * one. `contenedor` is the element that scrolls.
  */
 export const RejillaProductos = memo(function RejillaProductos(props: {
   productos: readonly Producto[];
@@ -36,51 +39,40 @@ export const RejillaProductos = memo(function RejillaProductos(props: {
 }): ReactNode {
   const { productos, tieneCamion, baseUrl, alAgregar, contenedor, filtro } = props;
   const filas = Math.ceil(productos.length / COLUMNAS);
-  const virtual = useVirtualizer({
-    count: filas,
-    getScrollElement: () => contenedor.current,
-    estimateSize: () => ALTO_FILA,
-    overscan: 2,
-    initialRect: { width: 360, height: 800 },
-  });
+  const { primera, alto, alPrincipio } = useVentanaFilas(contenedor, ALTO_FILA);
 
   // A new filter shows its first products, not some row far down the old list.
-  // The offset known from the scroll events is read, not the element's, which would force a layout.
   // biome-ignore lint/correctness/useExhaustiveDependencies: runs on each change of the filter
-  useEffect(() => {
-    if ((virtual.scrollOffset ?? 0) > 0) virtual.scrollToOffset(0);
-  }, [filtro, virtual]);
+  useEffect(() => alPrincipio(), [filtro]);
 
-  const posiciones: number[] = [];
-  const arriba: number[] = [];
-  for (const fila of virtual.getVirtualItems()) {
-    for (let c = 0; c < COLUMNAS; c++) {
-      const i = fila.index * COLUMNAS + c;
-      if (i >= productos.length) break;
-      posiciones.push(i);
-      arriba.push(fila.start);
-    }
+  const { desde, hasta } = filasVisibles(primera * ALTO_FILA, alto, ALTO_FILA, filas, FILAS_EXTRA);
+  const ranuras = capacidadVentana(alto, ALTO_FILA, FILAS_EXTRA) * COLUMNAS;
+  const tarjetas: ReactNode[] = [];
+  for (let i = desde * COLUMNAS; i < Math.min(hasta * COLUMNAS, productos.length); i++) {
+    // Each card sits in a slot of its own position: a product that stays in view keeps its card
+    // while scrolling, and a new filter draws its products into the cards already there.
+    tarjetas.push(
+      <div
+        key={i % ranuras}
+        style={{
+          ...ESTILO_COLUMNA[i % COLUMNAS],
+          transform: `translateY(${Math.floor(i / COLUMNAS) * ALTO_FILA}px)`,
+        }}
+      >
+        <TarjetaProducto
+          producto={productos[i]}
+          tieneCamion={tieneCamion}
+          baseUrl={baseUrl}
+          alAgregar={alAgregar}
+        />
+      </div>,
+    );
   }
-  const claves = clavesDeTarjetas(productos, posiciones);
 
-  // The cards are the grid's direct children, keyed by product, so that React moves a card
-  // that stays in view instead of drawing another product into it.
   return (
-    <div style={{ position: "relative", height: virtual.getTotalSize(), margin: "8px 8px 32px" }}>
+    <div style={{ position: "relative", height: filas * ALTO_FILA, margin: "8px 8px 32px" }}>
       <EstilosTarjetas />
-      {posiciones.map((i, n) => (
-        <div
-          key={claves[n]}
-          style={{ ...ESTILO_COLUMNA[i % COLUMNAS], transform: `translateY(${arriba[n]}px)` }}
-        >
-          <TarjetaProducto
-            producto={productos[i]}
-            tieneCamion={tieneCamion}
-            baseUrl={baseUrl}
-            alAgregar={alAgregar}
-          />
-        </div>
-      ))}
+      {tarjetas}
     </div>
   );
 });

@@ -1,7 +1,6 @@
 import { Variacion } from "../../datos/modelos";
 import { producto } from "../../pruebas/productos";
 import {
-  clavesDeTarjetas,
   crearFiltro,
   filtrarCatalogo,
   lineaStock,
@@ -121,20 +120,5 @@ describe("image address", () => {
 
   it("gives nothing without a link", () => {
     expect(urlImagen(null, "p.png")).toBeNull();
-  });
-});
-
-describe("clavesDeTarjetas", () => {
-  it("keys a card by its product, so a product kept in view keeps its card wherever it moves", () => {
-    const lista = [catalogo[0], catalogo[1], catalogo[2], catalogo[3]];
-    expect(clavesDeTarjetas(lista, [0, 1, 2])).toEqual(["1", "2", "3"]);
-    expect(clavesDeTarjetas([catalogo[2], catalogo[0]], [0, 1])).toEqual(["3", "1"]);
-  });
-
-  it("gives a repeated id of a malformed catalogue a key of its own", () => {
-    const repetido = [catalogo[0], producto({ id: 1, nombre: "Otra agua" }), catalogo[0]];
-    const claves = clavesDeTarjetas(repetido, [0, 1, 2]);
-    expect(claves[0]).toBe("1");
-    expect(new Set(claves).size).toBe(3);
   });
 });

@@ -153,20 +153,3 @@ export function textoDeFalla(e: unknown): string {
 
 /** The error view for a device that is not linked. */
 export const esSinVincular = (texto: string): boolean => texto.includes("sin vincular");
-
-/**
- * The key of each card in view: its product id, so a product that stays in
- * view across a filter change keeps its card (and its loaded picture). A
- * repeated id in a malformed catalogue gets its position added.
- */
-export function clavesDeTarjetas(productos: readonly Producto[], posiciones: readonly number[]): string[] {
-  const vistas = new Set<number>();
-  return posiciones.map((i) => {
-    const id = productos[i].id;
-    if (!vistas.has(id)) {
-      vistas.add(id);
-      return String(id);
-    }
-    return `${id}@${i}`;
-  });
-}

@@ -89,6 +89,26 @@ describe("ClientesScreen list", () => {
   });
 });
 
+describe("ClientesScreen with thousands of clients", () => {
+  it("draws only the rows in view; the search reaches a shop far down with its buttons", async () => {
+    const muchos = Array.from(
+      { length: 5000 },
+      (_, i) =>
+        new ClienteCache({
+          id: i + 1,
+          nombre: `Tienda ${String(i + 1).padStart(4, "0")}`,
+          telefono: "8888-0000",
+        }),
+    );
+    await abrir(muchos);
+    expect(nombres().length).toBeGreaterThan(5);
+    expect(nombres().length).toBeLessThan(40);
+    fireEvent.change(screen.getByLabelText("Buscar tienda"), { target: { value: "tienda 4999" } });
+    expect(nombres()).toEqual(["Tienda 4999"]);
+    expect(boton("Tienda 4999", "Llamar")).toBeInTheDocument();
+  });
+});
+
 describe("ClientesScreen calls and directions", () => {
   it.each([
     ["Pulpería La Esquina", "Llamar", true, "tel:8845-1209", null],

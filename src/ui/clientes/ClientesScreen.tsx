@@ -6,6 +6,7 @@ import ReplayIcon from "@mui/icons-material/Replay";
 import StorefrontOutlinedIcon from "@mui/icons-material/StorefrontOutlined";
 import { Box, IconButton, List, ListItem, Tooltip, Typography } from "@mui/material";
 import {
+  type CSSProperties,
   type ReactNode,
   type Ref,
   useCallback,
@@ -26,6 +27,7 @@ import { CampoBusqueda } from "../comunes/campo_busqueda";
 import { Cargando } from "../comunes/cargando";
 import { useConfirmacion } from "../comunes/confirmacion";
 import { DeslizarParaRecargar } from "../comunes/deslizar_recargar";
+import { ListaVirtual } from "../comunes/lista_virtual";
 import { type OpcionesMensaje, useMensajes } from "../comunes/mensajes";
 import { useMontado } from "../comunes/montado";
 import { useNavegacion } from "../comunes/paginas";
@@ -44,6 +46,8 @@ import {
 const DURACION_MS = 4000;
 /** Room under the list for the shell's cart button, which rises above the bottom bar. */
 const HUECO_BOTON_CARRITO = 48;
+/** Every row is this high (its divider included), so the list draws only the rows in view. */
+const ALTO_FILA = 61;
 
 /** The clients tab: search, call, directions and marking a shop's location. */
 export function ClientesScreen(props: { ref?: Ref<PantallaRecargable> }): ReactNode {
@@ -54,6 +58,7 @@ export function ClientesScreen(props: { ref?: Ref<PantallaRecargable> }): ReactN
   const marcando = useRef(false);
   const repetir = useRepetirPedido();
   const { abrirPagina } = useNavegacion();
+  const contenedor = useRef<HTMLDivElement>(null);
   const sigue = useMontado();
   const mensajes = useMensajes();
   const { confirmar, dialogo } = useConfirmacion();
@@ -153,22 +158,39 @@ export function ClientesScreen(props: { ref?: Ref<PantallaRecargable> }): ReactN
             />
           </Box>
           <Box sx={{ flex: 1, minHeight: 0 }}>
-            <DeslizarParaRecargar alRecargar={_cargar}>
+            <DeslizarParaRecargar alRecargar={_cargar} contenedor={contenedor}>
               {clientes.length === 0 ? (
                 <SinClientes />
               ) : (
-                <List disablePadding sx={{ bgcolor: "#FFFFFF", mb: `${HUECO_BOTON_CARRITO}px` }}>
-                  {visibles.map((c) => (
-                    <FilaCliente
-                      key={c.id}
-                      cliente={c}
-                      alMarcar={() => void _marcarUbicacion(c)}
-                      alLlamar={() => void _llamar(c)}
-                      alComoLlegar={() => void _comoLlegar(c)}
-                      alRepetir={conHistorial.has(c.id) ? () => void _repetir(c) : null}
-                    />
-                  ))}
-                </List>
+                <ListaVirtual
+                  cuantas={visibles.length}
+                  altoFila={ALTO_FILA}
+                  contenedor={contenedor}
+                  filtro={busqueda}
+                  como={(filas, estilo) => (
+                    <List
+                      disablePadding
+                      style={estilo}
+                      sx={{ bgcolor: "#FFFFFF", mb: `${HUECO_BOTON_CARRITO}px` }}
+                    >
+                      {filas}
+                    </List>
+                  )}
+                  fila={(i, estilo) => {
+                    const c = visibles[i];
+                    return (
+                      <FilaCliente
+                        key={c.id}
+                        cliente={c}
+                        estilo={estilo}
+                        alMarcar={() => void _marcarUbicacion(c)}
+                        alLlamar={() => void _llamar(c)}
+                        alComoLlegar={() => void _comoLlegar(c)}
+                        alRepetir={conHistorial.has(c.id) ? () => void _repetir(c) : null}
+                      />
+                    );
+                  }}
+                />
               )}
             </DeslizarParaRecargar>
           </Box>
@@ -194,20 +216,22 @@ function SinClientes(): ReactNode {
 
 function FilaCliente(props: {
   cliente: ClienteCache;
+  estilo: CSSProperties;
   alMarcar: () => void;
   alLlamar: () => void;
   alComoLlegar: () => void;
   /** Only for a client with an earlier sale or order on the phone. */
   alRepetir: (() => void) | null;
 }): ReactNode {
-  const { cliente: c, alMarcar, alLlamar, alComoLlegar, alRepetir } = props;
+  const { cliente: c, estilo, alMarcar, alLlamar, alComoLlegar, alRepetir } = props;
   const ubicado = tieneUbicacion(c);
   return (
     <ListItem
       divider
       aria-label={c.nombre}
       data-ubicado={ubicado ? "si" : "no"}
-      sx={{ px: 2, py: 0.5, gap: 1.5, minHeight: 60 }}
+      style={estilo}
+      sx={{ px: 2, py: 0.5, gap: 1.5 }}
     >
       <StorefrontOutlinedIcon
         data-testid="icono-tienda"

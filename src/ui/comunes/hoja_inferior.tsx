@@ -1,6 +1,7 @@
 import { Box, Drawer, Typography } from "@mui/material";
 import { type ReactNode, useEffect, useState } from "react";
 import { useCapa } from "./capa_hook";
+import { Aparecer, Subir } from "./transicion_animada";
 
 /** Height of the on-screen keyboard over the page, from the visual viewport. */
 export function useAlturaTeclado(): number {
@@ -46,7 +47,10 @@ export function HojaInferior(props: {
       onClose={() => {
         if (!fija) alCerrar();
       }}
+      // Transitions that measure nothing: a sheet closes on the tap that starts the work after it.
+      slots={{ transition: Subir }}
       slotProps={{
+        backdrop: { slots: { transition: Aparecer } },
         paper: {
           role: "dialog",
           "aria-label": titulo,
