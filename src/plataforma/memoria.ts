@@ -4,8 +4,8 @@ import { type AlmacenamientoMemoria, crearAlmacenamientoMemoria } from "./almace
 import { type ArchivosMemoria, crearArchivosMemoria } from "./archivos/memoria";
 import { type CamaraMemoria, crearCamaraMemoria } from "./camara/memoria";
 import { type CicloMemoria, crearCicloMemoria } from "./ciclo/memoria";
-import { type CompilacionMemoria, crearCompilacionMemoria } from "./compilacion/memoria";
 import { type CompartirMemoria, crearCompartirMemoria } from "./compartir/memoria";
+import { type CompilacionMemoria, crearCompilacionMemoria } from "./compilacion/memoria";
 import { type ConectividadMemoria, crearConectividadMemoria } from "./conectividad/memoria";
 import { type CredencialesMemoria, crearCredencialesMemoria } from "./credenciales/memoria";
 import { criptoNoble } from "./cripto/puerto";
