@@ -97,4 +97,17 @@ describe("safe-area insets of an edge-to-edge phone", () => {
     expect(pestanas.length).toBeGreaterThan(0);
     for (const abajo of pestanas) expect(abajo).toBeLessThanOrEqual(ALTO - INSETS.bottom);
   });
+
+  it("fits the tabs that scroll inside themselves to the screen, insets taken off: the page itself does not scroll", async () => {
+    const { pagina } = e;
+    for (const pestana of ["Catalogo", "Clientes", "Estado"]) {
+      await pagina.getByRole("tab", { name: pestana }).click();
+      await pagina.getByRole("tab", { name: pestana, selected: true }).waitFor();
+      await esperarQuieta(pagina);
+      const sobra = await pagina.evaluate(
+        () => (document.scrollingElement?.scrollHeight ?? 0) - window.innerHeight,
+      );
+      expect(sobra, pestana).toBeLessThanOrEqual(1);
+    }
+  });
 });

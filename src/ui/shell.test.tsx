@@ -10,6 +10,7 @@ import { useNotificador } from "../nucleo/notificador";
 import type { RespuestaHttp } from "../plataforma/http/puerto";
 import { MarcoPrueba, prepararServicios, respuestaJson, type ServiciosPrueba } from "../pruebas/entorno_app";
 import { dejarCorrer } from "../pruebas/teclado";
+import { RastreoRuta } from "../servicios/rastreo_bg";
 import { Contraste } from "../tema/contraste";
 import { temaRuta } from "../tema/tema_ruta";
 import { bajarCatalogo } from "./catalogo/bajada_catalogo";
@@ -434,6 +435,18 @@ describe("Shell", () => {
       contestar(respuestaJson(200, { status: true }));
       await dejarCorrer();
       expect(s.sesion.activa).toBe(false);
+    });
+
+    it("stops the route tracking of the seller who leaves", async () => {
+      const s = await prepararServicios({ enlazado: true, sesionAbierta: { nombre: "Ana" } });
+      const { servicio } = s.plat.rastreo;
+      await RastreoRuta.iniciar();
+      expect(await servicio.enEjecucion()).toBe(true);
+      const dialogo = await abrirDialogo(s);
+      fireEvent.click(within(dialogo).getByRole("button", { name: "Cerrar sesión" }));
+      await dejarCorrer();
+      expect(s.sesion.activa).toBe(false);
+      expect(await servicio.enEjecucion()).toBe(false);
     });
 
     /** Queues rows of the user logged in (7) and of another user of the phone. */

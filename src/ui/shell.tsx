@@ -35,6 +35,7 @@ import { PerfilVendedor, SesionRepo, type Vendedor } from "../datos/sesion_repo"
 import { SincronizadorRuta } from "../datos/sincronizador";
 import { AppScope } from "../nucleo/app_scope";
 import { useNotificador } from "../nucleo/notificador";
+import { RastreoRuta } from "../servicios/rastreo_bg";
 import { Contraste } from "../tema/contraste";
 import { ESTILO_TITULO_BARRA, useColores } from "../tema/tema_ruta";
 import { textoDeFallo } from "./acceso/fallos";
@@ -246,6 +247,9 @@ export function Shell(): ReactNode {
     } catch {
       // Whatever the server answers, the session ends on this device.
     }
+    // The route being tracked is this seller's: nothing is recorded while nobody, or someone else, is logged in.
+    // Their home starts it again at their next login while their workday is open.
+    await RastreoRuta.detener();
     try {
       await sesion.cerrar();
     } catch (e) {
@@ -273,7 +277,7 @@ export function Shell(): ReactNode {
   const nombreSesion = (sesion.nombre ?? "").trim();
 
   return (
-    <Box sx={{ minHeight: "100dvh", pb: `${ALTO_BARRA + 16}px` }}>
+    <Box sx={{ minHeight: "100dvh", pb: `calc(${ALTO_BARRA + 16}px + env(safe-area-inset-bottom, 0px))` }}>
       <AppBar position="sticky">
         <Toolbar sx={{ gap: 1 }}>
           {indice === 0 ? (

@@ -391,6 +391,21 @@ export class BaseDatos {
     return filas.length > 0 ? OutboxItem.deMapa(filas[0]) : null;
   }
 
+  /**
+   * The offline code of a sale already queued for an assigned order, or null:
+   * a delivery charged before the app was stopped, whose order was never
+   * marked delivered, is not sold a second time.
+   */
+  async ventaDeEntrega(pedidoId: number): Promise<string | null> {
+    const db = await this._bd();
+    const filas = await db.consultar(
+      "SELECT codigo_offline FROM outbox WHERE tipo = 'venta' AND json_valid(payload) " +
+        "AND json_extract(payload, '$.pedido_id') = ? ORDER BY id LIMIT 1",
+      [pedidoId],
+    );
+    return filas.length > 0 ? String(filas[0].codigo_offline) : null;
+  }
+
   /** Ids of the clients with at least one sale or order on the phone. */
   async clientesConMovimientos(): Promise<Set<number>> {
     const db = await this._bd();

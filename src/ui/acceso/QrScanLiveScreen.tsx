@@ -146,7 +146,12 @@ export function QrScanLiveScreen(): ReactNode {
         </Centro>
       ) : (
         <Box
-          sx={{ position: "relative", height: "calc(100dvh - 56px)", bgcolor: "#000000", overflow: "hidden" }}
+          sx={{
+            position: "relative",
+            height: "calc(100dvh - 56px - env(safe-area-inset-top, 0px))",
+            bgcolor: "#000000",
+            overflow: "hidden",
+          }}
         >
           <Box
             component="video"
@@ -222,7 +227,7 @@ function Centro(props: { children: ReactNode; fondo?: string; color?: string }):
   return (
     <Box
       sx={{
-        minHeight: "calc(100dvh - 56px)",
+        minHeight: "calc(100dvh - 56px - env(safe-area-inset-top, 0px))",
         bgcolor: props.fondo,
         color: props.color,
         display: "flex",

@@ -104,7 +104,13 @@ function ListaCamion(props: {
   const filtrados = useMemo(() => filtrarCamion(indice, busqueda), [indice, busqueda]);
   const contenedor = useRef<HTMLDivElement>(null);
   return (
-    <Box sx={{ display: "flex", flexDirection: "column", height: "calc(100dvh - 56px)" }}>
+    <Box
+      sx={{
+        display: "flex",
+        flexDirection: "column",
+        height: "calc(100dvh - 56px - env(safe-area-inset-top, 0px))",
+      }}
+    >
       <Box sx={{ p: 1.5, pb: 1, display: "flex", flexDirection: "column", gap: 1.5, flexShrink: 0 }}>
         <Box
           sx={{

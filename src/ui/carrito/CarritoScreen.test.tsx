@@ -420,7 +420,10 @@ describe("failed registration", () => {
 });
 
 describe("a delivery sale whose order could not be marked", () => {
-  it("is never registered again after the seller leaves the cart and delivers the order anew", async () => {
+  it.each([
+    ["the seller leaves the cart", false],
+    ["the app is stopped, so nothing of it is left in memory", true],
+  ])("is never registered again after %s and delivers the order anew", async (_c, olvidar) => {
     await preparar({ modo: "entregador" });
     const entregar = () => {
       CarritoRuta.instancia.limpiar();
@@ -439,6 +442,7 @@ describe("a delivery sale whose order could not be marked", () => {
     await waitFor(() => expect(cerrada).toBe(true));
     cleanup();
     EntregaEnCurso.instancia.limpiar();
+    if (olvidar) EntregaEnCurso.instancia.anotarSinMarcar(17, null);
     entregar();
     await mostrar();
     expect(boton("Quitar uno de Café")).toBeDisabled();
@@ -446,6 +450,7 @@ describe("a delivery sale whose order could not be marked", () => {
     await screen.findByRole("dialog", { name: "Venta registrada" });
     expect((await payloadDe()).fila.codigo_offline).toBe(fila.codigo_offline);
     expect(EntregaEnCurso.instancia.sinMarcar(17)).toBeNull();
+    expect(await movimientos()).toHaveLength(1);
   });
 });
 

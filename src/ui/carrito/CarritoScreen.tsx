@@ -159,7 +159,12 @@ export function CarritoScreen(): ReactNode {
       const vendedor = await SesionRepo.leer();
       const formas = await SesionRepo.leerFormasPago();
       const historial = await bd.clientesConMovimientos();
+      // A delivery whose sale was queued before the app was stopped only needs its order marked.
+      const pedidoId = entrega.pedidoId;
+      const yaVendida =
+        pedidoId !== null && entrega.sinMarcar(pedidoId) === null ? await bd.ventaDeEntrega(pedidoId) : null;
       if (!sigue()) return;
+      if (pedidoId !== null && yaVendida !== null) setSinMarcar(pedidoId, { folio: yaVendida, pago: null });
       setConHistorial(historial);
       setDatos({ jornada, vendedor, clientes, formas, cargando: false });
     } catch (e) {
@@ -304,7 +309,13 @@ export function CarritoScreen(): ReactNode {
           <Typography sx={{ mt: 0.5 }}>Agrega productos desde el Catálogo.</Typography>
         </Box>
       ) : (
-        <Box sx={{ display: "flex", flexDirection: "column", minHeight: "calc(100dvh - 56px)" }}>
+        <Box
+          sx={{
+            display: "flex",
+            flexDirection: "column",
+            minHeight: "calc(100dvh - 56px - env(safe-area-inset-top, 0px))",
+          }}
+        >
           <Box sx={{ flex: 1, p: 1.5, display: "flex", flexDirection: "column", gap: 1.5 }}>
             {!cargando && !jornada && (
               <Box

@@ -46,7 +46,8 @@ export const DURACION_AVISO_STOCK_MS = 1400;
  * The tab fills the space between the top bar and the shell's bottom bar,
  * so the grid scrolls inside it and the search band stays in view.
  */
-const ALTURA_PESTANA = "calc(100dvh - 136px - env(safe-area-inset-bottom, 0px))";
+const ALTURA_PESTANA =
+  "calc(100dvh - 136px - env(safe-area-inset-top, 0px) - env(safe-area-inset-bottom, 0px))";
 
 /**
  * The "Catalogo" tab: search and category filter over the downloaded

@@ -143,7 +143,11 @@ export function ClientesScreen(props: { ref?: Ref<PantallaRecargable> }): ReactN
     <Box
       component="section"
       aria-label="Clientes"
-      sx={{ height: "calc(100dvh - 136px)", display: "flex", flexDirection: "column" }}
+      sx={{
+        height: "calc(100dvh - 136px - env(safe-area-inset-top, 0px) - env(safe-area-inset-bottom, 0px))",
+        display: "flex",
+        flexDirection: "column",
+      }}
     >
       {cargando ? (
         <Cargando />

@@ -191,7 +191,13 @@ export function EntregaScreen(): ReactNode {
 
   return (
     <PaginaConBarra titulo="Pedidos por entregar" acciones={accion}>
-      <Box sx={{ height: `calc(100dvh - ${ALTO_BARRA}px)`, display: "flex", flexDirection: "column" }}>
+      <Box
+        sx={{
+          height: `calc(100dvh - ${ALTO_BARRA}px - env(safe-area-inset-top, 0px))`,
+          display: "flex",
+          flexDirection: "column",
+        }}
+      >
         {cargando ? (
           <Cargando />
         ) : pedidos.length === 0 ? (

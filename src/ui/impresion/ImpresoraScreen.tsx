@@ -183,7 +183,7 @@ export function ImpresoraScreen(): ReactNode {
 
   return (
     <PaginaConBarra titulo="Impresora">
-      <Box sx={{ height: `calc(100dvh - ${ALTO_BARRA}px)` }}>
+      <Box sx={{ height: `calc(100dvh - ${ALTO_BARRA}px - env(safe-area-inset-top, 0px))` }}>
         <DeslizarParaRecargar alRecargar={_cargar}>
           {estado.cargando ? (
             <Cargando />

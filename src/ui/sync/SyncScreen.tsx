@@ -164,7 +164,13 @@ export function SyncScreen(props: { ref?: Ref<PantallaRecargable> }): ReactNode 
   };
 
   return (
-    <Box component="section" aria-label="Sincronización" sx={{ height: "calc(100dvh - 136px)" }}>
+    <Box
+      component="section"
+      aria-label="Sincronización"
+      sx={{
+        height: "calc(100dvh - 136px - env(safe-area-inset-top, 0px) - env(safe-area-inset-bottom, 0px))",
+      }}
+    >
       {cargando ? (
         <Cargando />
       ) : (
