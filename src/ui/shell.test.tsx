@@ -236,7 +236,7 @@ describe("Shell", () => {
   it("a catalogue tab shown after the download ended is not handed it (it reads the stored catalogue)", async () => {
     const bajar = vi.mocked(bajarCatalogo);
     bajar.mockClear();
-    bajar.mockReturnValueOnce(Promise.reject(new Error("sin red")));
+    bajar.mockImplementationOnce(() => Promise.reject(new Error("sin red")));
     const s = await prepararServicios({ enlazado: true, sesionAbierta: { nombre: "Ana" } });
     await mostrar(s);
     expect(bajar).toHaveBeenCalledOnce();
