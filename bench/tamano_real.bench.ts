@@ -213,8 +213,15 @@ try {
   await piso.contexto.addInitScript(MEDIDORES);
   await piso.pagina.goto(`${banco.url}${PISO}`);
   await piso.pagina.locator("#estado", { hasText: "lista" }).waitFor();
+  // The paint entry may be delivered after the page's own text is seen: awaited through an observer.
   const pisoPintado = await piso.pagina.evaluate(
-    () => performance.getEntriesByName("first-contentful-paint")[0]?.startTime ?? Number.NaN,
+    () =>
+      new Promise<number>((ok) =>
+        new PerformanceObserver((l) => {
+          const e = l.getEntriesByName("first-contentful-paint")[0];
+          if (e) ok(e.startTime);
+        }).observe({ type: "paint", buffered: true }),
+      ),
   );
   const pisoMonton = await montonTrasVentana(piso.pagina, piso.cdp);
   const pisoLargas = (await leerVentana(piso.pagina)).largas.filter(([t]) => t < VENTANA_MS);
