@@ -47,19 +47,7 @@ const CREAR_JORNADAS_V2 =
   "cierre TEXT, " +
   "total_vendido REAL NOT NULL DEFAULT 0)";
 
-export const CREAR_JORNADAS =
-  "CREATE TABLE jornadas (" +
-  "id INTEGER PRIMARY KEY AUTOINCREMENT, " +
-  "codigo_offline TEXT NOT NULL UNIQUE, " +
-  "modo TEXT NOT NULL, " +
-  "sucursal_id INTEGER, " +
-  "bodega_movil_id INTEGER, " +
-  "efectivo_inicial REAL NOT NULL DEFAULT 0, " +
-  "apertura TEXT NOT NULL, " +
-  "estado TEXT NOT NULL DEFAULT 'abierta', " +
-  "cierre TEXT, " +
-  "total_vendido REAL NOT NULL DEFAULT 0, " +
-  "usuario_id INTEGER)";
+export const CREAR_JORNADAS = `${CREAR_JORNADAS_V2.slice(0, -1)}, usuario_id INTEGER)`;
 
 export const CREAR_CLIENTES_CACHE =
   "CREATE TABLE clientes_cache (" +
