@@ -232,6 +232,14 @@ describe("client cache", () => {
         [3, "gama"],
       ]),
     );
+    expect(await bd().nombresDeClientes([3, 404, 1, 3])).toEqual(
+      new Map([
+        [1, "Alfa"],
+        [3, "gama"],
+      ]),
+    );
+    expect(await bd().nombresDeClientes([])).toEqual(new Map());
+    expect(await bd().contarClientes()).toBe(3);
   });
 
   it("stores a client's location together with its outbox event", async () => {

@@ -508,6 +508,29 @@ export class BaseDatos {
     return r;
   }
 
+  /** The names of those of `ids` that the cache holds, reading only those rows. */
+  async nombresDeClientes(ids: Iterable<number>): Promise<Map<number, string>> {
+    const r = new Map<number, string>();
+    const lista = [...new Set(ids)];
+    if (lista.length === 0) return r;
+    const db = await this._bd();
+    const filas = await db.consultar(
+      "SELECT id, nombre FROM clientes_cache WHERE id IN (SELECT value FROM json_each(?))",
+      [JSON.stringify(lista)],
+    );
+    for (const f of filas) {
+      const c = ClienteCache.deMapa(f);
+      r.set(c.id, c.nombre);
+    }
+    return r;
+  }
+
+  /** How many clients the cache holds. */
+  async contarClientes(): Promise<number> {
+    const db = await this._bd();
+    return contar(await db.consultar("SELECT COUNT(*) AS n FROM clientes_cache"));
+  }
+
   /** Replaces the whole client cache at once; on any failure the previous cache stays whole. */
   async reemplazarClientes(clientes: readonly CamposClienteCache[]): Promise<void> {
     const db = await this._bd();

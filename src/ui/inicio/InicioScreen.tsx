@@ -124,7 +124,7 @@ export function InicioScreen(props: {
           <Carrusel
             totales={totales}
             pendientes={pendientes}
-            numClientes={clientes.size}
+            numClientes={datos.numClientes}
             entregador={entregador}
             alEntregar={() => void _irAEntregar()}
             alClientes={() => irA(TAB_CLIENTES)}

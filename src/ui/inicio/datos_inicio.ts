@@ -11,7 +11,13 @@ import { enLineaAhora } from "../comunes/conexion";
 import { useMensajes } from "../comunes/mensajes";
 import { useMontado } from "../comunes/montado";
 import { avisoSubida } from "../comunes/textos_conexion";
-import { mensajeSubida, sumarMovimientos, TOTALES_VACIOS, type TotalesDia } from "./reglas_inicio";
+import {
+  clientesDeMovimientos,
+  mensajeSubida,
+  sumarMovimientos,
+  TOTALES_VACIOS,
+  type TotalesDia,
+} from "./reglas_inicio";
 import { textoError } from "./texto_error";
 
 /** What the home screen shows of the day, read from the phone. */
@@ -20,7 +26,10 @@ export interface DatosInicio {
   vendedor: Vendedor | null;
   pendientes: number;
   movimientos: OutboxItem[];
+  /** The names of the clients that today's movements name. */
   clientes: ReadonlyMap<number, string>;
+  /** How many clients the phone keeps. */
+  numClientes: number;
   cargando: boolean;
   sincronizando: boolean;
   totales: TotalesDia;
@@ -42,6 +51,7 @@ export function useDatosInicio() {
   const [pendientes, setPendientes] = useState(0);
   const [movimientos, setMovimientos] = useState<OutboxItem[]>([]);
   const [clientes, setClientes] = useState<ReadonlyMap<number, string>>(new Map());
+  const [numClientes, setNumClientes] = useState(0);
   const [cargando, setCargando] = useState(true);
   const [sincronizando, setSincronizando] = useState(false);
   const [totales, setTotales] = useState<TotalesDia>(TOTALES_VACIOS);
@@ -92,18 +102,24 @@ export function useDatosInicio() {
     const bd = BaseDatos.instancia;
     try {
       const u = usuario();
-      const j = await new JornadaRepo(bd).activa(u);
       const perfilAntes = cambiosPerfil.current;
-      const v = await SesionRepo.leer();
-      const p = await bd.contarPendientes(u);
-      const movs = await bd.movimientosHoy(u);
-      const nombres = await bd.clientesNombres();
+      // Asked for together: the profile comes from the preferences while the store answers the rest in turn.
+      const [j, v, p, n, [movs, nombres]] = await Promise.all([
+        new JornadaRepo(bd).activa(u),
+        SesionRepo.leer(),
+        bd.contarPendientes(u),
+        bd.contarClientes(),
+        bd
+          .movimientosHoy(u)
+          .then(async (m) => [m, await bd.nombresDeClientes(clientesDeMovimientos(m))] as const),
+      ]);
       if (!sigue()) return;
       setJornada(j);
       if (cambiosPerfil.current === perfilAntes) setVendedor(v);
       setPendientes(p);
       setMovimientos(movs);
       setClientes(nombres);
+      setNumClientes(n);
       setTotales(sumarMovimientos(movs));
       setCargando(false);
       void _ajustarRastreo(j).catch(() => {});
@@ -149,6 +165,7 @@ export function useDatosInicio() {
     pendientes,
     movimientos,
     clientes,
+    numClientes,
     cargando,
     sincronizando,
     totales,

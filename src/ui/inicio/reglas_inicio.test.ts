@@ -3,6 +3,7 @@ import { Jornada } from "../../datos/jornada";
 import { Vendedor } from "../../datos/sesion_repo";
 import {
   claseMovimiento,
+  clientesDeMovimientos,
   etiquetaModo,
   filaMovimiento,
   horaApertura,
@@ -130,6 +131,20 @@ describe("today's movements", () => {
       hora: "",
       cliente: PUBLICO_GENERAL,
     });
+  });
+
+  it("names each client of the movements once, as the rows read them", () => {
+    expect(
+      clientesDeMovimientos([
+        mov("venta", '{"cliente_id": 5}'),
+        mov("pedido", '{"cliente_id": "5"}'),
+        mov("venta", '{"cliente_id": 7, "total": 1}'),
+        mov("venta", '{"cliente_id": "x"}'),
+        mov("venta", '{"total": 1}'),
+        mov("venta", "{roto"),
+      ]),
+    ).toEqual([5, 7]);
+    expect(clientesDeMovimientos([])).toEqual([]);
   });
 
   it.each([

@@ -117,6 +117,17 @@ export function filaMovimiento(m: OutboxItem, clientes: ReadonlyMap<number, stri
   return fila;
 }
 
+/** The client ids that the movements name, each once: the only names home needs. */
+export function clientesDeMovimientos(movimientos: readonly OutboxItem[]): number[] {
+  const ids = new Set<number>();
+  for (const m of movimientos) {
+    const p = intentarJson(m.payload);
+    const id = esObjetoJson(p) ? enteroDeValor(p.cliente_id) : null;
+    if (id !== null) ids.add(id);
+  }
+  return [...ids];
+}
+
 /** "Entrega" for a sale in the deliverer view, "Venta" for other sales, "Pedido" for orders. */
 export function claseMovimiento(m: OutboxItem, entregador: boolean): string {
   if (m.tipo !== "venta") return "Pedido";
