@@ -1,75 +1,15 @@
-import { Box, CircularProgress, Typography } from "@mui/material";
-import { type ComponentType, lazy, type ReactNode, Suspense, useState } from "react";
+import type { ReactNode } from "react";
 import type { PinService } from "./seguridad/pin_service";
+import { CargaPantalla, ConCarga } from "./ui/comunes/carga_pantalla";
+
+export { CargandoPantalla } from "./ui/comunes/carga_pantalla";
 
 /*
  * The gate's four screens, each in its own bundle fetched when first needed,
- * so that the start loads the gate and little more: the shell carries every
- * screen above it, which a device that is not linked yet never needs.
+ * so that the start loads the gate and little more: the shell carries home and
+ * the pages opened from the shell, which a device that is not linked yet never
+ * needs (the other tabs come in bundles of their own).
  */
-
-/** Shown while the bundle of a screen arrives. */
-export function CargandoPantalla(): ReactNode {
-  return (
-    <Box
-      role="status"
-      sx={{
-        minHeight: "100dvh",
-        display: "flex",
-        flexDirection: "column",
-        justifyContent: "center",
-        alignItems: "center",
-        gap: 1.5,
-      }}
-    >
-      <CircularProgress size={32} aria-hidden />
-      <Typography sx={{ color: "text.secondary", fontSize: 14 }}>Cargando…</Typography>
-    </Box>
-  );
-}
-
-/** The bundle of one screen: fetched once, kept once it arrived, fetched again after a failure. */
-class CargaPantalla<P extends object> {
-  cargada: ComponentType<P> | null = null;
-  private enCurso: Promise<ComponentType<P>> | null = null;
-  readonly perezosa = lazy(async () => ({ default: await this.traer() }));
-
-  constructor(private readonly cargar: () => Promise<ComponentType<P>>) {}
-
-  traer(): Promise<ComponentType<P>> {
-    this.enCurso ??= this.cargar().then(
-      (c) => {
-        this.cargada = c;
-        return c;
-      },
-      (e: unknown) => {
-        this.enCurso = null; // a failed fetch (no connection) is tried again next time
-        throw e;
-      },
-    );
-    return this.enCurso;
-  }
-
-  async precargar(): Promise<void> {
-    await this.traer();
-  }
-}
-
-/**
- * A screen from its bundle: at once when it arrived already, else after the
- * loading state. The choice is made once, when the screen is first shown:
- * switching from the lazy form to the loaded one on a later render would
- * mount the screen anew and lose everything it holds (an open menu, a sale
- * under way, a login screen's own load).
- */
-function ConCarga<P extends object>({ carga, props }: { carga: CargaPantalla<P>; props: P }): ReactNode {
-  const [Pantalla] = useState<ComponentType<P>>(() => carga.cargada ?? carga.perezosa);
-  return (
-    <Suspense fallback={<CargandoPantalla />}>
-      <Pantalla {...props} />
-    </Suspense>
-  );
-}
 
 type PropsBloqueo = { pin: PinService; alOlvidar: () => Promise<void> };
 

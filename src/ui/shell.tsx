@@ -43,8 +43,6 @@ import { AyudaScreen } from "./ayuda/AyudaScreen";
 import { CarritoScreen } from "./carrito/CarritoScreen";
 import { useCarritoGuardado } from "./carrito/carrito_guardado_hook";
 import { bajarCatalogo } from "./catalogo/bajada_catalogo";
-import { CatalogoScreen } from "./catalogo/CatalogoScreen";
-import { ClientesScreen } from "./clientes/ClientesScreen";
 import { useCapa } from "./comunes/capa_hook";
 import { SpinnerPequeno } from "./comunes/cargando";
 import { MarcaSinConexion } from "./comunes/marca_sin_conexion";
@@ -57,9 +55,9 @@ import { BotonVolverAVincular, useVinculoRoto } from "./comunes/vinculo_roto";
 import { useDialogoSalida } from "./dialogo_salida";
 import { VisorVistaPrevia } from "./impresion/VisorVistaPrevia";
 import { InicioScreen } from "./inicio/InicioScreen";
+import { PestanaCatalogo, PestanaClientes, PestanaEstado, precargarPestanas } from "./pestanas";
 import { PinConfigScreen } from "./seguridad/PinConfigScreen";
 import { mensajeSubida, SIN_VINCULAR } from "./sync/reglas_sync";
-import { SyncScreen } from "./sync/SyncScreen";
 
 export { iniciales, primerNombre } from "./comunes/nombres";
 
@@ -158,7 +156,14 @@ export function Shell(): ReactNode {
       .catch(() => null)
       .then((v) => {
         if (!vigente) return;
-        espera = setTimeout(() => void bajadaInicial()?.catch(() => {}), v === null ? 0 : ESPERA_BAJADA_MS);
+        espera = setTimeout(
+          () => {
+            // The other tabs' bundles come first: they are small next to the download.
+            void precargarPestanas();
+            void bajadaInicial()?.catch(() => {});
+          },
+          v === null ? 0 : ESPERA_BAJADA_MS,
+        );
       });
     return () => {
       vigente = false;
@@ -266,11 +271,11 @@ export function Shell(): ReactNode {
       case "inicio":
         return <InicioScreen ref={inicio} irA={_irA} />;
       case "catalogo":
-        return <CatalogoScreen bajadaInicial={bajadaInicial} />;
+        return <PestanaCatalogo bajadaInicial={bajadaInicial} />;
       case "clientes":
-        return <ClientesScreen ref={clientes} />;
+        return <PestanaClientes ref={clientes} />;
       case "estado":
-        return <SyncScreen ref={estado} />;
+        return <PestanaEstado ref={estado} />;
     }
   };
 
