@@ -5,7 +5,16 @@ import LinkOffIcon from "@mui/icons-material/LinkOff";
 import SearchOffIcon from "@mui/icons-material/SearchOff";
 import WifiOffIcon from "@mui/icons-material/WifiOff";
 import { Box, Chip, IconButton, InputAdornment, Typography } from "@mui/material";
-import { memo, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
+import {
+  memo,
+  type ReactNode,
+  type RefObject,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
 import { avisoStockAlAgregar, CarritoRuta } from "../../datos/carrito";
 import { CatalogoRepo } from "../../datos/catalogo_repo";
 import { BaseDatos } from "../../datos/db/app_db";
@@ -28,6 +37,7 @@ import { bajarCatalogo } from "./bajada_catalogo";
 import { RejillaProductos } from "./RejillaProductos";
 import { crearFiltro, esSinVincular, mensajeAgregado, prepararIndice, textoDeFalla } from "./reglas_catalogo";
 import { useSelectorVariacion } from "./SelectorVariacion";
+import { TextoBusqueda, useTextoBusqueda } from "./texto_busqueda";
 
 /** The load the body follows. The search index and its filter are built once, when a load ends. */
 type Carga =
@@ -71,7 +81,7 @@ export function CatalogoScreen(props: {
   const sigue = useMontado();
   const { elegir, hoja } = useSelectorVariacion();
   const [carga, setCarga] = useState<Carga | null>(null);
-  const [busqueda, setBusqueda] = useState("");
+  const [busqueda] = useState(() => new TextoBusqueda());
   const [categoria, setCategoria] = useState<string | null>(null);
   const [tieneCamion, setTieneCamion] = useState(true);
   const turno = useRef(0);
@@ -192,11 +202,6 @@ export function CatalogoScreen(props: {
   );
   const alAgregar = useCallback((p: Producto) => void _agregar(p), [_agregar]);
 
-  const filtrados = useMemo(
-    () => (carga?.estado === "lista" ? carga.filtrar(busqueda, categoria) : SIN_PRODUCTOS),
-    [carga, busqueda, categoria],
-  );
-
   const _abrirCarrito = useCallback(() => void abrirPagina(<CarritoScreen />), [abrirPagina]);
 
   let cuerpo: ReactNode;
@@ -230,18 +235,15 @@ export function CatalogoScreen(props: {
     cuerpo = (
       <DeslizarParaRecargar alRecargar={async () => _recargar()} contenedor={contenedor}>
         {carga.datos.desdeCache && <BannerCache />}
-        {filtrados.length === 0 ? (
-          <AvisoCentral icono={<SearchOffIcon />} titulo="Ningún producto coincide" />
-        ) : (
-          <RejillaProductos
-            productos={filtrados}
-            tieneCamion={tieneCamion}
-            baseUrl={config.url}
-            alAgregar={alAgregar}
-            contenedor={contenedor}
-            filtro={`${busqueda}\u0000${categoria ?? ""}`}
-          />
-        )}
+        <ResultadosCatalogo
+          filtrar={carga.filtrar}
+          busqueda={busqueda}
+          categoria={categoria}
+          tieneCamion={tieneCamion}
+          baseUrl={config.url}
+          alAgregar={alAgregar}
+          contenedor={contenedor}
+        />
       </DeslizarParaRecargar>
     );
   }
@@ -253,7 +255,7 @@ export function CatalogoScreen(props: {
       sx={{ display: "flex", flexDirection: "column", height: ALTURA_PESTANA }}
     >
       <BandaBusqueda
-        alCambiar={setBusqueda}
+        busqueda={busqueda}
         categorias={carga?.estado === "lista" ? carga.datos.categorias : SIN_CATEGORIAS}
         categoria={categoria}
         alElegir={setCategoria}
@@ -266,21 +268,58 @@ export function CatalogoScreen(props: {
 }
 
 /**
+ * The products that pass the search text and the category, in the grid, or
+ * the notice that none does. A keystroke re-renders this and the search band
+ * only: the text reaches it through `busqueda`, not through the screen.
+ */
+const ResultadosCatalogo = memo(function ResultadosCatalogo(props: {
+  filtrar: (busqueda: string, categoria: string | null) => readonly Producto[];
+  busqueda: TextoBusqueda;
+  categoria: string | null;
+  tieneCamion: boolean;
+  baseUrl: string | null;
+  alAgregar: (p: Producto) => void;
+  contenedor: RefObject<HTMLDivElement | null>;
+}): ReactNode {
+  const { filtrar, categoria, tieneCamion, baseUrl, alAgregar, contenedor } = props;
+  const busqueda = useTextoBusqueda(props.busqueda);
+  const filtrados = useMemo(() => filtrar(busqueda, categoria), [filtrar, busqueda, categoria]);
+  if (filtrados.length === 0)
+    return <AvisoCentral icono={ICONO_SIN_COINCIDENCIAS} titulo="Ningún producto coincide" />;
+  return (
+    <RejillaProductos
+      productos={filtrados}
+      tieneCamion={tieneCamion}
+      baseUrl={baseUrl}
+      alAgregar={alAgregar}
+      contenedor={contenedor}
+      filtro={`${busqueda}\u0000${categoria ?? ""}`}
+    />
+  );
+});
+
+/**
  * The search field, and the category chips when the catalogue has categories.
- * The field keeps its own text and hands each change to the screen, which
- * filters the grid in the same render; the chips stay as they were.
+ * The field keeps its own text and hands each change to `busqueda`, which the
+ * results follow in the same render; the band itself renders again only when
+ * the clear button shows or hides, and the chips stay as they were.
  */
 const BandaBusqueda = memo(function BandaBusqueda(props: {
-  alCambiar: (texto: string) => void;
+  busqueda: TextoBusqueda;
   categorias: readonly string[];
   categoria: string | null;
   alElegir: (categoria: string | null) => void;
 }): ReactNode {
-  const { alCambiar, categorias, categoria, alElegir } = props;
-  const [busqueda, setBusqueda] = useState("");
+  const { categorias, categoria, alElegir } = props;
+  const [vacia, setVacia] = useState(true);
+  const campo = useRef<HTMLInputElement>(null);
   const cambiar = (texto: string) => {
-    setBusqueda(texto);
-    alCambiar(texto);
+    setVacia(texto === "");
+    props.busqueda.poner(texto);
+  };
+  const limpiar = () => {
+    if (campo.current) campo.current.value = "";
+    cambiar("");
   };
   return (
     <Box sx={{ flexShrink: 0, pt: 1, bgcolor: "background.default" }}>
@@ -289,13 +328,13 @@ const BandaBusqueda = memo(function BandaBusqueda(props: {
           compacto
           pista="Buscar producto o código…"
           etiqueta="Buscar producto o código"
-          valor={busqueda}
+          campo={campo}
           alCambiar={cambiar}
           fin={
             // Always in the page, hidden while there is nothing to clear: mounting it on the first
             // key would add its styles to the page in the middle of that keystroke.
-            <InputAdornment position="end" style={busqueda === "" ? OCULTO : undefined}>
-              <IconButton edge="end" aria-label="Limpiar búsqueda" onClick={() => cambiar("")}>
+            <InputAdornment position="end" style={vacia ? OCULTO : undefined}>
+              <IconButton edge="end" aria-label="Limpiar búsqueda" onClick={limpiar}>
                 {ICONO_LIMPIAR}
               </IconButton>
             </InputAdornment>
@@ -310,7 +349,7 @@ const BandaBusqueda = memo(function BandaBusqueda(props: {
 const OCULTO = { visibility: "hidden" } as const;
 const ICONO_LIMPIAR = <ClearIcon />;
 const SIN_CATEGORIAS: readonly string[] = [];
-const SIN_PRODUCTOS: readonly Producto[] = [];
+const ICONO_SIN_COINCIDENCIAS = <SearchOffIcon />;
 
 /** "Todos" and one chip per category, scrolling sideways; typing in the search does not redraw them. */
 const ChipsCategorias = memo(function ChipsCategorias(props: {

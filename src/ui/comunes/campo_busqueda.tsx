@@ -1,6 +1,6 @@
 import SearchIcon from "@mui/icons-material/Search";
 import { InputAdornment, TextField } from "@mui/material";
-import type { ReactNode } from "react";
+import type { ReactNode, Ref } from "react";
 
 const LUPA = (
   <InputAdornment position="start">
@@ -14,23 +14,27 @@ const ESTILO_COMPACTO = { bgcolor: "#FFFFFF", borderRadius: 1, "& .MuiInputBase-
 /**
  * The search field of a list: a magnifier, the hint `pista` and `etiqueta` as
  * its accessible name. `compacto` is the lower field of the product screens;
- * `fin` goes at its end (a clear button).
+ * `fin` goes at its end (a clear button). Without `valor` the field keeps
+ * its own text, so a keystroke renders nothing of it; `campo` then reaches
+ * the input, to empty it.
  */
 export function CampoBusqueda(props: {
   pista: string;
   etiqueta: string;
-  valor: string;
+  valor?: string;
   alCambiar: (texto: string) => void;
   compacto?: boolean;
   fin?: ReactNode;
+  campo?: Ref<HTMLInputElement>;
 }): ReactNode {
-  const { pista, etiqueta, valor, alCambiar, compacto = false, fin } = props;
+  const { pista, etiqueta, valor, alCambiar, compacto = false, fin, campo } = props;
   return (
     <TextField
       fullWidth
       size={compacto ? "small" : "medium"}
       placeholder={pista}
       value={valor}
+      inputRef={campo}
       onChange={(e) => alCambiar(e.target.value)}
       sx={compacto ? ESTILO_COMPACTO : ESTILO}
       slotProps={{
