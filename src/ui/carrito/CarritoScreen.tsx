@@ -6,7 +6,7 @@ import RemoveIcon from "@mui/icons-material/Remove";
 import ShoppingCartOutlinedIcon from "@mui/icons-material/ShoppingCartOutlined";
 import StorefrontOutlinedIcon from "@mui/icons-material/StorefrontOutlined";
 import { Box, Button, ButtonBase, Divider, IconButton, Paper, Typography } from "@mui/material";
-import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
+import { type ReactNode, startTransition, useCallback, useEffect, useRef, useState } from "react";
 import { CarritoRuta, type LineaCarrito, puedeSumar, topeLinea } from "../../datos/carrito";
 import { BaseDatos } from "../../datos/db/app_db";
 import { type CobroSinMarcar, EntregaEnCurso, EntregaRepo, PUBLICO_GENERAL } from "../../datos/entrega_repo";
@@ -76,8 +76,10 @@ function useHoja<T>() {
   const terminar = useCallback((valor: T | null) => {
     const r = resolver.current;
     resolver.current = null;
-    setEstado((e) => ({ ...e, abierta: false }));
+    // The answer goes first and the closing is drawn as a transition, so that the work the
+    // answer starts (the store write of a charge) is not queued behind that render.
     r?.(valor);
+    startTransition(() => setEstado((e) => ({ ...e, abierta: false })));
   }, []);
   useEffect(() => () => resolver.current?.(null), []);
   return { ...estado, pedir, terminar };
@@ -240,7 +242,8 @@ export function CarritoScreen(): ReactNode {
     }
     if (!sigue() || enCobro.current) return;
     enCobro.current = true;
-    setCobrando(true);
+    // Drawn while the sale is written (the flag above already refuses a second charge).
+    startTransition(() => setCobrando(true));
 
     let folio: string;
     try {
