@@ -169,7 +169,9 @@ describe("beyond the paper, on a phone-sized browser", () => {
     );
     expect(await mapa.getAttribute("aria-label")).toMatch(/clientes ubicados, 1 con venta hoy/);
     expect(await mapa.locator('[data-vendido="si"]').count()).toBe(1);
-    expect(await mapa.locator('[data-testid="cliente-mapa"]').count()).toBeGreaterThan(1);
+    expect(
+      Number(await mapa.getByTestId("clientes-sin-venta").getAttribute("data-clientes")),
+    ).toBeGreaterThan(0);
     await pagina.getByTestId("mapa-ruta").scrollIntoViewIfNeeded();
     await revisar("4-dia-de-un-vistazo");
   });

@@ -1,4 +1,5 @@
 import { banderaCatalogo } from "../nucleo/banderas";
+import { cederTurno } from "../nucleo/ceder";
 import { esObjetoJson, Real, textoReal } from "../nucleo/json";
 import { decimalDeValor, enteroDeValor, textoOpcional } from "../nucleo/lectores";
 import { Moneda } from "../nucleo/moneda";
@@ -23,6 +24,9 @@ export interface AlmacenCatalogo {
   reemplazarProductos(productos: readonly CamposProductoCache[]): Promise<void>;
   reemplazarClientes(clientes: readonly ClienteCache[]): Promise<void>;
 }
+
+/** Rows turned into cache rows between two turns of the screen. */
+const TRAMO_FILAS = 2000;
 
 /** Fetches and keeps the ticket logo; an absent address removes it. Never awaited here. */
 export type DescargaLogo = (direccion: string | null) => void;
@@ -256,8 +260,16 @@ export class CatalogoRepo {
     );
     await this.bd.reemplazarClientes(clientes);
 
-    const productos = CatalogoRepo._parsear(respuesta, bodegaId);
-    await this.bd.reemplazarProductos(productos.map(filaCache));
+    // Read in steps, each a short task, with the screen's turn in between.
+    const leidos = CatalogoRepo._productosDe(respuesta, bodegaId);
+    await cederTurno();
+    const productos = ordenarPorNombre(leidos);
+    const filas: CamposProductoCache[] = [];
+    for (let i = 0; i < productos.length; i += TRAMO_FILAS) {
+      await cederTurno();
+      for (const p of productos.slice(i, i + TRAMO_FILAS)) filas.push(filaCache(p));
+    }
+    await this.bd.reemplazarProductos(filas);
 
     await SesionRepo.marcarCatalogoActualizado();
     return new CatalogoData(productos, false, CatalogoData._categoriasDe(productos));
@@ -283,6 +295,11 @@ export class CatalogoRepo {
 
   /** The products of an answer with stock for the given truck, sorted by name. */
   static _parsear(respuesta: Readonly<ObjetoJson>, bodegaId: number | null): Producto[] {
+    return ordenarPorNombre(CatalogoRepo._productosDe(respuesta, bodegaId));
+  }
+
+  /** The products of an answer with stock for the given truck, in the answer's order. */
+  static _productosDe(respuesta: Readonly<ObjetoJson>, bodegaId: number | null): Producto[] {
     const data = datosDe(respuesta);
     const variacionesCrudas = lista(data, "producto_variaciones");
     // Stock, truck stock and variations of each product id, gathered in answer order.
@@ -369,6 +386,6 @@ export class CatalogoRepo {
         }),
       );
     }
-    return ordenarPorNombre(productos);
+    return productos;
   }
 }

@@ -82,13 +82,18 @@ export function posicionDeRuta(payload: string): PosicionDelDia | null {
 /** Reads today's sales and orders, route and located clients from the phone. */
 export async function leerDiaDeHoy(): Promise<DiaDeHoy> {
   const bd = BaseDatos.instancia;
-  const movimientos = (await bd.movimientosHoy()).map((m) => movimientoDelDia(m.payload));
-  const ruta = (await bd.posicionesEnJornadaDeHoy())
+  const [movs, posiciones, ubicados] = await Promise.all([
+    bd.movimientosHoy(),
+    bd.posicionesEnJornadaDeHoy(),
+    bd.clientesUbicados(),
+  ]);
+  const movimientos = movs.map((m) => movimientoDelDia(m.payload));
+  const ruta = posiciones
     .map((f) => posicionDeRuta(f.payload))
     .filter((p): p is PosicionDelDia => p !== null);
   const vendidos = new Set(movimientos.map((m) => m.clienteId).filter((id) => id !== null));
   const clientes: ClienteDelDia[] = [];
-  for (const c of await bd.clientesGuardados()) {
+  for (const c of ubicados) {
     if (posicionValida(c.latitud, c.longitud)) {
       clientes.push({
         id: c.id,

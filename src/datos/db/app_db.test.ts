@@ -178,6 +178,12 @@ describe("product cache", () => {
       bd().reemplazarProductos([producto(5, "Nuevo"), producto(6, "Otro"), producto(5, "Repetido")]),
     ).rejects.toThrow(/UNIQUE/);
     expect((await bd().productosGuardados()).map((p) => p.nombre)).toEqual(["Viejo 1", "Viejo 2"]);
+    // A failure in a later message of a large replacement undoes the earlier ones too.
+    const largo = Array.from({ length: 4500 }, (_, i) => producto(i + 10, `N${i}`));
+    await expect(bd().reemplazarProductos([...largo, producto(10, "Repetido")])).rejects.toThrow(/UNIQUE/);
+    expect((await bd().productosGuardados()).map((p) => p.nombre)).toEqual(["Viejo 1", "Viejo 2"]);
+    await bd().reemplazarProductos(largo);
+    expect((await bd().productosGuardados()).length).toBe(4500);
     await bd().reemplazarProductos([]);
     expect(await bd().productosGuardados()).toEqual([]);
   });
@@ -240,6 +246,12 @@ describe("client cache", () => {
     );
     expect(await bd().nombresDeClientes([])).toEqual(new Map());
     expect(await bd().contarClientes()).toBe(3);
+    // Only the clients with both coordinates: the others hold a latitude alone.
+    expect((await bd().clientesUbicados()).map((c) => [c.id, c.nombre, c.latitud, c.longitud])).toEqual([
+      [3, "gama", 10.01, -84.2],
+    ]);
+    await bd().reemplazarClientes(Array.from({ length: 2500 }, (_, i) => cliente(i + 1, `C${i}`)));
+    expect(await bd().contarClientes()).toBe(2500);
   });
 
   it("stores a client's location together with its outbox event", async () => {

@@ -161,6 +161,20 @@ function sentenciasDescuento(cantidades: ReadonlyMap<number, number>): Sentencia
   }));
 }
 
+/** Statements sent to the store in one message: each message is copied to it in one go on the screen's thread. */
+const TRAMO_LOTE = 2000;
+
+/** Runs the statement of each element, a slice per message, inside the caller's transaction. */
+async function enTramos<T>(
+  tx: OperacionesSqlite,
+  elementos: readonly T[],
+  sentencia: (e: T) => SentenciaSql,
+): Promise<void> {
+  for (let i = 0; i < elementos.length; i += TRAMO_LOTE) {
+    await tx.lote(elementos.slice(i, i + TRAMO_LOTE).map(sentencia));
+  }
+}
+
 function contar(filas: FilaBd[]): number {
   const n = filas[0]?.n;
   return typeof n === "number" && Number.isInteger(n) ? n : 0;
@@ -475,10 +489,9 @@ export class BaseDatos {
   /** Replaces the whole product cache at once; on any failure the previous cache stays whole. */
   async reemplazarProductos(productos: readonly CamposProductoCache[]): Promise<void> {
     const db = await this._bd();
-    const inserciones = productos.map((p) => ({ sql: INSERTAR_PRODUCTO, args: argsProducto(p) }));
     await db.transaccion(async (tx) => {
       await tx.ejecutar("DELETE FROM productos_cache");
-      await tx.lote(inserciones);
+      await enTramos(tx, productos, (p) => ({ sql: INSERTAR_PRODUCTO, args: argsProducto(p) }));
     });
   }
 
@@ -508,6 +521,16 @@ export class BaseDatos {
     return r;
   }
 
+  /** The clients with both coordinates, by name, reading only what places them on a map. */
+  async clientesUbicados(): Promise<Pick<ClienteCache, "id" | "nombre" | "latitud" | "longitud">[]> {
+    const db = await this._bd();
+    const filas = await db.consultar(
+      "SELECT id, nombre, latitud, longitud FROM clientes_cache " +
+        "WHERE latitud IS NOT NULL AND longitud IS NOT NULL ORDER BY nombre COLLATE NOCASE, id",
+    );
+    return filas.map((f) => ClienteCache.deMapa(f));
+  }
+
   /** The names of those of `ids` that the cache holds, reading only those rows. */
   async nombresDeClientes(ids: Iterable<number>): Promise<Map<number, string>> {
     const r = new Map<number, string>();
@@ -534,13 +557,12 @@ export class BaseDatos {
   /** Replaces the whole client cache at once; on any failure the previous cache stays whole. */
   async reemplazarClientes(clientes: readonly CamposClienteCache[]): Promise<void> {
     const db = await this._bd();
-    const inserciones = clientes.map((c) => ({
-      sql: `INSERT INTO clientes_cache ${COLUMNAS_CLIENTE}`,
-      args: argsCliente(c),
-    }));
     await db.transaccion(async (tx) => {
       await tx.ejecutar("DELETE FROM clientes_cache");
-      await tx.lote(inserciones);
+      await enTramos(tx, clientes, (c) => ({
+        sql: `INSERT INTO clientes_cache ${COLUMNAS_CLIENTE}`,
+        args: argsCliente(c),
+      }));
     });
   }
 

@@ -29,7 +29,8 @@ describe("the day at a glance", () => {
     const mapa = screen.getByRole("img", {
       name: /^Ruta de hoy: 1 posición registrada, 2 clientes ubicados, 0 con venta hoy/,
     });
-    expect(mapa.querySelectorAll('[data-vendido="no"]')).toHaveLength(2);
+    expect(mapa.querySelector('[data-testid="clientes-sin-venta"]')?.getAttribute("data-clientes")).toBe("2");
+    expect(mapa.querySelectorAll('[data-vendido="si"]')).toHaveLength(0);
     expect(mapa.querySelector('[data-testid="posicion-actual"]')).not.toBeNull();
     expect(mapa.querySelector('[data-testid="recorrido"]')).toBeNull();
 
@@ -45,6 +46,7 @@ describe("the day at a glance", () => {
       ),
     );
     expect(screen.getByTestId("mapa-ruta").querySelectorAll('[data-vendido="si"]')).toHaveLength(1);
+    expect(screen.getByTestId("clientes-sin-venta").getAttribute("data-clientes")).toBe("1");
     expect(screen.getByTestId("recorrido").getAttribute("points")?.split(" ")).toHaveLength(2);
   });
 });

@@ -1,11 +1,13 @@
 import { Box } from "@mui/material";
 import type { ReactNode } from "react";
 import type { DiaDeHoy } from "../../datos/dia_de_hoy";
-import { encuadre } from "./reglas_vistazo";
+import { encuadre, trazoPuntos } from "./reglas_vistazo";
 
 const ANCHO = 300;
 const ALTO = 200;
 const MARGEN = 14;
+
+const RADIO_CLIENTE = 6;
 
 /**
  * Today's route drawn from local data only, with no map tiles: the recorded
@@ -24,6 +26,9 @@ export function MapaRuta(props: {
     .map((p) => `${p.x.toFixed(1)},${p.y.toFixed(1)}`)
     .join(" ");
   const actual = dia.actual ? aPunto(dia.actual) : null;
+  // A route holds thousands of located clients: those without a sale today are one shape, not an element each.
+  const sinVenta = dia.clientes.filter((c) => !c.vendido);
+  const conVenta = dia.clientes.filter((c) => c.vendido);
   return (
     <Box
       component="svg"
@@ -44,17 +49,27 @@ export function MapaRuta(props: {
           strokeLinecap="round"
         />
       )}
-      {dia.clientes.map((c) => {
+      {sinVenta.length > 0 && (
+        <path
+          data-testid="clientes-sin-venta"
+          data-clientes={sinVenta.length}
+          d={trazoPuntos(sinVenta.map(aPunto), RADIO_CLIENTE)}
+          fill="#FFFFFF"
+          stroke="#2E7D32"
+          strokeWidth={2}
+        />
+      )}
+      {conVenta.map((c) => {
         const p = aPunto(c);
         return (
           <circle
             key={c.id}
             data-testid="cliente-mapa"
-            data-vendido={c.vendido ? "si" : "no"}
+            data-vendido="si"
             cx={p.x}
             cy={p.y}
-            r={6}
-            fill={c.vendido ? "#2E7D32" : "#FFFFFF"}
+            r={RADIO_CLIENTE}
+            fill="#2E7D32"
             stroke="#2E7D32"
             strokeWidth={2}
           >

@@ -1,5 +1,5 @@
 import type { MovimientoDelDia } from "../../datos/dia_de_hoy";
-import { barrasPorHora, encuadre, resumenHoras, resumenRuta } from "./reglas_vistazo";
+import { barrasPorHora, encuadre, resumenHoras, resumenRuta, trazoPuntos } from "./reglas_vistazo";
 
 const mov = (hora: number | null, total: number): MovimientoDelDia => ({
   hora,
@@ -27,6 +27,20 @@ describe("the hourly chart", () => {
 });
 
 describe("the route picture", () => {
+  it("draws the clients' dots as one path of closed circles around their points", () => {
+    expect(trazoPuntos([], 6)).toBe("");
+    expect(trazoPuntos([{ x: 10, y: 20 }], 6)).toBe("M4.0 20.0a6 6 0 1 0 12 0a6 6 0 1 0 -12 0");
+    expect(
+      trazoPuntos(
+        [
+          { x: 10, y: 20 },
+          { x: 0.25, y: 7 },
+        ],
+        2,
+      ).match(/M/g),
+    ).toHaveLength(2);
+  });
+
   it("fits the positions in the box at one scale, north up, keeping the margin", () => {
     const pos = [
       { lat: 10, lng: -84 },

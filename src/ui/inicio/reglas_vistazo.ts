@@ -87,3 +87,12 @@ export function resumenRuta(dia: Pick<DiaDeHoy, "ruta" | "clientes" | "actual">)
   const actual = dia.actual ? "; se muestra tu última posición" : "";
   return `Ruta de hoy: ${posiciones}, ${clientes}${actual}.`;
 }
+
+/** One path of circles of radius `r` around the points, each drawn as two half arcs. */
+export function trazoPuntos(puntos: readonly { x: number; y: number }[], r: number): string {
+  let d = "";
+  for (const p of puntos) {
+    d += `M${(p.x - r).toFixed(1)} ${p.y.toFixed(1)}a${r} ${r} 0 1 0 ${2 * r} 0a${r} ${r} 0 1 0 ${-2 * r} 0`;
+  }
+  return d;
+}
