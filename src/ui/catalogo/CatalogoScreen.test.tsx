@@ -153,6 +153,19 @@ describe("CatalogoScreen cards and filters", () => {
     expect(screen.queryByText("Sin conexión — mostrando el catálogo guardado")).toBeNull();
   });
 
+  it("draws a picture that has loaded once at once when its card is drawn again", async () => {
+    await abrir();
+    await screen.findByRole("article", { name: "Refresco" });
+    act(() => {
+      tarjeta("Refresco").querySelector("img")?.dispatchEvent(new Event("load"));
+    });
+    buscar("galletas");
+    expect(screen.queryByRole("article", { name: "Refresco" })).toBeNull();
+    buscar("");
+    expect(within(tarjeta("Refresco")).queryByLabelText("Cargando imagen")).toBeNull();
+    expect(tarjeta("Refresco").querySelector("img")).toHaveClass("tr-lista");
+  });
+
   it("filters by search text and category together; the clear button and Todos undo them", async () => {
     await abrir();
     await screen.findByRole("article", { name: "Refresco" });

@@ -14,6 +14,7 @@ import {
   useMemo,
   useRef,
   useState,
+  useSyncExternalStore,
 } from "react";
 import { avisoStockAlAgregar, CarritoRuta } from "../../datos/carrito";
 import { CatalogoRepo } from "../../datos/catalogo_repo";
@@ -301,8 +302,8 @@ const ResultadosCatalogo = memo(function ResultadosCatalogo(props: {
 /**
  * The search field, and the category chips when the catalogue has categories.
  * The field keeps its own text and hands each change to `busqueda`, which the
- * results follow in the same render; the band itself renders again only when
- * the clear button shows or hides, and the chips stay as they were.
+ * results follow in the same render; the band itself does not render again
+ * while typing, and the chips stay as they were.
  */
 const BandaBusqueda = memo(function BandaBusqueda(props: {
   busqueda: TextoBusqueda;
@@ -310,17 +311,13 @@ const BandaBusqueda = memo(function BandaBusqueda(props: {
   categoria: string | null;
   alElegir: (categoria: string | null) => void;
 }): ReactNode {
-  const { categorias, categoria, alElegir } = props;
-  const [vacia, setVacia] = useState(true);
+  const { busqueda, categorias, categoria, alElegir } = props;
   const campo = useRef<HTMLInputElement>(null);
-  const cambiar = (texto: string) => {
-    setVacia(texto === "");
-    props.busqueda.poner(texto);
-  };
-  const limpiar = () => {
+  const cambiar = useCallback((texto: string) => busqueda.poner(texto), [busqueda]);
+  const limpiar = useCallback(() => {
     if (campo.current) campo.current.value = "";
-    cambiar("");
-  };
+    busqueda.poner("");
+  }, [busqueda]);
   return (
     <Box sx={{ flexShrink: 0, pt: 1, bgcolor: "background.default" }}>
       <Box sx={{ px: 1 }}>
@@ -330,21 +327,37 @@ const BandaBusqueda = memo(function BandaBusqueda(props: {
           etiqueta="Buscar producto o código"
           campo={campo}
           alCambiar={cambiar}
-          fin={
-            // Always in the page, hidden while there is nothing to clear: mounting it on the first
-            // key would add its styles to the page in the middle of that keystroke.
-            <InputAdornment position="end" style={vacia ? OCULTO : undefined}>
-              <IconButton edge="end" aria-label="Limpiar búsqueda" onClick={limpiar}>
-                {ICONO_LIMPIAR}
-              </IconButton>
-            </InputAdornment>
-          }
+          fin={<BotonLimpiar busqueda={busqueda} alLimpiar={limpiar} />}
         />
       </Box>
       <ChipsCategorias categorias={categorias} categoria={categoria} alElegir={alElegir} />
     </Box>
   );
 });
+
+/**
+ * The clear button at the end of the search field. Always in the page, hidden
+ * while there is nothing to clear: mounting it on the first key would add its
+ * styles to the page in the middle of that keystroke. It follows only whether
+ * the text is empty, so the field around it does not render again.
+ */
+function BotonLimpiar(props: { busqueda: TextoBusqueda; alLimpiar: () => void }): ReactNode {
+  const { busqueda, alLimpiar } = props;
+  const vacia = useSyncExternalStore(busqueda.suscribir, busqueda.estaVacia);
+  const boton = useMemo(
+    () => (
+      <IconButton edge="end" aria-label="Limpiar búsqueda" onClick={alLimpiar}>
+        {ICONO_LIMPIAR}
+      </IconButton>
+    ),
+    [alLimpiar],
+  );
+  return (
+    <InputAdornment position="end" style={vacia ? OCULTO : undefined}>
+      {boton}
+    </InputAdornment>
+  );
+}
 
 const OCULTO = { visibility: "hidden" } as const;
 const ICONO_LIMPIAR = <ClearIcon />;

@@ -7,15 +7,28 @@ const COLUMNAS = 2;
 const SEPARACION = 8;
 const ALTO_FILA = ALTO_TARJETA + SEPARACION;
 
-/** Where the card of a column sits in its row: the left half, or the right one past the gap. */
+/**
+ * Where the card of a column sits in its row: the left half, or the right one
+ * past the gap. A slot has a fixed size and its layout is its own, so a card
+ * that changes product lays out only itself (not painted apart: the card's
+ * shadow reaches past the slot).
+ */
 const ESTILO_COLUMNA: readonly CSSProperties[] = [
-  { position: "absolute", top: 0, left: 0, width: `calc(50% - ${SEPARACION / 2}px)`, height: ALTO_TARJETA },
+  {
+    position: "absolute",
+    top: 0,
+    left: 0,
+    width: `calc(50% - ${SEPARACION / 2}px)`,
+    height: ALTO_TARJETA,
+    contain: "size layout style",
+  },
   {
     position: "absolute",
     top: 0,
     left: `calc(50% + ${SEPARACION / 2}px)`,
     width: `calc(50% - ${SEPARACION / 2}px)`,
     height: ALTO_TARJETA,
+    contain: "size layout style",
   },
 ];
 

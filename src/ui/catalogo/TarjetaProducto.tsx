@@ -152,9 +152,18 @@ export const TarjetaProducto = memo(function TarjetaProducto(props: {
 
 type EstadoImagen = "cargando" | "lista" | "fallida";
 
+/**
+ * The pictures that have loaded once: the browser holds them, so a card that
+ * shows one again (scrolling back, a new search) draws it at once, without a
+ * spinner to mount and take down on every keystroke.
+ */
+const imagenesListas = new Set<string>();
+
 /** The picture, or a box placeholder without one; a spinner while it loads; the placeholder stays on failure. */
 function ImagenProducto({ url }: { url: string | null }): ReactNode {
-  const [estado, setEstado] = useState<EstadoImagen>("cargando");
+  const [estado, setEstado] = useState<EstadoImagen>(() =>
+    url !== null && imagenesListas.has(url) ? "lista" : "cargando",
+  );
   return (
     <>
       {estado !== "lista" && (
@@ -173,7 +182,10 @@ function ImagenProducto({ url }: { url: string | null }): ReactNode {
           alt=""
           loading="lazy"
           decoding="async"
-          onLoad={() => setEstado("lista")}
+          onLoad={() => {
+            imagenesListas.add(url);
+            setEstado("lista");
+          }}
           onError={() => setEstado("fallida")}
         />
       )}

@@ -34,12 +34,22 @@ export function prepararIndice(productos: readonly Producto[]): IndiceCatalogo {
   return { productos, nombres, codigos, textos, categorias };
 }
 
-/** Whether product i passes the search q (in search form) and the category. */
-function pasa(indice: IndiceCatalogo, i: number, q: string, categoria: string | null): boolean {
-  if (categoria !== null && indice.categorias[i] !== categoria) return false;
-  if (q === "") return true;
-  if (q.includes(SEPARADOR)) return indice.nombres[i].includes(q) || indice.codigos[i].includes(q);
-  return indice.textos[i].includes(q);
+/**
+ * The test a product's position must pass for the search q (in search form)
+ * and the category, with what depends on q and the category decided once,
+ * not once per product.
+ */
+function criterio(indice: IndiceCatalogo, q: string, categoria: string | null): (i: number) => boolean {
+  const { nombres, codigos, textos, categorias } = indice;
+  const porTexto: ((i: number) => boolean) | null =
+    q === ""
+      ? null
+      : q.includes(SEPARADOR)
+        ? (i) => nombres[i].includes(q) || codigos[i].includes(q)
+        : (i) => textos[i].includes(q);
+  if (categoria === null) return porTexto ?? (() => true);
+  if (porTexto === null) return (i) => categorias[i] === categoria;
+  return (i) => categorias[i] === categoria && porTexto(i);
 }
 
 /**
@@ -55,9 +65,9 @@ export function filtrarCatalogo(
 ): readonly Producto[] {
   const q = consultaDe(busqueda);
   if (q === "" && categoria === null) return indice.productos;
+  const pasa = criterio(indice, q, categoria);
   const r: Producto[] = [];
-  for (let i = 0; i < indice.productos.length; i++)
-    if (pasa(indice, i, q, categoria)) r.push(indice.productos[i]);
+  for (let i = 0; i < indice.productos.length; i++) if (pasa(i)) r.push(indice.productos[i]);
   return r;
 }
 
@@ -88,13 +98,27 @@ export function crearFiltro(
       if (g.q === q) return g.productos;
       if (base === null || g.posiciones.length < base.posiciones.length) base = g;
     }
+    const pasa = criterio(indice, q, categoria);
+    const todos = indice.productos;
     const posiciones: number[] = [];
+    const productos: Producto[] = [];
     if (base) {
-      for (const i of base.posiciones) if (pasa(indice, i, q, categoria)) posiciones.push(i);
+      const previas = base.posiciones;
+      for (let k = 0; k < previas.length; k++) {
+        const i = previas[k];
+        if (pasa(i)) {
+          posiciones.push(i);
+          productos.push(todos[i]);
+        }
+      }
     } else {
-      for (let i = 0; i < indice.productos.length; i++) if (pasa(indice, i, q, categoria)) posiciones.push(i);
+      for (let i = 0; i < todos.length; i++) {
+        if (pasa(i)) {
+          posiciones.push(i);
+          productos.push(todos[i]);
+        }
+      }
     }
-    const productos = posiciones.map((i) => indice.productos[i]);
     guardados.unshift({ q, categoria, posiciones, productos });
     if (guardados.length > RESULTADOS_GUARDADOS) guardados.pop();
     return productos;

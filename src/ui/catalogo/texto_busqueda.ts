@@ -22,6 +22,7 @@ export class TextoBusqueda extends Notificador {
   /** Stable for `useSyncExternalStore`: the same functions on every render. */
   readonly suscribir = (aviso: () => void): (() => void) => this.escuchar(aviso);
   readonly leer = (): string => this.texto;
+  readonly estaVacia = (): boolean => this.texto === "";
 }
 
 /** The current text, re-rendering the caller when it changes. */
