@@ -175,6 +175,22 @@ async function enTramos<T>(
   }
 }
 
+/**
+ * The same stock changes, applied only while no event with the offline code is
+ * queued: run before that event's insert, in one batch, they lower the stock once.
+ */
+function sentenciasDescuentoSiNueva(
+  codigo_offline: string,
+  cantidades: ReadonlyMap<number, number>,
+): SentenciaSql[] {
+  return [...cantidades].map(([id, unidades]) => ({
+    sql:
+      "UPDATE productos_cache SET stock_camion = MAX(0, stock_camion - ?) WHERE id = ? " +
+      "AND NOT EXISTS (SELECT 1 FROM outbox WHERE codigo_offline = ?)",
+    args: [unidades, id, codigo_offline],
+  }));
+}
+
 function contar(filas: FilaBd[]): number {
   const n = filas[0]?.n;
   return typeof n === "number" && Number.isInteger(n) ? n : 0;
@@ -445,10 +461,8 @@ export class BaseDatos {
   ): Promise<void> {
     const db = await this._bd();
     const evento = this._sentenciaOutbox({ codigo_offline, payload, tipo });
-    await db.transaccion(async (tx) => {
-      const r = await tx.ejecutar(evento.sql, evento.args);
-      if (r.cambios > 0) await tx.lote(sentenciasDescuento(cantidades));
-    });
+    // One batch, one trip to the database: the charge waits for nothing else.
+    await db.lote([...sentenciasDescuentoSiNueva(codigo_offline, cantidades), evento]);
     this.encolados.avisar(tipo);
   }
 
