@@ -5,6 +5,7 @@ import { Agent, request } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { Worker } from "node:worker_threads";
+import { azarCon } from "../src/pruebas/matriz_fallas";
 import { mediana } from "./comun";
 
 const CLIENTES = 50;
@@ -45,17 +46,6 @@ const listo = (await esperar("listo")) as {
   stock: number;
 };
 const { url, credenciales } = listo;
-
-/** A small deterministic generator, so a run can be repeated. */
-function azarCon(semilla: number): () => number {
-  let x = semilla >>> 0 || 1;
-  return () => {
-    x ^= x << 13;
-    x ^= x >>> 17;
-    x ^= x << 5;
-    return (x >>> 0) / 4294967296;
-  };
-}
 
 interface Firmada {
   endpoint: string;

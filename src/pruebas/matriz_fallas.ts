@@ -61,7 +61,7 @@ const ENDPOINTS = [
 ];
 
 /** A small deterministic generator, so a failing run can be repeated. */
-function azarCon(semilla: number): () => number {
+export function azarCon(semilla: number): () => number {
   let x = semilla >>> 0 || 1;
   return () => {
     x ^= x << 13;
