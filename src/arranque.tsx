@@ -68,6 +68,27 @@ export function ErrorArranque(props: { error: unknown; alReintentar: () => void 
   );
 }
 
+/** The longest the first paint waits for home's data: a slow store shows home loading instead. */
+export const ESPERA_DATOS_INICIO_MS = 400;
+
+/** Starts home's read for `usuario` and waits for it, at most `ESPERA_DATOS_INICIO_MS`. */
+async function adelantarInicio(usuario: number | null): Promise<void> {
+  let espera: ReturnType<typeof setTimeout> | undefined;
+  try {
+    const { adelantarLecturaInicio } = await import("./ui/inicio/lectura_inicio");
+    await Promise.race([
+      adelantarLecturaInicio(usuario),
+      new Promise((ok) => {
+        espera = setTimeout(ok, ESPERA_DATOS_INICIO_MS);
+      }),
+    ]);
+  } catch {
+    // Home reads again itself and shows what went wrong.
+  } finally {
+    clearTimeout(espera);
+  }
+}
+
 /**
  * Runs the start-up steps and shows the root application in `raiz`; when a
  * step fails, shows the error page, whose retry runs the steps again.
@@ -75,9 +96,14 @@ export function ErrorArranque(props: { error: unknown; alReintentar: () => void 
 export async function arrancarEn(raiz: Root): Promise<void> {
   try {
     const { config, pin, sesion } = await iniciarServicios();
+    const eleccion = eleccionPuerta(pin, config, sesion);
     // The first screen's bundle is fetched before the first paint, so the app
     // opens on it without a loading state; a failed fetch is retried by the gate.
-    await precargarPantalla(eleccionPuerta(pin, config, sesion)).catch(() => {});
+    // Home's data is read meanwhile, so that its first frame shows the workday.
+    await Promise.all([
+      precargarPantalla(eleccion).catch(() => {}),
+      eleccion === "shell" ? adelantarInicio(sesion.usuarioId) : undefined,
+    ]);
     raiz.render(<TarvikRutaApp config={config} pin={pin} sesion={sesion} />);
   } catch (error) {
     raiz.render(

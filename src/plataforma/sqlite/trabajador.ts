@@ -20,15 +20,40 @@ let motor: Promise<{ sqlite3: Sqlite3; pool: Pool }> | null = null;
 const abiertas = new Map<number, Abierta>();
 let siguiente = 1;
 
+/** Attempts at installing the pool, and the pause before each new one. */
+const INTENTOS_POOL = 60;
+const PAUSA_POOL_MS = 50;
+
+/**
+ * The pool over the app's folder. Its files are held exclusively: right
+ * after a reload the previous page's worker may still hold them for a
+ * moment, so a failed attempt is repeated a few times before giving up. A
+ * failed attempt leaves the files where they are (by default the library
+ * would try to delete the whole pool).
+ */
+async function instalarPool(sqlite3: Sqlite3): Promise<Pool> {
+  const opciones = {
+    name: "tarvikruta-sahpool",
+    directory: ".tarvikruta",
+    preserveOnInitFailure: true,
+    forceReinitIfPreviouslyFailed: true,
+  };
+  for (let intento = 1; ; intento++) {
+    try {
+      return await sqlite3.installOpfsSAHPoolVfs(opciones);
+    } catch (e) {
+      if (intento >= INTENTOS_POOL) throw e;
+      await new Promise((ok) => setTimeout(ok, PAUSA_POOL_MS));
+    }
+  }
+}
+
 function iniciar(): Promise<{ sqlite3: Sqlite3; pool: Pool }> {
   if (!motor) {
     // The wasm comes from the app's own files, never from elsewhere.
     const init = sqlite3InitModule as unknown as (o: { locateFile: () => string }) => Promise<Sqlite3>;
     motor = init({ locateFile: () => urlWasm })
-      .then(async (sqlite3) => ({
-        sqlite3,
-        pool: await sqlite3.installOpfsSAHPoolVfs({ name: "tarvikruta-sahpool", directory: ".tarvikruta" }),
-      }))
+      .then(async (sqlite3) => ({ sqlite3, pool: await instalarPool(sqlite3) }))
       .catch((e: unknown) => {
         // The pool holds its files exclusively: another open tab of the app is the usual cause.
         const detalle = e instanceof Error ? e.message : String(e);
@@ -90,6 +115,12 @@ function ultimoId(a: Abierta): number {
   return Number(a.bd.selectValue("SELECT last_insert_rowid()") ?? 0);
 }
 
+function cerrarAbierta(id: number, a: Abierta): void {
+  for (const p of a.preparadas.values()) p.finalize();
+  a.bd.close();
+  abiertas.delete(id);
+}
+
 let lotes = 0;
 
 function lote(a: Abierta, sentencias: readonly SentenciaSql[]): void {
@@ -109,6 +140,7 @@ async function atender(m: PedidoTrabajador): Promise<ResultadoTrabajador> {
   switch (m.op) {
     case "abrir": {
       const { pool } = await iniciar();
+      if (pool.isPaused()) await pool.unpauseVfs();
       const bd = new pool.OpfsSAHPoolDb(`/${m.nombre}`);
       const id = siguiente++;
       abiertas.set(id, { bd, preparadas: new Map() });
@@ -126,17 +158,22 @@ async function atender(m: PedidoTrabajador): Promise<ResultadoTrabajador> {
       return null;
     case "cerrar": {
       const a = abiertas.get(m.bd);
-      if (a) {
-        for (const p of a.preparadas.values()) p.finalize();
-        a.bd.close();
-        abiertas.delete(m.bd);
-      }
+      if (a) cerrarAbierta(m.bd, a);
+      return null;
+    }
+    case "soltar": {
+      for (const [id, a] of abiertas) cerrarAbierta(id, a);
+      if (motor) (await motor).pool.pauseVfs();
       return null;
     }
   }
 }
 
 const ambito = self as unknown as DedicatedWorkerGlobalScope;
+
+// SQLite is loaded as soon as the worker starts, before the first message asks for it;
+// a failure here is reported to that message, and the next one tries again.
+void iniciar().catch(() => {});
 
 // Messages are answered strictly one after another, in arrival order.
 let cola: Promise<void> = Promise.resolve();

@@ -4,9 +4,34 @@ import { type FilaSql, type ResultadoEjecucion, type Sqlite, validarNombreBd } f
 
 type SinId<T> = T extends unknown ? Omit<T, "id"> : never;
 
-/** The app's database worker. */
+const nuevoTrabajadorApp = (): Worker =>
+  new Worker(new URL("./trabajador.ts", import.meta.url), { type: "module" });
+
+/** The worker started ahead of its first use, and whether it failed to start meanwhile. */
+let temprano: { trabajador: Worker; fallido: boolean } | null = null;
+
+/**
+ * Starts the app's database worker before the app needs it: the worker loads
+ * and compiles SQLite on its own thread while the page evaluates the rest of
+ * the app, so the first query at start does not wait for that.
+ */
+export function empezarTrabajadorSqlite(): void {
+  if (temprano !== null || typeof Worker === "undefined") return;
+  const t = { trabajador: nuevoTrabajadorApp(), fallido: false };
+  t.trabajador.addEventListener("error", () => {
+    t.fallido = true;
+  });
+  temprano = t;
+}
+
+/** The app's database worker: the one started early unless it failed, otherwise a new one. */
 function trabajadorApp(): Worker {
-  return new Worker(new URL("./trabajador.ts", import.meta.url), { type: "module" });
+  const t = temprano;
+  temprano = null;
+  if (t === null) return nuevoTrabajadorApp();
+  if (!t.fallido) return t.trabajador;
+  t.trabajador.terminate();
+  return nuevoTrabajadorApp();
 }
 
 /**
@@ -50,6 +75,10 @@ export function crearSqliteWeb(crearTrabajador: () => Worker = trabajadorApp): S
     });
   }
 
+  soltarAlSalir(() => {
+    if (trabajador !== null) void enviar({ op: "soltar" }).catch(() => {});
+  });
+
   let persistenciaPedida = false;
 
   return {
@@ -77,6 +106,19 @@ export function crearSqliteWeb(crearTrabajador: () => Worker = trabajadorApp): S
       return crearConexion(motor, `opfs:/${nombre}`);
     },
   };
+}
+
+/**
+ * When the page is discarded (a reload, the app closed), the worker is told
+ * to let go of the database files once the work already sent is done, so the
+ * next page's worker gets them at once instead of waiting for this one to end.
+ * A page kept in the back-forward cache keeps its files.
+ */
+function soltarAlSalir(soltar: () => void): void {
+  if (typeof addEventListener !== "function") return;
+  addEventListener("pagehide", (ev) => {
+    if (!(ev as PageTransitionEvent).persisted) soltar();
+  });
 }
 
 async function pedirPersistencia(): Promise<void> {

@@ -19,6 +19,7 @@ import {
 } from "../../pruebas/prueba_inicio";
 import { ImpresoraRuta, MENSAJES_IMPRESION } from "../../servicios/impresora";
 import { MENSAJE_SIN_JORNADA_ENTREGA, MENSAJE_SIN_JORNADA_VENTA, NOTA_PIE } from "./InicioScreen";
+import { adelantarLecturaInicio } from "./lectura_inicio";
 import { MENSAJE_SIN_TIQUET } from "./reimpresion";
 
 afterEach(cerrarCapas);
@@ -246,6 +247,40 @@ describe("today's movements", () => {
     const impreso = new TextDecoder().decode(plat().impresora.enviadoA("AA:BB"));
     expect(impreso).toContain("PEDIDO (PREVENTA)");
     expect(impreso).toContain("Distribuidora Sur\n\x1d!\x00\x1bE\x01COPIA\n");
+  });
+});
+
+describe("the read started at start-up", () => {
+  it("when it has ended, the first frame shows the workday and tracking starts", async () => {
+    const e = await prepararInicio();
+    await new JornadaRepo().abrir("autoventa", 1, 2, 0);
+    await registrar("venta", { total: 25.0 });
+    await adelantarLecturaInicio(7);
+    montarInicio(e);
+    // No loading frame: the card and the day's totals are there before anything is awaited.
+    expect(screen.getByTestId("tarjeta-jornada")).toHaveTextContent("Cerrar jornada");
+    expect(tarjetaCarrusel("resumen")).toHaveTextContent("Resumen de hoy₡ 25.001 venta(s) · 0 pedido(s)");
+    await waitFor(async () => expect(await plat().rastreo.servicio.enEjecucion()).toBe(true));
+  });
+
+  it("is taken once and only by its user; a failed one is read again", async () => {
+    const e = await prepararInicio();
+    await new JornadaRepo().abrir("autoventa", 1, 2, 0);
+    // Started for another user: this home reads its own.
+    await adelantarLecturaInicio(3).catch(() => {});
+    const primera = montarInicio(e);
+    expect(screen.queryByTestId("tarjeta-jornada")).toBeNull();
+    expect(await tarjeta()).toHaveTextContent("Cerrar jornada");
+    primera.unmount();
+
+    const falla = vi
+      .spyOn(BaseDatos.instancia, "contarPendientes")
+      .mockRejectedValueOnce(new Error("ocupada"));
+    await adelantarLecturaInicio(7).catch(() => {});
+    falla.mockRestore();
+    montarInicio(e);
+    expect(await tarjeta()).toHaveTextContent("Cerrar jornada");
+    expect(screen.queryByText(/No se pudieron leer los datos del día/)).toBeNull();
   });
 });
 

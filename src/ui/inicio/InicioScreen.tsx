@@ -147,7 +147,8 @@ export function InicioScreen(props: {
             alEstado={() => irA(estado)}
             alMas={() => setMasOpciones(true)}
           />
-          <DiaDeUnVistazo />
+          {/* Its reads (every located client, for the map) come after the workday's. */}
+          {!datos.cargando && <DiaDeUnVistazo />}
           <Actividad
             titulo={tituloActividad(entregador, jornada)}
             movimientos={movimientos}

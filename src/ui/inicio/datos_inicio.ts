@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import { BaseDatos, type OutboxItem } from "../../datos/db/app_db";
-import { type Jornada, JornadaRepo } from "../../datos/jornada_repo";
+import type { Jornada } from "../../datos/jornada_repo";
 import { PerfilVendedor, SesionRepo, type Vendedor } from "../../datos/sesion_repo";
 import { SincronizadorRuta } from "../../datos/sincronizador";
 import { AppScope } from "../../nucleo/app_scope";
@@ -11,25 +11,12 @@ import { enLineaAhora } from "../comunes/conexion";
 import { useMensajes } from "../comunes/mensajes";
 import { useMontado } from "../comunes/montado";
 import { avisoSubida } from "../comunes/textos_conexion";
-import {
-  clientesDeMovimientos,
-  mensajeSubida,
-  sumarMovimientos,
-  TOTALES_VACIOS,
-  type TotalesDia,
-} from "./reglas_inicio";
+import { type LecturaInicio, leerInicio, tomarLecturaAdelantada } from "./lectura_inicio";
+import { mensajeSubida, sumarMovimientos, TOTALES_VACIOS, type TotalesDia } from "./reglas_inicio";
 import { textoError } from "./texto_error";
 
 /** What the home screen shows of the day, read from the phone. */
-export interface DatosInicio {
-  jornada: Jornada | null;
-  vendedor: Vendedor | null;
-  pendientes: number;
-  movimientos: OutboxItem[];
-  /** The names of the clients that today's movements name. */
-  clientes: ReadonlyMap<number, string>;
-  /** How many clients the phone keeps. */
-  numClientes: number;
+export interface DatosInicio extends LecturaInicio {
   cargando: boolean;
   sincronizando: boolean;
   totales: TotalesDia;
@@ -46,15 +33,20 @@ export function useDatosInicio() {
   const sigue = useMontado();
   const mensajes = useMensajes();
 
-  const [jornada, setJornada] = useState<Jornada | null>(null);
-  const [vendedor, setVendedor] = useState<Vendedor | null>(null);
-  const [pendientes, setPendientes] = useState(0);
-  const [movimientos, setMovimientos] = useState<OutboxItem[]>([]);
-  const [clientes, setClientes] = useState<ReadonlyMap<number, string>>(new Map());
-  const [numClientes, setNumClientes] = useState(0);
-  const [cargando, setCargando] = useState(true);
+  // The read started at start-up for this user: when it has already ended, the first frame shows its data.
+  const [previa] = useState(() => tomarLecturaAdelantada(usuario()));
+  const inicial = previa?.valor ?? null;
+  const [jornada, setJornada] = useState<Jornada | null>(inicial?.jornada ?? null);
+  const [vendedor, setVendedor] = useState<Vendedor | null>(inicial?.vendedor ?? null);
+  const [pendientes, setPendientes] = useState(inicial?.pendientes ?? 0);
+  const [movimientos, setMovimientos] = useState<OutboxItem[]>(inicial?.movimientos ?? []);
+  const [clientes, setClientes] = useState<ReadonlyMap<number, string>>(inicial?.clientes ?? new Map());
+  const [numClientes, setNumClientes] = useState(inicial?.numClientes ?? 0);
+  const [cargando, setCargando] = useState(inicial === null);
   const [sincronizando, setSincronizando] = useState(false);
-  const [totales, setTotales] = useState<TotalesDia>(TOTALES_VACIOS);
+  const [totales, setTotales] = useState<TotalesDia>(() =>
+    inicial === null ? TOTALES_VACIOS : sumarMovimientos(inicial.movimientos),
+  );
   const rastreoActivo = useRef(false);
   /** Counts the profile's changes, so that a load that read it before the last change does not show the older one. */
   const cambiosPerfil = useRef(0);
@@ -98,31 +90,23 @@ export function useDatosInicio() {
     }
   };
 
-  const _cargar = async () => {
-    const bd = BaseDatos.instancia;
+  /** Shows a read (`lectura`, or a new one), then starts an upload run behind it. */
+  const _cargarDe = async (lectura?: Promise<LecturaInicio>) => {
     try {
-      const u = usuario();
       const perfilAntes = cambiosPerfil.current;
-      // Asked for together: the profile comes from the preferences while the store answers the rest in turn.
-      const [j, v, p, n, [movs, nombres]] = await Promise.all([
-        new JornadaRepo(bd).activa(u),
-        SesionRepo.leer(),
-        bd.contarPendientes(u),
-        bd.contarClientes(),
-        bd
-          .movimientosHoy(u)
-          .then(async (m) => [m, await bd.nombresDeClientes(clientesDeMovimientos(m))] as const),
-      ]);
+      const l = await (lectura ?? leerInicio(usuario()));
       if (!sigue()) return;
-      setJornada(j);
-      if (cambiosPerfil.current === perfilAntes) setVendedor(v);
-      setPendientes(p);
-      setMovimientos(movs);
-      setClientes(nombres);
-      setNumClientes(n);
-      setTotales(sumarMovimientos(movs));
-      setCargando(false);
-      void _ajustarRastreo(j).catch(() => {});
+      if (l !== inicial) {
+        setJornada(l.jornada);
+        if (cambiosPerfil.current === perfilAntes) setVendedor(l.vendedor);
+        setPendientes(l.pendientes);
+        setMovimientos(l.movimientos);
+        setClientes(l.clientes);
+        setNumClientes(l.numClientes);
+        setTotales(sumarMovimientos(l.movimientos));
+        setCargando(false);
+      }
+      void _ajustarRastreo(l.jornada).catch(() => {});
     } catch (e) {
       if (!sigue()) return;
       setCargando(false);
@@ -133,13 +117,16 @@ export function useDatosInicio() {
     if (sigue()) void _sincronizar();
   };
 
+  const _cargar = () => _cargarDe();
+
   // The latest closures, for the connectivity listener.
-  const actuales = useRef({ _cargar, _sincronizar });
-  actuales.current = { _cargar, _sincronizar };
+  const actuales = useRef({ _cargarDe, _sincronizar });
+  actuales.current = { _cargarDe, _sincronizar };
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: subscribed once for the screen's life; `sigue` is stable
   useEffect(() => {
-    void actuales.current._cargar();
+    // A read started at start-up that failed is made again, as any load would.
+    void actuales.current._cargarDe(previa?.promesa.catch(() => leerInicio(usuario())));
     const bajaConectividad = plataforma().conectividad.escuchar((tipos) => {
       if (hayConexion(tipos)) void actuales.current._sincronizar();
     });
