@@ -1,17 +1,7 @@
 import fc from "fast-check";
 import { decodificarJsonExacto } from "../nucleo/json";
-import { usarPlataforma } from "../plataforma";
-import { crearPlataformaMemoria } from "../plataforma/memoria";
-import {
-  type ApiRuta,
-  DECIMALES_CATALOGO,
-  leerCuerpoJson,
-  type ObjetoJson,
-  RespuestaApi,
-} from "../red/api_ruta";
-import { type AlmacenCatalogo, CatalogoRepo } from "./catalogo_repo";
-import type { CamposProductoCache, ClienteCache, ProductoCache } from "./modelos";
-import { SesionRepo } from "./sesion_repo";
+import { DECIMALES_CATALOGO, leerCuerpoJson, type ObjetoJson } from "../red/api_ruta";
+import { leerCatalogo } from "./lectura_catalogo";
 
 /*
  * The catalogue as the app reads it (the engine's parser, numbers under the
@@ -19,20 +9,6 @@ import { SesionRepo } from "./sesion_repo";
  * reader, over answers where reals, exponents, long integers and texts of
  * numbers stand in every kind of field.
  */
-
-class Almacen implements AlmacenCatalogo {
-  productos: readonly CamposProductoCache[] = [];
-  clientes: readonly ClienteCache[] = [];
-  async productosGuardados(): Promise<ProductoCache[]> {
-    return [];
-  }
-  async reemplazarProductos(p: readonly CamposProductoCache[]) {
-    this.productos = p;
-  }
-  async reemplazarClientes(c: readonly ClienteCache[]) {
-    this.clientes = c;
-  }
-}
 
 const NUMEROS = [
   "13.0",
@@ -140,24 +116,10 @@ const respuesta = fc
       `"data":{${[productos, variaciones, sucursales, stockVariacion, categorias, impuestos, formas, clientes].join(",")}}}`,
   );
 
-async function bajar(datos: ObjetoJson) {
-  usarPlataforma(crearPlataformaMemoria());
-  const almacen = new Almacen();
-  const api = { catalogos: async () => new RespuestaApi(true, datos, null, 200, null) } as unknown as ApiRuta;
-  const catalogo = await new CatalogoRepo(api, almacen, () => {}).bajar();
-  return {
-    catalogo,
-    productos: almacen.productos,
-    clientes: almacen.clientes,
-    formas: await SesionRepo.leerFormasPago(),
-    vendedor: await SesionRepo.leer(),
-  };
-}
-
 describe("el catálogo leído por el camino rápido", () => {
   it("es el mismo que el leído por el lector exacto", async () => {
-    await fc.assert(
-      fc.asyncProperty(respuesta, async (texto) => {
+    fc.assert(
+      fc.property(respuesta, (texto) => {
         const cuerpo = new TextEncoder().encode(texto);
         const rapido = leerCuerpoJson(
           { status: 200, cabeceras: { "content-type": "application/json" }, cuerpo },
@@ -165,7 +127,7 @@ describe("el catálogo leído por el camino rápido", () => {
         );
         expect(rapido.esJson).toBe(true);
         const exacto = decodificarJsonExacto(texto) as ObjetoJson;
-        expect(await bajar(rapido.datos)).toStrictEqual(await bajar(exacto));
+        expect(leerCatalogo(rapido.datos)).toStrictEqual(leerCatalogo(exacto));
       }),
       { numRuns: 300 },
     );

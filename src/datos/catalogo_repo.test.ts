@@ -1,11 +1,14 @@
 import { codificarJson, decodificarJson, decodificarJsonExacto } from "../nucleo/json";
 import { Moneda } from "../nucleo/moneda";
 import { usarPlataforma } from "../plataforma";
+import type { RespuestaHttp } from "../plataforma/http/puerto";
 import { crearPlataformaMemoria, type PlataformaMemoria } from "../plataforma/memoria";
 import { ServidorPrueba } from "../pruebas/servidor_http";
-import type { ApiRuta, ObjetoJson } from "../red/api_ruta";
+import { type ApiRuta, type ObjetoJson, RespuestaApi } from "../red/api_ruta";
 import { type AlmacenCatalogo, CatalogoRepo, filaCache, ordenarPorNombre } from "./catalogo_repo";
-import { type ClienteCache, ErrorCatalogo, Producto, ProductoCache } from "./modelos";
+import { guardarLeido } from "./db/catalogo_bd";
+import { leerRespuestaCatalogo } from "./lectura_catalogo";
+import { ClienteCache, ErrorCatalogo, Producto, ProductoCache } from "./modelos";
 import { SesionRepo } from "./sesion_repo";
 
 /** Product and client caches replaced as a unit; a repeated id fails and keeps the old rows. */
@@ -34,11 +37,12 @@ class AlmacenMemoria implements AlmacenCatalogo {
       throw new Error("UNIQUE constraint failed: id");
     return [...filas];
   }
-  async reemplazarProductos(p: readonly ProductoCache[]) {
-    this.productos = this.unicos(p);
-  }
-  async reemplazarClientes(c: readonly ClienteCache[]) {
-    this.clientes = this.unicos(c);
+  async guardarCatalogo(r: RespuestaHttp) {
+    return guardarLeido(leerRespuestaCatalogo(r), (clientes, productos) => {
+      const nuevos = this.unicos(clientes.map((c) => new ClienteCache(c)));
+      this.productos = this.unicos(productos as ProductoCache[]);
+      this.clientes = nuevos;
+    });
   }
 }
 
@@ -365,7 +369,9 @@ describe.each(["el parser del motor", "el lector exacto"])("catálogo leído con
 
     it("un fallo sin texto de error usa el mensaje por defecto", async () => {
       const sinTexto = new CatalogoRepo(
-        { catalogos: async () => ({ ok: false, error: null, datos: {} }) } as unknown as ApiRuta,
+        {
+          catalogosSinLeer: async () => new RespuestaApi(false, {}, null, null, null),
+        } as unknown as ApiRuta,
         bd,
         () => {},
       );
@@ -430,10 +436,15 @@ describe.each(["el parser del motor", "el lector exacto"])("catálogo leído con
       ]);
       expect((await BaseDatos.instancia.clientesGuardados()).map((c) => c.nombre)).toEqual(["Uno"]);
 
-      const dobles = { ...respuesta, data: { ...respuesta.data, productos: [{ id: 1 }, { id: 1 }] } };
+      // The clients are written first: a failure in the products keeps the previous clients too.
+      const dobles = {
+        ...respuesta,
+        data: { ...respuesta.data, clientes: [{ id: 5, nombre: "Cinco" }], productos: [{ id: 1 }, { id: 1 }] },
+      };
       servidor.manejador = () => ({ cuerpo: codificarJson(dobles) });
       await expect(repo.bajar()).rejects.toThrow();
       expect((await repo.productosLocales()).map((p) => p.nombre)).toEqual(["Alfa", "beta"]);
+      expect((await BaseDatos.instancia.clientesGuardados()).map((c) => c.nombre)).toEqual(["Uno"]);
 
       servidor.manejador = () => ({ status: 503, cuerpo: "" });
       const c = await repo.bajar();

@@ -1,178 +1,25 @@
 import { banderaCatalogo } from "../nucleo/banderas";
-import { cederTurno } from "../nucleo/ceder";
-import { esObjetoJson, Real, textoReal } from "../nucleo/json";
-import { decimalDeValor, enteroDeValor, textoOpcional } from "../nucleo/lectores";
+import { decodificarJson } from "../nucleo/json";
 import { Moneda } from "../nucleo/moneda";
-import { ordenarPorTexto } from "../nucleo/texto";
-import type { ApiRuta, ObjetoJson } from "../red/api_ruta";
+import type { RespuestaHttp } from "../plataforma/http/puerto";
+import { type ApiRuta, type ObjetoJson, RespuestaApi } from "../red/api_ruta";
 import { ImpresoraRuta } from "../servicios/impresora";
-import {
-  type CamposProductoCache,
-  CatalogoData,
-  ClienteCache,
-  ErrorCatalogo,
-  FormaPago,
-  Producto,
-  type ProductoCache,
-  Variacion,
-} from "./modelos";
+import type { CatalogoGuardado } from "./db/catalogo_bd";
+import { ordenarPorNombre, productosDe, type Sucursal, sucursalDe } from "./lectura_catalogo";
+import { CatalogoData, ErrorCatalogo, FormaPago, Producto, type ProductoCache } from "./modelos";
 import { SesionRepo } from "./sesion_repo";
+
+export { filaCache, ordenarPorNombre, type Sucursal } from "./lectura_catalogo";
 
 /** The catalogue operations of the local store. */
 export interface AlmacenCatalogo {
   productosGuardados(): Promise<ProductoCache[]>;
-  reemplazarProductos(productos: readonly CamposProductoCache[]): Promise<void>;
-  reemplazarClientes(clientes: readonly ClienteCache[]): Promise<void>;
+  /** Reads a catalogue download and, when the server accepted it, replaces the stored clients and products. */
+  guardarCatalogo(respuesta: RespuestaHttp): Promise<CatalogoGuardado>;
 }
-
-/** Rows turned into cache rows between two turns of the screen. */
-const TRAMO_FILAS = 2000;
 
 /** Fetches and keeps the ticket logo; an absent address removes it. Never awaited here. */
 export type DescargaLogo = (direccion: string | null) => void;
-
-/** The seller's branch as printed on tickets. */
-export interface Sucursal {
-  nombre: string;
-  direccion: string;
-  telefono: string;
-}
-
-/*
- * Readers of the answer's values. They give what `enteroDeValor`,
- * `decimalDeValor` and `banderaCatalogo` give, with shortcuts for numbers and
- * for texts of plain digits (a catalogue holds hundreds of thousands of them).
- */
-function entero(v: unknown): number | null {
-  if (typeof v === "number") return Number.isSafeInteger(v) ? v + 0 : null;
-  if (typeof v === "string") {
-    const n = deCifras(v, false);
-    if (n >= 0) return n;
-  }
-  return enteroDeValor(v);
-}
-
-function decimal(v: unknown): number | null {
-  if (typeof v === "number") return Number.isFinite(v) ? v : null;
-  if (typeof v === "string") {
-    const n = deCifras(v, true);
-    if (n >= 0) return n;
-  } else if (v instanceof Real) return Number.isFinite(v.valor) ? v.valor : null;
-  return decimalDeValor(v);
-}
-
-function bandera(v: unknown): boolean {
-  if (v === "1" || v === 1) return true;
-  if (v === "0" || v === 0) return false;
-  return banderaCatalogo(v);
-}
-
-/** Powers of ten that a double holds exactly. */
-const DIEZ = [1, 10, 100, 1e3, 1e4, 1e5, 1e6, 1e7, 1e8, 1e9, 1e10, 1e11, 1e12, 1e13, 1e14, 1e15];
-
-/**
- * The value of a text of at most 15 digits (with one point inside when
- * allowed, at least one digit on each side), -1 for any other text. The
- * digits make an integer below 2^53 and the point divides it by an exact power
- * of ten, so the one rounding is the division's: the same double as Number().
- */
-function deCifras(t: string, conPunto: boolean): number {
-  const n = t.length;
-  if (n === 0 || n > 15) return -1;
-  let m = 0;
-  let punto = -1;
-  for (let i = 0; i < n; i++) {
-    const c = t.charCodeAt(i);
-    if (c >= 0x30 && c <= 0x39) m = m * 10 + (c - 0x30);
-    else if (c === 0x2e && conPunto && punto < 0 && i > 0 && i < n - 1) punto = i;
-    else return -1;
-  }
-  return punto < 0 ? m : m / DIEZ[n - 1 - punto];
-}
-
-/** JSON text of a variation list, as `codificarJson` writes `Variacion.aJson()` of each. */
-function variacionesJson(variaciones: readonly Variacion[]): string {
-  let texto = "[";
-  for (let i = 0; i < variaciones.length; i++) {
-    const v = variaciones[i];
-    if (!Number.isFinite(v.id) || !Number.isFinite(v.precio_adicional)) {
-      throw new Error("Número no representable en JSON");
-    }
-    if (i > 0) texto += ",";
-    texto += `{"id":${v.id},"atributo":${JSON.stringify(v.atributo)},"valor":${JSON.stringify(v.valor)},"precio_adicional":${textoReal(v.precio_adicional)}}`;
-  }
-  return `${texto}]`;
-}
-
-/** The cached row of a product, as `Producto.aCache` gives it. */
-export function filaCache(p: Producto): CamposProductoCache {
-  return {
-    id: p.id,
-    codigo: p.codigo,
-    nombre: p.nombre,
-    precio: p.precio,
-    stock: p.stock,
-    maneja_inventario: p.maneja_inventario,
-    stock_camion: p.stock_camion,
-    categoria: p.categoria,
-    imagen: p.imagen,
-    impuesto_id: p.impuesto_id,
-    impuesto_pct: p.impuesto_pct,
-    precio_incluye_iva: p.precio_incluye_iva,
-    variaciones_json: p.variaciones.length === 0 ? null : variacionesJson(p.variaciones),
-  };
-}
-
-/** A list member of an answer: missing or null is empty, anything else but an array is malformed. */
-function lista(objeto: Readonly<ObjetoJson>, clave: string): ObjetoJson[] {
-  const v = objeto[clave];
-  if (v == null) return [];
-  if (!Array.isArray(v)) throw new TypeError(`Respuesta inesperada del servidor: "${clave}" no es una lista`);
-  // Nearly always every element is a plain object: the list is then read as it stands, without a copy.
-  for (let i = 0; i < v.length; i++)
-    if (!objetoLlano(v[i]) && !esObjetoJson(v[i])) return v.filter(esObjetoJson);
-  return v as ObjetoJson[];
-}
-
-/** A plain object, as the parser makes them: always a JSON object, and quicker to tell than `esObjetoJson`. */
-const objetoLlano = (v: unknown): boolean =>
-  typeof v === "object" && v !== null && Object.getPrototypeOf(v) === Object.prototype;
-
-/** The "data" object of an answer: missing or null is empty, anything else but an object is malformed. */
-function datosDe(respuesta: Readonly<ObjetoJson>): ObjetoJson {
-  const d = respuesta.data;
-  if (d == null) return {};
-  if (!esObjetoJson(d)) throw new TypeError('Respuesta inesperada del servidor: "data" no es un objeto');
-  return d;
-}
-
-/** Elements without "activo" are active; one with the key must hold a true flag. */
-const inactivo = (e: ObjetoJson): boolean =>
-  e.activo !== undefined ? !bandera(e.activo) : Object.hasOwn(e, "activo");
-
-const nombreDe = (p: Producto) => p.nombre;
-
-/** Sorts by name in Spanish alphabetical order, keeping the answer's order among equal names. */
-export function ordenarPorNombre(productos: readonly Producto[]): Producto[] {
-  return ordenarPorTexto(productos, nombreDe);
-}
-
-/** What the passes over the lists gather for one product id. */
-interface DeProducto {
-  stock: number;
-  stockCamion: number;
-  variaciones: Variacion[] | null;
-}
-
-/** The gathered record of a product id, made empty on first use. */
-function deProducto(mapa: Map<number, DeProducto>, id: number): DeProducto {
-  let d = mapa.get(id);
-  if (d === undefined) {
-    d = { stock: 0, stockCamion: 0, variaciones: null };
-    mapa.set(id, d);
-  }
-  return d;
-}
 
 async function logoPorDefecto(direccion: string | null): Promise<void> {
   const impresora = ImpresoraRuta.instancia;
@@ -196,83 +43,62 @@ export class CatalogoRepo {
     return banderaCatalogo(valor);
   }
 
-  async bajar(): Promise<CatalogoData> {
-    const r = await this.api.catalogos();
-    if (!r.ok) {
-      const locales = await this.productosLocales();
-      if (locales.length > 0) return new CatalogoData(locales, true, CatalogoData._categoriasDe(locales));
-      throw new ErrorCatalogo(r.error ?? "No se pudo bajar el catalogo");
-    }
-    const respuesta = r.datos;
+  /**
+   * Downloads the catalogue and stores it: the answer is read and its rows
+   * written on the database's side, and the seller's profile, payment
+   * methods, currency and logo are kept here. Resolves with the server's
+   * outcome (nothing is stored when it did not accept); a malformed answer or
+   * a failed write throws.
+   */
+  async guardar(): Promise<RespuestaApi> {
+    const http = await this.api.catalogosSinLeer();
+    if (http instanceof RespuestaApi) return http;
+    const g = await this.bd.guardarCatalogo(http);
+    const r = this.api.interpretarLeida(http.status, g.esJson, g.cabecera);
+    const c = g.catalogo;
+    if (!r.ok || c === null) return r;
 
-    await Moneda.instancia.guardarDesdeCatalogo(respuesta.pais_moneda);
-
-    let bodegaId: number | null = null;
-    const v = respuesta.vendedor;
-    if (esObjetoJson(v)) {
-      const id = entero(v.id) ?? 0;
-      const nombre = textoOpcional(v.nombre_completo) ?? textoOpcional(v.username) ?? "";
-      const modo = textoOpcional(v.modo_operacion) ?? "libre";
-      const sucursalId = entero(v.sucursal_id);
-      bodegaId = entero(v.bodega_id);
-      const sucursal = CatalogoRepo._sucursalDe(respuesta, sucursalId);
+    await Moneda.instancia.guardarDesdeCatalogo(
+      c.paisMoneda === null ? undefined : decodificarJson(c.paisMoneda),
+    );
+    const p = c.perfil;
+    if (p !== null) {
       await SesionRepo.guardar(
-        bodegaId,
-        id,
-        modo,
-        nombre,
-        sucursal?.direccion ?? null,
-        sucursalId,
-        sucursal?.nombre ?? null,
-        sucursal?.telefono ?? null,
+        p.bodegaId,
+        p.id,
+        p.modo,
+        p.nombre,
+        p.sucursal?.direccion ?? null,
+        p.sucursalId,
+        p.sucursal?.nombre ?? null,
+        p.sucursal?.telefono ?? null,
       );
     }
-
-    const data = datosDe(respuesta);
-    const formas: FormaPago[] = [];
-    for (const e of lista(data, "formas_pago")) {
-      if (inactivo(e)) continue;
-      const id = entero(e.id) ?? 0;
-      if (id === 0) continue;
-      formas.push(new FormaPago(id, textoOpcional(e.nombre) ?? "Pago"));
-    }
-    await SesionRepo.guardarFormasPago(formas);
-
-    const negocio = respuesta.negocio;
-    const logo = esObjetoJson(negocio) ? textoOpcional(negocio.logo) : null;
+    await SesionRepo.guardarFormasPago(c.formas.map((f) => new FormaPago(f.id, f.nombre)));
     try {
-      this._logo(logo);
+      this._logo(c.logo);
     } catch {
       // The logo never delays nor fails a load.
     }
-
-    const clientes = lista(data, "clientes").map(
-      (e) =>
-        new ClienteCache({
-          id: entero(e.id) ?? 0,
-          nombre: textoOpcional(e.nombre) ?? "Cliente",
-          telefono: textoOpcional(e.telefono),
-          direccion: textoOpcional(e.direccion),
-          latitud: decimal(e.latitud),
-          longitud: decimal(e.longitud),
-          zona_id: entero(e.zona_id),
-        }),
-    );
-    await this.bd.reemplazarClientes(clientes);
-
-    // Read in steps, each a short task, with the screen's turn in between.
-    const leidos = CatalogoRepo._productosDe(respuesta, bodegaId);
-    await cederTurno();
-    const productos = ordenarPorNombre(leidos);
-    const filas: CamposProductoCache[] = [];
-    for (let i = 0; i < productos.length; i += TRAMO_FILAS) {
-      await cederTurno();
-      for (const p of productos.slice(i, i + TRAMO_FILAS)) filas.push(filaCache(p));
-    }
-    await this.bd.reemplazarProductos(filas);
-
     await SesionRepo.marcarCatalogoActualizado();
-    return new CatalogoData(productos, false, CatalogoData._categoriasDe(productos));
+    return r;
+  }
+
+  /**
+   * What a download leaves to show: the stored catalogue, marked as the
+   * stored one when the server did not answer or accept; when nothing is
+   * stored either, the download's error.
+   */
+  async catalogoTras(bajada: Promise<RespuestaApi>): Promise<CatalogoData> {
+    const r = await bajada;
+    const productos = await this.productosLocales();
+    if (!r.ok && productos.length === 0) throw new ErrorCatalogo(r.error ?? "No se pudo bajar el catalogo");
+    return new CatalogoData(productos, !r.ok, CatalogoData._categoriasDe(productos));
+  }
+
+  /** Downloads and stores the catalogue, then gives what is stored (see `catalogoTras`). */
+  bajar(): Promise<CatalogoData> {
+    return this.catalogoTras(this.guardar());
   }
 
   async productosLocales(): Promise<Producto[]> {
@@ -281,16 +107,7 @@ export class CatalogoRepo {
 
   /** The seller's branch: the first "data"."sucursales" element with that id. */
   static _sucursalDe(respuesta: Readonly<ObjetoJson>, sucursalId: number | null): Sucursal | null {
-    if (sucursalId === null) return null;
-    const e = lista(datosDe(respuesta), "sucursales").find((s) => entero(s.id) === sucursalId);
-    if (!e) return null;
-    const limpio = (x: unknown) => (textoOpcional(x) ?? "").trim();
-    const razon = limpio(e.razon_social);
-    return {
-      nombre: razon !== "" ? razon : limpio(e.nombre),
-      direccion: limpio(e.direccion),
-      telefono: limpio(e.telefono),
-    };
+    return sucursalDe(respuesta, sucursalId);
   }
 
   /** The products of an answer with stock for the given truck, sorted by name. */
@@ -300,92 +117,6 @@ export class CatalogoRepo {
 
   /** The products of an answer with stock for the given truck, in the answer's order. */
   static _productosDe(respuesta: Readonly<ObjetoJson>, bodegaId: number | null): Producto[] {
-    const data = datosDe(respuesta);
-    const variacionesCrudas = lista(data, "producto_variaciones");
-    // Stock, truck stock and variations of each product id, gathered in answer order.
-    const porProducto = new Map<number, DeProducto>();
-
-    const duenoDeVariacion = new Map<number, DeProducto>();
-    for (const e of variacionesCrudas) {
-      const id = entero(e.id) ?? 0;
-      const productoId = entero(e.producto_id) ?? 0;
-      if (id !== 0 && productoId !== 0) duenoDeVariacion.set(id, deProducto(porProducto, productoId));
-    }
-
-    for (const e of lista(data, "producto_sucursales")) {
-      const productoId = entero(e.producto_id) ?? 0;
-      if (productoId === 0) continue;
-      const cantidad = decimal(e.stock) ?? 0;
-      const d = deProducto(porProducto, productoId);
-      d.stock += cantidad;
-      if (bodegaId !== null && entero(e.bodega_id) === bodegaId) d.stockCamion += cantidad;
-    }
-
-    const filasVariacion = lista(data, "producto_variacion_stock");
-    if (bodegaId !== null) {
-      for (const e of filasVariacion) {
-        if (entero(e.bodega_id) !== bodegaId) continue;
-        const dueno = duenoDeVariacion.get(entero(e.producto_variacion_id) ?? 0);
-        if (dueno !== undefined) dueno.stockCamion += decimal(e.stock) ?? 0;
-      }
-    }
-
-    const categorias = new Map<number, string>();
-    for (const e of lista(data, "categorias")) {
-      const id = entero(e.id) ?? 0;
-      if (id !== 0) categorias.set(id, textoOpcional(e.nombre) ?? "");
-    }
-
-    const impuestos = new Map<number, number>();
-    for (const e of lista(data, "impuestos")) {
-      const id = entero(e.id) ?? 0;
-      if (id !== 0) impuestos.set(id, decimal(e.valor) ?? 0);
-    }
-
-    for (const e of variacionesCrudas) {
-      if (inactivo(e)) continue;
-      const productoId = entero(e.producto_id) ?? 0;
-      if (productoId === 0) continue;
-      const v = new Variacion(
-        entero(e.id) ?? 0,
-        textoOpcional(e.atributo) ?? "",
-        textoOpcional(e.valor) ?? "",
-        decimal(e.precio_adicional) ?? 0,
-      );
-      const d = deProducto(porProducto, productoId);
-      if (d.variaciones === null) d.variaciones = [v];
-      else d.variaciones.push(v);
-    }
-
-    const productos: Producto[] = [];
-    for (const e of lista(data, "productos")) {
-      if (inactivo(e)) continue;
-      const id = entero(e.id) ?? 0;
-      const categoriaId = entero(e.categoria_id);
-      const imagen = (textoOpcional(e.imagen_principal) ?? "").trim();
-      const t = entero(e.impuesto_id) ?? 0;
-      const tasa = t !== 0 ? impuestos.get(t) : undefined;
-      const impuestoPct =
-        tasa !== undefined ? tasa : bandera(e.aplica_iva) ? (decimal(e.porcentaje_iva) ?? 0) : 0;
-      const d = porProducto.get(id);
-      productos.push(
-        new Producto({
-          id,
-          codigo: textoOpcional(e.codigo) ?? "",
-          nombre: textoOpcional(e.nombre) ?? "Producto",
-          precio: decimal(e.precio_venta) ?? 0,
-          stock: d?.stock ?? 0,
-          maneja_inventario: bandera(e.maneja_inventario),
-          stock_camion: d?.stockCamion ?? 0,
-          categoria: categoriaId === null ? null : (categorias.get(categoriaId) ?? null),
-          imagen: imagen === "" ? null : imagen,
-          impuesto_id: t === 0 ? null : t,
-          impuesto_pct: impuestoPct,
-          precio_incluye_iva: bandera(e.precio_con_impuesto),
-          variaciones: bandera(e.tiene_variaciones) ? (d?.variaciones ?? []) : [],
-        }),
-      );
-    }
-    return productos;
+    return productosDe(respuesta, bodegaId);
   }
 }

@@ -1,5 +1,5 @@
 import type { ReactNode, Ref } from "react";
-import type { CatalogoData } from "../datos/modelos";
+import type { RespuestaApi } from "../red/api_ruta";
 import { CargaPantalla, ConCarga } from "./comunes/carga_pantalla";
 import type { PantallaRecargable } from "./comunes/recargable";
 
@@ -9,7 +9,7 @@ import type { PantallaRecargable } from "./comunes/recargable";
  * when the shell fetches it ahead, once home is drawn.
  */
 
-type PropsCatalogo = { bajadaInicial: () => Promise<CatalogoData> | null };
+type PropsCatalogo = { bajadaInicial: () => Promise<RespuestaApi> | null };
 type PropsRecargable = { ref?: Ref<PantallaRecargable> };
 
 const catalogo = new CargaPantalla<PropsCatalogo>(

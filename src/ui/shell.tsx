@@ -30,11 +30,11 @@ import {
 import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
 import { CarritoRuta } from "../datos/carrito";
 import { BaseDatos } from "../datos/db/app_db";
-import type { CatalogoData } from "../datos/modelos";
 import { PerfilVendedor, SesionRepo, type Vendedor } from "../datos/sesion_repo";
 import { SincronizadorRuta } from "../datos/sincronizador";
 import { AppScope } from "../nucleo/app_scope";
 import { useNotificador } from "../nucleo/notificador";
+import type { RespuestaApi } from "../red/api_ruta";
 import { RastreoRuta } from "../servicios/rastreo_bg";
 import { Contraste } from "../tema/contraste";
 import { ESTILO_TITULO_BARRA, useColores } from "../tema/tema_ruta";
@@ -135,8 +135,8 @@ export function Shell(): ReactNode {
 
   // The automatic catalogue download: started once, by the timer below or by the catalogue tab shown
   // first, and handed to that tab while it runs (null once it has ended).
-  const bajada = useRef<{ promesa: Promise<CatalogoData>; terminada: boolean } | null>(null);
-  const bajadaInicial = useCallback((): Promise<CatalogoData> | null => {
+  const bajada = useRef<{ promesa: Promise<RespuestaApi>; terminada: boolean } | null>(null);
+  const bajadaInicial = useCallback((): Promise<RespuestaApi> | null => {
     if (bajada.current === null) {
       const b = { promesa: bajarCatalogo(config, api), terminada: false };
       const terminar = () => {

@@ -4,12 +4,8 @@ import { Notificador } from "../../nucleo/notificador";
 import { ordenarPorTexto } from "../../nucleo/texto";
 import { fechaLocal, formatearLocal } from "../../nucleo/tiempo";
 import { plataforma } from "../../plataforma";
-import type {
-  ConexionSqlite,
-  OperacionesSqlite,
-  SentenciaSql,
-  ValorSql,
-} from "../../plataforma/sqlite/puerto";
+import type { RespuestaHttp } from "../../plataforma/http/puerto";
+import type { ConexionSqlite, OperacionesSqlite, SentenciaSql } from "../../plataforma/sqlite/puerto";
 import { Jornada } from "../jornada";
 import {
   type CamposClienteCache,
@@ -21,8 +17,10 @@ import {
 import { PedidoEntrega } from "../pedido_entrega";
 import { UsuarioActual } from "../usuario_actual";
 import { abrirConVersion, type EsquemaVersionado } from "./apertura";
+import { type CatalogoGuardado, GUARDAR_CATALOGO } from "./catalogo_bd";
 import { enteroColumna } from "./columnas";
 import { actualizarEsquema, crearEsquema, NOMBRE_BD, VERSION_BD } from "./esquema";
+import { argsCliente, argsProducto, COLUMNAS_CLIENTE, INSERTAR_PRODUCTO } from "./filas_catalogo";
 import { ponerAlDia, sumarDesde } from "./unidades_vendidas";
 
 export type EstadoOutbox = "pendiente" | "enviado" | "error";
@@ -99,14 +97,6 @@ const INSERTAR_OUTBOX =
 /** Rows of the given user and rows without an owner (bound once, as the user). */
 const DEL_USUARIO = "(usuario_id IS NULL OR usuario_id = ?)";
 
-const INSERTAR_PRODUCTO =
-  "INSERT INTO productos_cache (id, codigo, nombre, precio, stock, stock_camion, maneja_inventario, " +
-  "categoria, imagen, impuesto_id, impuesto_pct, precio_incluye_iva, variaciones_json) " +
-  "VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)";
-
-const COLUMNAS_CLIENTE =
-  "(id, nombre, telefono, direccion, latitud, longitud, zona_id) VALUES (?, ?, ?, ?, ?, ?, ?)";
-
 /** Ids bound per query of `productosPorIds`, well under SQLite's limit on parameters. */
 const IDS_POR_CONSULTA = 500;
 
@@ -120,36 +110,6 @@ const ESQUEMA: EsquemaVersionado = {
   crear: (db, version) => BaseDatos._crear(db, version),
   actualizar: (db, anterior, nueva) => BaseDatos._actualizar(db, anterior, nueva),
 };
-
-function argsProducto(p: CamposProductoCache): ValorSql[] {
-  return [
-    p.id,
-    p.codigo,
-    p.nombre,
-    p.precio,
-    p.stock,
-    p.stock_camion,
-    p.maneja_inventario ? 1 : 0,
-    p.categoria ?? null,
-    p.imagen ?? null,
-    p.impuesto_id ?? null,
-    p.impuesto_pct,
-    p.precio_incluye_iva ? 1 : 0,
-    p.variaciones_json ?? null,
-  ];
-}
-
-function argsCliente(c: CamposClienteCache): ValorSql[] {
-  return [
-    c.id,
-    c.nombre,
-    c.telefono ?? null,
-    c.direccion ?? null,
-    c.latitud ?? null,
-    c.longitud ?? null,
-    c.zona_id ?? null,
-  ];
-}
 
 const textoPayload = (p: string | Record<string, unknown>): string =>
   typeof p === "string" ? p : codificarJson(p);
@@ -507,6 +467,17 @@ export class BaseDatos {
       await tx.ejecutar("DELETE FROM productos_cache");
       await enTramos(tx, productos, (p) => ({ sql: INSERTAR_PRODUCTO, args: argsProducto(p) }));
     });
+  }
+
+  /**
+   * Reads a catalogue download and, when the server accepted it, replaces the
+   * stored clients and products with its own, all in one go on the
+   * database's side: the screen's thread neither parses the answer nor copies
+   * its rows.
+   */
+  async guardarCatalogo(respuesta: RespuestaHttp): Promise<CatalogoGuardado> {
+    const db = await this._bd();
+    return (await db.procedimiento(GUARDAR_CATALOGO, respuesta)) as CatalogoGuardado;
   }
 
   /** Lowers the truck stock by the units sold (product id to units), never below 0. */

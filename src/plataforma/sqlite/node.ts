@@ -1,5 +1,6 @@
 import type BetterSqlite3 from "better-sqlite3";
 import { crearConexion, type MotorSqlite } from "./conexion";
+import { type BdDirecta, procedimientoRegistrado } from "./procedimientos";
 import { type Sqlite, type ValorSql, validarNombreBd } from "./puerto";
 
 export interface OpcionesSqliteNode {
@@ -45,18 +46,31 @@ function motorBetterSqlite(db: BetterSqlite3.Database): MotorSqlite {
       else st.run();
     }
   });
-  return {
-    async ejecutar(sql, args) {
-      const r = preparar(sql).run(...argumentos(args));
-      return { cambios: r.changes, ultimoId: Number(r.lastInsertRowid) };
-    },
-    async consultar(sql, args) {
+  const directa: BdDirecta = {
+    ejecutar: (sql, args) => void preparar(sql).run(...argumentos(args)),
+    consultar: (sql, args) => {
       const st = preparar(sql);
       if (!st.reader) {
         st.run(...argumentos(args));
         return [];
       }
       return st.all(...argumentos(args)) as Record<string, unknown>[];
+    },
+  };
+  // The data crosses no thread here: a copy keeps the procedure from sharing objects with its caller, as in the browser.
+  const procedimiento = db.transaction((nombre: string, datos: unknown) =>
+    structuredClone(procedimientoRegistrado(nombre)(directa, structuredClone(datos))),
+  );
+  return {
+    async procedimiento(nombre, datos) {
+      return procedimiento(nombre, datos);
+    },
+    async ejecutar(sql, args) {
+      const r = preparar(sql).run(...argumentos(args));
+      return { cambios: r.changes, ultimoId: Number(r.lastInsertRowid) };
+    },
+    async consultar(sql, args) {
+      return directa.consultar(sql, args);
     },
     async lote(sentencias) {
       lote(sentencias);

@@ -6,11 +6,12 @@ export type PedidoTrabajador =
   | { id: number; op: "ejecutar"; bd: number; sql: string; args: readonly ValorSql[] }
   | { id: number; op: "consultar"; bd: number; sql: string; args: readonly ValorSql[] }
   | { id: number; op: "lote"; bd: number; sentencias: readonly SentenciaSql[] }
+  | { id: number; op: "procedimiento"; bd: number; nombre: string; datos: unknown }
   | { id: number; op: "cerrar"; bd: number }
   /** The page is going away: close every database and let go of the files, after the work already asked for. */
   | { id: number; op: "soltar" };
 
-export type ResultadoTrabajador = number | ResultadoEjecucion | FilaSql[] | null;
+export type ResultadoTrabajador = number | ResultadoEjecucion | FilaSql[] | null | unknown;
 
 /** The worker's answer to one message, matched by `id`. */
 export type RespuestaTrabajador =

@@ -33,6 +33,8 @@ export interface OperacionesSqlite {
 export interface ConexionSqlite extends OperacionesSqlite {
   readonly ruta: string;
   transaccion<T>(fn: (tx: OperacionesSqlite) => Promise<T>): Promise<T>;
+  /** Runs the procedure registered under `nombre` with `datos`, all of it or none (see `Procedimiento`). */
+  procedimiento(nombre: string, datos: unknown): Promise<unknown>;
   /** The schema version kept in the file header (0 for a new file). */
   leerVersion(): Promise<number>;
   escribirVersion(version: number): Promise<void>;

@@ -3,6 +3,7 @@
 // The pool needs no cross-origin isolation headers and keeps the files across reloads.
 import sqlite3InitModule from "@sqlite.org/sqlite-wasm";
 import urlWasm from "@sqlite.org/sqlite-wasm/sqlite3.wasm?url";
+import { type BdDirecta, procedimientoRegistrado } from "./procedimientos";
 import type { PedidoTrabajador, RespuestaTrabajador, ResultadoTrabajador } from "./protocolo";
 import type { SentenciaSql, ValorSql } from "./puerto";
 
@@ -123,17 +124,34 @@ function cerrarAbierta(id: number, a: Abierta): void {
 
 let lotes = 0;
 
-function lote(a: Abierta, sentencias: readonly SentenciaSql[]): void {
+/** Runs `trabajo` inside a savepoint: all of it is applied, or none when it throws. */
+function enSavepoint<T>(a: Abierta, trabajo: () => T): T {
   const nombre = `lote_${++lotes}`;
   a.bd.exec(`SAVEPOINT ${nombre}`);
   try {
-    for (const s of sentencias) ejecutar(a, s.sql, s.args);
+    const r = trabajo();
     a.bd.exec(`RELEASE ${nombre}`);
+    return r;
   } catch (e) {
     a.bd.exec(`ROLLBACK TO ${nombre}`);
     a.bd.exec(`RELEASE ${nombre}`);
     throw e;
   }
+}
+
+function lote(a: Abierta, sentencias: readonly SentenciaSql[]): void {
+  enSavepoint(a, () => {
+    for (const s of sentencias) ejecutar(a, s.sql, s.args);
+  });
+}
+
+function procedimiento(a: Abierta, nombre: string, datos: unknown): unknown {
+  const p = procedimientoRegistrado(nombre);
+  const directa: BdDirecta = {
+    ejecutar: (sql, args) => ejecutar(a, sql, args),
+    consultar: (sql, args) => consultar(a, sql, args ?? []),
+  };
+  return enSavepoint(a, () => p(directa, datos));
 }
 
 async function atender(m: PedidoTrabajador): Promise<ResultadoTrabajador> {
@@ -156,6 +174,8 @@ async function atender(m: PedidoTrabajador): Promise<ResultadoTrabajador> {
     case "lote":
       lote(abierta(m.bd), m.sentencias);
       return null;
+    case "procedimiento":
+      return procedimiento(abierta(m.bd), m.nombre, m.datos);
     case "cerrar": {
       const a = abiertas.get(m.bd);
       if (a) cerrarAbierta(m.bd, a);

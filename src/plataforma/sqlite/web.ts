@@ -5,7 +5,7 @@ import { type FilaSql, type ResultadoEjecucion, type Sqlite, validarNombreBd } f
 type SinId<T> = T extends unknown ? Omit<T, "id"> : never;
 
 const nuevoTrabajadorApp = (): Worker =>
-  new Worker(new URL("./trabajador.ts", import.meta.url), { type: "module" });
+  new Worker(new URL("../../datos/db/trabajador_app.ts", import.meta.url), { type: "module" });
 
 /** The worker started ahead of its first use, and whether it failed to start meanwhile. */
 let temprano: { trabajador: Worker; fallido: boolean } | null = null;
@@ -99,6 +99,7 @@ export function crearSqliteWeb(crearTrabajador: () => Worker = trabajadorApp): S
         lote: async (sentencias) => {
           await enviar({ op: "lote", bd, sentencias });
         },
+        procedimiento: (nombre, datos) => enviar({ op: "procedimiento", bd, nombre, datos }),
         cerrar: async () => {
           await enviar({ op: "cerrar", bd });
         },

@@ -24,6 +24,7 @@ import { SesionRepo } from "../../datos/sesion_repo";
 import { InventarioCamion } from "../../datos/venta_repo";
 import { AppScope } from "../../nucleo/app_scope";
 import { useNotificador } from "../../nucleo/notificador";
+import type { RespuestaApi } from "../../red/api_ruta";
 import { EnrolarScreen } from "../acceso/EnrolarScreen";
 import { CarritoScreen } from "../carrito/CarritoScreen";
 import { AvisoCentral } from "../comunes/aviso_central";
@@ -34,7 +35,7 @@ import { useMensajes } from "../comunes/mensajes";
 import { useMontado } from "../comunes/montado";
 import { useCubierta, useNavegacion } from "../comunes/paginas";
 import { BarraCarrito } from "./BarraCarrito";
-import { bajarCatalogo } from "./bajada_catalogo";
+import { bajarCatalogo, catalogoTras } from "./bajada_catalogo";
 import { RejillaProductos } from "./RejillaProductos";
 import { crearFiltro, esSinVincular, mensajeAgregado, prepararIndice, textoDeFalla } from "./reglas_catalogo";
 import { useSelectorVariacion } from "./SelectorVariacion";
@@ -72,7 +73,7 @@ export function CatalogoScreen(props: {
    * ended (null) the tab shows the stored catalogue, whose stock the sales
    * made since have lowered. The tab downloads by itself without it.
    */
-  bajadaInicial?: () => Promise<CatalogoData> | null;
+  bajadaInicial?: () => Promise<RespuestaApi> | null;
 }): ReactNode {
   const { bajadaInicial } = props;
   const { config, api } = AppScope.of();
@@ -116,7 +117,10 @@ export function CatalogoScreen(props: {
     [sigue, _cargarModo],
   );
 
-  const _cargar = useCallback((): Promise<CatalogoData> => bajarCatalogo(config, api), [config, api]);
+  const _cargar = useCallback(
+    (): Promise<CatalogoData> => catalogoTras(api, bajarCatalogo(config, api)),
+    [config, api],
+  );
 
   const _recargar = useCallback(() => void seguir(_cargar(), true), [seguir, _cargar]);
 
@@ -141,7 +145,7 @@ export function CatalogoScreen(props: {
     }
     const enCurso = bajadaInicial();
     if (enCurso) {
-      void seguir(enCurso, true);
+      void seguir(catalogoTras(api, enCurso), true);
       return;
     }
     // The shell's download has ended: what it stored, or a download of its own when nothing is.
@@ -150,7 +154,7 @@ export function CatalogoScreen(props: {
       return datos.productos.length > 0 ? datos : _cargar();
     };
     void seguir(guardados(), true);
-  }, [bajadaInicial, seguir, _recargar, _cargar, _locales, _cargarModo]);
+  }, [bajadaInicial, seguir, _recargar, _cargar, _locales, _cargarModo, api]);
 
   // A sale is charged on the cart page, above this tab: the lowered stock is read once the
   // pages above are closed, so the closing dialog opens without a read of the whole catalogue

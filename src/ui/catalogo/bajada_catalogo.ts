@@ -2,14 +2,19 @@ import { CatalogoRepo } from "../../datos/catalogo_repo";
 import { BaseDatos } from "../../datos/db/app_db";
 import { type CatalogoData, ErrorCatalogo } from "../../datos/modelos";
 import type { ConfigRuta } from "../../nucleo/config_ruta";
-import type { ApiRuta } from "../../red/api_ruta";
+import type { ApiRuta, RespuestaApi } from "../../red/api_ruta";
 
 /**
- * Downloads the catalogue into the local store and answers what the
- * catalogue tab shows (the stored one, marked as such, when offline).
- * A device that is not linked gets the error the tab explains.
+ * Downloads the catalogue into the local store and resolves with the
+ * server's outcome. A device that is not linked gets the error the
+ * catalogue tab explains.
  */
-export function bajarCatalogo(config: ConfigRuta, api: ApiRuta): Promise<CatalogoData> {
+export function bajarCatalogo(config: ConfigRuta, api: ApiRuta): Promise<RespuestaApi> {
   if (!config.configurado) return Promise.reject(new ErrorCatalogo("Dispositivo sin vincular"));
-  return new CatalogoRepo(api, BaseDatos.instancia).bajar();
+  return new CatalogoRepo(api, BaseDatos.instancia).guardar();
+}
+
+/** What the catalogue tab shows once a download ends: the stored catalogue, marked as such when the download failed. */
+export function catalogoTras(api: ApiRuta, bajada: Promise<RespuestaApi>): Promise<CatalogoData> {
+  return new CatalogoRepo(api, BaseDatos.instancia).catalogoTras(bajada);
 }

@@ -1,0 +1,44 @@
+import type { RespuestaHttp } from "../../plataforma/http/puerto";
+import { type BdDirecta, registrarProcedimiento } from "../../plataforma/sqlite/procedimientos";
+import { type CatalogoLeido, leerRespuestaCatalogo, type RespuestaCatalogo } from "../lectura_catalogo";
+import type { CamposClienteCache, CamposProductoCache } from "../modelos";
+import { argsCliente, argsProducto, COLUMNAS_CLIENTE, INSERTAR_PRODUCTO } from "./filas_catalogo";
+
+/** The procedure that reads a catalogue download and stores it, next to the database. */
+export const GUARDAR_CATALOGO = "guardarCatalogo";
+
+/** What a stored download hands back: the answer's outcome and the catalogue's small parts, without its rows. */
+export interface CatalogoGuardado extends Omit<RespuestaCatalogo, "catalogo"> {
+  catalogo: Omit<CatalogoLeido, "clientes" | "productos"> | null;
+  /** Products stored. */
+  productos: number;
+}
+
+/**
+ * Reads the answer to the catalogue request and, when the server accepted
+ * it, replaces the stored clients and products with its own; the caller runs
+ * it in one transaction. Only the small parts go back.
+ */
+export function guardarCatalogo(bd: BdDirecta, datos: unknown): CatalogoGuardado {
+  return guardarLeido(leerRespuestaCatalogo(datos as RespuestaHttp), (clientes, productos) => {
+    bd.ejecutar("DELETE FROM clientes_cache");
+    const insertarCliente = `INSERT INTO clientes_cache ${COLUMNAS_CLIENTE}`;
+    for (const c of clientes) bd.ejecutar(insertarCliente, argsCliente(c));
+    bd.ejecutar("DELETE FROM productos_cache");
+    for (const p of productos) bd.ejecutar(INSERTAR_PRODUCTO, argsProducto(p));
+  });
+}
+
+/** Hands an accepted download's rows to `reemplazar` and gives back the rest (stores without SQL use it too). */
+export function guardarLeido(
+  leida: RespuestaCatalogo,
+  reemplazar: (clientes: CamposClienteCache[], productos: CamposProductoCache[]) => void,
+): CatalogoGuardado {
+  const { esJson, cabecera, catalogo } = leida;
+  if (catalogo === null) return { esJson, cabecera, catalogo: null, productos: 0 };
+  const { clientes, productos, ...resto } = catalogo;
+  reemplazar(clientes, productos);
+  return { esJson, cabecera, catalogo: resto, productos: productos.length };
+}
+
+registrarProcedimiento(GUARDAR_CATALOGO, guardarCatalogo);
