@@ -1,8 +1,8 @@
 /// <reference lib="webworker" />
-// The app's database worker, plus the floor of the browser benchmarks: the
+// The app's database worker (with its procedures), plus the floor of the browser benchmarks: the
 // same inserts straight on sqlite-wasm (its own instance and OPFS pool) in
 // this same worker, timed inside it.
-import "../../src/plataforma/sqlite/trabajador";
+import "../../src/datos/db/trabajador_app";
 import sqlite3InitModule from "@sqlite.org/sqlite-wasm";
 import urlWasm from "@sqlite.org/sqlite-wasm/sqlite3.wasm?url";
 import { CREAR_CLIENTES_CACHE, CREAR_PRODUCTOS_CACHE } from "../../src/datos/db/esquema";

@@ -439,7 +439,11 @@ describe.each(["el parser del motor", "el lector exacto"])("catálogo leído con
       // The clients are written first: a failure in the products keeps the previous clients too.
       const dobles = {
         ...respuesta,
-        data: { ...respuesta.data, clientes: [{ id: 5, nombre: "Cinco" }], productos: [{ id: 1 }, { id: 1 }] },
+        data: {
+          ...respuesta.data,
+          clientes: [{ id: 5, nombre: "Cinco" }],
+          productos: [{ id: 1 }, { id: 1 }],
+        },
       };
       servidor.manejador = () => ({ cuerpo: codificarJson(dobles) });
       await expect(repo.bajar()).rejects.toThrow();
