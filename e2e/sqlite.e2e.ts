@@ -1,4 +1,5 @@
 import { mkdtempSync, rmSync } from "node:fs";
+import { createServer as crearServidorHttp } from "node:http";
 import { createServer as crearServidorRed } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -135,5 +136,38 @@ describe.each([
     expect(pedidas.filter((u) => u.includes(".wasm"))).not.toEqual([]);
     const ajenas = pedidas.filter((u) => !u.startsWith(servido.origen) && !/^(data|blob):/.test(u));
     expect(ajenas).toEqual([]);
+  });
+
+  it("fetches a catalogue in the worker and stores it there, all of it or none", async () => {
+    let cuerpo = "";
+    const servidor = crearServidorHttp((_req, res) => {
+      res.writeHead(200, { "Content-Type": "application/json", "Access-Control-Allow-Origin": "*" });
+      res.end(cuerpo);
+    });
+    await new Promise<void>((ok) => servidor.listen(0, "127.0.0.1", ok));
+    const direccion = servidor.address();
+    const url = `http://127.0.0.1:${typeof direccion === "object" && direccion ? direccion.port : 0}/catalogo`;
+    const bajar = () => pagina.evaluate((u) => window.prueba.bajarCatalogo(u), url);
+    const nombres = async () =>
+      (await pagina.evaluate(() => window.prueba.leer())).productos.map((p) => p[1]);
+    try {
+      const catalogo = (productos: unknown[]) =>
+        JSON.stringify({ status: true, vendedor: { id: 1, bodega_id: 7 }, data: { productos } });
+      cuerpo = catalogo([
+        { id: 2, nombre: "beta" },
+        { id: 1, nombre: "Alfa" },
+      ]);
+      expect(await bajar()).toEqual({ status: 200, productos: 2, bodega: 7 });
+      expect(await nombres()).toEqual(["Alfa", "beta"]);
+
+      cuerpo = catalogo([{ id: 3 }, { id: 3 }]);
+      expect(await bajar()).toEqual({ error: expect.stringMatching(/UNIQUE/) });
+      expect(await nombres()).toEqual(["Alfa", "beta"]);
+    } finally {
+      await new Promise((ok) => servidor.close(ok));
+    }
+    // Nobody listens there any more: no answer, and nothing stored changes.
+    expect(await bajar()).toEqual({ sinRespuesta: "no se pudo conectar con el servidor" });
+    expect(await nombres()).toEqual(["Alfa", "beta"]);
   });
 });

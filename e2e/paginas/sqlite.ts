@@ -55,6 +55,16 @@ const prueba = {
     }
   },
   pedidosPersistencia: () => pedidosPersistencia,
+  /** A catalogue fetched and stored by the worker: what comes back to the page, or the error. */
+  async bajarCatalogo(url: string) {
+    try {
+      const g = await bd.pedirYGuardarCatalogo({ metodo: "GET", url, cabeceras: [], limiteMs: 5000 });
+      if (g === null || "sinRespuesta" in g) return g;
+      return { status: g.status, productos: g.productos, bodega: g.catalogo?.perfil?.bodegaId ?? null };
+    } catch (e) {
+      return { error: e instanceof Error ? e.message : String(e) };
+    }
+  },
 };
 
 declare global {

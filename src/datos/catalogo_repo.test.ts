@@ -38,7 +38,7 @@ class AlmacenMemoria implements AlmacenCatalogo {
     return [...filas];
   }
   async guardarCatalogo(r: RespuestaHttp) {
-    return guardarLeido(leerRespuestaCatalogo(r), (clientes, productos) => {
+    return guardarLeido(r.status, leerRespuestaCatalogo(r), (clientes, productos) => {
       const nuevos = this.unicos(clientes.map((c) => new ClienteCache(c)));
       this.productos = this.unicos(productos as ProductoCache[]);
       this.clientes = nuevos;

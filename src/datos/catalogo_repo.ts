@@ -1,7 +1,7 @@
 import { banderaCatalogo } from "../nucleo/banderas";
 import { decodificarJson } from "../nucleo/json";
 import { Moneda } from "../nucleo/moneda";
-import type { RespuestaHttp } from "../plataforma/http/puerto";
+import type { PeticionHttp, RespuestaHttp } from "../plataforma/http/puerto";
 import { type ApiRuta, type ObjetoJson, RespuestaApi } from "../red/api_ruta";
 import { ImpresoraRuta } from "../servicios/impresora";
 import type { CatalogoGuardado } from "./db/catalogo_bd";
@@ -16,6 +16,8 @@ export interface AlmacenCatalogo {
   productosGuardados(): Promise<ProductoCache[]>;
   /** Reads a catalogue download and, when the server accepted it, replaces the stored clients and products. */
   guardarCatalogo(respuesta: RespuestaHttp): Promise<CatalogoGuardado>;
+  /** The request made and its answer stored on the store's side; null where the store cannot make requests. */
+  pedirYGuardarCatalogo?(peticion: PeticionHttp): Promise<CatalogoGuardado | { sinRespuesta: string } | null>;
 }
 
 /** Fetches and keeps the ticket logo; an absent address removes it. Never awaited here. */
@@ -51,10 +53,9 @@ export class CatalogoRepo {
    * a failed write throws.
    */
   async guardar(): Promise<RespuestaApi> {
-    const http = await this.api.catalogosSinLeer();
-    if (http instanceof RespuestaApi) return http;
-    const g = await this.bd.guardarCatalogo(http);
-    const r = this.api.interpretarLeida(http.status, g.esJson, g.cabecera);
+    const g = await this._bajarAlAlmacen();
+    if (g instanceof RespuestaApi) return g;
+    const r = this.api.interpretarLeida(g.status, g.esJson, g.cabecera);
     const c = g.catalogo;
     if (!r.ok || c === null) return r;
 
@@ -82,6 +83,19 @@ export class CatalogoRepo {
     }
     await SesionRepo.marcarCatalogoActualizado();
     return r;
+  }
+
+  /** The download read and stored by the store: made by the store itself where it can, so the answer stays off this thread. */
+  private async _bajarAlAlmacen(): Promise<CatalogoGuardado | RespuestaApi> {
+    const peticion = this.api.peticionCatalogos();
+    if (peticion !== null && this.bd.pedirYGuardarCatalogo) {
+      const g = await this.bd.pedirYGuardarCatalogo(peticion);
+      if (g !== null && "sinRespuesta" in g) return RespuestaApi.sinConexion(new Error(g.sinRespuesta));
+      if (g !== null) return g;
+    }
+    const http = await this.api.catalogosSinLeer();
+    if (http instanceof RespuestaApi) return http;
+    return this.bd.guardarCatalogo(http);
   }
 
   /**

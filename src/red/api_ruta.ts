@@ -4,7 +4,7 @@ import { codificarJson, type OpcionesJson } from "../nucleo/json";
 import { textoDe } from "../nucleo/lectores";
 import { plataforma } from "../plataforma";
 import { utf8 } from "../plataforma/cripto/puerto";
-import { type Http, type RespuestaHttp, textoFallo } from "../plataforma/http/puerto";
+import { type Http, type PeticionHttp, type RespuestaHttp, textoFallo } from "../plataforma/http/puerto";
 import { aceptada, DECIMALES_CATALOGO, errorDeRespuesta, leerCuerpoJson } from "./cuerpo_json";
 import { AvisoVinculo } from "./vinculo";
 
@@ -124,16 +124,20 @@ export class ApiRuta {
   /** The answer as it came, its body not read yet; a `RespuestaApi` when none arrived. */
   async _getSinLeer(ruta: string): Promise<RespuestaHttp | RespuestaApi> {
     try {
-      const ts = this._ahora();
-      return await this._http.enviar({
-        metodo: "GET",
-        url: this._uri(ruta),
-        cabeceras: this._cabeceras("", ts, false),
-        limiteMs: ApiRuta.LIMITE_MS,
-      });
+      return await this._http.enviar(this._peticionGet(ruta));
     } catch (e) {
       return RespuestaApi.sinConexion(e);
     }
+  }
+
+  /** A signed GET, stamped now. */
+  _peticionGet(ruta: string): PeticionHttp {
+    return {
+      metodo: "GET",
+      url: this._uri(ruta),
+      cabeceras: this._cabeceras("", this._ahora(), false),
+      limiteMs: ApiRuta.LIMITE_MS,
+    };
   }
 
   _interpretar(r: RespuestaHttp, opciones?: OpcionesJson): RespuestaApi {
@@ -166,6 +170,16 @@ export class ApiRuta {
    */
   catalogosSinLeer(): Promise<RespuestaHttp | RespuestaApi> {
     return this._getSinLeer("ruta_sync/catalogos");
+  }
+
+  /**
+   * The signed catalogue request, for the database worker to make itself
+   * (see `Http.desdeLaBase`); null when this client's requests are not the
+   * platform's fetch.
+   */
+  peticionCatalogos(): PeticionHttp | null {
+    if (this._httpPropio !== null || plataforma().http.desdeLaBase !== true) return null;
+    return this._peticionGet("ruta_sync/catalogos");
   }
 
   misPedidos(): Promise<RespuestaApi> {

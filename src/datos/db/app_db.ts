@@ -4,7 +4,7 @@ import { Notificador } from "../../nucleo/notificador";
 import { ordenarPorTexto } from "../../nucleo/texto";
 import { fechaLocal, formatearLocal } from "../../nucleo/tiempo";
 import { plataforma } from "../../plataforma";
-import type { RespuestaHttp } from "../../plataforma/http/puerto";
+import { type PeticionHttp, type RespuestaHttp, textoFallo } from "../../plataforma/http/puerto";
 import type { ConexionSqlite, OperacionesSqlite, SentenciaSql } from "../../plataforma/sqlite/puerto";
 import { Jornada } from "../jornada";
 import {
@@ -478,6 +478,26 @@ export class BaseDatos {
   async guardarCatalogo(respuesta: RespuestaHttp): Promise<CatalogoGuardado> {
     const db = await this._bd();
     return (await db.procedimiento(GUARDAR_CATALOGO, respuesta)) as CatalogoGuardado;
+  }
+
+  /**
+   * The same with the request made on the database's side too, where the
+   * platform's database can make it (null where it cannot): the answer never
+   * crosses the screen's thread. `sinRespuesta` tells why no answer arrived.
+   */
+  async pedirYGuardarCatalogo(
+    peticion: PeticionHttp,
+  ): Promise<CatalogoGuardado | { sinRespuesta: string } | null> {
+    const sqlite = plataforma().sqlite;
+    if (!sqlite.pedir) return null;
+    const db = await this._bd();
+    let respuesta: number;
+    try {
+      respuesta = await sqlite.pedir(peticion);
+    } catch (e) {
+      return { sinRespuesta: textoFallo(e) };
+    }
+    return (await db.procedimiento(GUARDAR_CATALOGO, null, respuesta)) as CatalogoGuardado;
   }
 
   /** Lowers the truck stock by the units sold (product id to units), never below 0. */

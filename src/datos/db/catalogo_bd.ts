@@ -9,6 +9,8 @@ export const GUARDAR_CATALOGO = "guardarCatalogo";
 
 /** What a stored download hands back: the answer's outcome and the catalogue's small parts, without its rows. */
 export interface CatalogoGuardado extends Omit<RespuestaCatalogo, "catalogo"> {
+  /** The answer's HTTP status. */
+  status: number;
   catalogo: Omit<CatalogoLeido, "clientes" | "productos"> | null;
   /** Products stored. */
   productos: number;
@@ -20,7 +22,8 @@ export interface CatalogoGuardado extends Omit<RespuestaCatalogo, "catalogo"> {
  * it in one transaction. Only the small parts go back.
  */
 export function guardarCatalogo(bd: BdDirecta, datos: unknown): CatalogoGuardado {
-  return guardarLeido(leerRespuestaCatalogo(datos as RespuestaHttp), (clientes, productos) => {
+  const r = datos as RespuestaHttp;
+  return guardarLeido(r.status, leerRespuestaCatalogo(r), (clientes, productos) => {
     bd.ejecutar("DELETE FROM clientes_cache");
     const insertarCliente = `INSERT INTO clientes_cache ${COLUMNAS_CLIENTE}`;
     for (const c of clientes) bd.ejecutar(insertarCliente, argsCliente(c));
@@ -31,14 +34,15 @@ export function guardarCatalogo(bd: BdDirecta, datos: unknown): CatalogoGuardado
 
 /** Hands an accepted download's rows to `reemplazar` and gives back the rest (stores without SQL use it too). */
 export function guardarLeido(
+  status: number,
   leida: RespuestaCatalogo,
   reemplazar: (clientes: CamposClienteCache[], productos: CamposProductoCache[]) => void,
 ): CatalogoGuardado {
   const { esJson, cabecera, catalogo } = leida;
-  if (catalogo === null) return { esJson, cabecera, catalogo: null, productos: 0 };
+  if (catalogo === null) return { status, esJson, cabecera, catalogo: null, productos: 0 };
   const { clientes, productos, ...resto } = catalogo;
   reemplazar(clientes, productos);
-  return { esJson, cabecera, catalogo: resto, productos: productos.length };
+  return { status, esJson, cabecera, catalogo: resto, productos: productos.length };
 }
 
 registrarProcedimiento(GUARDAR_CATALOGO, guardarCatalogo);

@@ -23,6 +23,12 @@ export interface RespuestaHttp {
  */
 export interface Http {
   enviar(peticion: PeticionHttp): Promise<RespuestaHttp>;
+  /**
+   * True when the platform's database worker makes the same requests (the
+   * browser's fetch): a large answer can then be fetched and read there, off
+   * the screen's thread (see `Sqlite.pedir`).
+   */
+  readonly desdeLaBase?: boolean;
 }
 
 export class ErrorHttp extends Error {

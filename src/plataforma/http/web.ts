@@ -10,6 +10,7 @@ export const REDIRECCION = "el servidor respondió con una redirección";
  */
 export function crearHttpFetch(buscar: typeof fetch = (...a) => fetch(...a)): Http {
   return {
+    desdeLaBase: true,
     async enviar(p) {
       // A relative URL would reach the app's own origin instead of the server.
       const url = urlAbsoluta(p.url);

@@ -62,7 +62,9 @@ function motorBetterSqlite(db: BetterSqlite3.Database): MotorSqlite {
     structuredClone(procedimientoRegistrado(nombre)(directa, structuredClone(datos))),
   );
   return {
-    async procedimiento(nombre, datos) {
+    async procedimiento(nombre, datos, respuesta) {
+      // Node makes no requests of its own (`Sqlite.pedir` is absent here), so it keeps no answers.
+      if (respuesta !== undefined) throw new Error("No hay respuestas guardadas junto a esta base de datos.");
       return procedimiento(nombre, datos);
     },
     async ejecutar(sql, args) {

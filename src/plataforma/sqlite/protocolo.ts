@@ -1,3 +1,4 @@
+import type { PeticionHttp } from "../http/puerto";
 import type { FilaSql, ResultadoEjecucion, SentenciaSql, ValorSql } from "./puerto";
 
 /** Messages from the page to the database worker. */
@@ -6,7 +7,9 @@ export type PedidoTrabajador =
   | { id: number; op: "ejecutar"; bd: number; sql: string; args: readonly ValorSql[] }
   | { id: number; op: "consultar"; bd: number; sql: string; args: readonly ValorSql[] }
   | { id: number; op: "lote"; bd: number; sentencias: readonly SentenciaSql[] }
-  | { id: number; op: "procedimiento"; bd: number; nombre: string; datos: unknown }
+  | { id: number; op: "procedimiento"; bd: number; nombre: string; datos: unknown; respuesta?: number }
+  /** An HTTP request made by the worker, answered at once, ahead of the queued work: its answer is kept there. */
+  | { id: number; op: "pedir"; peticion: PeticionHttp }
   | { id: number; op: "cerrar"; bd: number }
   /** The page is going away: close every database and let go of the files, after the work already asked for. */
   | { id: number; op: "soltar" };

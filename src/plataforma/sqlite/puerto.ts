@@ -1,3 +1,5 @@
+import type { PeticionHttp } from "../http/puerto";
+
 /** A value bound to a statement parameter or read from a column. */
 export type ValorSql = number | string | null | Uint8Array;
 
@@ -33,8 +35,12 @@ export interface OperacionesSqlite {
 export interface ConexionSqlite extends OperacionesSqlite {
   readonly ruta: string;
   transaccion<T>(fn: (tx: OperacionesSqlite) => Promise<T>): Promise<T>;
-  /** Runs the procedure registered under `nombre` with `datos`, all of it or none (see `Procedimiento`). */
-  procedimiento(nombre: string, datos: unknown): Promise<unknown>;
+  /**
+   * Runs the procedure registered under `nombre` with `datos`, all of it or
+   * none (see `Procedimiento`). Given `respuesta`, the id of an answer kept by
+   * `Sqlite.pedir`, the procedure gets that answer as its data instead.
+   */
+  procedimiento(nombre: string, datos: unknown, respuesta?: number): Promise<unknown>;
   /** The schema version kept in the file header (0 for a new file). */
   leerVersion(): Promise<number>;
   escribirVersion(version: number): Promise<void>;
@@ -44,6 +50,13 @@ export interface ConexionSqlite extends OperacionesSqlite {
 /** The platform's SQLite: opens a database file by name in the app's databases folder. */
 export interface Sqlite {
   abrir(nombre: string): Promise<ConexionSqlite>;
+  /**
+   * Where the database runs apart from the screen (the browser's worker):
+   * makes an HTTP request there and keeps the answer there, for one procedure
+   * to read (see `ConexionSqlite.procedimiento`); resolves with its id. Rejects
+   * as `Http.enviar` does when no answer arrives. Absent elsewhere.
+   */
+  pedir?(peticion: PeticionHttp): Promise<number>;
 }
 
 /** A file name of the databases folder: no folders, no "..". */

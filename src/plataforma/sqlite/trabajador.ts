@@ -3,6 +3,8 @@
 // The pool needs no cross-origin isolation headers and keeps the files across reloads.
 import sqlite3InitModule from "@sqlite.org/sqlite-wasm";
 import urlWasm from "@sqlite.org/sqlite-wasm/sqlite3.wasm?url";
+import type { RespuestaHttp } from "../http/puerto";
+import { crearHttpFetch } from "../http/web";
 import { type BdDirecta, procedimientoRegistrado } from "./procedimientos";
 import type { PedidoTrabajador, RespuestaTrabajador, ResultadoTrabajador } from "./protocolo";
 import type { SentenciaSql, ValorSql } from "./puerto";
@@ -145,6 +147,24 @@ function lote(a: Abierta, sentencias: readonly SentenciaSql[]): void {
   });
 }
 
+/** Answers to the requests made here, kept for the procedure that reads each one. */
+const respuestas = new Map<number, RespuestaHttp>();
+let siguienteRespuesta = 1;
+const http = crearHttpFetch();
+
+function guardarRespuesta(r: RespuestaHttp): number {
+  const id = siguienteRespuesta++;
+  respuestas.set(id, r);
+  return id;
+}
+
+function tomarRespuesta(id: number): RespuestaHttp {
+  const r = respuestas.get(id);
+  if (!r) throw new Error("La respuesta guardada ya no está.");
+  respuestas.delete(id);
+  return r;
+}
+
 function procedimiento(a: Abierta, nombre: string, datos: unknown): unknown {
   const p = procedimientoRegistrado(nombre);
   const directa: BdDirecta = {
@@ -175,13 +195,20 @@ async function atender(m: PedidoTrabajador): Promise<ResultadoTrabajador> {
       lote(abierta(m.bd), m.sentencias);
       return null;
     case "procedimiento":
-      return procedimiento(abierta(m.bd), m.nombre, m.datos);
+      return procedimiento(
+        abierta(m.bd),
+        m.nombre,
+        m.respuesta === undefined ? m.datos : tomarRespuesta(m.respuesta),
+      );
+    case "pedir":
+      return guardarRespuesta(await http.enviar(m.peticion));
     case "cerrar": {
       const a = abiertas.get(m.bd);
       if (a) cerrarAbierta(m.bd, a);
       return null;
     }
     case "soltar": {
+      respuestas.clear();
       for (const [id, a] of abiertas) cerrarAbierta(id, a);
       if (motor) (await motor).pool.pauseVfs();
       return null;
@@ -195,17 +222,21 @@ const ambito = self as unknown as DedicatedWorkerGlobalScope;
 // a failure here is reported to that message, and the next one tries again.
 void iniciar().catch(() => {});
 
-// Messages are answered strictly one after another, in arrival order.
+async function responder(m: PedidoTrabajador): Promise<void> {
+  let r: RespuestaTrabajador;
+  try {
+    r = { id: m.id, ok: true, resultado: await atender(m) };
+  } catch (e) {
+    r = { id: m.id, ok: false, error: e instanceof Error ? e.message : String(e) };
+  }
+  ambito.postMessage(r);
+}
+
+// Database messages are answered strictly one after another, in arrival order; a request
+// waits for the network, not for them, and they do not wait for it.
 let cola: Promise<void> = Promise.resolve();
 ambito.onmessage = (ev: MessageEvent<PedidoTrabajador>) => {
   const m = ev.data;
-  cola = cola.then(async () => {
-    let r: RespuestaTrabajador;
-    try {
-      r = { id: m.id, ok: true, resultado: await atender(m) };
-    } catch (e) {
-      r = { id: m.id, ok: false, error: e instanceof Error ? e.message : String(e) };
-    }
-    ambito.postMessage(r);
-  });
+  if (m.op === "pedir") void responder(m);
+  else cola = cola.then(() => responder(m));
 };

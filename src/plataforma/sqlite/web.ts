@@ -82,6 +82,9 @@ export function crearSqliteWeb(crearTrabajador: () => Worker = trabajadorApp): S
   let persistenciaPedida = false;
 
   return {
+    async pedir(peticion) {
+      return (await enviar({ op: "pedir", peticion })) as number;
+    },
     async abrir(nombre) {
       validarNombreBd(nombre);
       if (!persistenciaPedida) {
@@ -99,7 +102,8 @@ export function crearSqliteWeb(crearTrabajador: () => Worker = trabajadorApp): S
         lote: async (sentencias) => {
           await enviar({ op: "lote", bd, sentencias });
         },
-        procedimiento: (nombre, datos) => enviar({ op: "procedimiento", bd, nombre, datos }),
+        procedimiento: (nombre, datos, respuesta) =>
+          enviar({ op: "procedimiento", bd, nombre, datos, respuesta }),
         cerrar: async () => {
           await enviar({ op: "cerrar", bd });
         },
