@@ -27,7 +27,7 @@ import {
   Toolbar,
   Typography,
 } from "@mui/material";
-import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
+import { type ReactNode, startTransition, useCallback, useEffect, useRef, useState } from "react";
 import { CarritoRuta } from "../datos/carrito";
 import { BaseDatos } from "../datos/db/app_db";
 import { PerfilVendedor, SesionRepo, type Vendedor } from "../datos/sesion_repo";
@@ -119,7 +119,8 @@ export function Shell(): ReactNode {
   const cargarVendedor = async () => {
     try {
       const v = await SesionRepo.leer();
-      if (sigue()) setVendedor(v);
+      // In the background: the shell and the tab on view draw again in slices, never holding the screen.
+      if (sigue()) startTransition(() => setVendedor(v));
     } catch {
       // An unreadable profile leaves the one shown; the next visit to home reads it again.
     }

@@ -1,5 +1,5 @@
 import { Card, Typography } from "@mui/material";
-import { type ReactNode, useCallback, useEffect, useState } from "react";
+import { type ReactNode, startTransition, useCallback, useEffect, useState } from "react";
 import { BaseDatos } from "../../datos/db/app_db";
 import { type DiaDeHoy, leerDiaDeHoy } from "../../datos/dia_de_hoy";
 import { Moneda } from "../../nucleo/moneda";
@@ -23,7 +23,8 @@ export function DiaDeUnVistazo(): ReactNode {
   const cargar = useCallback(async () => {
     try {
       const leido = await leerDiaDeHoy();
-      if (sigue()) setDia(leido);
+      // Drawn in slices: the chart and the map never hold the screen.
+      if (sigue()) startTransition(() => setDia(leido));
     } catch {
       // A failed read keeps the last picture; the next event reads again.
     }

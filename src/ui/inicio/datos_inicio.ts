@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from "react";
+import { startTransition, useCallback, useEffect, useRef, useState } from "react";
 import { BaseDatos, type OutboxItem } from "../../datos/db/app_db";
 import type { Jornada } from "../../datos/jornada_repo";
 import { PerfilVendedor, SesionRepo, type Vendedor } from "../../datos/sesion_repo";
@@ -57,7 +57,8 @@ export function useDatosInicio() {
   const _sincronizar = async (manual = false) => {
     if (!config.configurado || sincronizandoRef.current) return;
     sincronizandoRef.current = true;
-    setSincronizando(true);
+    // The upload's state only changes the sync bar: home draws it again in the background.
+    startTransition(() => setSincronizando(true));
     try {
       const bd = BaseDatos.instancia;
       let enviados = 0;
@@ -66,7 +67,7 @@ export function useDatosInicio() {
       } finally {
         const quedan = await bd.contarPendientes(usuario()).catch(() => null);
         if (sigue() && quedan !== null) {
-          setPendientes(quedan);
+          startTransition(() => setPendientes(quedan));
           if (manual)
             _msg(avisoSubida(mensajeSubida(enviados, quedan), await enLineaAhora(), enviados, quedan));
         }
@@ -75,7 +76,7 @@ export function useDatosInicio() {
       if (sigue() && manual) mensajes.mostrar(`No se pudo sincronizar: ${textoError(e)}`, { rojo: true });
     } finally {
       sincronizandoRef.current = false;
-      if (sigue()) setSincronizando(false);
+      if (sigue()) startTransition(() => setSincronizando(false));
     }
   };
 
@@ -135,7 +136,7 @@ export function useDatosInicio() {
       cambiosPerfil.current++;
       SesionRepo.leer().then(
         (v) => {
-          if (sigue()) setVendedor(v);
+          if (sigue()) startTransition(() => setVendedor(v));
         },
         () => {},
       );
