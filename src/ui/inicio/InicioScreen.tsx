@@ -9,6 +9,7 @@ import { useMensajes } from "../comunes/mensajes";
 import { useMontado } from "../comunes/montado";
 import { useNavegacion } from "../comunes/paginas";
 import type { PantallaRecargable } from "../comunes/recargable";
+import { useTrasPrimerCuadro } from "../comunes/tras_primer_cuadro";
 import { EntregaScreen } from "../entrega/EntregaScreen";
 import { useCompartirTiquet } from "../impresion/usar_compartir";
 import { Actividad } from "./actividad";
@@ -44,6 +45,7 @@ export function InicioScreen(props: {
   const { jornada, vendedor, pendientes, movimientos, clientes, totales } = datos;
   const [masOpciones, setMasOpciones] = useState(false);
   const [movElegido, setMovElegido] = useState<OutboxItem | null>(null);
+  const resto = useTrasPrimerCuadro();
 
   const _msg = useCallback((texto: string) => mensajes.mostrar(texto), [mensajes]);
 
@@ -121,58 +123,67 @@ export function InicioScreen(props: {
             alAbrir={() => void _abrirJornada()}
             alCerrar={(j) => void _cerrarJornada(j)}
           />
-          <Carrusel
-            totales={totales}
-            pendientes={pendientes}
-            numClientes={datos.numClientes}
-            entregador={entregador}
-            alEntregar={() => void _irAEntregar()}
-            alClientes={() => irA(TAB_CLIENTES)}
-            alEstado={() => irA(estado)}
-          />
-          {pendientes > 0 && (
-            <BarraSincronizacion
-              pendientes={pendientes}
-              sincronizando={datos.sincronizando}
-              alPulsar={() => void _sincronizar(true)}
-            />
+          {/* The first frame shows the workday; the rest of home comes right after it. */}
+          {resto && (
+            <>
+              <Carrusel
+                totales={totales}
+                pendientes={pendientes}
+                numClientes={datos.numClientes}
+                entregador={entregador}
+                alEntregar={() => void _irAEntregar()}
+                alClientes={() => irA(TAB_CLIENTES)}
+                alEstado={() => irA(estado)}
+              />
+              {pendientes > 0 && (
+                <BarraSincronizacion
+                  pendientes={pendientes}
+                  sincronizando={datos.sincronizando}
+                  alPulsar={() => void _sincronizar(true)}
+                />
+              )}
+              <Cuadricula
+                entregador={entregador}
+                alVender={_irAVender}
+                alEntregar={() => void _irAEntregar()}
+                alCamion={_verCamion}
+                alCatalogo={() => irA(TAB_CATALOGO)}
+                alClientes={() => irA(TAB_CLIENTES)}
+                alEstado={() => irA(estado)}
+                alMas={() => setMasOpciones(true)}
+              />
+              {/* Its reads (every located client, for the map) come after the workday's. */}
+              {!datos.cargando && <DiaDeUnVistazo />}
+              <Actividad
+                titulo={tituloActividad(entregador, jornada)}
+                movimientos={movimientos}
+                clientes={clientes}
+                entregador={entregador}
+                alElegir={setMovElegido}
+              />
+              <Typography sx={{ textAlign: "center", fontSize: 12, color: "text.secondary", px: 2 }}>
+                {NOTA_PIE}
+              </Typography>
+            </>
           )}
-          <Cuadricula
-            entregador={entregador}
-            alVender={_irAVender}
-            alEntregar={() => void _irAEntregar()}
-            alCamion={_verCamion}
-            alCatalogo={() => irA(TAB_CATALOGO)}
-            alClientes={() => irA(TAB_CLIENTES)}
-            alEstado={() => irA(estado)}
-            alMas={() => setMasOpciones(true)}
-          />
-          {/* Its reads (every located client, for the map) come after the workday's. */}
-          {!datos.cargando && <DiaDeUnVistazo />}
-          <Actividad
-            titulo={tituloActividad(entregador, jornada)}
-            movimientos={movimientos}
-            clientes={clientes}
-            entregador={entregador}
-            alElegir={setMovElegido}
-          />
-          <Typography sx={{ textAlign: "center", fontSize: 12, color: "text.secondary", px: 2 }}>
-            {NOTA_PIE}
-          </Typography>
         </Box>
       </DeslizarParaRecargar>
 
-      <HojaMasOpciones abierta={masOpciones} alCerrar={() => setMasOpciones(false)} />
-      <HojaMovimiento
-        movimiento={movElegido}
-        clientes={clientes}
-        alCerrar={() => setMovElegido(null)}
-        alReimprimir={(m) => void conFallo(() => _reimprimir(m), "reimprimir")()}
-        alCompartir={(m) => void conFallo(() => _compartir(m), "compartir")()}
-      />
+      {resto && (
+        <>
+          <HojaMasOpciones abierta={masOpciones} alCerrar={() => setMasOpciones(false)} />
+          <HojaMovimiento
+            movimiento={movElegido}
+            clientes={clientes}
+            alCerrar={() => setMovElegido(null)}
+            alReimprimir={(m) => void conFallo(() => _reimprimir(m), "reimprimir")()}
+            alCompartir={(m) => void conFallo(() => _compartir(m), "compartir")()}
+          />
 
-      {apertura.elementos}
-      {cierre.elementos}
+          {apertura.elementos}
+          {cierre.elementos}
+        </>
+      )}
     </Box>
   );
 }
