@@ -51,6 +51,7 @@ import { useMontado } from "./comunes/montado";
 import { iniciales, primerNombre } from "./comunes/nombres";
 import { useNavegacion } from "./comunes/paginas";
 import type { PantallaRecargable } from "./comunes/recargable";
+import { useTrasPrimerCuadro } from "./comunes/tras_primer_cuadro";
 import { BotonVolverAVincular, useVinculoRoto } from "./comunes/vinculo_roto";
 import { useDialogoSalida } from "./dialogo_salida";
 import { VisorVistaPrevia } from "./impresion/VisorVistaPrevia";
@@ -110,6 +111,7 @@ export function Shell(): ReactNode {
   const mensajes = useMensajes();
   const { abrirPagina } = useNavegacion();
   const { preguntar: preguntarSalida, dialogo } = useDialogoSalida();
+  const resto = useTrasPrimerCuadro();
   const [anclaMenu, setAnclaMenu] = useState<HTMLElement | null>(null);
   const [saliendo, setSaliendo] = useState(false);
   const [subiendo, setSubiendo] = useState(false);
@@ -317,49 +319,55 @@ export function Shell(): ReactNode {
           )}
         </Toolbar>
         {/* Rendered inside the top bar it is opened from, so its options sit in the page's banner landmark. */}
-        <Menu
-          disablePortal
-          anchorEl={anclaMenu}
-          open={anclaMenu !== null}
-          onClose={() => setAnclaMenu(null)}
-          anchorOrigin={{ vertical: "bottom", horizontal: "right" }}
-          transformOrigin={{ vertical: "top", horizontal: "right" }}
-        >
-          <MenuItem data-clave="pin" onClick={() => void _abrirPin()} sx={{ minHeight: 48 }}>
-            <ListItemIcon>
-              <LockIcon fontSize="small" />
-            </ListItemIcon>
-            <ListItemText>{pin.tienePin ? "PIN de seguridad" : "Poner PIN de bloqueo"}</ListItemText>
-          </MenuItem>
-          <MenuItem
-            data-clave="contraste"
-            role="menuitemcheckbox"
-            aria-checked={contraste.alto}
-            onClick={() => void _cambiarContraste()}
-            sx={{ minHeight: 48 }}
+        {resto && (
+          <Menu
+            disablePortal
+            anchorEl={anclaMenu}
+            open={anclaMenu !== null}
+            onClose={() => setAnclaMenu(null)}
+            anchorOrigin={{ vertical: "bottom", horizontal: "right" }}
+            transformOrigin={{ vertical: "top", horizontal: "right" }}
           >
-            <ListItemIcon>
-              <ContrastIcon fontSize="small" />
-            </ListItemIcon>
-            <ListItemText>Alto contraste</ListItemText>
-            {contraste.alto ? (
-              <ToggleOnIcon aria-hidden sx={{ color: colores.primario, ml: 2, fontSize: 32 }} />
-            ) : (
-              <ToggleOffOutlinedIcon aria-hidden sx={{ color: "text.secondary", ml: 2, fontSize: 32 }} />
-            )}
-          </MenuItem>
-          <Divider />
-          <MenuItem data-clave="logout" onClick={() => void _confirmarCerrarSesion()} sx={{ minHeight: 48 }}>
-            <ListItemIcon>
-              <LogoutIcon fontSize="small" sx={{ color: colores.rojo }} />
-            </ListItemIcon>
-            <ListItemText
-              primary="Cerrar sesión"
-              secondary={nombreSesion !== "" ? nombreSesion : undefined}
-              slotProps={{ secondary: { sx: { fontSize: 12, color: colores.gris } } }}
-            />
-          </MenuItem>
-        </Menu>
+            <MenuItem data-clave="pin" onClick={() => void _abrirPin()} sx={{ minHeight: 48 }}>
+              <ListItemIcon>
+                <LockIcon fontSize="small" />
+              </ListItemIcon>
+              <ListItemText>{pin.tienePin ? "PIN de seguridad" : "Poner PIN de bloqueo"}</ListItemText>
+            </MenuItem>
+            <MenuItem
+              data-clave="contraste"
+              role="menuitemcheckbox"
+              aria-checked={contraste.alto}
+              onClick={() => void _cambiarContraste()}
+              sx={{ minHeight: 48 }}
+            >
+              <ListItemIcon>
+                <ContrastIcon fontSize="small" />
+              </ListItemIcon>
+              <ListItemText>Alto contraste</ListItemText>
+              {contraste.alto ? (
+                <ToggleOnIcon aria-hidden sx={{ color: colores.primario, ml: 2, fontSize: 32 }} />
+              ) : (
+                <ToggleOffOutlinedIcon aria-hidden sx={{ color: "text.secondary", ml: 2, fontSize: 32 }} />
+              )}
+            </MenuItem>
+            <Divider />
+            <MenuItem
+              data-clave="logout"
+              onClick={() => void _confirmarCerrarSesion()}
+              sx={{ minHeight: 48 }}
+            >
+              <ListItemIcon>
+                <LogoutIcon fontSize="small" sx={{ color: colores.rojo }} />
+              </ListItemIcon>
+              <ListItemText
+                primary="Cerrar sesión"
+                secondary={nombreSesion !== "" ? nombreSesion : undefined}
+                slotProps={{ secondary: { sx: { fontSize: 12, color: colores.gris } } }}
+              />
+            </MenuItem>
+          </Menu>
+        )}
       </AppBar>
 
       <AvisoVinculoRoto />
@@ -382,8 +390,13 @@ export function Shell(): ReactNode {
         <BarraInferior tabs={tabs} indice={indice} alElegir={_irA} conCarrito={!esEntregador} />
         {!esEntregador && <FabCarrito alPulsar={() => void _abrirCarrito()} />}
       </Box>
-      {dialogo}
-      <VisorVistaPrevia />
+      {/* Hidden until called for: they come right after the first frame. */}
+      {resto && (
+        <>
+          {dialogo}
+          <VisorVistaPrevia />
+        </>
+      )}
       {/* Mounted only while shown: a hidden spinner would keep animating. */}
       {(saliendo || subiendo) && (
         <Backdrop open sx={{ zIndex: 1400, color: "#FFFFFF", flexDirection: "column", gap: 2 }}>
