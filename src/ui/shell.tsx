@@ -51,7 +51,7 @@ import { useMontado } from "./comunes/montado";
 import { iniciales, primerNombre } from "./comunes/nombres";
 import { useNavegacion } from "./comunes/paginas";
 import type { PantallaRecargable } from "./comunes/recargable";
-import { useTrasPrimerCuadro } from "./comunes/tras_primer_cuadro";
+import { useTrasEspera } from "./comunes/tras_primer_cuadro";
 import { BotonVolverAVincular, useVinculoRoto } from "./comunes/vinculo_roto";
 import { useDialogoSalida } from "./dialogo_salida";
 import { VisorVistaPrevia } from "./impresion/VisorVistaPrevia";
@@ -71,6 +71,9 @@ const MARGEN_MUESCA = 7;
  * catalogue download starts on its own, so that home is read and drawn first.
  */
 export const ESPERA_BAJADA_MS = 2500;
+
+/** How long after the shell's first frame its menu and hidden dialogs are added to the page. */
+const ESPERA_OCULTOS_MS = 300;
 
 type ClavePestana = "inicio" | "catalogo" | "clientes" | "estado";
 
@@ -111,7 +114,8 @@ export function Shell(): ReactNode {
   const mensajes = useMensajes();
   const { abrirPagina } = useNavegacion();
   const { preguntar: preguntarSalida, dialogo } = useDialogoSalida();
-  const resto = useTrasPrimerCuadro();
+  // Hidden until called for: drawn once home's first frames are on the screen.
+  const resto = useTrasEspera(ESPERA_OCULTOS_MS);
   const [anclaMenu, setAnclaMenu] = useState<HTMLElement | null>(null);
   const [saliendo, setSaliendo] = useState(false);
   const [subiendo, setSubiendo] = useState(false);
@@ -390,7 +394,6 @@ export function Shell(): ReactNode {
         <BarraInferior tabs={tabs} indice={indice} alElegir={_irA} conCarrito={!esEntregador} />
         {!esEntregador && <FabCarrito alPulsar={() => void _abrirCarrito()} />}
       </Box>
-      {/* Hidden until called for: they come right after the first frame. */}
       {resto && (
         <>
           {dialogo}

@@ -1,14 +1,26 @@
 import { startTransition, useEffect, useState } from "react";
 
 /**
- * False for a screen's first frame, then true, set as a transition: what a
- * screen draws only once this is true comes right after, in slices that
- * never hold the screen, while the first frame shows what matters most.
+ * The parts of a screen drawn after its first frame: 0 for the first frame,
+ * then one more after each of the following commits, up to `etapas`, each
+ * step set as a transition. A screen draws first what matters most, then the
+ * rest in steps, each rendered in slices and committed on its own, so that
+ * none of them holds the screen for long.
  */
-export function useTrasPrimerCuadro(): boolean {
+export function useEtapasTrasPrimerCuadro(etapas: number): number {
+  const [etapa, setEtapa] = useState(0);
+  useEffect(() => {
+    if (etapa < etapas) startTransition(() => setEtapa(etapa + 1));
+  }, [etapa, etapas]);
+  return etapa;
+}
+
+/** Whether `esperaMs` have passed since the screen was first drawn: for what is hidden until called for. */
+export function useTrasEspera(esperaMs: number): boolean {
   const [listo, setListo] = useState(false);
   useEffect(() => {
-    startTransition(() => setListo(true));
-  }, []);
+    const t = setTimeout(() => startTransition(() => setListo(true)), esperaMs);
+    return () => clearTimeout(t);
+  }, [esperaMs]);
   return listo;
 }

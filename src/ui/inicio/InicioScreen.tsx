@@ -9,7 +9,7 @@ import { useMensajes } from "../comunes/mensajes";
 import { useMontado } from "../comunes/montado";
 import { useNavegacion } from "../comunes/paginas";
 import type { PantallaRecargable } from "../comunes/recargable";
-import { useTrasPrimerCuadro } from "../comunes/tras_primer_cuadro";
+import { useEtapasTrasPrimerCuadro } from "../comunes/tras_primer_cuadro";
 import { EntregaScreen } from "../entrega/EntregaScreen";
 import { useCompartirTiquet } from "../impresion/usar_compartir";
 import { Actividad } from "./actividad";
@@ -45,7 +45,8 @@ export function InicioScreen(props: {
   const { jornada, vendedor, pendientes, movimientos, clientes, totales } = datos;
   const [masOpciones, setMasOpciones] = useState(false);
   const [movElegido, setMovElegido] = useState<OutboxItem | null>(null);
-  const resto = useTrasPrimerCuadro();
+  // After the first frame with the workday card: the shortcuts, then the day and the activity, then the sheets.
+  const etapa = useEtapasTrasPrimerCuadro(3);
 
   const _msg = useCallback((texto: string) => mensajes.mostrar(texto), [mensajes]);
 
@@ -123,8 +124,7 @@ export function InicioScreen(props: {
             alAbrir={() => void _abrirJornada()}
             alCerrar={(j) => void _cerrarJornada(j)}
           />
-          {/* The first frame shows the workday; the rest of home comes right after it. */}
-          {resto && (
+          {etapa >= 1 && (
             <>
               <Carrusel
                 totales={totales}
@@ -152,6 +152,10 @@ export function InicioScreen(props: {
                 alEstado={() => irA(estado)}
                 alMas={() => setMasOpciones(true)}
               />
+            </>
+          )}
+          {etapa >= 2 && (
+            <>
               {/* Its reads (every located client, for the map) come after the workday's. */}
               {!datos.cargando && <DiaDeUnVistazo />}
               <Actividad
@@ -169,7 +173,7 @@ export function InicioScreen(props: {
         </Box>
       </DeslizarParaRecargar>
 
-      {resto && (
+      {etapa >= 3 && (
         <>
           <HojaMasOpciones abierta={masOpciones} alCerrar={() => setMasOpciones(false)} />
           <HojaMovimiento
