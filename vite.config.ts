@@ -8,14 +8,16 @@ import { trabajadorOffline } from "./src/pwa/plugin_sw.ts";
 /*
  * Bundles every start needs, fetched while the app's own bundle runs: the
  * browser side of the preference store (its first read fetches it otherwise)
- * and the small screens the gate may open with. The shell, much larger, is
- * fetched when the gate picks it.
+ * the small screens the gate may open with, and home's first read, which
+ * starts while the shell is on its way. The shell, much larger, is fetched
+ * when the gate picks it.
  */
 const PRECARGA_INICIAL = [
   "node_modules/@capacitor/preferences/dist/esm/web.js",
   "src/ui/acceso/VincularScreen.tsx",
   "src/ui/acceso/LoginHumanoScreen.tsx",
   "src/ui/seguridad/PinLockScreen.tsx",
+  "src/ui/inicio/lectura_inicio.ts",
 ];
 
 export default defineConfig({
