@@ -370,6 +370,7 @@ describe.each(["el parser del motor", "el lector exacto"])("catálogo leído con
     it("un fallo sin texto de error usa el mensaje por defecto", async () => {
       const sinTexto = new CatalogoRepo(
         {
+          peticionCatalogos: () => null,
           catalogosSinLeer: async () => new RespuestaApi(false, {}, null, null, null),
         } as unknown as ApiRuta,
         bd,
