@@ -10,6 +10,7 @@ import {
   type ReactNode,
   type RefObject,
   useCallback,
+  useDeferredValue,
   useEffect,
   useMemo,
   useRef,
@@ -275,7 +276,10 @@ export function CatalogoScreen(props: {
 /**
  * The products that pass the search text and the category, in the grid, or
  * the notice that none does. A keystroke re-renders this and the search band
- * only: the text reaches it through `busqueda`, not through the screen.
+ * only: the text reaches it through `busqueda`, not through the screen. The
+ * results follow the text as a deferred value: the typed letter is painted at
+ * once, and the grid draws right after, in slices, skipping the texts that
+ * fast typing has already left behind.
  */
 const ResultadosCatalogo = memo(function ResultadosCatalogo(props: {
   filtrar: (busqueda: string, categoria: string | null) => readonly Producto[];
@@ -287,7 +291,7 @@ const ResultadosCatalogo = memo(function ResultadosCatalogo(props: {
   contenedor: RefObject<HTMLDivElement | null>;
 }): ReactNode {
   const { filtrar, categoria, tieneCamion, baseUrl, alAgregar, contenedor } = props;
-  const busqueda = useTextoBusqueda(props.busqueda);
+  const busqueda = useDeferredValue(useTextoBusqueda(props.busqueda));
   const filtrados = useMemo(() => filtrar(busqueda, categoria), [filtrar, busqueda, categoria]);
   if (filtrados.length === 0)
     return <AvisoCentral icono={ICONO_SIN_COINCIDENCIAS} titulo="Ningún producto coincide" />;
