@@ -1,7 +1,7 @@
 import { Box } from "@mui/material";
-import type { ReactNode } from "react";
-import type { DiaDeHoy } from "../../datos/dia_de_hoy";
-import { encuadre, trazoPuntos } from "./reglas_vistazo";
+import { type ReactNode, useRef } from "react";
+import type { ClienteDelDia, DiaDeHoy, PosicionDelDia } from "../../datos/dia_de_hoy";
+import { encuadre, type Punto, trazoPuntos } from "./reglas_vistazo";
 
 const ANCHO = 300;
 const ALTO = 200;
@@ -29,6 +29,7 @@ export function MapaRuta(props: {
   // A route holds thousands of located clients: those without a sale today are one shape, not an element each.
   const sinVenta = dia.clientes.filter((c) => !c.vendido);
   const conVenta = dia.clientes.filter((c) => c.vendido);
+  const trazoSinVenta = useTrazoSinVenta(sinVenta, aPunto);
   return (
     <Box
       component="svg"
@@ -53,7 +54,7 @@ export function MapaRuta(props: {
         <path
           data-testid="clientes-sin-venta"
           data-clientes={sinVenta.length}
-          d={trazoPuntos(sinVenta.map(aPunto), RADIO_CLIENTE)}
+          d={trazoSinVenta}
           fill="#FFFFFF"
           stroke="#2E7D32"
           strokeWidth={2}
@@ -85,4 +86,30 @@ export function MapaRuta(props: {
       )}
     </Box>
   );
+}
+
+/** Two points that fix where the framing puts every other one (it scales and shifts each axis). */
+function claveEncuadre(aPunto: (p: PosicionDelDia) => Punto): string {
+  const a = aPunto({ lat: 0, lng: 0 });
+  const b = aPunto({ lat: 1, lng: 1 });
+  return `${a.x},${a.y},${b.x},${b.y}`;
+}
+
+const mismosLugares = (a: readonly ClienteDelDia[], b: readonly ClienteDelDia[]): boolean =>
+  a.length === b.length && a.every((c, i) => c.id === b[i].id && c.lat === b[i].lat && c.lng === b[i].lng);
+
+/**
+ * The shape of the clients without a sale today. Thousands of them make it
+ * the costliest part of the map, and a new position of the route or a sale
+ * elsewhere leaves it as it was: it is drawn again only when those clients or
+ * the framing change.
+ */
+function useTrazoSinVenta(sinVenta: readonly ClienteDelDia[], aPunto: (p: PosicionDelDia) => Punto): string {
+  const previo = useRef<{ clientes: readonly ClienteDelDia[]; marco: string; d: string } | null>(null);
+  const marco = claveEncuadre(aPunto);
+  const p = previo.current;
+  if (p !== null && p.marco === marco && mismosLugares(p.clientes, sinVenta)) return p.d;
+  const d = trazoPuntos(sinVenta.map(aPunto), RADIO_CLIENTE);
+  previo.current = { clientes: sinVenta, marco, d };
+  return d;
 }

@@ -59,7 +59,7 @@ describe("the route picture", () => {
     }
     // Same scale on both axes: 0.01° of latitude against 0.02° of longitude shortened by cos 10°.
     const razon = (este.x - sur.x) / (sur.y - norte.y);
-    expect(razon).toBeCloseTo(2 * Math.cos((10.0033 * Math.PI) / 180), 3);
+    expect(razon).toBeCloseTo(2 * Math.cos((10.005 * Math.PI) / 180), 3);
   });
 
   it("puts a single place, or one spot, in the middle", () => {

@@ -59,8 +59,14 @@ export function encuadre(
   margen: number,
 ): (p: PosicionDelDia) => Punto {
   if (posiciones.length === 0) return () => ({ x: ancho / 2, y: alto / 2 });
-  const latMedia = posiciones.reduce((s, p) => s + p.lat, 0) / posiciones.length;
-  const k = Math.cos((latMedia * Math.PI) / 180);
+  // The latitude in the middle of the extremes: positions moving inside them leave the framing as it is.
+  let latMin = Number.POSITIVE_INFINITY;
+  let latMax = Number.NEGATIVE_INFINITY;
+  for (const p of posiciones) {
+    latMin = Math.min(latMin, p.lat);
+    latMax = Math.max(latMax, p.lat);
+  }
+  const k = Math.cos((((latMin + latMax) / 2) * Math.PI) / 180);
   const xs = posiciones.map((p) => p.lng * k);
   const ys = posiciones.map((p) => -p.lat);
   const [x0, x1, y0, y1] = [Math.min(...xs), Math.max(...xs), Math.min(...ys), Math.max(...ys)];
