@@ -17,6 +17,20 @@ export class Vendedor {
     readonly sucursalTelefono: string | null,
   ) {}
 
+  /** Whether `otro` holds the same profile (a download that changed nothing). */
+  igualA(otro: Vendedor | null): boolean {
+    return (
+      otro !== null &&
+      otro.nombre === this.nombre &&
+      otro.sucursalId === this.sucursalId &&
+      otro.bodegaId === this.bodegaId &&
+      otro.modo === this.modo &&
+      otro.sucursalNombre === this.sucursalNombre &&
+      otro.sucursalDireccion === this.sucursalDireccion &&
+      otro.sucursalTelefono === this.sucursalTelefono
+    );
+  }
+
   /** The workday mode is imposed by the profile. */
   get modoFijo(): boolean {
     return this.modo === "autoventa" || this.modo === "preventa" || this.modo === "entregador";

@@ -1,5 +1,5 @@
 import { Card, Typography } from "@mui/material";
-import { type ReactNode, startTransition, useCallback, useEffect, useState } from "react";
+import { memo, type ReactNode, startTransition, useCallback, useEffect, useState } from "react";
 import { BaseDatos } from "../../datos/db/app_db";
 import { type DiaDeHoy, leerDiaDeHoy } from "../../datos/dia_de_hoy";
 import { Moneda } from "../../nucleo/moneda";
@@ -14,9 +14,10 @@ const TIPOS_DEL_DIA = new Set(["venta", "pedido", "ubicacion", "cliente_ubicacio
 /**
  * The day at a glance on home: today's sales by hour and today's route,
  * read from the phone alone and read again after each sale, order or
- * recorded position.
+ * recorded position. It takes nothing from home, so home drawn again (an
+ * upload's state, a reload) leaves it, and its map, as they are.
  */
-export function DiaDeUnVistazo(): ReactNode {
+export const DiaDeUnVistazo = memo(function DiaDeUnVistazo(): ReactNode {
   const sigue = useMontado();
   const [dia, setDia] = useState<DiaDeHoy | null>(null);
 
@@ -55,4 +56,4 @@ export function DiaDeUnVistazo(): ReactNode {
       <MapaRuta dia={dia} resumen={resumenRuta(dia)} />
     </Card>
   );
-}
+});

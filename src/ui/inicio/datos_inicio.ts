@@ -136,7 +136,8 @@ export function useDatosInicio() {
       cambiosPerfil.current++;
       SesionRepo.leer().then(
         (v) => {
-          if (sigue()) startTransition(() => setVendedor(v));
+          if (sigue())
+            startTransition(() => setVendedor((actual) => (v !== null && v.igualA(actual) ? actual : v)));
         },
         () => {},
       );
