@@ -10,7 +10,7 @@ import { trabajadorOffline } from "./src/pwa/plugin_sw.ts";
  * browser side of the preference store (its first read fetches it otherwise)
  * the small screens the gate may open with, and home's first read, which
  * starts while the shell is on its way. The shell, much larger, is fetched
- * when the gate picks it.
+ * once the stored link shows the device is linked (see `iniciarServicios`).
  */
 const PRECARGA_INICIAL = [
   "node_modules/@capacitor/preferences/dist/esm/web.js",

@@ -27,6 +27,9 @@ export async function iniciarServicios(): Promise<ServiciosArranque> {
   abrirCanalRastreo();
   const config = new ConfigRuta();
   await config.cargar();
+  // A linked device opens on the shell, or on it right after the login or the PIN: its bundle,
+  // much the largest, comes while the other steps run. A device not linked never fetches it.
+  if (config.configurado) void precargarPantalla("shell").catch(() => {});
   await Moneda.instancia.cargar();
   registrarReceptorRastreo();
   const pin = new PinService();
