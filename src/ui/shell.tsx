@@ -127,8 +127,7 @@ export function Shell(): ReactNode {
       const v = await SesionRepo.leer();
       // In the background: the shell and the tab on view draw again in slices, never holding the screen.
       // The same profile again (each download stores it) draws nothing.
-      if (sigue())
-        startTransition(() => setVendedor((actual) => (v !== null && v.igualA(actual) ? actual : v)));
+      if (sigue()) startTransition(() => setVendedor((actual) => (v?.igualA(actual) ? actual : v)));
     } catch {
       // An unreadable profile leaves the one shown; the next visit to home reads it again.
     }

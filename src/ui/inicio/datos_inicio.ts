@@ -136,8 +136,7 @@ export function useDatosInicio() {
       cambiosPerfil.current++;
       SesionRepo.leer().then(
         (v) => {
-          if (sigue())
-            startTransition(() => setVendedor((actual) => (v !== null && v.igualA(actual) ? actual : v)));
+          if (sigue()) startTransition(() => setVendedor((actual) => (v?.igualA(actual) ? actual : v)));
         },
         () => {},
       );
