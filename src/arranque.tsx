@@ -6,6 +6,7 @@ import { SesionHumana } from "./datos/sesion_humana";
 import { ConfigRuta } from "./nucleo/config_ruta";
 import { Moneda } from "./nucleo/moneda";
 import { precargarPantalla } from "./pantallas_puerta";
+import { plataforma } from "./plataforma";
 import { eleccionPuerta } from "./puerta";
 import { PinService } from "./seguridad/pin_service";
 import { abrirCanalRastreo, registrarReceptorRastreo } from "./servicios/rastreo_bg";
@@ -28,8 +29,12 @@ export async function iniciarServicios(): Promise<ServiciosArranque> {
   const config = new ConfigRuta();
   await config.cargar();
   // A linked device opens on the shell, or on it right after the login or the PIN: its bundle,
-  // much the largest, comes while the other steps run. A device not linked never fetches it.
-  if (config.configurado) void precargarPantalla("shell").catch(() => {});
+  // much the largest, comes while the other steps run, and the database worker starts loading
+  // SQLite. A device not linked fetches neither until it needs them.
+  if (config.configurado) {
+    plataforma().sqlite.preparar?.();
+    void precargarPantalla("shell").catch(() => {});
+  }
   await Moneda.instancia.cargar();
   registrarReceptorRastreo();
   const pin = new PinService();

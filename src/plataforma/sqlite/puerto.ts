@@ -51,6 +51,12 @@ export interface ConexionSqlite extends OperacionesSqlite {
 export interface Sqlite {
   abrir(nombre: string): Promise<ConexionSqlite>;
   /**
+   * Starts loading the engine ahead of the first `abrir` where loading it
+   * takes a while (the browser's worker), so that the first query does not
+   * wait for it. Absent where there is nothing to load.
+   */
+  preparar?(): void;
+  /**
    * Where the database runs apart from the screen (the browser's worker):
    * makes an HTTP request there and keeps the answer there, for one procedure
    * to read (see `ConexionSqlite.procedimiento`); resolves with its id. Rejects

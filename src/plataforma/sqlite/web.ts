@@ -4,34 +4,9 @@ import { type FilaSql, type ResultadoEjecucion, type Sqlite, validarNombreBd } f
 
 type SinId<T> = T extends unknown ? Omit<T, "id"> : never;
 
-const nuevoTrabajadorApp = (): Worker =>
-  new Worker(new URL("../../datos/db/trabajador_app.ts", import.meta.url), { type: "module" });
-
-/** The worker started ahead of its first use, and whether it failed to start meanwhile. */
-let temprano: { trabajador: Worker; fallido: boolean } | null = null;
-
-/**
- * Starts the app's database worker before the app needs it: the worker loads
- * and compiles SQLite on its own thread while the page evaluates the rest of
- * the app, so the first query at start does not wait for that.
- */
-export function empezarTrabajadorSqlite(): void {
-  if (temprano !== null || typeof Worker === "undefined") return;
-  const t = { trabajador: nuevoTrabajadorApp(), fallido: false };
-  t.trabajador.addEventListener("error", () => {
-    t.fallido = true;
-  });
-  temprano = t;
-}
-
-/** The app's database worker: the one started early unless it failed, otherwise a new one. */
+/** The app's database worker. */
 function trabajadorApp(): Worker {
-  const t = temprano;
-  temprano = null;
-  if (t === null) return nuevoTrabajadorApp();
-  if (!t.fallido) return t.trabajador;
-  t.trabajador.terminate();
-  return nuevoTrabajadorApp();
+  return new Worker(new URL("../../datos/db/trabajador_app.ts", import.meta.url), { type: "module" });
 }
 
 /**
@@ -46,7 +21,8 @@ export function crearSqliteWeb(crearTrabajador: () => Worker = trabajadorApp): S
     { resolver: (r: ResultadoTrabajador) => void; rechazar: (e: Error) => void }
   >();
 
-  function enviar(m: SinId<PedidoTrabajador>): Promise<ResultadoTrabajador> {
+  /** The worker, started on the first call: it loads and compiles SQLite on its own thread from then on. */
+  function arrancado(): Worker {
     if (!trabajador) {
       trabajador = crearTrabajador();
       trabajador.onmessage = (ev: MessageEvent<RespuestaTrabajador>) => {
@@ -67,8 +43,12 @@ export function crearSqliteWeb(crearTrabajador: () => Worker = trabajadorApp): S
         trabajador = null;
       };
     }
+    return trabajador;
+  }
+
+  function enviar(m: SinId<PedidoTrabajador>): Promise<ResultadoTrabajador> {
+    const w = arrancado();
     const id = siguiente++;
-    const w = trabajador;
     return new Promise((resolver, rechazar) => {
       esperando.set(id, { resolver, rechazar });
       w.postMessage({ ...m, id } as PedidoTrabajador);
@@ -82,6 +62,9 @@ export function crearSqliteWeb(crearTrabajador: () => Worker = trabajadorApp): S
   let persistenciaPedida = false;
 
   return {
+    preparar() {
+      arrancado();
+    },
     async pedir(peticion) {
       return (await enviar({ op: "pedir", peticion })) as number;
     },
