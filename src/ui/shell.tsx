@@ -27,7 +27,7 @@ import {
   Toolbar,
   Typography,
 } from "@mui/material";
-import { type ReactNode, startTransition, useCallback, useEffect, useRef, useState } from "react";
+import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
 import { CarritoRuta } from "../datos/carrito";
 import { BaseDatos } from "../datos/db/app_db";
 import { PerfilVendedor, SesionRepo, type Vendedor } from "../datos/sesion_repo";
@@ -125,9 +125,9 @@ export function Shell(): ReactNode {
   const cargarVendedor = async () => {
     try {
       const v = await SesionRepo.leer();
-      // In the background: the shell and the tab on view draw again in slices, never holding the screen.
-      // The same profile again (each download stores it) draws nothing.
-      if (sigue()) startTransition(() => setVendedor((actual) => (v?.igualA(actual) ? actual : v)));
+      // The same profile again (each download stores it) draws nothing; a new one draws at once,
+      // tabs and greeting together.
+      if (sigue()) setVendedor((actual) => (v?.igualA(actual) ? actual : v));
     } catch {
       // An unreadable profile leaves the one shown; the next visit to home reads it again.
     }

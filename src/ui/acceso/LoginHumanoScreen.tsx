@@ -17,6 +17,7 @@ import {
 import { type FormEvent, type ReactNode, useEffect, useState } from "react";
 import { AppScope } from "../../nucleo/app_scope";
 import { useNotificador } from "../../nucleo/notificador";
+import { plataforma } from "../../plataforma";
 import { iniciarSesion, leerSesion } from "../../red/acceso_api";
 import { errorDeVinculo } from "../../red/vinculo";
 import { ESTILO_TITULO_BARRA, useColores } from "../../tema/tema_ruta";
@@ -88,6 +89,9 @@ export function LoginHumanoScreen(): ReactNode {
   // biome-ignore lint/correctness/useExhaustiveDependencies: only on opening
   useEffect(() => {
     if (hayQueCargar(estadoGlobal().valor)) void _recargar();
+    // The shell comes next, and its first catalogue download (which brings the seller's profile)
+    // then finds the database ready.
+    plataforma().sqlite.preparar?.();
   }, []);
 
   async function _entrar(e?: FormEvent) {

@@ -136,7 +136,8 @@ export function useDatosInicio() {
       cambiosPerfil.current++;
       SesionRepo.leer().then(
         (v) => {
-          if (sigue()) startTransition(() => setVendedor((actual) => (v?.igualA(actual) ? actual : v)));
+          // The same profile again draws nothing; a new one (a deliverer's grid) draws at once.
+          if (sigue()) setVendedor((actual) => (v?.igualA(actual) ? actual : v));
         },
         () => {},
       );
