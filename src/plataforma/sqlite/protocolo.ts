@@ -1,5 +1,5 @@
 import type { PeticionHttp } from "../http/puerto";
-import type { FilaSql, ResultadoEjecucion, SentenciaSql, ValorSql } from "./puerto";
+import type { SentenciaSql, ValorSql } from "./puerto";
 
 /** Messages from the page to the database worker. */
 export type PedidoTrabajador =
@@ -14,7 +14,11 @@ export type PedidoTrabajador =
   /** The page is going away: close every database and let go of the files, after the work already asked for. */
   | { id: number; op: "soltar" };
 
-export type ResultadoTrabajador = number | ResultadoEjecucion | FilaSql[] | null | unknown;
+/**
+ * A database id, a statement's outcome, rows, nothing, an answer's id, or
+ * whatever a procedure gives back: the caller of each operation knows which.
+ */
+export type ResultadoTrabajador = unknown;
 
 /** The worker's answer to one message, matched by `id`. */
 export type RespuestaTrabajador =
