@@ -4,9 +4,68 @@ import { type FilaSql, type ResultadoEjecucion, type Sqlite, validarNombreBd } f
 
 type SinId<T> = T extends unknown ? Omit<T, "id"> : never;
 
-/** The app's database worker. */
+const nuevoTrabajadorApp = (): Worker =>
+  new Worker(new URL("../../datos/db/trabajador_app.ts", import.meta.url), { type: "module" });
+
+/*
+ * A page that has never opened a database (a first start, not linked yet)
+ * must not pay for loading SQLite. One that has will open it again within a
+ * second, so the worker starts with the page there. The page's storage keeps
+ * only that a database was opened here: no name, no data.
+ */
+const PISTA_BD_USADA = "tarvikruta-bd-usada";
+
+function almacenDePistas(): Storage | undefined {
+  try {
+    return globalThis.localStorage ?? undefined;
+  } catch {
+    return undefined; // storage blocked: the worker then starts on the first call
+  }
+}
+
+function bdUsadaAntes(almacen: Storage | undefined): boolean {
+  try {
+    return almacen?.getItem(PISTA_BD_USADA) === "1";
+  } catch {
+    return false;
+  }
+}
+
+function recordarBdUsada(almacen: Storage | undefined): void {
+  try {
+    if (almacen && almacen.getItem(PISTA_BD_USADA) !== "1") almacen.setItem(PISTA_BD_USADA, "1");
+  } catch {
+    // storage full or blocked: the next start only loads SQLite a little later
+  }
+}
+
+/** The worker started ahead of its first use, and whether it failed to start meanwhile. */
+let temprano: { trabajador: Worker; fallido: boolean } | null = null;
+
+/**
+ * Starts the app's database worker with the page when a database was opened
+ * on this device before: the worker loads and compiles SQLite on its own
+ * thread while the page evaluates the rest of the app, so the first query at
+ * start does not wait for that.
+ */
+export function empezarTrabajadorSqlite(almacen: Storage | undefined = almacenDePistas()): boolean {
+  if (temprano !== null || typeof Worker === "undefined" || !bdUsadaAntes(almacen)) return false;
+  const t = { trabajador: nuevoTrabajadorApp(), fallido: false };
+  t.trabajador.addEventListener("error", () => {
+    t.fallido = true;
+  });
+  temprano = t;
+  return true;
+}
+
+/** The app's database worker: the one started early unless it failed, otherwise a new one. */
 function trabajadorApp(): Worker {
-  return new Worker(new URL("../../datos/db/trabajador_app.ts", import.meta.url), { type: "module" });
+  const t = temprano;
+  temprano = null;
+  if (t === null) return nuevoTrabajadorApp();
+  if (!t.fallido) return t.trabajador;
+  t.trabajador.terminate();
+  return nuevoTrabajadorApp();
 }
 
 /**
@@ -77,6 +136,7 @@ export function crearSqliteWeb(crearTrabajador: () => Worker = trabajadorApp): S
         void pedirPersistencia();
       }
       const bd = (await enviar({ op: "abrir", nombre })) as number;
+      recordarBdUsada(almacenDePistas());
       const motor: MotorSqlite = {
         ejecutar: async (sql, args) =>
           (await enviar({ op: "ejecutar", bd, sql, args: args ?? [] })) as ResultadoEjecucion,
