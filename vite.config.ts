@@ -1,6 +1,6 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
-import { aperturaTemprana } from "./src/pwa/plugin_apertura.ts";
+import { aperturaTemprana, trabajadorTemprano } from "./src/pwa/plugin_apertura.ts";
 import { pistaCompilacion } from "./src/pwa/plugin_compilacion.ts";
 import { precargaPantallas } from "./src/pwa/plugin_precarga.ts";
 import { trabajadorOffline } from "./src/pwa/plugin_sw.ts";
@@ -25,6 +25,7 @@ export default defineConfig({
     react(),
     trabajadorOffline(),
     aperturaTemprana(),
+    trabajadorTemprano(),
     precargaPantallas(PRECARGA_INICIAL),
     pistaCompilacion(),
   ],

@@ -2,11 +2,11 @@ import { Box, Button, CssBaseline, ThemeProvider, Typography } from "@mui/materi
 import type { ReactNode } from "react";
 import type { Root } from "react-dom/client";
 import { TarvikRutaApp } from "./app";
+import { BaseDatos } from "./datos/db/app_db";
 import { SesionHumana } from "./datos/sesion_humana";
 import { ConfigRuta } from "./nucleo/config_ruta";
 import { Moneda } from "./nucleo/moneda";
 import { precargarPantalla } from "./pantallas_puerta";
-import { plataforma } from "./plataforma";
 import { eleccionPuerta } from "./puerta";
 import { PinService } from "./seguridad/pin_service";
 import { abrirCanalRastreo, registrarReceptorRastreo } from "./servicios/rastreo_bg";
@@ -29,10 +29,10 @@ export async function iniciarServicios(): Promise<ServiciosArranque> {
   const config = new ConfigRuta();
   await config.cargar();
   // A linked device opens on the shell, or on it right after the login or the PIN: its bundle,
-  // much the largest, comes while the other steps run, and the database worker starts loading
-  // SQLite. A device not linked fetches neither until it needs them.
+  // much the largest, comes while the other steps run, and the database opens. A device not
+  // linked does neither until it needs them.
   if (config.configurado) {
-    plataforma().sqlite.preparar?.();
+    BaseDatos.instancia.abrirDeAntemano();
     void precargarPantalla("shell").catch(() => {});
   }
   await Moneda.instancia.cargar();

@@ -201,6 +201,15 @@ export class BaseDatos {
     return abrirConVersion(plataforma().sqlite, NOMBRE_BD, ESQUEMA);
   }
 
+  /**
+   * Starts opening the database ahead of its first operation (start-up on a
+   * linked device). A failure here is left to that operation, which opens
+   * again and reports it.
+   */
+  abrirDeAntemano(): void {
+    this._bd().catch(() => {});
+  }
+
   private _ahora(): string {
     return formatearLocal(plataforma().reloj.ahora());
   }

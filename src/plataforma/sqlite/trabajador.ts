@@ -180,6 +180,10 @@ async function atender(m: PedidoTrabajador): Promise<ResultadoTrabajador> {
       const { pool } = await iniciar();
       if (pool.isPaused()) await pool.unpauseVfs();
       const bd = new pool.OpfsSAHPoolDb(`/${m.nombre}`);
+      // The pool gives this worker the only handle on the file, so the locks are kept for the
+      // connection's life: a transaction then neither re-reads the header nor asks the file's
+      // size to check nobody else wrote, and the journal is reset instead of deleted.
+      bd.exec("PRAGMA locking_mode = EXCLUSIVE");
       const id = siguiente++;
       abiertas.set(id, { bd, preparadas: new Map() });
       return id;

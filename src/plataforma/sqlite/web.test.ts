@@ -3,14 +3,20 @@ import type { PedidoTrabajador, RespuestaTrabajador } from "./protocolo";
 /** A worker that answers every message at once: `abrir` gives database 1, the rest nothing. */
 class TrabajadorFalso {
   static creados: TrabajadorFalso[] = [];
+  readonly alFallar: (() => void)[] = [];
+  terminado = false;
   onmessage: ((ev: { data: RespuestaTrabajador }) => void) | null = null;
   onerror: ((ev: { message: string }) => void) | null = null;
   readonly recibidos: PedidoTrabajador[] = [];
   constructor(readonly url: URL | string) {
     TrabajadorFalso.creados.push(this);
   }
-  addEventListener() {}
-  terminate() {}
+  addEventListener(tipo: string, f: () => void) {
+    if (tipo === "error") this.alFallar.push(f);
+  }
+  terminate() {
+    this.terminado = true;
+  }
   postMessage(m: PedidoTrabajador) {
     this.recibidos.push(m);
     queueMicrotask(() =>
@@ -77,5 +83,41 @@ describe("database worker started with the page", () => {
     expect(empezarTrabajadorSqlite(undefined)).toBe(false);
     expect(empezarTrabajadorSqlite(bloqueado)).toBe(false);
     expect(TrabajadorFalso.creados).toHaveLength(0);
+  });
+
+  it("takes the worker the page's head script started, and replaces it when it failed to start", async () => {
+    const almacen = almacenFalso();
+    // The page's window is the global object.
+    const cabecera = (url: string) =>
+      new Function("window", "localStorage", "Worker", codigoTrabajadorTemprano(url))(
+        globalThis,
+        almacen,
+        TrabajadorFalso,
+      );
+    const { codigoTrabajadorTemprano } = await modulo();
+
+    // Never opened here: the head script starts nothing.
+    cabecera("/assets/trabajador.js");
+    expect(TrabajadorFalso.creados).toHaveLength(0);
+
+    almacen.setItem("tarvikruta-bd-usada", "1");
+    cabecera("/assets/trabajador.js");
+    expect(TrabajadorFalso.creados.map((t) => t.url)).toEqual(["/assets/trabajador.js"]);
+    const m = await modulo();
+    expect(m.empezarTrabajadorSqlite(almacen)).toBe(true);
+    await m.crearSqliteWeb().abrir("ruta.db");
+    expect(TrabajadorFalso.creados).toHaveLength(1);
+    expect(TrabajadorFalso.creados[0]?.recibidos.map((x) => x.op)).toEqual(["abrir"]);
+
+    // A head worker that failed to load is dropped for a new one.
+    TrabajadorFalso.creados = [];
+    cabecera("/assets/trabajador.js");
+    for (const f of TrabajadorFalso.creados[0]?.alFallar ?? []) f();
+    const otro = await modulo();
+    expect(otro.empezarTrabajadorSqlite(almacen)).toBe(true);
+    await otro.crearSqliteWeb().abrir("ruta.db");
+    expect(TrabajadorFalso.creados).toHaveLength(2);
+    expect(TrabajadorFalso.creados[0]?.terminado).toBe(true);
+    expect(TrabajadorFalso.creados[1]?.recibidos.map((x) => x.op)).toEqual(["abrir"]);
   });
 });

@@ -39,18 +39,51 @@ function recordarBdUsada(almacen: Storage | undefined): void {
   }
 }
 
-/** The worker started ahead of its first use, and whether it failed to start meanwhile. */
-let temprano: { trabajador: Worker; fallido: boolean } | null = null;
+/** A worker started ahead of its first use, and whether it failed to start meanwhile. */
+interface TrabajadorTemprano {
+  trabajador: Worker;
+  fallido: boolean;
+}
+
+let temprano: TrabajadorTemprano | null = null;
+
+/** Where the page's head script leaves the worker it started. */
+const GLOBAL_TRABAJADOR = "__tarvikrutaTrabajadorBd";
+
+/**
+ * Source of the classic script for the page's head that starts the database
+ * worker built at `url`, on the same condition as `empezarTrabajadorSqlite`.
+ * It runs while the app's bundle is still on its way, so SQLite loads sooner.
+ */
+export function codigoTrabajadorTemprano(url: string): string {
+  const t = JSON.stringify;
+  return (
+    "(function(){try{" +
+    `if(typeof Worker!=="undefined"&&localStorage.getItem(${t(PISTA_BD_USADA)})==="1"){` +
+    `var e={trabajador:new Worker(${t(url)},{type:"module"}),fallido:false};` +
+    'e.trabajador.addEventListener("error",function(){e.fallido=true});' +
+    `window[${t(GLOBAL_TRABAJADOR)}]=e}}catch(x){}})()`
+  );
+}
 
 /**
  * Starts the app's database worker with the page when a database was opened
- * on this device before: the worker loads and compiles SQLite on its own
- * thread while the page evaluates the rest of the app, so the first query at
- * start does not wait for that.
+ * on this device before, or takes the one the page's head script started:
+ * the worker loads and compiles SQLite on its own thread while the page
+ * evaluates the rest of the app, so the first query at start does not wait
+ * for that.
  */
 export function empezarTrabajadorSqlite(almacen: Storage | undefined = almacenDePistas()): boolean {
-  if (temprano !== null || typeof Worker === "undefined" || !bdUsadaAntes(almacen)) return false;
-  const t = { trabajador: nuevoTrabajadorApp(), fallido: false };
+  if (temprano !== null || typeof Worker === "undefined") return false;
+  const global = globalThis as { [GLOBAL_TRABAJADOR]?: TrabajadorTemprano };
+  const delEncabezado = global[GLOBAL_TRABAJADOR];
+  delete global[GLOBAL_TRABAJADOR];
+  if (delEncabezado) {
+    temprano = delEncabezado;
+    return true;
+  }
+  if (!bdUsadaAntes(almacen)) return false;
+  const t: TrabajadorTemprano = { trabajador: nuevoTrabajadorApp(), fallido: false };
   t.trabajador.addEventListener("error", () => {
     t.fallido = true;
   });

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { BaseDatos } from "../../datos/db/app_db";
 import { JornadaRepo } from "../../datos/jornada_repo";
+import { ClienteCache } from "../../datos/modelos";
 import { DatosTiquet } from "../../datos/tiquet";
 import { UsuarioActual } from "../../datos/usuario_actual";
 import { codificarJson } from "../../nucleo/json";
@@ -61,7 +62,9 @@ describe("home layout", () => {
     expect(screen.getByText("Ventas de hoy")).toBeInTheDocument();
     expect(screen.getByText("Aún no registras ventas hoy.")).toBeInTheDocument();
     expect(screen.getByText(NOTA_PIE)).toBeInTheDocument();
-    expect(tarjetaCarrusel("clientes")).toHaveTextContent("Tus clientes0Toca para verlos y trazar la ruta");
+    await waitFor(() =>
+      expect(tarjetaCarrusel("clientes")).toHaveTextContent("Tus clientes0Toca para verlos y trazar la ruta"),
+    );
     expect(tarjetaCarrusel("sincronizacion")).toHaveTextContent("SincronizaciónAl díaTodo sincronizado");
     expect(screen.queryByTestId("barra-sincronizacion")).toBeNull();
 
@@ -255,11 +258,16 @@ describe("the read started at start-up", () => {
     const e = await prepararInicio();
     await new JornadaRepo().abrir("autoventa", 1, 2, 0);
     await registrar("venta", { total: 25.0 });
+    await BaseDatos.instancia.reemplazarClientes(
+      [1, 2].map((id) => ClienteCache.deMapa({ id, nombre: `Cliente ${id}` })),
+    );
     await adelantarLecturaInicio(7);
     montarInicio(e);
     // No loading frame: the card and the day's totals are there before anything is awaited.
     expect(screen.getByTestId("tarjeta-jornada")).toHaveTextContent("Cerrar jornada");
     expect(tarjetaCarrusel("resumen")).toHaveTextContent("Resumen de hoy₡ 25.001 venta(s) · 0 pedido(s)");
+    // The clients are counted apart from the card's read.
+    await waitFor(() => expect(tarjetaCarrusel("clientes")).toHaveTextContent("Tus clientes2"));
     await waitFor(async () => expect(await plat().rastreo.servicio.enEjecucion()).toBe(true));
   });
 

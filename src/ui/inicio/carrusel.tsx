@@ -17,7 +17,8 @@ interface DatosTarjeta {
 export function Carrusel(props: {
   totales: TotalesDia;
   pendientes: number;
-  numClientes: number;
+  /** Null while they are being counted. */
+  numClientes: number | null;
   entregador: boolean;
   alEntregar: () => void;
   alClientes: () => void;
@@ -47,7 +48,7 @@ export function Carrusel(props: {
       : {
           clave: "clientes",
           leyenda: "Tus clientes",
-          valor: String(numClientes),
+          valor: numClientes === null ? "…" : String(numClientes),
           nota: "Toca para verlos y trazar la ruta",
           fondo: "ruta.naranja",
           alPulsar: props.alClientes,

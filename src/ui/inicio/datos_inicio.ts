@@ -16,7 +16,9 @@ import { mensajeSubida, sumarMovimientos, TOTALES_VACIOS, type TotalesDia } from
 import { textoError } from "./texto_error";
 
 /** What the home screen shows of the day, read from the phone. */
-export interface DatosInicio extends LecturaInicio {
+export interface DatosInicio extends Omit<LecturaInicio, "numClientes"> {
+  /** Null until counted. */
+  numClientes: number | null;
   cargando: boolean;
   sincronizando: boolean;
   totales: TotalesDia;
@@ -41,7 +43,7 @@ export function useDatosInicio() {
   const [pendientes, setPendientes] = useState(inicial?.pendientes ?? 0);
   const [movimientos, setMovimientos] = useState<OutboxItem[]>(inicial?.movimientos ?? []);
   const [clientes, setClientes] = useState<ReadonlyMap<number, string>>(inicial?.clientes ?? new Map());
-  const [numClientes, setNumClientes] = useState(inicial?.numClientes ?? 0);
+  const [numClientes, setNumClientes] = useState<number | null>(null);
   const [cargando, setCargando] = useState(inicial === null);
   const [sincronizando, setSincronizando] = useState(false);
   const [totales, setTotales] = useState<TotalesDia>(() =>
@@ -103,10 +105,18 @@ export function useDatosInicio() {
         setPendientes(l.pendientes);
         setMovimientos(l.movimientos);
         setClientes(l.clientes);
-        setNumClientes(l.numClientes);
         setTotales(sumarMovimientos(l.movimientos));
         setCargando(false);
       }
+      l.numClientes.then(
+        (n) => {
+          if (sigue()) startTransition(() => setNumClientes(n));
+        },
+        (e: unknown) => {
+          if (sigue())
+            mensajes.mostrar(`No se pudieron leer los datos del día: ${textoError(e)}`, { rojo: true });
+        },
+      );
       void _ajustarRastreo(l.jornada).catch(() => {});
     } catch (e) {
       if (!sigue()) return;

@@ -11,23 +11,29 @@ export interface LecturaInicio {
   movimientos: OutboxItem[];
   /** The names of the clients that today's movements name. */
   clientes: ReadonlyMap<number, string>;
-  /** How many clients the phone keeps. */
-  numClientes: number;
+  /**
+   * How many clients the phone keeps. Counting them reads the whole table,
+   * and the workday card does not show it: it is asked for after the rest
+   * and awaited apart.
+   */
+  numClientes: Promise<number>;
 }
 
 /** Reads home's data of `usuario` (null: nobody logged in), asking for everything together. */
 export async function leerInicio(usuario: number | null): Promise<LecturaInicio> {
   const bd = BaseDatos.instancia;
   // The profile comes from the preferences while the store answers the rest in turn.
-  const [jornada, vendedor, pendientes, numClientes, [movimientos, clientes]] = await Promise.all([
+  const leidos = Promise.all([
     new JornadaRepo(bd).activa(usuario),
     SesionRepo.leer(),
     bd.contarPendientes(usuario),
-    bd.contarClientes(),
     bd
       .movimientosHoy(usuario)
       .then(async (m) => [m, await bd.nombresDeClientes(clientesDeMovimientos(m))] as const),
   ]);
+  const numClientes = bd.contarClientes();
+  numClientes.catch(() => {}); // whoever shows it sees the failure
+  const [jornada, vendedor, pendientes, [movimientos, clientes]] = await leidos;
   return { jornada, vendedor, pendientes, movimientos, clientes, numClientes };
 }
 
