@@ -33,3 +33,24 @@ describe("the closing dialog's share button", () => {
     await screen.findByText("Se descargó la imagen del tiquet.");
   });
 });
+
+describe("the closing dialog's focus", () => {
+  it("moves into the dialog once it is shown, and leaves a closed one alone", async () => {
+    const s = await prepararServicios();
+    const vista = (abierto: boolean) => (
+      <MarcoPrueba s={s}>
+        <button type="button">Cobrar</button>
+        <DialogoCierre abierto={abierto} esVenta tiquet={tiquet} alCerrar={() => {}} />
+      </MarcoPrueba>
+    );
+    const { rerender } = render(vista(false));
+    const cobrar = screen.getByRole("button", { name: "Cobrar" });
+    cobrar.focus();
+    await new Promise((ok) => setTimeout(ok, 50));
+    expect(document.activeElement).toBe(cobrar);
+
+    rerender(vista(true));
+    const dialogo = screen.getByRole("dialog", { name: "Venta registrada" });
+    await vi.waitFor(() => expect(dialogo.contains(document.activeElement)).toBe(true));
+  });
+});

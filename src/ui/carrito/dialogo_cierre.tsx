@@ -16,6 +16,7 @@ import { ImpresoraRuta } from "../../servicios/impresora";
 import { useCapa } from "../comunes/capa_hook";
 import { SpinnerPequeno } from "../comunes/cargando";
 import { useEnLinea } from "../comunes/conexion";
+import { useFocoTrasPintar } from "../comunes/foco_tras_pintar";
 import { useMensajes } from "../comunes/mensajes";
 import { useMontado } from "../comunes/montado";
 import { useNavegacion } from "../comunes/paginas";
@@ -80,6 +81,9 @@ export function DialogoCierre(props: {
   const [fallo, setFallo] = useState<string | null>(null);
   const [configurando, setConfigurando] = useState(false);
   const compartir = useCompartirTiquet();
+  const raiz = useRef<HTMLDivElement>(null);
+  const visible = abierto && !configurando;
+  useFocoTrasPintar(visible, raiz, '[role="dialog"]');
 
   useCapa(abierto, alCerrar);
   useCapa(abierto && fallo !== null, () => setFallo(null));
@@ -113,7 +117,8 @@ export function DialogoCierre(props: {
   return (
     <>
       <Dialog
-        open={abierto && !configurando}
+        ref={raiz}
+        open={visible}
         onClose={alCerrar}
         aria-labelledby="cierre-titulo"
         aria-describedby="cierre-texto"
@@ -121,6 +126,8 @@ export function DialogoCierre(props: {
         // Opened right after the last tap of a charge: kept in the page (hidden) from the cart's
         // opening, so that showing it draws nothing new, with transitions that measure nothing.
         keepMounted
+        // Focused once painted (`useFocoTrasPintar`): focusing lays the page out.
+        disableAutoFocus
         slots={{ transition: Aparecer }}
         slotProps={{ backdrop: { slots: { transition: Aparecer } } }}
       >
