@@ -303,7 +303,8 @@ try {
   );
   console.log(
     `tareas largas en los primeros 10 s: mediana ${ms(mediana(largas))} en total, la mayor ${ms(Math.max(...reaperturas.map((r) => r.mayor)))}; ` +
-      `tras la tarjeta: ${largasTrasTarjeta.length} tareas largas, la mayor ${ms(Math.max(0, ...largasTrasTarjeta.map(([, d]) => d)))} ` +
+      `tras la tarjeta: ${largasTrasTarjeta.length} tareas largas, la mayor ${ms(Math.max(0, ...largasTrasTarjeta.map(([, d]) => d)))}` +
+      `${largasTrasTarjeta.length > 0 ? ` (${largasTrasTarjeta.map(([t, d]) => `a los ${ms(t)}: ${ms(d)}`).join(", ")})` : ""} ` +
       `(meta: ninguna > 50 ms); piso ${ms(pisoLargas.reduce((a, [, d]) => a + d, 0))}`,
   );
   console.log(

@@ -32,7 +32,11 @@ export function PestanaEstado(props: PropsRecargable): ReactNode {
   return <ConCarga carga={estado} props={props} />;
 }
 
-/** Fetches every tab's bundle; a failed fetch is tried again when the tab is shown. */
+/**
+ * Fetches every tab's bundle, one after the other: each is compiled as it
+ * arrives, so asking for all at once would compile them in one long task. A
+ * failed fetch is tried again when the tab is shown.
+ */
 export async function precargarPestanas(): Promise<void> {
-  await Promise.all([catalogo, clientes, estado].map((c) => c.precargar().catch(() => {})));
+  for (const c of [catalogo, clientes, estado]) await c.precargar().catch(() => {});
 }

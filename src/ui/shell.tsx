@@ -166,9 +166,10 @@ export function Shell(): ReactNode {
         if (!vigente) return;
         espera = setTimeout(
           () => {
-            // The other tabs' bundles come first: they are small next to the download.
-            void precargarPestanas();
-            void bajadaInicial()?.catch(() => {});
+            // The other tabs' bundles come first, each in its own task: they are small next to the download.
+            void precargarPestanas().then(() => {
+              if (vigente) void bajadaInicial()?.catch(() => {});
+            });
           },
           v === null ? 0 : ESPERA_BAJADA_MS,
         );
