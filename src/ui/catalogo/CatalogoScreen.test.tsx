@@ -87,10 +87,13 @@ const tarjeta = (nombre: string) => screen.getByRole("article", { name: nombre }
 const nombresEnRejilla = () => screen.queryAllByRole("article").map((a) => a.getAttribute("aria-label"));
 const agregar = (nombre: string) =>
   fireEvent.click(screen.getByRole("button", { name: `Agregar ${nombre}` }));
-const buscar = (texto: string) =>
+/** Types the search text, then lets the results follow it: they take it once the frame is painted. */
+async function buscar(texto: string) {
   fireEvent.change(screen.getByRole("textbox", { name: "Buscar producto o código" }), {
     target: { value: texto },
   });
+  await act(() => new Promise<void>((ok) => requestAnimationFrame(() => setTimeout(ok, 0))));
+}
 const mensaje = () => screen.queryByRole("status", { name: "" })?.textContent;
 const chip = (nombre: string) =>
   within(screen.getByRole("group", { name: "Categorías" })).getByRole("button", { name: nombre });
@@ -159,9 +162,9 @@ describe("CatalogoScreen cards and filters", () => {
     act(() => {
       tarjeta("Refresco").querySelector("img")?.dispatchEvent(new Event("load"));
     });
-    buscar("galletas");
+    await buscar("galletas");
     expect(screen.queryByRole("article", { name: "Refresco" })).toBeNull();
-    buscar("");
+    await buscar("");
     expect(within(tarjeta("Refresco")).queryByLabelText("Cargando imagen")).toBeNull();
     expect(tarjeta("Refresco").querySelector("img")).toHaveClass("tr-lista");
   });
@@ -170,20 +173,20 @@ describe("CatalogoScreen cards and filters", () => {
     await abrir();
     await screen.findByRole("article", { name: "Refresco" });
     expect(screen.queryByRole("button", { name: "Limpiar búsqueda" })).toBeNull();
-    buscar("  SNK ");
+    await buscar("  SNK ");
     expect(nombresEnRejilla()).toEqual(["Galletas"]);
     fireEvent.click(screen.getByRole("button", { name: "Limpiar búsqueda" }));
     expect(screen.getByRole("textbox", { name: "Buscar producto o código" })).toHaveValue("");
     expect(screen.queryByRole("button", { name: "Limpiar búsqueda" })).toBeNull();
-    expect(nombresEnRejilla()).toHaveLength(4);
+    await waitFor(() => expect(nombresEnRejilla()).toHaveLength(4));
 
     fireEvent.click(chip("Snacks"));
     fireEvent.click(chip("Snacks"));
     expect(chip("Snacks")).toHaveAttribute("aria-pressed", "true");
     expect(nombresEnRejilla()).toEqual(["Galletas", "Hielo"]);
-    buscar("hie");
+    await buscar("hie");
     expect(nombresEnRejilla()).toEqual(["Hielo"]);
-    buscar("beb");
+    await buscar("beb");
     expect(screen.getByText("Ningún producto coincide")).toBeInTheDocument();
     fireEvent.click(chip("Todos"));
     expect(nombresEnRejilla()).toEqual(["Agua", "Refresco"]);
@@ -193,7 +196,7 @@ describe("CatalogoScreen cards and filters", () => {
     await abrir();
     await screen.findByRole("article", { name: "Refresco" });
     fireEvent.click(chip("Snacks"));
-    buscar("a");
+    await buscar("a");
     contestar = () => respuestaJson(200, respuesta({ conSnacks: false }));
     tirarParaRecargar();
     await screen.findByText("Ningún producto coincide");
@@ -220,7 +223,7 @@ describe("CatalogoScreen cards and filters", () => {
     const enPagina = nombresEnRejilla().length;
     expect(enPagina).toBeGreaterThan(4);
     expect(enPagina).toBeLessThan(30);
-    buscar("2999");
+    await buscar("2999");
     expect(nombresEnRejilla()).toEqual(["Producto 2999"]);
   });
 });

@@ -10,7 +10,6 @@ import {
   type ReactNode,
   type RefObject,
   useCallback,
-  useDeferredValue,
   useEffect,
   useMemo,
   useRef,
@@ -40,7 +39,7 @@ import { bajarCatalogo, catalogoTras } from "./bajada_catalogo";
 import { RejillaProductos } from "./RejillaProductos";
 import { crearFiltro, esSinVincular, mensajeAgregado, prepararIndice, textoDeFalla } from "./reglas_catalogo";
 import { useSelectorVariacion } from "./SelectorVariacion";
-import { TextoBusqueda, useTextoBusqueda } from "./texto_busqueda";
+import { TextoBusqueda, useTextoTrasPintar } from "./texto_busqueda";
 
 /** The load the body follows. The search index and its filter are built once, when a load ends. */
 type Carga =
@@ -291,7 +290,7 @@ const ResultadosCatalogo = memo(function ResultadosCatalogo(props: {
   contenedor: RefObject<HTMLDivElement | null>;
 }): ReactNode {
   const { filtrar, categoria, tieneCamion, baseUrl, alAgregar, contenedor } = props;
-  const busqueda = useDeferredValue(useTextoBusqueda(props.busqueda));
+  const busqueda = useTextoTrasPintar(props.busqueda);
   const filtrados = useMemo(() => filtrar(busqueda, categoria), [filtrar, busqueda, categoria]);
   if (filtrados.length === 0)
     return <AvisoCentral icono={ICONO_SIN_COINCIDENCIAS} titulo="Ningún producto coincide" />;

@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from "react";
+import { startTransition, useEffect, useState } from "react";
 import { Notificador } from "../../nucleo/notificador";
 
 /**
@@ -25,7 +25,33 @@ export class TextoBusqueda extends Notificador {
   readonly estaVacia = (): boolean => this.texto === "";
 }
 
-/** The current text, re-rendering the caller when it changes. */
-export function useTextoBusqueda(texto: TextoBusqueda): string {
-  return useSyncExternalStore(texto.suscribir, texto.leer);
+/**
+ * The text as the results follow it: taken after the frame that shows the
+ * typed letter is painted, and drawn as a transition, so that a keystroke
+ * paints at once and the results come right after. Keys typed before that
+ * are taken together.
+ */
+export function useTextoTrasPintar(texto: TextoBusqueda): string {
+  const [valor, setValor] = useState(texto.leer);
+  useEffect(() => {
+    let cuadro = 0;
+    let tarea: ReturnType<typeof setTimeout> | undefined;
+    const tomar = () => startTransition(() => setValor(texto.leer()));
+    const seguir = () => {
+      cancelAnimationFrame(cuadro);
+      clearTimeout(tarea);
+      // A task queued from the frame's callback runs once that frame is painted.
+      cuadro = requestAnimationFrame(() => {
+        tarea = setTimeout(tomar, 0);
+      });
+    };
+    const baja = texto.suscribir(seguir);
+    tomar(); // a change between the render and the subscription
+    return () => {
+      baja();
+      cancelAnimationFrame(cuadro);
+      clearTimeout(tarea);
+    };
+  }, [texto]);
+  return valor;
 }
