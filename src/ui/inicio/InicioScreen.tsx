@@ -45,8 +45,9 @@ export function InicioScreen(props: {
   const { jornada, vendedor, pendientes, movimientos, clientes, totales } = datos;
   const [masOpciones, setMasOpciones] = useState(false);
   const [movElegido, setMovElegido] = useState<OutboxItem | null>(null);
-  // After the first frame with the workday card: the shortcuts, then the day and the activity, then the sheets.
-  const etapa = useEtapasTrasPrimerCuadro(3);
+  // After the first frame with the workday card, one commit each: the summary cards, the shortcuts,
+  // the day at a glance, the activity, then the sheets.
+  const etapa = useEtapasTrasPrimerCuadro(5);
 
   const _msg = useCallback((texto: string) => mensajes.mostrar(texto), [mensajes]);
 
@@ -142,22 +143,24 @@ export function InicioScreen(props: {
                   alPulsar={() => void _sincronizar(true)}
                 />
               )}
-              <Cuadricula
-                entregador={entregador}
-                alVender={_irAVender}
-                alEntregar={() => void _irAEntregar()}
-                alCamion={_verCamion}
-                alCatalogo={() => irA(TAB_CATALOGO)}
-                alClientes={() => irA(TAB_CLIENTES)}
-                alEstado={() => irA(estado)}
-                alMas={() => setMasOpciones(true)}
-              />
             </>
           )}
           {etapa >= 2 && (
+            <Cuadricula
+              entregador={entregador}
+              alVender={_irAVender}
+              alEntregar={() => void _irAEntregar()}
+              alCamion={_verCamion}
+              alCatalogo={() => irA(TAB_CATALOGO)}
+              alClientes={() => irA(TAB_CLIENTES)}
+              alEstado={() => irA(estado)}
+              alMas={() => setMasOpciones(true)}
+            />
+          )}
+          {/* Its reads (every located client, for the map) come after the workday's. */}
+          {etapa >= 3 && !datos.cargando && <DiaDeUnVistazo />}
+          {etapa >= 4 && (
             <>
-              {/* Its reads (every located client, for the map) come after the workday's. */}
-              {!datos.cargando && <DiaDeUnVistazo />}
               <Actividad
                 titulo={tituloActividad(entregador, jornada)}
                 movimientos={movimientos}
@@ -173,7 +176,7 @@ export function InicioScreen(props: {
         </Box>
       </DeslizarParaRecargar>
 
-      {etapa >= 3 && (
+      {etapa >= 5 && (
         <>
           <HojaMasOpciones abierta={masOpciones} alCerrar={() => setMasOpciones(false)} />
           <HojaMovimiento
