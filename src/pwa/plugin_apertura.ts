@@ -1,7 +1,7 @@
 import { resolve } from "node:path";
 import type { Plugin } from "vite";
 import { codigoAperturaTemprana } from "../plataforma/credenciales/web.ts";
-import { codigoTrabajadorTemprano } from "../plataforma/sqlite/web.ts";
+import { codigoTrabajadorTemprano } from "../plataforma/sqlite/temprano.ts";
 
 /**
  * The page with a classic script placed right after its character set (or at

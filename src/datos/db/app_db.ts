@@ -535,14 +535,20 @@ export class BaseDatos {
     return r;
   }
 
-  /** The clients with both coordinates, by name, reading only what places them on a map. */
+  /**
+   * The clients with both coordinates, by name, reading only what places them
+   * on a map. They come as one JSON text of [id, name, latitude, longitude]
+   * rows: thousands of row objects would take the screen's thread a long
+   * moment to receive from the store.
+   */
   async clientesUbicados(): Promise<Pick<ClienteCache, "id" | "nombre" | "latitud" | "longitud">[]> {
     const db = await this._bd();
-    const filas = await db.consultar(
-      "SELECT id, nombre, latitud, longitud FROM clientes_cache " +
-        "WHERE latitud IS NOT NULL AND longitud IS NOT NULL ORDER BY nombre COLLATE NOCASE, id",
+    const [fila] = await db.consultar(
+      "SELECT json_group_array(json_array(id, nombre, latitud, longitud) ORDER BY nombre COLLATE NOCASE, id) AS j " +
+        "FROM clientes_cache WHERE latitud IS NOT NULL AND longitud IS NOT NULL",
     );
-    return filas.map((f) => ClienteCache.deMapa(f));
+    const filas = JSON.parse(String(fila?.j ?? "[]")) as [number, string, number, number][];
+    return filas.map(([id, nombre, latitud, longitud]) => ({ id, nombre, latitud, longitud }));
   }
 
   /** The names of those of `ids` that the cache holds, reading only those rows. */

@@ -94,7 +94,7 @@ describe("database worker started with the page", () => {
         almacen,
         TrabajadorFalso,
       );
-    const { codigoTrabajadorTemprano } = await modulo();
+    const { codigoTrabajadorTemprano } = await import("./temprano");
 
     // Never opened here: the head script starts nothing.
     cabecera("/assets/trabajador.js");

@@ -1,19 +1,12 @@
 import { crearConexion, type MotorSqlite } from "./conexion";
 import type { PedidoTrabajador, RespuestaTrabajador, ResultadoTrabajador } from "./protocolo";
 import { type FilaSql, type ResultadoEjecucion, type Sqlite, validarNombreBd } from "./puerto";
+import { GLOBAL_TRABAJADOR, PISTA_BD_USADA, type TrabajadorTemprano } from "./temprano";
 
 type SinId<T> = T extends unknown ? Omit<T, "id"> : never;
 
 const nuevoTrabajadorApp = (): Worker =>
   new Worker(new URL("../../datos/db/trabajador_app.ts", import.meta.url), { type: "module" });
-
-/*
- * A page that has never opened a database (a first start, not linked yet)
- * must not pay for loading SQLite. One that has will open it again within a
- * second, so the worker starts with the page there. The page's storage keeps
- * only that a database was opened here: no name, no data.
- */
-const PISTA_BD_USADA = "tarvikruta-bd-usada";
 
 function almacenDePistas(): Storage | undefined {
   try {
@@ -39,32 +32,7 @@ function recordarBdUsada(almacen: Storage | undefined): void {
   }
 }
 
-/** A worker started ahead of its first use, and whether it failed to start meanwhile. */
-interface TrabajadorTemprano {
-  trabajador: Worker;
-  fallido: boolean;
-}
-
 let temprano: TrabajadorTemprano | null = null;
-
-/** Where the page's head script leaves the worker it started. */
-const GLOBAL_TRABAJADOR = "__tarvikrutaTrabajadorBd";
-
-/**
- * Source of the classic script for the page's head that starts the database
- * worker built at `url`, on the same condition as `empezarTrabajadorSqlite`.
- * It runs while the app's bundle is still on its way, so SQLite loads sooner.
- */
-export function codigoTrabajadorTemprano(url: string): string {
-  const t = JSON.stringify;
-  return (
-    "(function(){try{" +
-    `if(typeof Worker!=="undefined"&&localStorage.getItem(${t(PISTA_BD_USADA)})==="1"){` +
-    `var e={trabajador:new Worker(${t(url)},{type:"module"}),fallido:false};` +
-    'e.trabajador.addEventListener("error",function(){e.fallido=true});' +
-    `window[${t(GLOBAL_TRABAJADOR)}]=e}}catch(x){}})()`
-  );
-}
 
 /**
  * Starts the app's database worker with the page when a database was opened
