@@ -136,8 +136,11 @@ export function useDatosInicio() {
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: subscribed once for the screen's life; `sigue` is stable
   useEffect(() => {
-    // A read started at start-up that failed is made again, as any load would.
-    void actuales.current._cargarDe(previa?.promesa.catch(() => leerInicio(usuario())));
+    // A read started at start-up that failed is made again, as any load would. What follows the
+    // read (tracking, the upload run) starts in a task of its own, apart from the first frame's effects.
+    const despues = setTimeout(() => {
+      void actuales.current._cargarDe(previa?.promesa.catch(() => leerInicio(usuario())));
+    }, 0);
     const bajaConectividad = plataforma().conectividad.escuchar((tipos) => {
       if (hayConexion(tipos)) void actuales.current._sincronizar();
     });
@@ -153,6 +156,7 @@ export function useDatosInicio() {
       );
     });
     return () => {
+      clearTimeout(despues);
       bajaConectividad();
       bajaPerfil();
     };
