@@ -1,7 +1,7 @@
-import { resolve } from "node:path";
 import type { Plugin } from "vite";
 import { codigoAperturaTemprana } from "../plataforma/credenciales/web.ts";
 import { codigoTrabajadorTemprano } from "../plataforma/sqlite/temprano.ts";
+import { transformarPaginaApp } from "./pagina_app.ts";
 
 /**
  * The page with a classic script placed right after its character set (or at
@@ -40,22 +40,8 @@ export function archivoTrabajadorBd(archivos: readonly string[]): string | undef
  * database files.
  */
 export function trabajadorTemprano(): Plugin {
-  let raiz = process.cwd();
-  let base = "/";
-  return {
-    name: "tarvikruta-trabajador-temprano",
-    apply: "build",
-    configResolved(c) {
-      raiz = c.root;
-      base = c.base;
-    },
-    transformIndexHtml: {
-      order: "post",
-      handler(html, ctx) {
-        if (!ctx.bundle || resolve(ctx.filename) !== resolve(raiz, "index.html")) return html;
-        const archivo = archivoTrabajadorBd(Object.keys(ctx.bundle));
-        return archivo ? conScriptTemprano(html, codigoTrabajadorTemprano(`${base}${archivo}`)) : html;
-      },
-    },
-  };
+  return transformarPaginaApp("tarvikruta-trabajador-temprano", (html, ctx, { base }) => {
+    const archivo = archivoTrabajadorBd(Object.keys(ctx.bundle ?? {}));
+    return archivo ? conScriptTemprano(html, codigoTrabajadorTemprano(`${base}${archivo}`)) : html;
+  });
 }

@@ -1,5 +1,6 @@
 import { resolve } from "node:path";
 import type { HtmlTagDescriptor, Plugin } from "vite";
+import { transformarPaginaApp } from "./pagina_app.ts";
 
 /** What the helper needs of a built chunk. */
 export interface TrozoSalida {
@@ -49,27 +50,17 @@ export function archivosAPrecargar(
  * while the app's own bundle runs and reads the stored data, instead of after.
  */
 export function precargaPantallas(modulos: readonly string[]): Plugin {
-  let raiz = process.cwd();
-  let base = "/";
-  return {
-    name: "tarvikruta-precarga-pantallas",
-    apply: "build",
-    configResolved(c) {
-      raiz = c.root;
-      base = c.base;
-    },
-    transformIndexHtml: {
-      order: "post",
-      handler(_html, ctx): HtmlTagDescriptor[] {
-        if (!ctx.bundle || !ctx.chunk || resolve(ctx.filename) !== resolve(raiz, "index.html")) return [];
-        const trozos = Object.values(ctx.bundle).filter((s) => s.type === "chunk");
-        const absolutos = modulos.map((m) => resolve(raiz, m));
-        return archivosAPrecargar(trozos, ctx.chunk.fileName, absolutos).map((archivo) => ({
-          tag: "link",
-          attrs: { rel: "modulepreload", crossorigin: true, href: `${base}${archivo}` },
-          injectTo: "head",
-        }));
-      },
-    },
-  };
+  return transformarPaginaApp("tarvikruta-precarga-pantallas", (html, ctx, { base, raiz }) => {
+    if (!ctx.chunk) return html;
+    const trozos = Object.values(ctx.bundle ?? {}).filter((s) => s.type === "chunk");
+    const absolutos = modulos.map((m) => resolve(raiz, m));
+    const tags: HtmlTagDescriptor[] = archivosAPrecargar(trozos, ctx.chunk.fileName, absolutos).map(
+      (archivo) => ({
+        tag: "link",
+        attrs: { rel: "modulepreload", crossorigin: true, href: `${base}${archivo}` },
+        injectTo: "head",
+      }),
+    );
+    return { html, tags };
+  });
 }

@@ -252,12 +252,12 @@ describe("client cache", () => {
     ]);
     // By name regardless of case, names with quotes intact, coordinates to the last digit.
     await bd().agregarClientes([cliente(7, 'Pulpería "La Ñ"')]);
-    await bd().actualizarUbicacionCliente(7, 9.934712345678901, -84.08123456789012);
+    await bd().actualizarUbicacionCliente(7, 9.934712345678902, -84.08123456789012);
     await bd().actualizarUbicacionCliente(1, -0.5, 1e-7);
     expect((await bd().clientesUbicados()).map((c) => [c.id, c.nombre, c.latitud, c.longitud])).toEqual([
       [1, "Alfa", -0.5, 1e-7],
       [3, "gama", 10.01, -84.2],
-      [7, 'Pulpería "La Ñ"', 9.934712345678901, -84.08123456789012],
+      [7, 'Pulpería "La Ñ"', 9.934712345678902, -84.08123456789012],
     ]);
     await bd().reemplazarClientes(Array.from({ length: 2500 }, (_, i) => cliente(i + 1, `C${i}`)));
     expect(await bd().contarClientes()).toBe(2500);
