@@ -199,6 +199,8 @@ export function HojaPago(props: {
       <Button
         variant="contained"
         sx={{ mt: impedimento ? 1 : 3 }}
+        // The sheet closes on this tap: a ripple would only lay the page out and draw twice before the sale is sent.
+        disableRipple
         disabled={_forma === null || impedimento !== null}
         onClick={() => {
           if (_forma) alTerminar(resultadoPago(_forma, textoRecibido, _tipoComp));
