@@ -55,6 +55,8 @@ export function useDatosInicio() {
   const sincronizandoRef = useRef(false);
 
   const _msg = useCallback((texto: string) => mensajes.mostrar(texto), [mensajes]);
+  const _falloLectura = (e: unknown) =>
+    mensajes.mostrar(`No se pudieron leer los datos del día: ${textoError(e)}`, { rojo: true });
 
   const _sincronizar = async (manual = false) => {
     if (!config.configurado || sincronizandoRef.current) return;
@@ -113,15 +115,14 @@ export function useDatosInicio() {
           if (sigue()) startTransition(() => setNumClientes(n));
         },
         (e: unknown) => {
-          if (sigue())
-            mensajes.mostrar(`No se pudieron leer los datos del día: ${textoError(e)}`, { rojo: true });
+          if (sigue()) _falloLectura(e);
         },
       );
       void _ajustarRastreo(l.jornada).catch(() => {});
     } catch (e) {
       if (!sigue()) return;
       setCargando(false);
-      mensajes.mostrar(`No se pudieron leer los datos del día: ${textoError(e)}`, { rojo: true });
+      _falloLectura(e);
       return;
     }
     // The upload runs behind: a reload (pull-to-refresh, the close) ends when the reads end.
