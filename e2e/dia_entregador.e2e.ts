@@ -54,7 +54,8 @@ describe("a deliverer's day on a phone-sized browser", () => {
   it("logs in as the deliverer: only the home and status tabs, no cart", async () => {
     await vincularAMano(pagina, servidor);
     await entrarComo(pagina, servidor, "entregador");
-    expect(await pagina.getByRole("tab").allTextContents()).toEqual(["Inicio", "Estado"]);
+    // The first login's download brings the deliverer's profile, and with it the deliverer's tabs.
+    await expect.poll(() => pagina.getByRole("tab").allTextContents()).toEqual(["Inicio", "Estado"]);
     expect(await pagina.getByRole("button", { name: /carrito/i }).count()).toBe(0);
 
     // The deliverer's profile and products come with the catalogue, downloaded from the status tab.

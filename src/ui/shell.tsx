@@ -164,15 +164,18 @@ export function Shell(): ReactNode {
       .catch(() => null)
       .then((v) => {
         if (!vigente) return;
-        espera = setTimeout(
-          () => {
-            // The other tabs' bundles come first, each in its own task: they are small next to the download.
-            void precargarPestanas().then(() => {
-              if (vigente) void bajadaInicial()?.catch(() => {});
-            });
-          },
-          v === null ? 0 : ESPERA_BAJADA_MS,
-        );
+        if (v === null) {
+          // Without a profile the tabs and the greeting wait for this download: nothing goes before it.
+          void bajadaInicial()?.catch(() => {});
+          void precargarPestanas();
+          return;
+        }
+        espera = setTimeout(() => {
+          // The other tabs' bundles come first, each in its own task: they are small next to the download.
+          void precargarPestanas().then(() => {
+            if (vigente) void bajadaInicial()?.catch(() => {});
+          });
+        }, ESPERA_BAJADA_MS);
       });
     return () => {
       vigente = false;
