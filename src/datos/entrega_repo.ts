@@ -127,7 +127,6 @@ export class EntregaRepo {
 export const claveLinea = (productoId: number, variacionId: number | null | undefined): string =>
   `${productoId}:${variacionId ?? 0}`;
 
-/** The delivery in progress, shared by the delivery screen and the cart. */
 /**
  * A delivery sale already queued whose order could not be marked delivered:
  * charging that order again only marks it, with the same folio and payment.
@@ -137,6 +136,7 @@ export interface CobroSinMarcar {
   pago: { forma: FormaPago; recibido: number | null; tipoComprobante: string } | null;
 }
 
+/** The delivery in progress, shared by the delivery screen and the cart. */
 export class EntregaEnCurso {
   private static _unica: EntregaEnCurso | null = null;
   static get instancia(): EntregaEnCurso {
