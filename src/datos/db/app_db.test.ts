@@ -447,6 +447,24 @@ describe("assigned orders", () => {
       { pedido_id: 40, estado_local: "pendiente" },
     ]);
   });
+
+  it("lists each deliverer only the orders downloaded under them; an order handed over moves with its mark", async () => {
+    const ids = async (u: number | null) => (await bd().pedidosEntregaPendientes(u)).map((p) => p.pedido_id);
+    UsuarioActual.fijar(1);
+    await bd().guardarPedidosEntrega([pedido(10), pedido(20)]);
+    await bd().marcarPedidoEntrega(10, "no_entregado");
+    UsuarioActual.fijar(2);
+    expect(await bd().pedidosEntregaPendientes()).toEqual([]);
+    // The back office moved order 20 to the second deliverer; order 10 stays marked as it was.
+    await bd().guardarPedidosEntrega([pedido(10), pedido(20), pedido(30)]);
+    expect(await ids(2)).toEqual([20, 30]);
+    expect(await ids(1)).toEqual([]);
+    expect(await ids(null)).toEqual([]);
+    // An order stored before orders had an owner is anyone's.
+    entorno.directo().exec("INSERT INTO pedidos_entrega (pedido_id, items_json) VALUES (5, '[]')");
+    expect(await ids(1)).toEqual([5]);
+    expect(await ids(2)).toEqual([5, 20, 30]);
+  });
 });
 
 describe("units sold since a moment", () => {

@@ -706,9 +706,14 @@ export class BaseDatos {
 
   // --- Orders assigned for delivery ---
 
-  /** Stores downloaded orders; an order already marked on the device keeps its mark. */
+  /**
+   * Stores downloaded orders as the logged-in user's (an order handed over from
+   * another deliverer moves to them); an order already marked on the device
+   * keeps its mark.
+   */
   async guardarPedidosEntrega(pedidos: readonly PedidoEntregaNuevo[]): Promise<void> {
     const db = await this._bd();
+    const usuario = this._usuario;
     await db.transaccion(async (tx) => {
       for (const p of pedidos) {
         const previa = await tx.consultar(
@@ -718,7 +723,7 @@ export class BaseDatos {
         const estado = previa[0]?.estado_local;
         await tx.ejecutar(
           "INSERT OR REPLACE INTO pedidos_entrega (pedido_id, cliente_id, cliente_nombre, subtotal, impuesto, total, " +
-            "observaciones, items_json, estado_local, fecha) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)",
+            "observaciones, items_json, estado_local, fecha, usuario_id) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)",
           [
             p.pedido_id,
             p.cliente_id,
@@ -730,16 +735,19 @@ export class BaseDatos {
             codificarJson(p.items),
             estado == null ? "pendiente" : String(estado),
             p.fecha,
+            usuario,
           ],
         );
       }
     });
   }
 
-  async pedidosEntregaPendientes(): Promise<PedidoEntrega[]> {
+  /** The pending orders of `usuario` (and those downloaded before orders had an owner). */
+  async pedidosEntregaPendientes(usuario: number | null = this._usuario): Promise<PedidoEntrega[]> {
     const db = await this._bd();
     const filas = await db.consultar(
-      "SELECT * FROM pedidos_entrega WHERE estado_local = 'pendiente' ORDER BY pedido_id ASC",
+      `SELECT * FROM pedidos_entrega WHERE estado_local = 'pendiente' AND ${DEL_USUARIO} ORDER BY pedido_id ASC`,
+      [usuario],
     );
     return filas.map((f) => PedidoEntrega.deMapa(f));
   }

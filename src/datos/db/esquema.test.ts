@@ -74,6 +74,7 @@ const COLUMNAS: Record<string, Columna[]> = {
     ["items_json", "TEXT", 1, "'[]'", 0],
     ["estado_local", "TEXT", 1, "'pendiente'", 0],
     ["fecha", "TEXT", 0, null, 0],
+    ["usuario_id", "INTEGER", 0, null, 0],
   ],
   usuarios: [
     ["id", "INTEGER", 0, null, 1],
@@ -161,6 +162,11 @@ const CAMBIOS_POR_VERSION: Record<number, string[]> = {
   6: [TIQUETES],
   7: ["ALTER TABLE productos_cache ADD COLUMN stock_camion REAL NOT NULL DEFAULT 0"],
   8: [PEDIDOS_ENTREGA],
+  9: [
+    "ALTER TABLE outbox ADD COLUMN usuario_id INTEGER",
+    "ALTER TABLE jornadas ADD COLUMN usuario_id INTEGER",
+    "CREATE TABLE usuarios (id INTEGER PRIMARY KEY, nombre TEXT NOT NULL DEFAULT '')",
+  ],
 };
 
 /** Writes a file as version `v` left it, with a few rows in its tables. */
@@ -188,7 +194,14 @@ function escribirVersion(archivo: string, v: number): void {
       "2026-01-02T10:00:01.000",
     );
   }
-  if (v >= 8) for (const sql of UNIDADES_V8) db.exec(sql);
+  if (v === 8) for (const sql of UNIDADES_V8) db.exec(sql);
+  if (v >= 8) {
+    db.prepare("INSERT INTO pedidos_entrega (pedido_id, cliente_nombre, items_json) VALUES (?, ?, ?)").run(
+      44,
+      "Pulpería",
+      '[{"producto_id":5,"cantidad":1}]',
+    );
+  }
   db.pragma(`user_version = ${v}`);
   db.close();
 }
@@ -202,13 +215,13 @@ beforeEach(() => {
 afterEach(() => entorno.limpiar());
 
 describe("a fresh database file", () => {
-  it("holds exactly the seven tables with the declared columns, version 9 and no extra indices", async () => {
+  it("holds exactly the seven tables with the declared columns, version 10 and no extra indices", async () => {
     expect(await BaseDatos.instancia.contarPendientes()).toBe(0);
     const db = entorno.directo();
     expect(tablas(db)).toEqual(Object.keys(COLUMNAS).sort());
     for (const [tabla, esperadas] of Object.entries(COLUMNAS))
       expect(columnas(db, tabla), tabla).toEqual(esperadas);
-    expect(db.pragma("user_version", { simple: true })).toBe(9);
+    expect(db.pragma("user_version", { simple: true })).toBe(10);
     expect(indices(db)).toEqual([]);
   });
 
@@ -231,8 +244,8 @@ describe("a fresh database file", () => {
 });
 
 describe("upgrading an older file", () => {
-  it.each([1, 2, 3, 4, 5, 6, 7, 8])(
-    "version %i reaches 9 with its rows kept and new columns at defaults",
+  it.each([1, 2, 3, 4, 5, 6, 7, 8, 9])(
+    "version %i reaches 10 with its rows kept and new columns at defaults",
     async (v) => {
       escribirVersion(entorno.archivo, v);
       const bd = BaseDatos.instancia;
@@ -263,10 +276,13 @@ describe("upgrading an older file", () => {
       expect([...(await bd.unidadesVendidasDesde(new Date(2000, 0, 1), 7))]).toEqual([[5, 2]]);
       expect([...(await bd.clientesNombres())]).toEqual(v >= 3 ? [[9, "Pulpería"]] : []);
       expect(await bd.tiquetJson("VEN-1")).toBe(v >= 6 ? '{"folio":"VEN-1"}' : null);
-      expect(await bd.pedidosEntregaPendientes()).toEqual([]);
+      // Orders from before owners existed stay with whoever logs in.
+      expect((await bd.pedidosEntregaPendientes(7)).map((p) => [p.pedido_id, p.items])).toEqual(
+        v >= 8 ? [[44, [{ producto_id: 5, cantidad: 1 }]]] : [],
+      );
 
       const db = entorno.directo();
-      expect(db.pragma("user_version", { simple: true })).toBe(9);
+      expect(db.pragma("user_version", { simple: true })).toBe(10);
       expect(tablas(db).filter((t) => !t.startsWith("unidades_vendidas"))).toEqual(
         Object.keys(COLUMNAS).sort(),
       );
@@ -290,7 +306,7 @@ describe("upgrading an older file", () => {
     expect(columnas(db, "productos_cache").map((c) => c[0])).not.toContain("categoria");
     db.exec("DROP TABLE tiquetes_cache");
     expect(await BaseDatos.instancia.productosGuardados()).toHaveLength(1);
-    expect(db.pragma("user_version", { simple: true })).toBe(9);
+    expect(db.pragma("user_version", { simple: true })).toBe(10);
   });
 });
 
@@ -298,7 +314,7 @@ describe("a file from a newer version", () => {
   it("fails every operation with a clear message and is never modified", async () => {
     const pre = new Database(entorno.archivo);
     pre.exec("CREATE TABLE futura (x)");
-    pre.pragma("user_version = 10");
+    pre.pragma("user_version = 11");
     pre.close();
     const antes = readFileSync(entorno.archivo);
     const bd = BaseDatos.instancia;

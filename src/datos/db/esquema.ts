@@ -2,7 +2,7 @@ import type { OperacionesSqlite } from "../../plataforma/sqlite/puerto";
 
 /** The database file and the schema version this build writes. */
 export const NOMBRE_BD = "tarvikruta.db";
-export const VERSION_BD = 9;
+export const VERSION_BD = 10;
 
 export const CREAR_PRODUCTOS_CACHE =
   "CREATE TABLE productos_cache (" +
@@ -65,7 +65,8 @@ export const CREAR_TIQUETES_CACHE =
   "json TEXT NOT NULL, " +
   "creado_en TEXT NOT NULL)";
 
-export const CREAR_PEDIDOS_ENTREGA =
+/** The assigned-orders table as version 8 created it; version 10 gave it its owner column. */
+const CREAR_PEDIDOS_ENTREGA_V8 =
   "CREATE TABLE pedidos_entrega (" +
   "pedido_id INTEGER PRIMARY KEY, " +
   "cliente_id INTEGER, " +
@@ -77,6 +78,8 @@ export const CREAR_PEDIDOS_ENTREGA =
   "items_json TEXT NOT NULL DEFAULT '[]', " +
   "estado_local TEXT NOT NULL DEFAULT 'pendiente', " +
   "fecha TEXT)";
+
+export const CREAR_PEDIDOS_ENTREGA = `${CREAR_PEDIDOS_ENTREGA_V8.slice(0, -1)}, usuario_id INTEGER)`;
 
 /** The names of the users who logged in on this phone, to tell whose rows are waiting. */
 export const CREAR_USUARIOS =
@@ -119,7 +122,7 @@ export const PASOS_ACTUALIZACION: readonly { hasta: number; sentencias: readonly
   },
   { hasta: 6, sentencias: [CREAR_TIQUETES_CACHE] },
   { hasta: 7, sentencias: ["ALTER TABLE productos_cache ADD COLUMN stock_camion REAL NOT NULL DEFAULT 0"] },
-  { hasta: 8, sentencias: [CREAR_PEDIDOS_ENTREGA] },
+  { hasta: 8, sentencias: [CREAR_PEDIDOS_ENTREGA_V8] },
   {
     // Rows written before have no owner: they go up with whoever is logged in.
     // The units-sold cache is dropped so that it is read again with the owners.
@@ -132,6 +135,8 @@ export const PASOS_ACTUALIZACION: readonly { hasta: number; sentencias: readonly
       "DROP TABLE IF EXISTS unidades_vendidas_leidas",
     ],
   },
+  // Orders downloaded before have no owner: they stay with whoever is logged in, as before.
+  { hasta: 10, sentencias: ["ALTER TABLE pedidos_entrega ADD COLUMN usuario_id INTEGER"] },
 ];
 
 export async function actualizarEsquema(
