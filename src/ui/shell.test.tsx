@@ -201,28 +201,35 @@ describe("Shell", () => {
     expect(screen.getByRole("tab", { name: "Estado" })).toHaveAttribute("aria-selected", "true");
   });
 
-  it("on a phone whose catalogue another seller downloaded, downloads the seller's own at once and shows none of the other's profile", async () => {
-    const s = await prepararServicios({
-      enlazado: true,
-      sesionAbierta: { nombre: "Luis" },
-      responder: async (ruta) =>
-        ruta === "ruta_sync/catalogos"
-          ? respuestaJson(200, {
-              status: true,
-              vendedor: { id: 7, nombre_completo: "Luis Mora", modo_operacion: "entregador", bodega_id: 3 },
-              data: { productos: [], clientes: [] },
-            })
-          : respuestaJson(200, { status: true }),
-    });
-    // The last download on this phone was seller 11's, a van seller.
-    await SesionRepo.guardar(2, 11, "autoventa", "Rosa Elena Díaz", null, 2, "Centro", null);
-    const bajar = vi.mocked(bajarCatalogo);
-    bajar.mockClear();
-    await mostrar(s);
-    await dejarCorrer(0);
-    expect(bajar).toHaveBeenCalledExactlyOnceWith(s.config, s.api);
-    expect(titulo()).toBe("Hola vendedor");
-  });
+  it.each([
+    ["without", false],
+    ["with", true],
+  ])(
+    "on a phone whose catalogue another seller downloaded, %s the seller's own profile kept, downloads the seller's catalogue at once and shows none of the other's profile",
+    async (_, conPropio) => {
+      const s = await prepararServicios({
+        enlazado: true,
+        sesionAbierta: { nombre: "Luis" },
+        responder: async (ruta) =>
+          ruta === "ruta_sync/catalogos"
+            ? respuestaJson(200, {
+                status: true,
+                vendedor: { id: 7, nombre_completo: "Luis Mora", modo_operacion: "entregador", bodega_id: 3 },
+                data: { productos: [], clientes: [] },
+              })
+            : respuestaJson(200, { status: true }),
+      });
+      if (conPropio) await SesionRepo.guardar(3, 7, "autoventa", "Luis Mora", null, 2, "Centro", null);
+      // The last download on this phone was seller 11's, a van seller.
+      await SesionRepo.guardar(2, 11, "autoventa", "Rosa Elena Díaz", null, 2, "Centro", null);
+      const bajar = vi.mocked(bajarCatalogo);
+      bajar.mockClear();
+      await mostrar(s);
+      await dejarCorrer(0);
+      expect(bajar).toHaveBeenCalledExactlyOnceWith(s.config, s.api);
+      expect(titulo()).toBe(conPropio ? "Hola Luis" : "Hola vendedor");
+    },
+  );
 
   it("tabs mount when first shown and stay mounted; switching asks home, or clients and status, to reload", async () => {
     const s = await prepararServicios({ enlazado: true, sesionAbierta: { nombre: "Ana" } });

@@ -156,27 +156,29 @@ export function Shell(): ReactNode {
     return bajada.current.terminada ? null : bajada.current.promesa;
   }, [config, api]);
   useEffect(() => {
-    // Right after the first login the download brings the seller's profile: it starts at once.
-    // With a profile kept, home's own reads come first. A failure is the catalogue tab's to show.
+    // Right after the first login the download brings the seller's profile: it starts at once, and so
+    // it does on a shared phone whose catalogue (with its truck stock) another seller downloaded.
+    // Otherwise home's own reads come first. A failure is the catalogue tab's to show.
     let vigente = true;
     let espera: ReturnType<typeof setTimeout> | undefined;
-    void SesionRepo.leer()
-      .catch(() => null)
-      .then((v) => {
-        if (!vigente) return;
-        if (v === null) {
-          // Without a profile the tabs and the greeting wait for this download: nothing goes before it.
-          void bajadaInicial()?.catch(() => {});
-          void precargarPestanas();
-          return;
-        }
-        espera = setTimeout(() => {
-          // The other tabs' bundles come first, each in its own task: they are small next to the download.
-          void precargarPestanas().then(() => {
-            if (vigente) void bajadaInicial()?.catch(() => {});
-          });
-        }, ESPERA_BAJADA_MS);
-      });
+    void Promise.all([
+      SesionRepo.leer().catch(() => null),
+      SesionRepo.catalogoDeOtroVendedor().catch(() => false),
+    ]).then(([v, deOtro]) => {
+      if (!vigente) return;
+      if (v === null || deOtro) {
+        // The tabs, the greeting or the stock wait for this download: nothing goes before it.
+        void bajadaInicial()?.catch(() => {});
+        void precargarPestanas();
+        return;
+      }
+      espera = setTimeout(() => {
+        // The other tabs' bundles come first, each in its own task: they are small next to the download.
+        void precargarPestanas().then(() => {
+          if (vigente) void bajadaInicial()?.catch(() => {});
+        });
+      }, ESPERA_BAJADA_MS);
+    });
     return () => {
       vigente = false;
       clearTimeout(espera);
