@@ -20,7 +20,11 @@ describe("Moneda", () => {
     [2, -0.001, "₡ 0.00"],
     [0, 5, "₡ 5"],
     [0, 2.5, "₡ 3"],
-    [3, 1.0005, "₡ 1.000"],
+    [3, 1.0005, "₡ 1.001"],
+    // Totals of 11.50 and 2.50 plus 13 %, as the cart computes them: the payload sends 13.00 and 2.83.
+    [2, 11.5 * 1.13, "₡ 13.00"],
+    [2, -11.5 * 1.13, "₡ -13.00"],
+    [2, 2.5 * 1.13, "₡ 2.83"],
   ])("with %d decimals formats %d as %j", (decimales, monto, texto) => {
     const m = new Moneda();
     m.decimales = decimales;

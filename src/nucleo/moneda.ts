@@ -2,6 +2,7 @@ import { plataforma } from "../plataforma";
 import { banderaMoneda } from "./banderas";
 import { esObjetoJson } from "./json";
 import { enteroDe, textoOpcional } from "./lectores";
+import { redondear } from "./numeros";
 
 const K = {
   pais: "moneda_pais",
@@ -86,9 +87,24 @@ export class Moneda {
   }
 }
 
-/** The amount with exactly `decimales` digits; never "-0.00". */
+/**
+ * The change for `recibido` on `total`, both taken as they are shown (rounded
+ * to `decimales`), so that the total and the change add up to the received
+ * amount on the screen and on paper; below 0 when the amount falls short.
+ */
+export function cambioEntre(recibido: number, total: number, decimales: number): number {
+  return redondear(redondear(recibido, decimales) - redondear(total, decimales), decimales);
+}
+
+/**
+ * The amount with exactly `decimales` digits, rounded with halves away from
+ * zero as the sale payloads are, so that the screen and the paper show the
+ * amounts that are sent and counted; never "-0.00".
+ */
 export function montoFijo(monto: number, decimales: number): string {
   const d = Math.min(Math.max(decimales, 0), 100);
-  const texto = (Number.isFinite(monto) ? monto : 0).toFixed(d);
+  const x = Number.isFinite(monto) ? monto : 0;
+  const redondeado = redondear(x, d);
+  const texto = (Number.isFinite(redondeado) ? redondeado : x).toFixed(d);
   return /^-0(\.0*)?$/.test(texto) ? texto.slice(1) : texto;
 }

@@ -265,8 +265,13 @@ describe("sale and order receipts", () => {
     { recibido: 99.99, conRecibido: true, cambio: null },
     { recibido: 100, conRecibido: true, cambio: "Cambio                    Q 0.00" },
     { recibido: 120.5, conRecibido: true, cambio: "Cambio                   Q 20.50" },
-  ])("prints the payment block for received $recibido", ({ recibido, conRecibido, cambio }) => {
-    const texto = String.fromCharCode(...ticketBytes(new DatosTiquet({ ...venta(), recibido }), 58, null));
+    // 11.50 plus 13 % prints, and is sent, as 13.00: the change is worked out from that.
+    { recibido: 13, total: 11.5 * 1.13, conRecibido: true, cambio: "Cambio                    Q 0.00" },
+    { recibido: 20, total: 11.5 * 1.13, conRecibido: true, cambio: "Cambio                    Q 7.00" },
+    { recibido: 12.99, total: 11.5 * 1.13, conRecibido: true, cambio: null },
+  ])("prints the payment block for received $recibido", ({ recibido, total, conRecibido, cambio }) => {
+    const datos = new DatosTiquet({ ...venta(), ...(total === undefined ? {} : { total }), recibido });
+    const texto = String.fromCharCode(...ticketBytes(datos, 58, null));
     expect(texto).toContain("\u001bE\u0000Pago                    Efectivo\n");
     expect(texto.includes("\nRecibido ")).toBe(conRecibido);
     expect(texto.match(/\nCambio [^\n]*/)?.[0].slice(1) ?? null).toBe(cambio);

@@ -1,6 +1,6 @@
 import type { DatosCorte, DatosLiquidacion, DatosTiquet } from "../datos/tiquet";
 import { _cant } from "../nucleo/cantidad";
-import { Moneda } from "../nucleo/moneda";
+import { cambioEntre, Moneda } from "../nucleo/moneda";
 import type { ImagenRgba } from "../plataforma/imagenes/puerto";
 
 /**
@@ -199,7 +199,7 @@ export function ticketBytes(
     e.dosColumnas("Pago", t.formaPago);
     if (t.recibido !== null && t.recibido > 0) {
       e.dosColumnas("Recibido", _money(t.recibido));
-      const cambio = t.recibido - t.total;
+      const cambio = cambioEntre(t.recibido, t.total, Moneda.instancia.decimales);
       if (cambio >= 0) e.dosColumnas("Cambio", _money(cambio));
     }
   }

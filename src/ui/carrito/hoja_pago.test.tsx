@@ -68,8 +68,12 @@ describe("payment rules", () => {
     [300, 400, { monto: 0, alcanza: false }],
     [0, 400, null],
     [null, 400, null],
+    // 11.50 plus 13 %: the total shows, and is sent, as 13.00.
+    [13, 11.5 * 1.13, { monto: 0, alcanza: true }],
+    [20, 11.5 * 1.13, { monto: 7, alcanza: true }],
+    [12.99, 11.5 * 1.13, { monto: 0, alcanza: false }],
   ])("received %s on %s gives change %j", (r, total, cambio) => {
-    expect(cambioDe(r, total)).toEqual(cambio);
+    expect(cambioDe(r, total, 2)).toEqual(cambio);
   });
 
   it("hands back the received amount only for cash, and only when positive", () => {
@@ -99,7 +103,15 @@ describe("what keeps Cobrar from charging", () => {
     ["an invoice to a client", TARJETA, "", "FE", true, null],
     ["a short cash invoice to a client", EFECTIVO, "1", "FE", true, TEXTO_EFECTIVO_CORTO],
   ])("%s: %s", (_caso, forma, textoRecibido, tipoComp, conCliente, texto) => {
-    expect(impedimentoCobro({ forma, textoRecibido, total: 10705.8, tipoComp, conCliente })).toBe(texto);
+    expect(
+      impedimentoCobro({ forma, textoRecibido, total: 10705.8, decimales: 2, tipoComp, conCliente }),
+    ).toBe(texto);
+  });
+
+  it("compares the cash with the total as shown: 12.99 falls short of 11.50 plus 13 %, shown as 13.00", () => {
+    const caso = { forma: EFECTIVO, total: 11.5 * 1.13, decimales: 2, tipoComp: "TE", conCliente: false };
+    expect(impedimentoCobro({ ...caso, textoRecibido: "12.99" })).toBe(TEXTO_EFECTIVO_CORTO);
+    expect(impedimentoCobro({ ...caso, textoRecibido: "13" })).toBeNull();
   });
 });
 

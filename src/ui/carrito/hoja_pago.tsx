@@ -3,7 +3,7 @@ import { Box, Button, Chip, Typography } from "@mui/material";
 import { type ReactNode, useState } from "react";
 import type { FormaPago } from "../../datos/modelos";
 import { montoTecleado } from "../../nucleo/lectores";
-import { Moneda, NOMBRES_COMPROBANTE } from "../../nucleo/moneda";
+import { cambioEntre, Moneda, NOMBRES_COMPROBANTE } from "../../nucleo/moneda";
 import { CampoMonto } from "../comunes/campo_monto";
 import { HojaInferior } from "../comunes/hoja_inferior";
 
@@ -47,9 +47,13 @@ export function leerRecibido(texto: string): number | null {
 }
 
 /** The change row: shown only for a positive amount; below the total it shows 0, in red. */
-export function cambioDe(recibido: number | null, total: number): { monto: number; alcanza: boolean } | null {
+export function cambioDe(
+  recibido: number | null,
+  total: number,
+  decimales: number,
+): { monto: number; alcanza: boolean } | null {
   if (recibido === null || !(recibido > 0)) return null;
-  const cambio = recibido - total;
+  const cambio = cambioEntre(recibido, total, decimales);
   return cambio >= 0 ? { monto: cambio, alcanza: true } : { monto: 0, alcanza: false };
 }
 
@@ -74,12 +78,13 @@ export function impedimentoCobro(d: {
   forma: FormaPago | null;
   textoRecibido: string;
   total: number;
+  decimales: number;
   tipoComp: string;
   conCliente: boolean;
 }): string | null {
   if (d.forma?.esEfectivo) {
     const r = leerRecibido(d.textoRecibido);
-    if (r !== null && d.total - r >= 0.005) return TEXTO_EFECTIVO_CORTO;
+    if (r !== null && cambioEntre(r, d.total, d.decimales) < 0) return TEXTO_EFECTIVO_CORTO;
   }
   if (COMPROBANTES_CON_RECEPTOR.has(d.tipoComp) && !d.conCliente) return TEXTO_FACTURA_SIN_CLIENTE;
   return null;
@@ -122,11 +127,12 @@ export function HojaPago(props: {
   const [textoRecibido, setTextoRecibido] = useState("");
   const ofrecidos = comprobantesOfrecidos(moneda);
   const esEfectivo = _forma?.esEfectivo ?? false;
-  const cambio = esEfectivo ? cambioDe(leerRecibido(textoRecibido), total) : null;
+  const cambio = esEfectivo ? cambioDe(leerRecibido(textoRecibido), total, moneda.decimales) : null;
   const impedimento = impedimentoCobro({
     forma: _forma,
     textoRecibido,
     total,
+    decimales: moneda.decimales,
     tipoComp: _tipoComp,
     conCliente,
   });
