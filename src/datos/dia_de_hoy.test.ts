@@ -4,6 +4,7 @@ import { BaseDatos } from "./db/app_db";
 import { leerDiaDeHoy } from "./dia_de_hoy";
 import { JornadaRepo } from "./jornada_repo";
 import { ClienteCache } from "./modelos";
+import { UsuarioActual } from "./usuario_actual";
 
 let p: PlataformaMemoria;
 const bd = () => BaseDatos.instancia;
@@ -15,6 +16,8 @@ beforeEach(() => {
   p = crearPlataformaMemoria({ ahora: new Date(2026, 2, 4, 6, 0) });
   usarPlataforma(p);
 });
+
+afterEach(() => UsuarioActual.fijar(null));
 
 describe("the day at a glance, read from the phone", () => {
   it("takes the positions recorded while a workday was open today, and drops unusable ones", async () => {
@@ -44,6 +47,31 @@ describe("the day at a glance, read from the phone", () => {
       { lat: 9.94, lng: -84.07 },
       { lat: 9.95, lng: -84.06 },
     ]);
+    expect(dia.actual).toEqual({ lat: 9.95, lng: -84.06 });
+  });
+
+  it("on a shared phone shows each seller only their own route, during their own workday", async () => {
+    const jornadas = new JornadaRepo();
+    UsuarioActual.fijar(1);
+    a(7);
+    const deAna = await jornadas.abrir("autoventa", 1, 2, 0);
+    a(7, 10);
+    await posicion(9.93, -84.08);
+    a(9);
+    await jornadas.cerrar(deAna);
+    UsuarioActual.fijar(2);
+    a(9, 30);
+    await jornadas.abrir("preventa", 1, null, 0);
+    expect((await leerDiaDeHoy()).ruta).toEqual([]);
+    a(9, 40);
+    await posicion(9.95, -84.06);
+    // Another seller's position taken during this seller's workday is not theirs either.
+    UsuarioActual.fijar(1);
+    await posicion(1, 1);
+    UsuarioActual.fijar(2);
+
+    const dia = await leerDiaDeHoy();
+    expect(dia.ruta).toEqual([{ lat: 9.95, lng: -84.06 }]);
     expect(dia.actual).toEqual({ lat: 9.95, lng: -84.06 });
   });
 

@@ -448,22 +448,27 @@ describe("assigned orders", () => {
     ]);
   });
 
-  it("lists each deliverer only the orders downloaded under them; an order handed over moves with its mark", async () => {
+  it("lists each deliverer only the orders downloaded under them; an order handed over is pending for its new deliverer", async () => {
     const ids = async (u: number | null) => (await bd().pedidosEntregaPendientes(u)).map((p) => p.pedido_id);
     UsuarioActual.fijar(1);
     await bd().guardarPedidosEntrega([pedido(10), pedido(20)]);
     await bd().marcarPedidoEntrega(10, "no_entregado");
     UsuarioActual.fijar(2);
     expect(await bd().pedidosEntregaPendientes()).toEqual([]);
-    // The back office moved order 20 to the second deliverer; order 10 stays marked as it was.
+    // The back office handed both orders to the second deliverer and added one: order 10, which the
+    // first one could not deliver, is pending again for the second.
     await bd().guardarPedidosEntrega([pedido(10), pedido(20), pedido(30)]);
-    expect(await ids(2)).toEqual([20, 30]);
+    expect(await ids(2)).toEqual([10, 20, 30]);
     expect(await ids(1)).toEqual([]);
     expect(await ids(null)).toEqual([]);
+    // The deliverer's own mark stays through their next download.
+    await bd().marcarPedidoEntrega(20, "entregado");
+    await bd().guardarPedidosEntrega([pedido(10), pedido(20), pedido(30)]);
+    expect(await ids(2)).toEqual([10, 30]);
     // An order stored before orders had an owner is anyone's.
     entorno.directo().exec("INSERT INTO pedidos_entrega (pedido_id, items_json) VALUES (5, '[]')");
     expect(await ids(1)).toEqual([5]);
-    expect(await ids(2)).toEqual([5, 20, 30]);
+    expect(await ids(2)).toEqual([5, 10, 30]);
   });
 });
 

@@ -366,15 +366,23 @@ export class BaseDatos {
     return filas.map((f) => OutboxItem.deMapa(f));
   }
 
-  /** Today's recorded positions ("ubicacion" rows) queued while a workday was open, oldest first. */
-  async posicionesEnJornadaDeHoy(): Promise<{ payload: string; creado_en: string }[]> {
+  /**
+   * Today's positions ("ubicacion" rows) of `usuario`, queued while a workday
+   * of theirs was open, oldest first (rows and workdays without an owner count
+   * for anyone).
+   */
+  async posicionesEnJornadaDeHoy(
+    usuario: number | null = this._usuario,
+  ): Promise<{ payload: string; creado_en: string }[]> {
     const db = await this._bd();
     const filas = await db.consultar(
       "SELECT o.payload AS payload, o.creado_en AS creado_en FROM outbox o " +
-        "WHERE o.tipo = 'ubicacion' AND substr(o.creado_en, 1, 10) = ? AND EXISTS (SELECT 1 FROM jornadas j " +
-        "WHERE j.apertura <= o.creado_en AND (j.cierre IS NULL OR j.cierre = '' OR o.creado_en <= j.cierre)) " +
+        "WHERE o.tipo = 'ubicacion' AND substr(o.creado_en, 1, 10) = ? " +
+        "AND (o.usuario_id IS NULL OR o.usuario_id = ?) AND EXISTS (SELECT 1 FROM jornadas j " +
+        "WHERE (j.usuario_id IS NULL OR j.usuario_id = ?) AND j.apertura <= o.creado_en " +
+        "AND (j.cierre IS NULL OR j.cierre = '' OR o.creado_en <= j.cierre)) " +
         "ORDER BY o.creado_en ASC, o.id ASC",
-      [fechaLocal(plataforma().reloj.ahora())],
+      [fechaLocal(plataforma().reloj.ahora()), usuario, usuario],
     );
     return filas.map((f) => ({ payload: String(f.payload ?? ""), creado_en: String(f.creado_en ?? "") }));
   }
@@ -707,9 +715,9 @@ export class BaseDatos {
   // --- Orders assigned for delivery ---
 
   /**
-   * Stores downloaded orders as the logged-in user's (an order handed over from
-   * another deliverer moves to them); an order already marked on the device
-   * keeps its mark.
+   * Stores downloaded orders as the logged-in user's. An order already marked
+   * on the device keeps its mark, unless another deliverer marked it: an order
+   * handed over to this user is theirs to deliver, pending again.
    */
   async guardarPedidosEntrega(pedidos: readonly PedidoEntregaNuevo[]): Promise<void> {
     const db = await this._bd();
@@ -717,10 +725,11 @@ export class BaseDatos {
     await db.transaccion(async (tx) => {
       for (const p of pedidos) {
         const previa = await tx.consultar(
-          "SELECT estado_local FROM pedidos_entrega WHERE pedido_id = ? LIMIT 1",
+          "SELECT estado_local, usuario_id FROM pedidos_entrega WHERE pedido_id = ? LIMIT 1",
           [p.pedido_id],
         );
-        const estado = previa[0]?.estado_local;
+        const dueno = enteroColumna(previa[0]?.usuario_id);
+        const estado = dueno !== null && dueno !== usuario ? null : previa[0]?.estado_local;
         await tx.ejecutar(
           "INSERT OR REPLACE INTO pedidos_entrega (pedido_id, cliente_id, cliente_nombre, subtotal, impuesto, total, " +
             "observaciones, items_json, estado_local, fecha, usuario_id) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)",
