@@ -4,6 +4,7 @@ import { AppScope } from "./nucleo/app_scope";
 import { precargarPantallas } from "./pantallas_puerta";
 import { prepararServicios, respuestaJson, type ServiciosPrueba } from "./pruebas/entorno_app";
 import { dejarCorrer, teclearPin } from "./pruebas/teclado";
+import { RastreoRuta } from "./servicios/rastreo_bg";
 
 vi.mock("./ui/acceso/VincularScreen", () => ({
   VincularScreen: () => <h1>Pantalla de vinculación</h1>,
@@ -100,7 +101,7 @@ describe("entry gate", () => {
   });
 
   it.each(["sin_sesion", "sesion_invalida"])(
-    "an answer with codigo %s closes the session and drops to login",
+    "an answer with codigo %s closes the session, drops to login and stops tracking the route",
     async (codigo) => {
       // The shell's own first requests (the catalogue loads at login) find no connection.
       let vencida = false;
@@ -114,6 +115,11 @@ describe("entry gate", () => {
       });
       await mostrar(s);
       expect(pantallaVisible()).toBe("shell");
+      // Ana's workday is being tracked.
+      await act(async () => {
+        await RastreoRuta.iniciar();
+      });
+      expect(await s.plat.rastreo.servicio.enEjecucion()).toBe(true);
       vencida = true;
       await act(async () => {
         await s.api.catalogos();
@@ -121,6 +127,7 @@ describe("entry gate", () => {
       await dejarCorrer(0);
       expect(s.sesion.activa).toBe(false);
       expect(pantallaVisible()).toBe("login");
+      expect(await s.plat.rastreo.servicio.enEjecucion()).toBe(false);
     },
   );
 

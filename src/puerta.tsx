@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect } from "react";
+import { type ReactNode, useEffect, useRef } from "react";
 import type { SesionHumana } from "./datos/sesion_humana";
 import type { ConfigRuta } from "./nucleo/config_ruta";
 import { useNotificador } from "./nucleo/notificador";
@@ -12,6 +12,7 @@ import {
 import { plataforma } from "./plataforma";
 import type { EstadoCiclo } from "./plataforma/ciclo/puerto";
 import type { PinService } from "./seguridad/pin_service";
+import { RastreoRuta } from "./servicios/rastreo_bg";
 import { atrasDelSistema } from "./ui/comunes/capas";
 import { PilaPaginas } from "./ui/comunes/paginas";
 
@@ -76,8 +77,24 @@ export function Puerta(props: { config: ConfigRuta; pin: PinService; sesion: Ses
     };
   }, [pin]);
 
+  useRastreoConLaSesion(sesion.activa);
+
   const eleccion = eleccionPuerta(pin, config, sesion);
   return <PilaPaginas key={eleccion}>{pantallaDe(eleccion, props)}</PilaPaginas>;
+}
+
+/**
+ * The route tracked is the logged-in seller's: when a session ends by any road
+ * (logging out, the server ending it, a forgotten PIN) tracking stops, so that
+ * no position is recorded for nobody or for the next seller. Their home starts
+ * it again for a workday of theirs that is open.
+ */
+function useRastreoConLaSesion(activa: boolean): void {
+  const estabaActiva = useRef(activa);
+  useEffect(() => {
+    if (estabaActiva.current && !activa) void RastreoRuta.detener();
+    estabaActiva.current = activa;
+  }, [activa]);
 }
 
 function pantallaDe(
