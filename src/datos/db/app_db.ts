@@ -367,6 +367,21 @@ export class BaseDatos {
   }
 
   /**
+   * The sales and orders of `usuario` (and those without an owner) queued from
+   * `desde` on (local timestamp text, as `creado_en` holds it), in any state,
+   * newest first: a workday's, even one that ran past midnight.
+   */
+  async movimientosDesde(desde: string, usuario: number | null = this._usuario): Promise<OutboxItem[]> {
+    const db = await this._bd();
+    const filas = await db.consultar(
+      `SELECT ${COLUMNAS_OUTBOX} FROM outbox WHERE tipo IN ('venta','pedido') AND creado_en >= ? ` +
+        `AND ${DEL_USUARIO} ORDER BY creado_en DESC, id DESC`,
+      [desde, usuario],
+    );
+    return filas.map((f) => OutboxItem.deMapa(f));
+  }
+
+  /**
    * Today's positions ("ubicacion" rows) of `usuario`, queued while a workday
    * of theirs was open, oldest first (rows and workdays without an owner count
    * for anyone).

@@ -73,7 +73,7 @@ export function InicioScreen(props: {
 
   const _abrirJornada = conFallo(apertura._abrirJornada, "abrir la jornada");
   const _cerrarJornada = (j: Jornada) =>
-    conFallo(() => cierre._cerrarJornada(j, { movimientos, pendientes, vendedor }), "cerrar la jornada")();
+    conFallo(() => cierre._cerrarJornada(j, { pendientes, vendedor }), "cerrar la jornada")();
 
   const entregador = vistaEntregador(jornada, vendedor);
   const estado = idxEstado(vendedor);

@@ -268,6 +268,26 @@ describe("closing a workday from the home screen", () => {
     expect(screen.getByRole("button", { name: "Abrir jornada" })).toBeInTheDocument();
   });
 
+  it("a workday left open past midnight counts its sales of both days, and a sale made after home's last read", async () => {
+    const e = await prepararInicio({ perfil: { modo: "autoventa" } });
+    const reloj = (plataforma() as PlataformaMemoria).reloj;
+    reloj.fijar(new Date(2026, 2, 3, 21, 0));
+    await new JornadaRepo().abrir("autoventa", 1, 2, 50);
+    reloj.fijar(new Date(2026, 2, 3, 22, 0));
+    await registrar("venta", { total: 70.0, fecha: "2026-03-03T22:00:00.000" });
+    reloj.fijar(new Date(2026, 2, 4, 7, 30));
+    montarInicio(e);
+    await tarjeta();
+    await registrar("venta", { total: 50.0, fecha: "2026-03-04T07:30:00.000" });
+    await confirmarCierre();
+    fireEvent.click(await screen.findByRole("button", { name: "Guardar liquidación" }));
+    await contar("170");
+    await cerrada();
+    expect(resumen()).toBe(
+      "Ventas: 2 · ₡ 120.00\nEfectivo esperado: ₡ 170.00\nContado: ₡ 170.00  ·  Sin diferencia ₡ 0.00",
+    );
+  });
+
   it("Omitir on the settlement and an empty count still close, with no settlement and no count", async () => {
     await conJornada({ modo: "autoventa" });
     await confirmarCierre();

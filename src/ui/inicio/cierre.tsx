@@ -12,7 +12,7 @@ import {
   Typography,
 } from "@mui/material";
 import { type ReactNode, useRef, useState } from "react";
-import type { OutboxItem } from "../../datos/db/app_db";
+import { BaseDatos, type OutboxItem } from "../../datos/db/app_db";
 import { type Jornada, JornadaRepo } from "../../datos/jornada_repo";
 import { type LineaLiquidacion, LiquidacionRepo } from "../../datos/liquidacion_repo";
 import type { FormaPago } from "../../datos/modelos";
@@ -107,7 +107,6 @@ export function textoOtrosMedios(monto: number): string {
 
 /** What the home screen holds when the close starts. */
 export interface ContextoCierre {
-  movimientos: readonly OutboxItem[];
   pendientes: number;
   vendedor: Vendedor | null;
 }
@@ -285,10 +284,14 @@ export function useCierre(opciones: { mostrar: (texto: string) => void; recargar
         accion: "Cerrar",
       });
       if (!si || !sigue()) return;
-      const formas = await SesionRepo.leerFormasPago();
+      // The workday's own movements, read now: home's list holds today's only, and may predate the last sale.
+      const [formas, movimientos] = await Promise.all([
+        SesionRepo.leerFormasPago(),
+        BaseDatos.instancia.movimientosDesde(jornada.apertura),
+      ]);
       if (!sigue()) return;
       const apertura = parsearFecha(jornada.apertura);
-      const totales = sumarMovimientos(ctx.movimientos, apertura, mediosNoEfectivo(formas));
+      const totales = sumarMovimientos(movimientos, apertura, mediosNoEfectivo(formas));
       let lineas: LineaLiquidacion[] | undefined;
       let efectivoContado: number | null = null;
       if (jornada.esVenta) {
@@ -306,7 +309,7 @@ export function useCierre(opciones: { mostrar: (texto: string) => void; recargar
       const corte = construirCorte({
         jornada,
         vendedor: ctx.vendedor,
-        movimientos: ctx.movimientos,
+        movimientos,
         formas,
         pendientes: ctx.pendientes,
         efectivoContado,
