@@ -1,5 +1,6 @@
 import { OutboxItem } from "../../datos/db/app_db";
 import { Jornada } from "../../datos/jornada";
+import { FormaPago } from "../../datos/modelos";
 import { Vendedor } from "../../datos/sesion_repo";
 import {
   claseMovimiento,
@@ -9,6 +10,7 @@ import {
   horaApertura,
   idxEstado,
   leyendaTotal,
+  mediosNoEfectivo,
   mensajeSubida,
   PUBLICO_GENERAL,
   sumarMovimientos,
@@ -93,6 +95,15 @@ describe("today's movements", () => {
       numPedidos: 1,
       totalPedidos: Number("12345678901234567890"),
     });
+  });
+
+  it.each([
+    ["a cash method among them", ["Efectivo", "SINPE Móvil", "Tarjeta"], [2, 3]],
+    ["no method that reads as cash", ["Contado", "SINPE Móvil"], []],
+    ["no methods at all", [], []],
+  ])("with %s, sets apart as other means the methods %j", (_caso, nombres, ids) => {
+    const formas = nombres.map((n, i) => new FormaPago(i + 1, n));
+    expect([...mediosNoEfectivo(formas)]).toEqual(ids);
   });
 
   it("reads a row's total, time and client, with defaults for what it lacks", () => {

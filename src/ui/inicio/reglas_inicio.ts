@@ -53,9 +53,12 @@ export const TOTALES_VACIOS: TotalesDia = {
 /**
  * The ids of the stored payment methods that are not cash. A sale paid with
  * one of them brings no cash; any other sale (no method, a cash method, or a
- * method no longer stored) counts as cash.
+ * method no longer stored) counts as cash. When no stored method reads as
+ * cash (a back office that calls it "Contado", say), none is set apart: every
+ * sale counts as cash rather than none.
  */
 export function mediosNoEfectivo(formas: readonly FormaPago[]): ReadonlySet<number> {
+  if (!formas.some((f) => f.esEfectivo)) return new Set();
   return new Set(formas.filter((f) => !f.esEfectivo).map((f) => f.id));
 }
 
