@@ -1,7 +1,7 @@
 import { codificarJson, decodificarJson } from "../nucleo/json";
 import { usarPlataforma } from "../plataforma";
 import { crearPlataformaMemoria } from "../plataforma/memoria";
-import { DatosCorte, DatosTiquet, LineaTiquet } from "./tiquet";
+import { DatosCorte, DatosTiquet, etiquetaDiferencia, LineaTiquet } from "./tiquet";
 
 const AHORA = new Date(2026, 2, 4, 9, 5, 7, 123);
 
@@ -125,6 +125,21 @@ describe("LineaTiquet JSON", () => {
     expect(l).toEqual(
       new LineaTiquet({ nombre: "", variacion: null, cantidad: 0, precio: 12.5, importe: 0 }),
     );
+  });
+});
+
+describe("etiquetaDiferencia", () => {
+  it.each([
+    [0.004, 2, "Sin diferencia"],
+    [-0.004, 2, "Sin diferencia"],
+    [0.01, 2, "Sobrante"],
+    [-5, 2, "Faltante"],
+    // With no decimals a difference under half a unit shows as 0: it is no difference.
+    [-0.13, 0, "Sin diferencia"],
+    [0.4, 0, "Sin diferencia"],
+    [-0.6, 0, "Faltante"],
+  ])("%d with %d decimals reads %j", (diferencia, decimales, texto) => {
+    expect(etiquetaDiferencia(diferencia, decimales)).toBe(texto);
   });
 });
 

@@ -1,5 +1,6 @@
 import { esObjetoJson, real } from "../nucleo/json";
 import { decimalDeValor, enteroDeValor, textoDe, textoOpcional } from "../nucleo/lectores";
+import { redondear } from "../nucleo/numeros";
 import { formatearLocal, parsearFecha } from "../nucleo/tiempo";
 import { plataforma } from "../plataforma";
 import type { LineaLiquidacion } from "./liquidacion_repo";
@@ -239,6 +240,15 @@ export class DatosCorte {
   get diferencia(): number | null {
     return this.efectivoContado === null ? null : this.efectivoContado - this.efectivoEsperado;
   }
+}
+
+/**
+ * How a cash difference reads: "Sin diferencia" when it shows as zero with the
+ * currency's `decimales`, else "Sobrante" or "Faltante".
+ */
+export function etiquetaDiferencia(diferencia: number, decimales: number): string {
+  if (redondear(Math.abs(diferencia), decimales) === 0) return "Sin diferencia";
+  return diferencia > 0 ? "Sobrante" : "Faltante";
 }
 
 /** The merchandise settlement as it is printed at the close. */

@@ -1,4 +1,9 @@
-import type { DatosCorte, DatosLiquidacion, DatosTiquet } from "../datos/tiquet";
+import {
+  type DatosCorte,
+  type DatosLiquidacion,
+  type DatosTiquet,
+  etiquetaDiferencia,
+} from "../datos/tiquet";
 import { _cant } from "../nucleo/cantidad";
 import { cambioEntre, Moneda } from "../nucleo/moneda";
 import type { ImagenRgba } from "../plataforma/imagenes/puerto";
@@ -246,8 +251,7 @@ export function corteBytes(c: DatosCorte, anchoMm: number, logo: Uint8Array | nu
     const diferencia = c.diferencia;
     if (c.efectivoContado !== null && diferencia !== null) {
       e.dosColumnas("Efectivo contado", _money(c.efectivoContado));
-      const etiqueta =
-        Math.abs(diferencia) < 0.005 ? "Sin diferencia" : diferencia > 0 ? "Sobrante" : "Faltante";
+      const etiqueta = etiquetaDiferencia(diferencia, Moneda.instancia.decimales);
       e.negrita(true)
         .dosColumnas(etiqueta, _money(Math.abs(diferencia)))
         .negrita(false);

@@ -17,7 +17,7 @@ import { type Jornada, JornadaRepo } from "../../datos/jornada_repo";
 import { type LineaLiquidacion, LiquidacionRepo } from "../../datos/liquidacion_repo";
 import type { FormaPago } from "../../datos/modelos";
 import { SesionRepo, type Vendedor } from "../../datos/sesion_repo";
-import { DatosCorte, DatosLiquidacion } from "../../datos/tiquet";
+import { DatosCorte, DatosLiquidacion, etiquetaDiferencia } from "../../datos/tiquet";
 import { montoTecleado } from "../../nucleo/lectores";
 import { Moneda } from "../../nucleo/moneda";
 import { parsearFecha } from "../../nucleo/tiempo";
@@ -77,12 +77,6 @@ export function construirCorte(d: {
   });
 }
 
-/** "Sin diferencia" within half a cent, else "Sobrante" or "Faltante". */
-export function etiquetaDiferencia(diferencia: number): string {
-  if (Math.abs(diferencia) < 0.005) return "Sin diferencia";
-  return diferencia > 0 ? "Sobrante" : "Faltante";
-}
-
 /**
  * The summary of the closing dialog. A workday that handled cash
  * ("autoventa", "entregador") shows its sales and cash; "preventa" its orders.
@@ -95,7 +89,7 @@ export function _resumenCorte(corte: DatosCorte): string {
   texto += `\nEfectivo esperado: ${m(corte.efectivoEsperado)}`;
   const diferencia = corte.diferencia;
   if (diferencia !== null && corte.efectivoContado !== null) {
-    texto += `\nContado: ${m(corte.efectivoContado)}  ·  ${etiquetaDiferencia(diferencia)} ${m(Math.abs(diferencia))}`;
+    texto += `\nContado: ${m(corte.efectivoContado)}  ·  ${etiquetaDiferencia(diferencia, Moneda.instancia.decimales)} ${m(Math.abs(diferencia))}`;
   }
   return texto;
 }
