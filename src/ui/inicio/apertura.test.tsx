@@ -92,7 +92,12 @@ describe("opening a workday from the home screen", () => {
     ).toBeInTheDocument();
     const campo = within(dialogo).getByLabelText("Efectivo inicial");
     expect(campo).toHaveFocus();
+    // A stray minus sign: the amount is refused until it is mended.
+    fireEvent.change(campo, { target: { value: "-2500" } });
+    expect(within(dialogo).getByText("El monto no puede ser negativo.")).toBeInTheDocument();
+    expect(within(dialogo).getByRole("button", { name: "Abrir" })).toBeDisabled();
     fireEvent.change(campo, { target: { value: " 2500,75 " } });
+    expect(within(dialogo).queryByText("El monto no puede ser negativo.")).toBeNull();
     fireEvent.click(within(dialogo).getByRole("button", { name: "Abrir" }));
     await screen.findByRole("button", { name: "Cerrar jornada" });
     const j = await activa();

@@ -16,7 +16,7 @@ import { type ReactNode, useRef, useState } from "react";
 import { JornadaRepo } from "../../datos/jornada_repo";
 import { SesionRepo, type Vendedor } from "../../datos/sesion_repo";
 import { montoTecleado } from "../../nucleo/lectores";
-import { CampoMonto } from "../comunes/campo_monto";
+import { CampoMonto, esMontoNegativo } from "../comunes/campo_monto";
 import { useCapa } from "../comunes/capa_hook";
 import { HojaInferior } from "../comunes/hoja_inferior";
 import { useMontado } from "../comunes/montado";
@@ -157,7 +157,7 @@ export function HojaApertura(props: {
         <CampoMonto label="Efectivo inicial (opcional)" valor={efectivo} alCambiar={setEfectivo} />
         <Button
           variant="contained"
-          disabled={sinCamion}
+          disabled={sinCamion || esMontoNegativo(efectivo)}
           onClick={() => alTerminar({ modo: modoElegido, efectivoInicial: efectivoTecleado(efectivo) })}
         >
           Abrir jornada
@@ -196,6 +196,7 @@ function DialogoEfectivoInicial(props: {
         <Button
           variant="contained"
           sx={{ width: "auto" }}
+          disabled={esMontoNegativo(texto)}
           onClick={() => alResponder(efectivoTecleado(texto))}
         >
           Abrir

@@ -220,6 +220,9 @@ async function confirmarCierre() {
 async function contar(texto: string, boton = "Continuar") {
   const d = await screen.findByRole("dialog", { name: "Liquidar caja" });
   expect(within(d).getByText("Efectivo esperado: ₡ 170.00")).toBeInTheDocument();
+  // A negative count is refused until it is mended.
+  fireEvent.change(within(d).getByLabelText("Efectivo contado"), { target: { value: "-165" } });
+  expect(within(d).getByRole("button", { name: "Continuar" })).toBeDisabled();
   fireEvent.change(within(d).getByLabelText("Efectivo contado"), { target: { value: texto } });
   fireEvent.click(within(d).getByRole("button", { name: boton }));
 }

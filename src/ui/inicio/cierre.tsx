@@ -25,7 +25,7 @@ import { plataforma } from "../../plataforma";
 import { hayOtrosMedios } from "../../servicios/escpos";
 import { ImpresoraRuta } from "../../servicios/impresora";
 import { LiquidacionScreen } from "../camion/LiquidacionScreen";
-import { CampoMonto } from "../comunes/campo_monto";
+import { CampoMonto, esMontoNegativo } from "../comunes/campo_monto";
 import { useCapa } from "../comunes/capa_hook";
 import { SpinnerPequeno } from "../comunes/cargando";
 import { useConfirmacion } from "../comunes/confirmacion";
@@ -158,6 +158,7 @@ function DialogoEfectivoContado(props: {
         <Button
           variant="contained"
           sx={{ width: "auto" }}
+          disabled={esMontoNegativo(texto)}
           onClick={() => alResponder({ monto: efectivoContadoTecleado(texto) })}
         >
           Continuar
