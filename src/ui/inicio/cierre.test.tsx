@@ -229,6 +229,18 @@ async function contar(texto: string, boton = "Continuar") {
 
 const cerrada = () => screen.findByRole("dialog", { name: "Jornada cerrada" });
 const resumen = () => screen.getByTestId("resumen-corte").textContent;
+
+/** Closes with the settlement saved and `contado` counted, and answers the summary shown. */
+async function cerrarContando(contado: string) {
+  await confirmarCierre();
+  fireEvent.click(await screen.findByRole("button", { name: "Guardar liquidación" }));
+  await contar(contado);
+  await cerrada();
+  return resumen();
+}
+
+const CONTADO_SIN_DIFERENCIA =
+  "Ventas: 2 · ₡ 120.00\nEfectivo esperado: ₡ 170.00\nContado: ₡ 170.00  ·  Sin diferencia ₡ 0.00";
 const botones = (d: HTMLElement) =>
   within(d)
     .getAllByRole("button")
@@ -282,13 +294,7 @@ describe("closing a workday from the home screen", () => {
     montarInicio(e);
     await tarjeta();
     await registrar("venta", { total: 50.0, fecha: "2026-03-04T07:30:00.000" });
-    await confirmarCierre();
-    fireEvent.click(await screen.findByRole("button", { name: "Guardar liquidación" }));
-    await contar("170");
-    await cerrada();
-    expect(resumen()).toBe(
-      "Ventas: 2 · ₡ 120.00\nEfectivo esperado: ₡ 170.00\nContado: ₡ 170.00  ·  Sin diferencia ₡ 0.00",
-    );
+    expect(await cerrarContando("170")).toBe(CONTADO_SIN_DIFERENCIA);
   });
 
   it("Omitir on the settlement and an empty count still close, with no settlement and no count", async () => {
@@ -315,13 +321,7 @@ describe("closing a workday from the home screen", () => {
 
   it("entregador: settlement and count, and the summary in the sales form", async () => {
     await conJornada({ modo: "entregador", bodegaId: 4 });
-    await confirmarCierre();
-    fireEvent.click(await screen.findByRole("button", { name: "Guardar liquidación" }));
-    await contar("170");
-    await cerrada();
-    expect(resumen()).toBe(
-      "Ventas: 2 · ₡ 120.00\nEfectivo esperado: ₡ 170.00\nContado: ₡ 170.00  ·  Sin diferencia ₡ 0.00",
-    );
+    expect(await cerrarContando("170")).toBe(CONTADO_SIN_DIFERENCIA);
   });
 
   it("preventa asks nothing after the confirmation and shows the orders", async () => {
