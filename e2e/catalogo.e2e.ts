@@ -76,7 +76,8 @@ describe("catalogue tab on a phone-sized browser", () => {
     const snacks = crearSemilla("CR")
       .productos.filter((p) => p.codigo.startsWith("SNK-00"))
       .map((p) => p.nombre);
-    expect((await nombresEnRejilla()).sort()).toEqual(snacks.sort());
+    // The grid takes the text once the typed letters are painted, and may fill its slots in steps.
+    await expect.poll(async () => (await nombresEnRejilla()).sort()).toEqual(snacks.sort());
     await capturar("2-busqueda");
     await pagina.getByRole("button", { name: "Limpiar búsqueda" }).click();
     expect(await busqueda().inputValue()).toBe("");
@@ -88,7 +89,7 @@ describe("catalogue tab on a phone-sized browser", () => {
       .productos.filter((p) => p.categoria_id === 4)
       .map((p) => p.nombre)
       .sort();
-    expect((await nombresEnRejilla()).sort()).toEqual(lacteos);
+    await expect.poll(async () => (await nombresEnRejilla()).sort()).toEqual(lacteos);
     expect(await problemasDeDiseno(pagina)).toEqual([]);
     await capturar("3-categoria");
     await pagina.getByRole("button", { name: "Todos", exact: true }).click();
