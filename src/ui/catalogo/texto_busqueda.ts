@@ -1,5 +1,6 @@
 import { startTransition, useEffect, useState } from "react";
 import { Notificador } from "../../nucleo/notificador";
+import { trasPintar } from "../comunes/tras_primer_cuadro";
 
 /**
  * The text typed in the catalogue search, shared between the search band
@@ -34,23 +35,17 @@ export class TextoBusqueda extends Notificador {
 export function useTextoTrasPintar(texto: TextoBusqueda): string {
   const [valor, setValor] = useState(texto.leer);
   useEffect(() => {
-    let cuadro = 0;
-    let tarea: ReturnType<typeof setTimeout> | undefined;
+    let cancelar = () => {};
     const tomar = () => startTransition(() => setValor(texto.leer()));
     const seguir = () => {
-      cancelAnimationFrame(cuadro);
-      clearTimeout(tarea);
-      // A task queued from the frame's callback runs once that frame is painted.
-      cuadro = requestAnimationFrame(() => {
-        tarea = setTimeout(tomar, 0);
-      });
+      cancelar();
+      cancelar = trasPintar(tomar);
     };
     const baja = texto.suscribir(seguir);
     tomar(); // a change between the render and the subscription
     return () => {
       baja();
-      cancelAnimationFrame(cuadro);
-      clearTimeout(tarea);
+      cancelar();
     };
   }, [texto]);
   return valor;

@@ -1,4 +1,5 @@
 import { type RefObject, useEffect } from "react";
+import { trasPintar } from "./tras_primer_cuadro";
 
 /**
  * Once `activo` turns true, moves the focus into the element of `raiz` that
@@ -13,17 +14,9 @@ export function useFocoTrasPintar(
 ): void {
   useEffect(() => {
     if (!activo) return;
-    let espera: ReturnType<typeof setTimeout> | undefined;
-    const cuadro = requestAnimationFrame(() => {
-      // A task queued from the frame's callback runs after that frame is painted.
-      espera = setTimeout(() => {
-        const destino = raiz.current?.querySelector<HTMLElement>(selector);
-        if (destino && !destino.contains(document.activeElement)) destino.focus();
-      }, 0);
+    return trasPintar(() => {
+      const destino = raiz.current?.querySelector<HTMLElement>(selector);
+      if (destino && !destino.contains(document.activeElement)) destino.focus();
     });
-    return () => {
-      cancelAnimationFrame(cuadro);
-      clearTimeout(espera);
-    };
   }, [activo, raiz, selector]);
 }

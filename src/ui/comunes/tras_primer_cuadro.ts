@@ -24,3 +24,18 @@ export function useTrasEspera(esperaMs: number): boolean {
   }, [esperaMs]);
   return listo;
 }
+
+/**
+ * Runs `accion` once the next frame is painted: a task queued from a frame's
+ * callback runs after that frame. Answers the function that calls it off.
+ */
+export function trasPintar(accion: () => void): () => void {
+  let tarea: ReturnType<typeof setTimeout> | undefined;
+  const cuadro = requestAnimationFrame(() => {
+    tarea = setTimeout(accion, 0);
+  });
+  return () => {
+    cancelAnimationFrame(cuadro);
+    clearTimeout(tarea);
+  };
+}
