@@ -356,14 +356,8 @@ export class BaseDatos {
   }
 
   /** Today's sales and orders of `usuario` (and those without an owner) in any state, newest first. */
-  async movimientosHoy(usuario: number | null = this._usuario): Promise<OutboxItem[]> {
-    const db = await this._bd();
-    const filas = await db.consultar(
-      `SELECT ${COLUMNAS_OUTBOX} FROM outbox WHERE tipo IN ('venta','pedido') AND substr(creado_en,1,10) = ? ` +
-        `AND ${DEL_USUARIO} ORDER BY creado_en DESC, id DESC`,
-      [fechaLocal(plataforma().reloj.ahora()), usuario],
-    );
-    return filas.map((f) => OutboxItem.deMapa(f));
+  movimientosHoy(usuario: number | null = this._usuario): Promise<OutboxItem[]> {
+    return this._movimientos("substr(creado_en,1,10) = ?", fechaLocal(plataforma().reloj.ahora()), usuario);
   }
 
   /**
@@ -371,12 +365,21 @@ export class BaseDatos {
    * `desde` on (local timestamp text, as `creado_en` holds it), in any state,
    * newest first: a workday's, even one that ran past midnight.
    */
-  async movimientosDesde(desde: string, usuario: number | null = this._usuario): Promise<OutboxItem[]> {
+  movimientosDesde(desde: string, usuario: number | null = this._usuario): Promise<OutboxItem[]> {
+    return this._movimientos("creado_en >= ?", desde, usuario);
+  }
+
+  /** The sales and orders of `usuario` whose `creado_en` meets `condicion` on `valor`, newest first. */
+  private async _movimientos(
+    condicion: string,
+    valor: string,
+    usuario: number | null,
+  ): Promise<OutboxItem[]> {
     const db = await this._bd();
     const filas = await db.consultar(
-      `SELECT ${COLUMNAS_OUTBOX} FROM outbox WHERE tipo IN ('venta','pedido') AND creado_en >= ? ` +
+      `SELECT ${COLUMNAS_OUTBOX} FROM outbox WHERE tipo IN ('venta','pedido') AND ${condicion} ` +
         `AND ${DEL_USUARIO} ORDER BY creado_en DESC, id DESC`,
-      [desde, usuario],
+      [valor, usuario],
     );
     return filas.map((f) => OutboxItem.deMapa(f));
   }
