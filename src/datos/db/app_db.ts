@@ -17,7 +17,12 @@ import {
 import { PedidoEntrega } from "../pedido_entrega";
 import { UsuarioActual } from "../usuario_actual";
 import { abrirConVersion, type EsquemaVersionado } from "./apertura";
-import { type CatalogoGuardado, GUARDAR_CATALOGO } from "./catalogo_bd";
+import {
+  avisoGuardado,
+  type CatalogoGuardado,
+  GUARDAR_CATALOGO,
+  type SeguimientoDescarga,
+} from "./catalogo_bd";
 import { enteroColumna } from "./columnas";
 import { actualizarEsquema, crearEsquema, NOMBRE_BD, VERSION_BD } from "./esquema";
 import { argsCliente, argsProducto, COLUMNAS_CLIENTE, INSERTAR_PRODUCTO } from "./filas_catalogo";
@@ -510,9 +515,17 @@ export class BaseDatos {
    * database's side: the screen's thread neither parses the answer nor copies
    * its rows.
    */
-  async guardarCatalogo(respuesta: RespuestaHttp): Promise<CatalogoGuardado> {
+  async guardarCatalogo(
+    respuesta: RespuestaHttp,
+    alGuardar?: (hechos: number, total: number) => void,
+  ): Promise<CatalogoGuardado> {
     const db = await this._bd();
-    return (await db.procedimiento(GUARDAR_CATALOGO, respuesta)) as CatalogoGuardado;
+    return (await db.procedimiento(
+      GUARDAR_CATALOGO,
+      respuesta,
+      undefined,
+      avisoGuardado(alGuardar),
+    )) as CatalogoGuardado;
   }
 
   /**
@@ -522,17 +535,23 @@ export class BaseDatos {
    */
   async pedirYGuardarCatalogo(
     peticion: PeticionHttp,
+    seguimiento?: SeguimientoDescarga,
   ): Promise<CatalogoGuardado | { sinRespuesta: string } | null> {
     const sqlite = plataforma().sqlite;
     if (!sqlite.pedir) return null;
     const db = await this._bd();
     let respuesta: number;
     try {
-      respuesta = await sqlite.pedir(peticion);
+      respuesta = await sqlite.pedir(peticion, seguimiento);
     } catch (e) {
       return { sinRespuesta: textoFallo(e) };
     }
-    return (await db.procedimiento(GUARDAR_CATALOGO, null, respuesta)) as CatalogoGuardado;
+    return (await db.procedimiento(
+      GUARDAR_CATALOGO,
+      null,
+      respuesta,
+      avisoGuardado(seguimiento?.alGuardar),
+    )) as CatalogoGuardado;
   }
 
   /** Lowers the truck stock by the units sold (product id to units), never below 0. */

@@ -1,4 +1,4 @@
-import type { RespuestaHttp } from "../../plataforma/http/puerto";
+import type { RespuestaHttp, SeguimientoHttp } from "../../plataforma/http/puerto";
 import { type BdDirecta, registrarProcedimiento } from "../../plataforma/sqlite/procedimientos";
 import { type CatalogoLeido, leerRespuestaCatalogo, type RespuestaCatalogo } from "../lectura_catalogo";
 import type { CamposClienteCache, CamposProductoCache } from "../modelos";
@@ -16,19 +16,49 @@ export interface CatalogoGuardado extends Omit<RespuestaCatalogo, "catalogo"> {
   productos: number;
 }
 
+/** Products stored between two reports of the store's progress. */
+export const TRAMO_AVANCE = 1000;
+
+/** How far a store has gone: products written and products in the answer. */
+export type AvanceGuardado = readonly [hechos: number, total: number];
+
+/** What a caller follows of a catalogue download: the body arriving, then the products stored; and a way to stop it. */
+export interface SeguimientoDescarga extends SeguimientoHttp {
+  alGuardar?(hechos: number, total: number): void;
+}
+
+/** The procedure's progress messages handed to `alGuardar`; undefined when nobody listens. */
+export function avisoGuardado(
+  alGuardar: ((hechos: number, total: number) => void) | undefined,
+): ((avance: unknown) => void) | undefined {
+  if (!alGuardar) return undefined;
+  return (avance) => {
+    const [hechos, total] = avance as AvanceGuardado;
+    alGuardar(hechos, total);
+  };
+}
+
 /**
  * Reads the answer to the catalogue request and, when the server accepted
  * it, replaces the stored clients and products with its own; the caller runs
- * it in one transaction. Only the small parts go back.
+ * it in one transaction, so the stored catalogue is whole before and after.
+ * Only the small parts go back; the progress (`AvanceGuardado`) is told every
+ * `TRAMO_AVANCE` products.
  */
 export function guardarCatalogo(bd: BdDirecta, datos: unknown): CatalogoGuardado {
   const r = datos as RespuestaHttp;
   return guardarLeido(r.status, leerRespuestaCatalogo(r), (clientes, productos) => {
+    const total = productos.length;
+    bd.avanzar([0, total] satisfies AvanceGuardado);
     bd.ejecutar("DELETE FROM clientes_cache");
     const insertarCliente = `INSERT INTO clientes_cache ${COLUMNAS_CLIENTE}`;
     for (const c of clientes) bd.ejecutar(insertarCliente, argsCliente(c));
     bd.ejecutar("DELETE FROM productos_cache");
-    for (const p of productos) bd.ejecutar(INSERTAR_PRODUCTO, argsProducto(p));
+    for (let i = 0; i < total; i++) {
+      bd.ejecutar(INSERTAR_PRODUCTO, argsProducto(productos[i]));
+      if ((i + 1) % TRAMO_AVANCE === 0 && i + 1 < total) bd.avanzar([i + 1, total] satisfies AvanceGuardado);
+    }
+    bd.avanzar([total, total] satisfies AvanceGuardado);
   });
 }
 
