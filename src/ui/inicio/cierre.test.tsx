@@ -122,6 +122,8 @@ describe("cash cut rules", () => {
   it.each([
     ["165", 165],
     ["165,5", 165.5],
+    ["25.000", 25000],
+    ["1.2.3", null],
     ["", null],
     ["  ", null],
     ["x", null],
@@ -223,6 +225,10 @@ async function contar(texto: string, boton = "Continuar") {
   // A negative count is refused until it is mended.
   fireEvent.change(within(d).getByLabelText("Efectivo contado"), { target: { value: "-165" } });
   expect(within(d).getByRole("button", { name: "Continuar" })).toBeDisabled();
+  // So is a count that fits no reading, while "Omitir" stays open.
+  fireEvent.change(within(d).getByLabelText("Efectivo contado"), { target: { value: "1.2.3" } });
+  expect(within(d).getByRole("button", { name: "Continuar" })).toBeDisabled();
+  expect(within(d).getByRole("button", { name: "Omitir" })).toBeEnabled();
   fireEvent.change(within(d).getByLabelText("Efectivo contado"), { target: { value: texto } });
   fireEvent.click(within(d).getByRole("button", { name: boton }));
 }

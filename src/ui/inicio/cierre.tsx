@@ -18,14 +18,14 @@ import { type LineaLiquidacion, LiquidacionRepo } from "../../datos/liquidacion_
 import type { FormaPago } from "../../datos/modelos";
 import { SesionRepo, type Vendedor } from "../../datos/sesion_repo";
 import { DatosCorte, DatosLiquidacion, etiquetaDiferencia } from "../../datos/tiquet";
-import { montoTecleado } from "../../nucleo/lectores";
 import { Moneda } from "../../nucleo/moneda";
+import { montoTecleado } from "../../nucleo/monto_tecleado";
 import { parsearFecha } from "../../nucleo/tiempo";
 import { plataforma } from "../../plataforma";
 import { hayOtrosMedios } from "../../servicios/escpos";
 import { ImpresoraRuta } from "../../servicios/impresora";
 import { LiquidacionScreen } from "../camion/LiquidacionScreen";
-import { CampoMonto, esMontoNegativo } from "../comunes/campo_monto";
+import { CampoMonto, montoRechazado } from "../comunes/campo_monto";
 import { useCapa } from "../comunes/capa_hook";
 import { SpinnerPequeno } from "../comunes/cargando";
 import { useConfirmacion } from "../comunes/confirmacion";
@@ -158,7 +158,7 @@ function DialogoEfectivoContado(props: {
         <Button
           variant="contained"
           sx={{ width: "auto" }}
-          disabled={esMontoNegativo(texto)}
+          disabled={montoRechazado(texto)}
           onClick={() => alResponder({ monto: efectivoContadoTecleado(texto) })}
         >
           Continuar
