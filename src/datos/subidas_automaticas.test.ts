@@ -80,11 +80,15 @@ describe("subidas que vuelven solas", () => {
     expect(reloj.programados()).toEqual([]);
   });
 
-  it("una corrida que no tomó nada (otra tenía las filas) no cambia el plan", () => {
+  it.each([
+    ["no tomó nada (otra tenía las filas)", corrida(0, 0, 0)],
+    ["tampoco llegó al servidor (la subida de una venta)", corrida(0, 1)],
+  ])("una corrida que %s no aplaza el intento planeado", (_caso, otra) => {
     const { terminadas, reloj } = montar();
     terminadas.anunciar(corrida(0, 2));
-    terminadas.anunciar(corrida(0, 0, 0));
-    expect(reloj.programados()).toEqual([PRIMERA_ESPERA_MS]);
+    reloj.pasar(10_000);
+    terminadas.anunciar(otra);
+    expect(reloj.programados()).toEqual([PRIMERA_ESPERA_MS - 10_000]);
   });
 
   it("una posición encolada justo después de una subida que llegó sube con ella; más tarde espera", () => {

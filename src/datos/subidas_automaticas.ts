@@ -102,6 +102,8 @@ export class SubidasAutomaticas {
     // A run that took nothing (another one had the rows) tells nothing of the server.
     if (c.tomadas === 0) return;
     if (c.enviadas > 0 && c.sinServidor === 0) this._ultimoExito = this.temporizador.ahora();
+    // Another run that met no server while an attempt is planned (a sale's own upload) does not put it off.
+    if (c.sinServidor > 0 && c.enviadas === 0 && this._cancelar !== null) return;
     this._cancelar?.();
     this._cancelar = null;
     this._espera = siguienteEspera(c, this._espera);
