@@ -86,7 +86,7 @@ describe("a dead zone with a full signal icon", () => {
 
     // The signal comes back; the platform reports no change of connectivity, nobody taps anything.
     await escenario.contexto.unroute(API);
-    await expect.poll(() => ventasEnServidor().length, { timeout: 65_000, intervals: [1000] }).toBe(3);
+    await expect.poll(() => ventasEnServidor().length, { timeout: 65_000, interval: 1000 }).toBe(3);
     expect(new Set(ventasEnServidor().map((e) => e.clave)).size).toBe(3);
     // The status tab follows the upload that ended, without a tab change.
     await pagina.getByRole("article", { name: "Por subir" }).getByText("Al día").waitFor();
