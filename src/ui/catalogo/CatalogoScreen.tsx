@@ -90,7 +90,6 @@ export function CatalogoScreen(props: {
   const [tieneCamion, setTieneCamion] = useState(true);
   /** Whether this seller's own catalogue is on the phone, to go on with when a download is cancelled. */
   const [hayPropio, setHayPropio] = useState(false);
-  useNotificador(DescargaCatalogo.instancia);
   const turno = useRef(0);
   const contenedor = useRef<HTMLDivElement>(null);
 
@@ -222,6 +221,7 @@ export function CatalogoScreen(props: {
 
   let cuerpo: ReactNode;
   if (carga === null || carga.estado === "cargando") {
+    // A load that waits for a download shows how it goes (the progress follows it by itself).
     cuerpo = DescargaCatalogo.instancia.enCurso ? <ProgresoDescarga cancelable={hayPropio} /> : <Cargando />;
   } else if (carga.estado === "fallida") {
     cuerpo = esSinVincular(carga.texto) ? (
