@@ -388,6 +388,36 @@ describe("rows belong to the user who was logged in", () => {
     expect((await bd().jornadaActiva(3))?.codigo_offline).toBe("JOR-vieja");
   });
 
+  it("marks and repeats only the user's own sales and orders of a client, and owner-less ones", async () => {
+    const a = (cliente: number, extra = "") => `{"cliente_id":${cliente},"items":[]${extra}}`;
+    await como(1, () => bd().encolar("VEN-ana-5", a(5, ',"pedido_id":30'), "venta"));
+    await como(2, () => bd().encolar("VEN-beto-5", a(5, ',"pedido_id":30'), "venta"));
+    await como(2, () => bd().encolar("PED-beto-6", a(6), "pedido"));
+    await como(null, () => bd().encolar("VEN-vieja-7", a(7), "venta"));
+    // A position names no client of anybody's sales, even with a client id in it.
+    await como(1, () => bd().encolar("UBI-ana-8", a(8), "ubicacion"));
+
+    const marcados = async (u: number | null) => [...(await bd().clientesConMovimientos(u))].sort();
+    expect(await marcados(1)).toEqual([5, 7]);
+    expect(await marcados(2)).toEqual([5, 6, 7]);
+    expect(await marcados(3)).toEqual([7]);
+    const ultimo = async (cliente: number, u: number) =>
+      (await bd().ultimoMovimientoDe(cliente, u))?.codigo_offline ?? null;
+    // The other seller's sale to the same shop is newer, and still not this seller's last.
+    expect([await ultimo(5, 1), await ultimo(5, 2)]).toEqual(["VEN-ana-5", "VEN-beto-5"]);
+    expect([await ultimo(6, 1), await ultimo(6, 2)]).toEqual([null, "PED-beto-6"]);
+    expect([await ultimo(7, 1), await ultimo(8, 1)]).toEqual(["VEN-vieja-7", null]);
+    expect([await bd().ventaDeEntrega(30, 2), await bd().ventaDeEntrega(30, 3)]).toEqual([
+      "VEN-beto-5",
+      null,
+    ]);
+    // Without a user given, the store reads for the user logged in.
+    UsuarioActual.fijar(1);
+    expect([...(await bd().clientesConMovimientos())].sort()).toEqual([5, 7]);
+    expect((await bd().ultimoMovimientoDe(5))?.codigo_offline).toBe("VEN-ana-5");
+    expect(await bd().ventaDeEntrega(30)).toBe("VEN-ana-5");
+  });
+
   it("counts each seller's units sold apart", async () => {
     const venta = (cantidad: number) => `{"items":[{"producto_id":1,"cantidad":${cantidad}}]}`;
     await como(1, () => bd().encolar("VEN-a2", venta(2), "venta"));

@@ -405,37 +405,48 @@ export class BaseDatos {
     return filas.map((f) => ({ payload: String(f.payload ?? ""), creado_en: String(f.creado_en ?? "") }));
   }
 
-  /** The newest sale or order of a client, in any state; null when the phone holds none. */
-  async ultimoMovimientoDe(clienteId: number): Promise<OutboxItem | null> {
+  /**
+   * The newest sale or order of `usuario` (or one without an owner) to a
+   * client, in any state; null when the phone holds none. Another user's
+   * sales to the same client are never it.
+   */
+  async ultimoMovimientoDe(
+    clienteId: number,
+    usuario: number | null = this._usuario,
+  ): Promise<OutboxItem | null> {
     const db = await this._bd();
     const filas = await db.consultar(
       `SELECT ${COLUMNAS_OUTBOX} FROM outbox WHERE tipo IN ('venta','pedido') AND ${CLIENTE_DEL_PAYLOAD} = ? ` +
-        "ORDER BY creado_en DESC, id DESC LIMIT 1",
-      [clienteId],
+        `AND ${DEL_USUARIO} ORDER BY creado_en DESC, id DESC LIMIT 1`,
+      [clienteId, usuario],
     );
     return filas.length > 0 ? OutboxItem.deMapa(filas[0]) : null;
   }
 
   /**
-   * The offline code of a sale already queued for an assigned order, or null:
-   * a delivery charged before the app was stopped, whose order was never
-   * marked delivered, is not sold a second time.
+   * The offline code of a sale of `usuario` (or one without an owner)
+   * already queued for an assigned order, or null: a delivery charged before
+   * the app was stopped, whose order was never marked delivered, is not sold
+   * a second time. Another deliverer's sale of an order handed over since
+   * does not count as this user's delivery.
    */
-  async ventaDeEntrega(pedidoId: number): Promise<string | null> {
+  async ventaDeEntrega(pedidoId: number, usuario: number | null = this._usuario): Promise<string | null> {
     const db = await this._bd();
     const filas = await db.consultar(
       "SELECT codigo_offline FROM outbox WHERE tipo = 'venta' AND json_valid(payload) " +
-        "AND json_extract(payload, '$.pedido_id') = ? ORDER BY id LIMIT 1",
-      [pedidoId],
+        `AND json_extract(payload, '$.pedido_id') = ? AND ${DEL_USUARIO} ORDER BY id LIMIT 1`,
+      [pedidoId, usuario],
     );
     return filas.length > 0 ? String(filas[0].codigo_offline) : null;
   }
 
-  /** Ids of the clients with at least one sale or order on the phone. */
-  async clientesConMovimientos(): Promise<Set<number>> {
+  /** Ids of the clients with at least one sale or order of `usuario` (or without an owner) on the phone. */
+  async clientesConMovimientos(usuario: number | null = this._usuario): Promise<Set<number>> {
     const db = await this._bd();
     const filas = await db.consultar(
-      `SELECT DISTINCT ${CLIENTE_DEL_PAYLOAD} AS cliente_id FROM outbox WHERE tipo IN ('venta','pedido')`,
+      `SELECT DISTINCT ${CLIENTE_DEL_PAYLOAD} AS cliente_id FROM outbox WHERE tipo IN ('venta','pedido') ` +
+        `AND ${DEL_USUARIO}`,
+      [usuario],
     );
     const ids = new Set<number>();
     for (const f of filas)
