@@ -418,6 +418,38 @@ describe("rows belong to the user who was logged in", () => {
     expect(await bd().ventaDeEntrega(30)).toBe("VEN-ana-5");
   });
 
+  it("gives a workday its own sales and orders: those registered in it, and older unnamed ones of its time", async () => {
+    const a = (hora: number, minuto: number) =>
+      entorno.plataforma.reloj.fijar(new Date(2026, 2, 4, hora, minuto));
+    a(8, 30);
+    // Registered in the workday while the clock read a time before its opening.
+    await como(1, () => bd().encolar("VEN-j1-antes", "{}", "venta", "JOR-1"));
+    a(9, 30);
+    await como(1, () => bd().encolar("VEN-j1", "{}", "venta", "JOR-1"));
+    await como(1, () => bd().encolar("PED-j1", "{}", "pedido", "JOR-1"));
+    await como(1, () => bd().encolar("UBI-j1", "{}", "ubicacion", "JOR-1"));
+    // An earlier workday's sale stamped inside this one's hours, the clock having been set back since.
+    await como(1, () => bd().encolar("VEN-j0", "{}", "venta", "JOR-0"));
+    await como(2, () => bd().encolar("VEN-beto-j", "{}", "venta", "JOR-beto"));
+    a(11, 0);
+    await como(1, () => bd().encolar("VEN-despues", "{}", "venta"));
+
+    const j1 = { codigo_offline: "JOR-1", apertura: "2026-03-04T08:45:00.000" };
+    const codigos = async (apertura: string, u: number) =>
+      (await bd().movimientosDeJornada({ ...j1, apertura }, "2026-03-04T10:00:00.000", u)).map(
+        (i) => i.codigo_offline,
+      );
+    // VEN-ana, queued at 9:00 before sales named their workday, counts by its time and owner.
+    expect(await codigos(j1.apertura, 1)).toEqual(["PED-j1", "VEN-j1", "VEN-ana", "VEN-j1-antes"]);
+    expect(await codigos("2026-03-04T09:15:00.000", 1)).toEqual(["PED-j1", "VEN-j1", "VEN-j1-antes"]);
+    // Another user's unnamed rows of those hours are never this workday's.
+    expect(await codigos(j1.apertura, 3)).toEqual(["PED-j1", "VEN-j1", "VEN-j1-antes"]);
+    UsuarioActual.fijar(1);
+    expect(
+      (await bd().movimientosDeJornada(j1, "2026-03-04T12:00:00.000")).map((i) => i.codigo_offline),
+    ).toEqual(["VEN-despues", "PED-j1", "VEN-j1", "VEN-ana", "VEN-j1-antes"]);
+  });
+
   it("counts each seller's units sold apart", async () => {
     const venta = (cantidad: number) => `{"items":[{"producto_id":1,"cantidad":${cantidad}}]}`;
     await como(1, () => bd().encolar("VEN-a2", venta(2), "venta"));

@@ -5,7 +5,12 @@ import { ordenarPorTexto } from "../../nucleo/texto";
 import { fechaLocal, formatearLocal } from "../../nucleo/tiempo";
 import { plataforma } from "../../plataforma";
 import { type PeticionHttp, type RespuestaHttp, textoFallo } from "../../plataforma/http/puerto";
-import type { ConexionSqlite, OperacionesSqlite, SentenciaSql } from "../../plataforma/sqlite/puerto";
+import type {
+  ConexionSqlite,
+  OperacionesSqlite,
+  SentenciaSql,
+  ValorSql,
+} from "../../plataforma/sqlite/puerto";
 import { Jornada } from "../jornada";
 import {
   type CamposClienteCache,
@@ -72,6 +77,8 @@ export interface EventoOutbox {
   codigo_offline: string;
   payload: string | Record<string, unknown>;
   tipo: string;
+  /** The offline code of the workday a sale or order belongs to. */
+  jornada?: string | null;
 }
 
 /** An assigned order as downloaded, before its local state is decided. */
@@ -91,8 +98,8 @@ export type PedidoEntregaNuevo = Pick<
 const COLUMNAS_OUTBOX = "id, codigo_offline, tipo, payload, estado, usuario_id";
 
 const INSERTAR_OUTBOX =
-  "INSERT OR IGNORE INTO outbox (codigo_offline, tipo, payload, estado, intentos, creado_en, usuario_id) " +
-  "VALUES (?, ?, ?, 'pendiente', 0, ?, ?)";
+  "INSERT OR IGNORE INTO outbox (codigo_offline, tipo, payload, estado, intentos, creado_en, usuario_id, " +
+  "codigo_jornada) VALUES (?, ?, ?, 'pendiente', 0, ?, ?, ?)";
 
 /** Rows of the given user and rows without an owner (bound once, as the user). */
 const DEL_USUARIO = "(usuario_id IS NULL OR usuario_id = ?)";
@@ -225,20 +232,31 @@ export class BaseDatos {
   private _sentenciaOutbox(e: EventoOutbox): SentenciaSql {
     return {
       sql: INSERTAR_OUTBOX,
-      args: [e.codigo_offline, e.tipo, textoPayload(e.payload), this._ahora(), this._usuario],
+      args: [
+        e.codigo_offline,
+        e.tipo,
+        textoPayload(e.payload),
+        this._ahora(),
+        this._usuario,
+        e.jornada ?? null,
+      ],
     };
   }
 
   // --- Outbox queue ---
 
-  /** Queues an event as "pendiente"; a repeated offline code is dropped silently. */
+  /**
+   * Queues an event as "pendiente"; a repeated offline code is dropped
+   * silently. A sale or an order names the workday it was registered in.
+   */
   async encolar(
     codigo_offline: string,
     payload: string | Record<string, unknown>,
     tipo: string,
+    jornada: string | null = null,
   ): Promise<void> {
     const db = await this._bd();
-    const s = this._sentenciaOutbox({ codigo_offline, payload, tipo });
+    const s = this._sentenciaOutbox({ codigo_offline, payload, tipo, jornada });
     await db.ejecutar(s.sql, s.args);
     this.encolados.avisar(tipo);
   }
@@ -357,29 +375,38 @@ export class BaseDatos {
 
   /** Today's sales and orders of `usuario` (and those without an owner) in any state, newest first. */
   movimientosHoy(usuario: number | null = this._usuario): Promise<OutboxItem[]> {
-    return this._movimientos("substr(creado_en,1,10) = ?", fechaLocal(plataforma().reloj.ahora()), usuario);
+    return this._movimientos(`substr(creado_en,1,10) = ? AND ${DEL_USUARIO}`, [
+      fechaLocal(plataforma().reloj.ahora()),
+      usuario,
+    ]);
   }
 
   /**
-   * The sales and orders of `usuario` (and those without an owner) queued from
-   * `desde` on (local timestamp text, as `creado_en` holds it), in any state,
-   * newest first: a workday's, even one that ran past midnight.
+   * The sales and orders of a workday, in any state, newest first, even when
+   * it ran past midnight: those registered in it, and, of those queued before
+   * sales named their workday, the ones of `usuario` (and those without an
+   * owner) queued between its opening and `hasta` (local timestamp texts, as
+   * `creado_en` holds them). An earlier workday's sales never count, even
+   * when the clock was set back since.
    */
-  movimientosDesde(desde: string, usuario: number | null = this._usuario): Promise<OutboxItem[]> {
-    return this._movimientos("creado_en >= ?", desde, usuario);
+  movimientosDeJornada(
+    jornada: { codigo_offline: string; apertura: string },
+    hasta: string,
+    usuario: number | null = this._usuario,
+  ): Promise<OutboxItem[]> {
+    return this._movimientos(
+      `(codigo_jornada = ? OR (codigo_jornada IS NULL AND creado_en >= ? AND creado_en <= ? AND ${DEL_USUARIO}))`,
+      [jornada.codigo_offline, jornada.apertura, hasta, usuario],
+    );
   }
 
-  /** The sales and orders of `usuario` whose `creado_en` meets `condicion` on `valor`, newest first. */
-  private async _movimientos(
-    condicion: string,
-    valor: string,
-    usuario: number | null,
-  ): Promise<OutboxItem[]> {
+  /** The sales and orders whose row meets `condicion` on `args`, newest first. */
+  private async _movimientos(condicion: string, args: readonly ValorSql[]): Promise<OutboxItem[]> {
     const db = await this._bd();
     const filas = await db.consultar(
       `SELECT ${COLUMNAS_OUTBOX} FROM outbox WHERE tipo IN ('venta','pedido') AND ${condicion} ` +
-        `AND ${DEL_USUARIO} ORDER BY creado_en DESC, id DESC`,
-      [valor, usuario],
+        "ORDER BY creado_en DESC, id DESC",
+      args,
     );
     return filas.map((f) => OutboxItem.deMapa(f));
   }
@@ -464,9 +491,10 @@ export class BaseDatos {
     payload: string | Record<string, unknown>,
     tipo: string,
     cantidades: ReadonlyMap<number, number>,
+    jornada: string | null = null,
   ): Promise<void> {
     const db = await this._bd();
-    const evento = this._sentenciaOutbox({ codigo_offline, payload, tipo });
+    const evento = this._sentenciaOutbox({ codigo_offline, payload, tipo, jornada });
     // One batch, one trip to the database: the charge waits for nothing else.
     await db.lote([...sentenciasDescuentoSiNueva(codigo_offline, cantidades), evento]);
     this.encolados.avisar(tipo);
