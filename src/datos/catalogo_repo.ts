@@ -1,6 +1,7 @@
 import { banderaCatalogo } from "../nucleo/banderas";
 import { decodificarJson } from "../nucleo/json";
 import { Moneda } from "../nucleo/moneda";
+import { Notificador } from "../nucleo/notificador";
 import type { PeticionHttp, RespuestaHttp } from "../plataforma/http/puerto";
 import { type ApiRuta, type ObjetoJson, RespuestaApi } from "../red/api_ruta";
 import { ImpresoraRuta } from "../servicios/impresora";
@@ -29,6 +30,24 @@ export interface AlmacenCatalogo {
 /** Why a seller whose own catalogue has not arrived sees none: the one kept on the phone is another seller's. */
 export const CATALOGO_AUN_NO_LLEGA =
   "Tu catálogo todavía no llegó: el que guarda este celular es de otro vendedor.";
+
+/**
+ * Raised once a catalogue download accepted by the server has been stored,
+ * so that what shows the stored clients or products can read them again.
+ */
+export class AvisoCatalogo extends Notificador {
+  private static _instancia: AvisoCatalogo | null = null;
+
+  static get instancia(): AvisoCatalogo {
+    AvisoCatalogo._instancia ??= new AvisoCatalogo();
+    return AvisoCatalogo._instancia;
+  }
+
+  /** Tells the listeners that a download was stored. */
+  avisar(): void {
+    this.notificar();
+  }
+}
 
 /** Fetches and keeps the ticket logo; an absent address removes it. Never awaited here. */
 export type DescargaLogo = (direccion: string | null) => void;
@@ -69,7 +88,17 @@ export class CatalogoRepo {
     const r = this.api.interpretarLeida(g.status, g.esJson, g.cabecera);
     const c = g.catalogo;
     if (!r.ok || c === null) return r;
+    // The clients and products are stored by now: a failure below still leaves them to be shown.
+    try {
+      await this._guardarResto(c);
+    } finally {
+      AvisoCatalogo.instancia.avisar();
+    }
+    return r;
+  }
 
+  /** What a stored download leaves to this side: currency, profile, payment methods, logo and time. */
+  private async _guardarResto(c: NonNullable<CatalogoGuardado["catalogo"]>): Promise<void> {
     await Moneda.instancia.guardarDesdeCatalogo(
       c.paisMoneda === null ? undefined : decodificarJson(c.paisMoneda),
     );
@@ -93,7 +122,6 @@ export class CatalogoRepo {
       // The logo never delays nor fails a load.
     }
     await SesionRepo.marcarCatalogoActualizado();
-    return r;
   }
 
   /** The download read and stored by the store: made by the store itself where it can, so the answer stays off this thread. */

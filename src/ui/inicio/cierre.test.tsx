@@ -5,6 +5,7 @@ import { Jornada, JornadaRepo } from "../../datos/jornada_repo";
 import { LineaLiquidacion } from "../../datos/liquidacion_repo";
 import { FormaPago } from "../../datos/modelos";
 import { SesionRepo, Vendedor } from "../../datos/sesion_repo";
+import { UsuarioActual } from "../../datos/usuario_actual";
 import { Moneda } from "../../nucleo/moneda";
 import { plataforma } from "../../plataforma";
 import type { RespuestaHttp } from "../../plataforma/http/puerto";
@@ -301,6 +302,46 @@ describe("closing a workday from the home screen", () => {
     await tarjeta();
     await registrar("venta", { total: 50.0, fecha: "2026-03-04T07:30:00.000" });
     expect(await cerrarContando("170")).toBe(CONTADO_SIN_DIFERENCIA);
+  });
+
+  it("a second workday of the day counts only its own sales, even those of the first stamped after its opening", async () => {
+    const e = await prepararInicio({ perfil: { modo: "autoventa" } });
+    const reloj = (plataforma() as PlataformaMemoria).reloj;
+    const a = (h: number, m: number) => reloj.fijar(new Date(2026, 2, 4, h, m));
+    a(2, 30);
+    const primera = await new JornadaRepo().abrir("autoventa", 1, 2, 50);
+    a(2, 35);
+    await registrar(
+      "venta",
+      { total: 3250.0, fecha: "2026-03-04T02:35:00.000" },
+      "VEN-1a",
+      primera.codigo_offline,
+    );
+    a(2, 40);
+    await new JornadaRepo().cerrar(primera, 3300);
+    // The phone's clock is set back; the second workday opens at 02:21.
+    a(2, 21);
+    const segunda = await new JornadaRepo().abrir("autoventa", 1, 2, 50);
+    a(2, 50);
+    await registrar(
+      "venta",
+      { total: 4400.0, fecha: "2026-03-04T02:50:00.000" },
+      "VEN-2a",
+      segunda.codigo_offline,
+    );
+    // Another seller's sale of the same hours on this shared phone.
+    UsuarioActual.fijar(3);
+    await registrar("venta", { total: 999.0, fecha: "2026-03-04T02:45:00.000" });
+    UsuarioActual.fijar(7);
+    montarInicio(e);
+    await tarjeta();
+    await confirmarCierre();
+    fireEvent.click(await screen.findByRole("button", { name: "Omitir" }));
+    const d = await screen.findByRole("dialog", { name: "Liquidar caja" });
+    expect(within(d).getByText("Efectivo esperado: ₡ 4450.00")).toBeInTheDocument();
+    fireEvent.click(within(d).getByRole("button", { name: "Omitir" }));
+    await cerrada();
+    expect(resumen()).toBe("Ventas: 1 · ₡ 4400.00\nEfectivo esperado: ₡ 4450.00");
   });
 
   it("Omitir on the settlement and an empty count still close, with no settlement and no count", async () => {

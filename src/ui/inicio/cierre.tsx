@@ -20,7 +20,7 @@ import { SesionRepo, type Vendedor } from "../../datos/sesion_repo";
 import { DatosCorte, DatosLiquidacion, etiquetaDiferencia } from "../../datos/tiquet";
 import { Moneda } from "../../nucleo/moneda";
 import { montoTecleado } from "../../nucleo/monto_tecleado";
-import { parsearFecha } from "../../nucleo/tiempo";
+import { formatearLocal, parsearFecha } from "../../nucleo/tiempo";
 import { plataforma } from "../../plataforma";
 import { hayOtrosMedios } from "../../servicios/escpos";
 import { ImpresoraRuta } from "../../servicios/impresora";
@@ -279,10 +279,10 @@ export function useCierre(opciones: { mostrar: (texto: string) => void; recargar
         accion: "Cerrar",
       });
       if (!si || !sigue()) return;
-      // The workday's own movements, read now: home's list holds today's only, and may predate the last sale.
+      // The workday's own movements, read now: home's list holds all of today's, and may predate the last sale.
       const [formas, movimientos] = await Promise.all([
         SesionRepo.leerFormasPago(),
-        BaseDatos.instancia.movimientosDesde(jornada.apertura),
+        BaseDatos.instancia.movimientosDeJornada(jornada, formatearLocal(plataforma().reloj.ahora())),
       ]);
       if (!sigue()) return;
       const apertura = parsearFecha(jornada.apertura);

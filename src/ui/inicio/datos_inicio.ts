@@ -1,4 +1,5 @@
 import { startTransition, useCallback, useEffect, useRef, useState } from "react";
+import { AvisoCatalogo } from "../../datos/catalogo_repo";
 import { BaseDatos, type OutboxItem } from "../../datos/db/app_db";
 import type { Jornada } from "../../datos/jornada_repo";
 import { PerfilVendedor, SesionRepo, type Vendedor } from "../../datos/sesion_repo";
@@ -164,11 +165,23 @@ export function useDatosInicio() {
         () => {},
       );
     });
+    // A download brings the clients (the first one right after login): "Tus clientes" counts them at once.
+    const bajaCatalogo = AvisoCatalogo.instancia.escuchar(() => {
+      BaseDatos.instancia.contarClientes().then(
+        (n) => {
+          if (sigue()) startTransition(() => setNumClientes(n));
+        },
+        (e: unknown) => {
+          if (sigue()) _falloLectura(e);
+        },
+      );
+    });
     return () => {
       clearTimeout(despues);
       bajaConectividad();
       bajaSubidas();
       bajaPerfil();
+      bajaCatalogo();
     };
   }, []);
 
