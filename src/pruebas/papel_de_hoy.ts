@@ -38,7 +38,13 @@ export function jornadaDeHoy(modo: string): Jornada {
 /** A day paid all in cash: three sales (one without a method) and an order. */
 export function movimientosEnEfectivo(): OutboxItem[] {
   const fila = (id: number, tipo: string, payload: Record<string, unknown>) =>
-    new OutboxItem(id, `${tipo === "venta" ? "VEN" : "PED"}-${id}`, tipo, JSON.stringify(payload), "pendiente");
+    new OutboxItem(
+      id,
+      `${tipo === "venta" ? "VEN" : "PED"}-${id}`,
+      tipo,
+      JSON.stringify(payload),
+      "pendiente",
+    );
   return [
     fila(1, "venta", { total: 4400.5, fecha: "2026-03-04T09:10:00.000", forma_pago_id: 1 }),
     fila(2, "venta", { total: 3350, fecha: "2026-03-04T11:42:00.000", forma_pago_id: 1 }),

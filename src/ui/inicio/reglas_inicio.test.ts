@@ -92,6 +92,7 @@ describe("today's movements", () => {
       numVentas: 3,
       totalVentas: 120.5,
       totalOtrosMedios: 0,
+      porMedio: new Map(),
       numPedidos: 1,
       totalPedidos: Number("12345678901234567890"),
     });
