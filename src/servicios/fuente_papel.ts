@@ -123,7 +123,7 @@ const MARCAS: Readonly<Record<string, string>> = {
   "\u0302": "..#.. .#.#.", // circumflex
   "\u0308": ".#.#. .....", // diaeresis
   "\u0303": ".#..# #.##.", // tilde
-  "\u030a": "..#.. .#.#.", // ring, closed by the letter's top
+  "\u030a": ".###. .#.#.", // ring, closed by the letter's top
 };
 /** The cedilla, in the two descender rows. */
 const CEDILLA = "..#.. .##..";

@@ -217,6 +217,13 @@ export function lienzoComoPng(lienzo: LienzoPapel): Promise<Uint8Array> {
   return pngBlancoNegro(lienzo.ancho, lienzo.alto, lienzo.negros);
 }
 
+/** A PNG file as a data URL for an image element. */
+export function urlDePng(png: Uint8Array): string {
+  let binario = "";
+  for (let i = 0; i < png.length; i += 0x8000) binario += String.fromCharCode(...png.subarray(i, i + 0x8000));
+  return `data:image/png;base64,${btoa(binario)}`;
+}
+
 /** The PNG picture of the paper that these ESC/POS bytes would print, `ancho` dots wide. */
 export function papelComoPng(bytes: Uint8Array, ancho: number): Promise<Uint8Array> {
   return lienzoComoPng(dibujarPapel(decodificarPapel(bytes), ancho));
