@@ -166,10 +166,10 @@ function apretar(filasLetra: readonly number[]): number[] {
 }
 
 /**
- * A letter with a mark: a lowercase one keeps its rows and takes the mark in
- * its two blank rows above the x-height (an "i" loses its dot); a capital
- * takes the mark in the row above and its first row, and is squeezed into
- * the six rows below.
+ * A letter with a mark: a lowercase one keeps its rows from the x-height
+ * down (an "i" loses its dot) and takes the mark above them, one blank row
+ * apart; a capital takes the mark in the row above and its first row, and
+ * is squeezed into the six rows below.
  */
 function conMarca(base: string, marca: string): Glifo | null {
   const dibujo = DIBUJOS[base];
@@ -177,7 +177,8 @@ function conMarca(base: string, marca: string): Glifo | null {
   if (dibujo === undefined || arriba === undefined) return null;
   const letra = filas(dibujo, FILAS_DIBUJO);
   const m = filas(arriba, 2);
-  if (base >= "a" && base <= "z") return [0, m[0], m[1], ...letra.slice(2)];
+  // A lowercase letter keeps one blank row between the mark and its x-height.
+  if (base >= "a" && base <= "z") return [...(m[1] === 0 ? [0, m[0]] : m), 0, ...letra.slice(2)];
   return [m[0], m[1], ...apretar(letra.slice(0, 7)), letra[7], letra[8]];
 }
 
