@@ -42,6 +42,9 @@ export class RespuestaApi {
 
 const RAIZ_API = "/index.php/api/";
 
+/** The requests that carry no session: they are sent as they are, also while a session waits to be confirmed. */
+const SIN_SESION: ReadonlySet<string> = new Set(["ruta_sync/usuarios_dispositivo", "ruta_sync/login"]);
+
 /**
  * The only component that talks to the back office: signed JSON requests to
  * the linked server, every outcome (a missing connection included) turned
@@ -54,6 +57,13 @@ export class ApiRuta {
   private readonly _httpPropio: Http | null;
   /** Whether the last answers showed the device link broken (unknown device, refused signature). */
   readonly vinculo = new AvisoVinculo();
+  /**
+   * Run before each request that carries the session while the session was
+   * opened without the server: it confirms that session with the server
+   * first. Null lets the request go (now with the confirmed token); a result
+   * is the request's outcome instead, and nothing is sent.
+   */
+  confirmarSesion: (() => Promise<RespuestaApi | null>) | null = null;
 
   constructor(
     readonly config: ConfigRuta,
@@ -93,6 +103,16 @@ export class ApiRuta {
     return cabeceras;
   }
 
+  /** The outcome of a request that must not be sent yet (see `confirmarSesion`); null to send it. */
+  private async _retenida(ruta: string): Promise<RespuestaApi | null> {
+    if (!this.sesion.sinSenal || SIN_SESION.has(ruta) || this.confirmarSesion === null) return null;
+    try {
+      return await this.confirmarSesion();
+    } catch (e) {
+      return RespuestaApi.sinConexion(e);
+    }
+  }
+
   async _post(ruta: string, mapa: ObjetoJson): Promise<RespuestaApi> {
     let cuerpo: string;
     try {
@@ -101,6 +121,8 @@ export class ApiRuta {
       // Nothing was sent: this is no missing connection, and retrying cannot mend it.
       return new RespuestaApi(false, {}, textoFallo(e), null, null);
     }
+    const retenida = await this._retenida(ruta);
+    if (retenida !== null) return retenida;
     try {
       const ts = this._ahora();
       const r = await this._http.enviar({
@@ -123,6 +145,8 @@ export class ApiRuta {
 
   /** The answer as it came, its body not read yet; a `RespuestaApi` when none arrived. */
   async _getSinLeer(ruta: string): Promise<RespuestaHttp | RespuestaApi> {
+    const retenida = await this._retenida(ruta);
+    if (retenida !== null) return retenida;
     try {
       return await this._http.enviar(this._peticionGet(ruta));
     } catch (e) {
@@ -178,6 +202,8 @@ export class ApiRuta {
    * platform's fetch.
    */
   peticionCatalogos(): PeticionHttp | null {
+    // A session waiting for the server's confirmation is confirmed on this side first.
+    if (this.sesion.sinSenal) return null;
     if (this._httpPropio !== null || plataforma().http.desdeLaBase !== true) return null;
     return this._peticionGet("ruta_sync/catalogos");
   }

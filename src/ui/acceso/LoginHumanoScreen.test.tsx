@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor, within } from "@testing-library/react";
 import type { RespuestaHttp } from "../../plataforma/http/puerto";
 import { type EntornoAcceso, montar, prepararAcceso, respuestaJson } from "../../pruebas/prueba_acceso";
-import { estadoGlobal } from "./estado_login";
+import { estadoGlobal, SIN_CONEXION_LOGIN } from "./estado_login";
 import { eleccionTrasCarga, LoginHumanoScreen, pinAceptable } from "./LoginHumanoScreen";
 
 const DOS = {
@@ -83,12 +83,13 @@ describe("LoginHumanoScreen user list", () => {
       "Respuesta HTTP 200 ok=false",
     ],
     [
+      // Nobody has logged in on this phone: the screen says what is needed; the log keeps the cause.
       "no connection",
       () => {
         throw new Error("red caída");
       },
-      "Sin conexion: red caída",
-      "Respuesta HTTP ? ok=false",
+      SIN_CONEXION_LOGIN,
+      "Respuesta HTTP ? ok=false\n[09:05:07] Sin conexion: red caída\n",
     ],
     [
       "an id that is not an integer",
@@ -147,7 +148,7 @@ describe("LoginHumanoScreen user list", () => {
     await screen.findByRole("alert");
     primera.unmount();
     montar(e, <LoginHumanoScreen />);
-    expect(screen.getByRole("alert")).toHaveTextContent("Sin conexion: red caída");
+    expect(screen.getByRole("alert")).toHaveTextContent(SIN_CONEXION_LOGIN);
     await new Promise((r) => setTimeout(r, 20));
     expect(e.pedidos).toHaveLength(1);
   });
