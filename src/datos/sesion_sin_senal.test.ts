@@ -10,7 +10,10 @@ import { AVISO_PIN_DE_NUEVO, conSesionSinSenal, SesionSinSenal } from "./sesion_
 import { SincronizadorRuta } from "./sincronizador";
 
 const ANA = { id: 3, nombre: "Ana Mora", username: "amora", modo: "Autoventa" };
-const SESION_REAL = { token_sesion: "ses-real", usuario: { id: 3, nombre_completo: "Ana Mora", username: "amora" } };
+const SESION_REAL = {
+  token_sesion: "ses-real",
+  usuario: { id: 3, nombre_completo: "Ana Mora", username: "amora" },
+};
 
 interface Pedido {
   ruta: string;
@@ -63,7 +66,8 @@ afterEach(() => {
 
 const subir = () => new SincronizadorRuta(api, BaseDatos.instancia).sincronizar();
 const rutas = () => pedidos.map((p) => p.ruta);
-const pendientesDeAna = async () => (await BaseDatos.instancia.pendientes(ANA.id)).map((f) => [f.codigo_offline, f.usuario_id]);
+const pendientesDeAna = async () =>
+  (await BaseDatos.instancia.pendientes(ANA.id)).map((f) => [f.codigo_offline, f.usuario_id]);
 
 describe("a session opened without signal", () => {
   it("is usable with no token; the sale waits for the server, which confirms the session before it goes up", async () => {
@@ -71,7 +75,9 @@ describe("a session opened without signal", () => {
     expect(api.peticionCatalogos()).toBeNull();
     expect(await subir()).toBe(0);
     // Only the confirmation was tried, without any session token; the sale was never sent.
-    expect(pedidos).toEqual([{ ruta: "ruta_sync/login", cuerpo: '{"usuario_id":3,"pin":"4821"}', sesion: null }]);
+    expect(pedidos).toEqual([
+      { ruta: "ruta_sync/login", cuerpo: '{"usuario_id":3,"pin":"4821"}', sesion: null },
+    ]);
     expect([sesion.activa, sesion.sinSenal]).toEqual([true, true]);
     expect(await pendientesDeAna()).toEqual([["VEN-1", 3]]);
 
@@ -82,7 +88,12 @@ describe("a session opened without signal", () => {
       ["ruta_sync/login", null],
       ["ruta_sync/recibir_ventas", "ses-real"],
     ]);
-    expect([sesion.activa, sesion.sinSenal, sesion.token, sesion.usuarioId]).toEqual([true, false, "ses-real", 3]);
+    expect([sesion.activa, sesion.sinSenal, sesion.token, sesion.usuarioId]).toEqual([
+      true,
+      false,
+      "ses-real",
+      3,
+    ]);
     expect(await entorno.plataforma.preferencias.contiene("sesion_humana_sin_senal")).toBe(false);
     expect(api.peticionCatalogos()).not.toBeNull();
     // The confirmation is a server login: the 12 hours count from it.
@@ -93,29 +104,42 @@ describe("a session opened without signal", () => {
 
   it.each<[string, RespuestaHttp, RegExp]>([
     ["a changed PIN", respuestaJson(401, { status: false, error: "PIN incorrecto." }), /\(PIN incorrecto\)/],
-    ["a revoked user", respuestaJson(403, { status: false, error: "Usuario inactivo" }), /\(Usuario inactivo\)/],
-    ["an answer without a token", respuestaJson(200, { status: true }), /\(Respuesta del servidor incompleta\)/],
+    [
+      "a revoked user",
+      respuestaJson(403, { status: false, error: "Usuario inactivo" }),
+      /\(Usuario inactivo\)/,
+    ],
+    [
+      "an answer without a token",
+      respuestaJson(200, { status: true }),
+      /\(Respuesta del servidor incompleta\)/,
+    ],
     [
       "another user's session",
       respuestaJson(200, { token_sesion: "ses-9", usuario: { id: 9 } }),
       /\(Respuesta del servidor incompleta\)/,
     ],
-  ])("%s ends it and drops the verifier; the sale stays with its owner until a real session", async (_caso, login, aviso) => {
-    contestar = (ruta) => (ruta === "ruta_sync/login" ? login : respuestaJson(200, { status: true }));
-    expect(await subir()).toBe(0);
-    expect(rutas()).toEqual(["ruta_sync/login"]);
-    expect([sesion.activa, sesion.sinSenal]).toEqual([false, false]);
-    expect(sinSenal.aviso).toMatch(aviso);
-    expect(sinSenal.aviso).toMatch(/no confirmó tu sesión sin señal.*Tus registros siguen guardados en este celular/);
-    expect(await acceso.disponibles(config)).toEqual([]);
-    expect(await pendientesDeAna()).toEqual([["VEN-1", 3]]);
+  ])(
+    "%s ends it and drops the verifier; the sale stays with its owner until a real session",
+    async (_caso, login, aviso) => {
+      contestar = (ruta) => (ruta === "ruta_sync/login" ? login : respuestaJson(200, { status: true }));
+      expect(await subir()).toBe(0);
+      expect(rutas()).toEqual(["ruta_sync/login"]);
+      expect([sesion.activa, sesion.sinSenal]).toEqual([false, false]);
+      expect(sinSenal.aviso).toMatch(aviso);
+      expect(sinSenal.aviso).toMatch(
+        /no confirmó tu sesión sin señal.*Tus registros siguen guardados en este celular/,
+      );
+      expect(await acceso.disponibles(config)).toEqual([]);
+      expect(await pendientesDeAna()).toEqual([["VEN-1", 3]]);
 
-    // Ana logs in again with the server: her sale goes up under her session.
-    await sesion.abrir("ses-2", 3, "Ana Mora");
-    pedidos = [];
-    expect(await subir()).toBe(1);
-    expect(pedidos.map((p) => [p.ruta, p.sesion])).toEqual([["ruta_sync/recibir_ventas", "ses-2"]]);
-  });
+      // Ana logs in again with the server: her sale goes up under her session.
+      await sesion.abrir("ses-2", 3, "Ana Mora");
+      pedidos = [];
+      expect(await subir()).toBe(1);
+      expect(pedidos.map((p) => [p.ruta, p.sesion])).toEqual([["ruta_sync/recibir_ventas", "ses-2"]]);
+    },
+  );
 
   it("a link the server refuses drops every user's verifier", async () => {
     await acceso.recordar(config, { id: 8, nombre: "Luis", username: null, modo: null }, "1111");
@@ -146,8 +170,15 @@ describe("a session opened without signal", () => {
     expect(rutas()).toEqual(["ruta_sync/login"]);
     soltar();
     expect([(await a).ok, (await b).ok]).toEqual([true, true]);
-    expect(rutas().sort()).toEqual(["ruta_sync/login", "ruta_sync/mis_pedidos", "ruta_sync/recibir_ubicaciones"]);
-    expect(pedidos.filter((p) => p.ruta !== "ruta_sync/login").map((p) => p.sesion)).toEqual(["ses-real", "ses-real"]);
+    expect(rutas().sort()).toEqual([
+      "ruta_sync/login",
+      "ruta_sync/mis_pedidos",
+      "ruta_sync/recibir_ubicaciones",
+    ]);
+    expect(pedidos.filter((p) => p.ruta !== "ruta_sync/login").map((p) => p.sesion)).toEqual([
+      "ses-real",
+      "ses-real",
+    ]);
   });
 
   it("logging out while the server is asked sends nothing and reopens nothing", async () => {

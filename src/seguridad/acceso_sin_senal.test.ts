@@ -49,9 +49,11 @@ describe("AccesoSinSenal", () => {
   });
 
   const guardadoDe = () =>
-    (JSON.parse(plat.credenciales.valores.get("acceso_sin_senal") ?? '{"usuarios":[]}').usuarios as { id: number }[]).map(
-      (u) => u.id,
-    );
+    (
+      JSON.parse(plat.credenciales.valores.get("acceso_sin_senal") ?? '{"usuarios":[]}').usuarios as {
+        id: number;
+      }[]
+    ).map((u) => u.id);
 
   it.each<[string, Partial<VinculoActual>]>([
     ["another back office", { url: "https://otra.ejemplo.test" }],
@@ -111,7 +113,9 @@ describe("AccesoSinSenal", () => {
 
   it("overlapping tries are counted one after another", async () => {
     await acceso.recordar(VINCULO, ANA, "4821");
-    const intentos = await Promise.all(["1", "2", "3", "4821"].map((pin) => acceso.intentar(VINCULO, ANA.id, pin)));
+    const intentos = await Promise.all(
+      ["1", "2", "3", "4821"].map((pin) => acceso.intentar(VINCULO, ANA.id, pin)),
+    );
     expect(intentos).toEqual([
       { tipo: "incorrecto", quedan: 2 },
       { tipo: "incorrecto", quedan: 1 },

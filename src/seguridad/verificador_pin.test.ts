@@ -2,17 +2,32 @@ import { bytesToHex } from "@noble/hashes/utils.js";
 import { usarPlataforma } from "../plataforma";
 import { criptoNoble, utf8 } from "../plataforma/cripto/puerto";
 import { crearPlataformaMemoria } from "../plataforma/memoria";
-import { crearVerificador, PARAMETROS_VERIFICADOR, pinCoincide, type VerificadorPin } from "./verificador_pin";
+import {
+  crearVerificador,
+  PARAMETROS_VERIFICADOR,
+  pinCoincide,
+  type VerificadorPin,
+} from "./verificador_pin";
 
 beforeEach(() => usarPlataforma(crearPlataformaMemoria()));
 
 describe("the scrypt of the crypto port", () => {
   it("gives RFC 7914's test vectors", async () => {
-    const vacio = await criptoNoble.scrypt(new Uint8Array(0), new Uint8Array(0), { N: 16, r: 1, p: 1, largo: 64 });
+    const vacio = await criptoNoble.scrypt(new Uint8Array(0), new Uint8Array(0), {
+      N: 16,
+      r: 1,
+      p: 1,
+      largo: 64,
+    });
     expect(bytesToHex(vacio)).toBe(
       "77d6576238657b203b19ca42c18a0497f16b4844e3074ae8dfdffa3fede21442fcd0069ded0948f8326a753a0fc81f17e8d3e0fb2e0d3628cf35e20c38d18906",
     );
-    const nacl = await criptoNoble.scrypt(utf8("password"), utf8("NaCl"), { N: 1024, r: 8, p: 16, largo: 64 });
+    const nacl = await criptoNoble.scrypt(utf8("password"), utf8("NaCl"), {
+      N: 1024,
+      r: 8,
+      p: 16,
+      largo: 64,
+    });
     expect(bytesToHex(nacl)).toBe(
       "fdbabe1c9d3472007856e7190d01e9fe7c6ad7cbc8237830e77376634b3731622eaf30d92e22a3886ff109279d9830dac727afb94a83ee6d8360cbdfa2cc0640",
     );
