@@ -315,7 +315,13 @@ function Formulario(props: {
       {estado.sinSenal && (
         <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 1 }}>
           <CajaInfo>{AVISO_LISTA_SIN_SENAL}</CajaInfo>
-          <Button variant="text" startIcon={<RefreshIcon />} onClick={props.alReintentar} disabled={ocupado}>
+          <Button
+            variant="text"
+            startIcon={<RefreshIcon />}
+            onClick={props.alReintentar}
+            disabled={ocupado}
+            sx={{ minHeight: 44 }}
+          >
             Reintentar
           </Button>
         </Box>
