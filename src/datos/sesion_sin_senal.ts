@@ -119,9 +119,10 @@ export class SesionSinSenal extends Notificador {
     if (nueva !== null && nueva.usuarioId === usuarioId) {
       await sesion.abrir(nueva.token, nueva.usuarioId, nueva.nombre, nueva.username);
       this._pin = null;
+      // Kept in the background: the request that waits goes now, with the session just confirmed.
       const usuario = { id: usuarioId, nombre: nueva.nombre, username: nueva.username, modo: null };
-      await acceso.recordar(config, usuario, pin).catch(() => {});
-      return null;
+      void acceso.recordar(config, usuario, pin).catch(() => {});
+      return sesion.token === nueva.token ? null : noEnviada(r);
     }
     const vinculoRoto = errorDeVinculo(r) !== null;
     await (vinculoRoto ? acceso.olvidarTodos() : acceso.olvidar(config, usuarioId)).catch(() => {});

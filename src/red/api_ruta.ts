@@ -103,11 +103,15 @@ export class ApiRuta {
     return cabeceras;
   }
 
-  /** The outcome of a request that must not be sent yet (see `confirmarSesion`); null to send it. */
-  private async _retenida(ruta: string): Promise<RespuestaApi | null> {
-    if (!this.sesion.sinSenal || SIN_SESION.has(ruta) || this.confirmarSesion === null) return null;
+  /** Whether the request must wait for the session's confirmation first (see `confirmarSesion`). */
+  private _porConfirmar(ruta: string): boolean {
+    return this.sesion.sinSenal && !SIN_SESION.has(ruta) && this.confirmarSesion !== null;
+  }
+
+  /** The outcome of a request held back by the session's confirmation; null to send it now. */
+  private async _retenida(): Promise<RespuestaApi | null> {
     try {
-      return await this.confirmarSesion();
+      return (await this.confirmarSesion?.()) ?? null;
     } catch (e) {
       return RespuestaApi.sinConexion(e);
     }
@@ -121,8 +125,11 @@ export class ApiRuta {
       // Nothing was sent: this is no missing connection, and retrying cannot mend it.
       return new RespuestaApi(false, {}, textoFallo(e), null, null);
     }
-    const retenida = await this._retenida(ruta);
-    if (retenida !== null) return retenida;
+    // Otherwise the session token is taken in the same step as the caller's checks.
+    if (this._porConfirmar(ruta)) {
+      const retenida = await this._retenida();
+      if (retenida !== null) return retenida;
+    }
     try {
       const ts = this._ahora();
       const r = await this._http.enviar({
@@ -145,8 +152,10 @@ export class ApiRuta {
 
   /** The answer as it came, its body not read yet; a `RespuestaApi` when none arrived. */
   async _getSinLeer(ruta: string): Promise<RespuestaHttp | RespuestaApi> {
-    const retenida = await this._retenida(ruta);
-    if (retenida !== null) return retenida;
+    if (this._porConfirmar(ruta)) {
+      const retenida = await this._retenida();
+      if (retenida !== null) return retenida;
+    }
     try {
       return await this._http.enviar(this._peticionGet(ruta));
     } catch (e) {
