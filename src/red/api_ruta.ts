@@ -125,7 +125,7 @@ export class ApiRuta {
       // Nothing was sent: this is no missing connection, and retrying cannot mend it.
       return new RespuestaApi(false, {}, textoFallo(e), null, null);
     }
-    // Otherwise the session token is taken in the same step as the caller's checks.
+    // Only a session opened without signal waits here; any other request takes its token in the caller's step.
     if (this._porConfirmar(ruta)) {
       const retenida = await this._retenida();
       if (retenida !== null) return retenida;
