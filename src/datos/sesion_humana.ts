@@ -18,6 +18,7 @@ export class SesionHumana extends Notificador {
   token: string | null = null;
   usuarioId: number | null = null;
   nombre: string | null = null;
+  private readonly _antesDeCerrar = new Set<() => Promise<void>>();
 
   get activa(): boolean {
     return this.token !== null && this.token !== "" && this.usuarioId !== null;
@@ -53,8 +54,20 @@ export class SesionHumana extends Notificador {
     this._fijar(token, usuarioId, nombre);
   }
 
+  /**
+   * Work that must end while the closing session's user is still the
+   * current one, such as the last positions of tracking, which are theirs:
+   * `cerrar` waits for it first, and its failures do not keep the session
+   * open. Answers the function that removes it again.
+   */
+  antesDeCerrar(tarea: () => Promise<void>): () => void {
+    this._antesDeCerrar.add(tarea);
+    return () => this._antesDeCerrar.delete(tarea);
+  }
+
   /** Forgets the session on this device only; telling the server is the caller's business. */
   async cerrar(): Promise<void> {
+    await Promise.all([...this._antesDeCerrar].map((t) => t().catch(() => {})));
     const { preferencias, credenciales } = plataforma();
     await credenciales.quitar(CLAVE_TOKEN);
     await preferencias.quitar(CLAVE_TOKEN);
