@@ -402,10 +402,21 @@ public class RastreoServicio extends Service {
         programarRevision();
     }
 
+    /**
+     * When the fix was taken on the phone's own clock: a network fix kept as
+     * a fallback is stored some seconds after it came. A fix without a
+     * usable age counts as taken now.
+     */
+    private static long capturadoEn(Location fix) {
+        long ahora = System.currentTimeMillis();
+        long edadMs = (SystemClock.elapsedRealtimeNanos() - fix.getElapsedRealtimeNanos()) / 1_000_000L;
+        return edadMs > 0 && fix.getElapsedRealtimeNanos() > 0 && edadMs < 24 * 60 * 60 * 1000L ? ahora - edadMs : ahora;
+    }
+
     private void guardar(Location fix) {
         boolean guardado;
         synchronized (CERROJO_GUARDADO) {
-            guardado = guardando && BufferPosiciones.guardar(this, fix, System.currentTimeMillis());
+            guardado = guardando && BufferPosiciones.guardar(this, fix, capturadoEn(fix));
         }
         Runnable oyente = alGuardar;
         if (guardado && oyente != null) oyente.run();
