@@ -24,6 +24,7 @@ export class SesionHumana extends Notificador {
   nombre: string | null = null;
   /** Opened on this phone with a kept PIN verifier while the server could not be reached; not confirmed yet. */
   sinSenal = false;
+  private readonly _antesDeCerrar = new Set<() => Promise<void>>();
 
   get activa(): boolean {
     return (this.sinSenal || (this.token !== null && this.token !== "")) && this.usuarioId !== null;
@@ -84,8 +85,20 @@ export class SesionHumana extends Notificador {
     this._fijar(null, usuarioId, nombre, true);
   }
 
+  /**
+   * Work that must end while the closing session's user is still the
+   * current one, such as the last positions of tracking, which are theirs:
+   * `cerrar` waits for it first, and its failures do not keep the session
+   * open. Answers the function that removes it again.
+   */
+  antesDeCerrar(tarea: () => Promise<void>): () => void {
+    this._antesDeCerrar.add(tarea);
+    return () => this._antesDeCerrar.delete(tarea);
+  }
+
   /** Forgets the session on this device only; telling the server is the caller's business. */
   async cerrar(): Promise<void> {
+    await Promise.all([...this._antesDeCerrar].map((t) => t().catch(() => {})));
     const { preferencias, credenciales } = plataforma();
     await credenciales.quitar(CLAVE_TOKEN);
     await preferencias.quitar(CLAVE_TOKEN);

@@ -60,6 +60,7 @@ import type { PantallaRecargable } from "./comunes/recargable";
 import { useTrasEspera } from "./comunes/tras_primer_cuadro";
 import { BotonVolverAVincular, useVinculoRoto } from "./comunes/vinculo_roto";
 import { TITULO_SALIDA_SIN_SENAL, textoSalidaSinSenal, useDialogoSalida } from "./dialogo_salida";
+import { usePreguntaReimpresion } from "./impresion/pregunta_reimpresion";
 import { VisorVistaPrevia } from "./impresion/VisorVistaPrevia";
 import { InicioScreen } from "./inicio/InicioScreen";
 import { PestanaCatalogo, PestanaClientes, PestanaEstado, precargarPestanas } from "./pestanas";
@@ -121,6 +122,7 @@ export function Shell(): ReactNode {
   const { abrirPagina } = useNavegacion();
   const { preguntar: preguntarSalida, dialogo } = useDialogoSalida();
   const { confirmar, dialogo: dialogoSinSenal } = useConfirmacion();
+  const preguntaReimpresion = usePreguntaReimpresion();
   // Hidden until called for: drawn once home's first frames are on the screen.
   const resto = useTrasEspera(ESPERA_OCULTOS_MS);
   const [anclaMenu, setAnclaMenu] = useState<HTMLElement | null>(null);
@@ -450,6 +452,8 @@ export function Shell(): ReactNode {
           <VisorVistaPrevia />
         </>
       )}
+      {/* Closed, it draws nothing; a print may ask at any time. */}
+      {preguntaReimpresion}
       {/* Mounted only while shown: a hidden spinner would keep animating. */}
       {(saliendo || subiendo) && (
         <Backdrop open sx={{ zIndex: 1400, color: "#FFFFFF", flexDirection: "column", gap: 2 }}>
