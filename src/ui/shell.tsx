@@ -7,6 +7,8 @@ import LockIcon from "@mui/icons-material/Lock";
 import LogoutIcon from "@mui/icons-material/Logout";
 import MoreVertIcon from "@mui/icons-material/MoreVert";
 import PeopleOutlineIcon from "@mui/icons-material/PeopleOutlined";
+import RadioButtonCheckedIcon from "@mui/icons-material/RadioButtonChecked";
+import RadioButtonUncheckedIcon from "@mui/icons-material/RadioButtonUnchecked";
 import ShoppingCartOutlinedIcon from "@mui/icons-material/ShoppingCartOutlined";
 import SyncIcon from "@mui/icons-material/Sync";
 import ToggleOffOutlinedIcon from "@mui/icons-material/ToggleOffOutlined";
@@ -22,6 +24,7 @@ import {
   IconButton,
   ListItemIcon,
   ListItemText,
+  ListSubheader,
   Menu,
   MenuItem,
   Toolbar,
@@ -38,6 +41,7 @@ import { useNotificador } from "../nucleo/notificador";
 import type { RespuestaApi } from "../red/api_ruta";
 import { RastreoRuta } from "../servicios/rastreo_bg";
 import { Contraste } from "../tema/contraste";
+import { ELECCIONES_TEMA, type EleccionTema } from "../tema/reglas_tema";
 import { ESTILO_TITULO_BARRA, useColores } from "../tema/tema_ruta";
 import { textoDeFallo } from "./acceso/fallos";
 import { AyudaScreen } from "./ayuda/AyudaScreen";
@@ -230,9 +234,9 @@ export function Shell(): ReactNode {
     await abrirPagina(<PinConfigScreen pin={pin} />);
   };
 
-  const _cambiarContraste = async () => {
+  const _guardarApariencia = async (cambio: () => Promise<void>) => {
     try {
-      await contraste.cambiar(!contraste.alto);
+      await cambio();
     } catch (e) {
       if (sigue())
         mensajes.mostrar(`No se pudo guardar la opción: ${e instanceof Error ? e.message : String(e)}`, {
@@ -362,7 +366,7 @@ export function Shell(): ReactNode {
               data-clave="contraste"
               role="menuitemcheckbox"
               aria-checked={contraste.alto}
-              onClick={() => void _cambiarContraste()}
+              onClick={() => void _guardarApariencia(() => contraste.cambiar(!contraste.alto))}
               sx={{ minHeight: 48 }}
             >
               <ListItemIcon>
@@ -375,6 +379,21 @@ export function Shell(): ReactNode {
                 <ToggleOffOutlinedIcon aria-hidden sx={{ color: "text.secondary", ml: 2, fontSize: 32 }} />
               )}
             </MenuItem>
+            <ListSubheader
+              id="titulo-tema"
+              sx={{ lineHeight: "36px", bgcolor: "transparent", color: "text.secondary", fontSize: 13 }}
+            >
+              Tema
+            </ListSubheader>
+            {ELECCIONES_TEMA.map(({ valor, texto }) => (
+              <OpcionTema
+                key={valor}
+                valor={valor}
+                texto={texto}
+                elegida={contraste.eleccionTema === valor}
+                alElegir={(v) => void _guardarApariencia(() => contraste.elegirTema(v))}
+              />
+            ))}
             <Divider />
             <MenuItem
               data-clave="logout"
@@ -395,6 +414,11 @@ export function Shell(): ReactNode {
       </AppBar>
 
       <AvisoVinculoRoto />
+      {contraste.ofrecer && (
+        <OfertaContraste
+          alResponder={(usar) => void _guardarApariencia(() => contraste.responderOferta(usar))}
+        />
+      )}
 
       <Box component="main">
         {tabs.map((tab, i) => (
@@ -428,6 +452,71 @@ export function Shell(): ReactNode {
         </Backdrop>
       )}
     </Box>
+  );
+}
+
+export const TEXTO_OFERTA_CONTRASTE = "¿Trabajas al sol? Usa colores de alto contraste.";
+
+/** The one-time offer of high contrast, under the top bar until answered. */
+function OfertaContraste({ alResponder }: { alResponder: (usar: boolean) => void }): ReactNode {
+  const colores = useColores();
+  return (
+    <Box
+      component="aside"
+      aria-label="Alto contraste"
+      sx={{
+        m: 1.5,
+        p: 1.5,
+        borderRadius: 1.5,
+        bgcolor: colores.infoFondo,
+        border: `1px solid ${colores.infoBorde}`,
+        display: "flex",
+        flexWrap: "wrap",
+        alignItems: "center",
+        gap: 1,
+      }}
+    >
+      <ContrastIcon aria-hidden sx={{ color: colores.infoTexto }} />
+      <Typography sx={{ flex: "1 1 180px", fontSize: 15, color: colores.infoTexto }}>
+        {TEXTO_OFERTA_CONTRASTE}
+      </Typography>
+      <Box sx={{ display: "flex", gap: 1, ml: "auto" }}>
+        <BotonMui onClick={() => alResponder(false)} sx={{ color: colores.infoTexto, px: 2 }}>
+          Ahora no
+        </BotonMui>
+        <BotonMui variant="contained" onClick={() => alResponder(true)} sx={{ width: "auto", px: 3 }}>
+          Usar
+        </BotonMui>
+      </Box>
+    </Box>
+  );
+}
+
+function OpcionTema(props: {
+  valor: EleccionTema;
+  texto: string;
+  elegida: boolean;
+  alElegir: (valor: EleccionTema) => void;
+}): ReactNode {
+  const { valor, texto, elegida, alElegir } = props;
+  return (
+    <MenuItem
+      data-clave={`tema-${valor}`}
+      role="menuitemradio"
+      aria-checked={elegida}
+      aria-describedby="titulo-tema"
+      onClick={() => alElegir(valor)}
+      sx={{ minHeight: 48 }}
+    >
+      <ListItemIcon>
+        {elegida ? (
+          <RadioButtonCheckedIcon fontSize="small" color="primary" />
+        ) : (
+          <RadioButtonUncheckedIcon fontSize="small" />
+        )}
+      </ListItemIcon>
+      <ListItemText>{texto}</ListItemText>
+    </MenuItem>
   );
 }
 
