@@ -34,6 +34,8 @@ export interface ColoresRuta {
   avisoFondo: string;
   avisoBorde: string;
   avisoTexto: string;
+  /** A soft green chip (the workday's mode). */
+  exitoFondo: string;
   /** An error box. */
   errorFondo: string;
   errorTexto: string;
@@ -74,6 +76,7 @@ export const COLORES = {
   rellenoNaranja: "#F57C00",
   rellenoVerdeAzulado: "#00897B",
   rellenoMorado: "#5E35B1",
+  exitoFondo: "#E8F5E9",
   avisoFondo: "#FFF4E5",
   avisoBorde: "#FFD8A8",
   avisoTexto: "#663C00",
@@ -108,6 +111,7 @@ export const COLORES_CONTRASTE = {
   rellenoNaranja: "#A84300",
   rellenoVerdeAzulado: "#00695C",
   rellenoMorado: "#4527A0",
+  exitoFondo: "#E8F5E9",
   avisoFondo: "#FFF4E5",
   avisoBorde: "#A84300",
   avisoTexto: "#4A2B00",
@@ -143,6 +147,7 @@ export const COLORES_OSCURO = {
   rellenoNaranja: "#A84300",
   rellenoVerdeAzulado: "#00695C",
   rellenoMorado: "#4527A0",
+  exitoFondo: "#15301C",
   avisoFondo: "#33260F",
   avisoBorde: "#7A5417",
   avisoTexto: "#FFD8A8",

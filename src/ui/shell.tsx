@@ -535,14 +535,16 @@ function AvisoVinculoRoto(): ReactNode {
         m: 1.5,
         p: 1.5,
         borderRadius: 1.5,
-        bgcolor: "#FDECEA",
+        bgcolor: "ruta.errorFondo",
         display: "flex",
         flexDirection: "column",
         gap: 1,
         alignItems: "stretch",
       }}
     >
-      <Typography sx={{ fontSize: 14, color: "#5F2120", overflowWrap: "anywhere" }}>{error}</Typography>
+      <Typography sx={{ fontSize: 14, color: "ruta.errorTexto", overflowWrap: "anywhere" }}>
+        {error}
+      </Typography>
       <BotonVolverAVincular />
     </Box>
   );
@@ -616,7 +618,7 @@ function BarraInferior(props: {
         zIndex: 1000,
         filter: "drop-shadow(0 -1px 3px rgba(0,0,0,0.12))",
         pb: "env(safe-area-inset-bottom, 0px)",
-        bgcolor: conCarrito ? "transparent" : "#FFFFFF",
+        bgcolor: conCarrito ? "transparent" : "background.paper",
       }}
     >
       <Box
@@ -624,7 +626,7 @@ function BarraInferior(props: {
         data-muesca={conCarrito ? "si" : "no"}
         sx={{
           height: ALTO_BARRA,
-          bgcolor: "#FFFFFF",
+          bgcolor: "background.paper",
           display: "flex",
           alignItems: "stretch",
           ...(conCarrito
@@ -670,7 +672,7 @@ function FabCarrito({ alPulsar }: { alPulsar: () => void }): ReactNode {
         boxShadow: "0 3px 6px rgba(0,0,0,0.2)",
       }}
     >
-      <ShoppingCartOutlinedIcon sx={{ color: "#FFFFFF" }} />
+      <ShoppingCartOutlinedIcon sx={{ color: "primary.contrastText" }} />
       {cuenta > 0 && (
         <Box
           data-testid="insignia-carrito"
@@ -682,7 +684,7 @@ function FabCarrito({ alPulsar }: { alPulsar: () => void }): ReactNode {
             height: 18,
             px: 0.5,
             borderRadius: 9,
-            bgcolor: colores.verde,
+            bgcolor: colores.rellenoVerde,
             color: "#FFFFFF",
             fontSize: 10,
             fontWeight: 700,

@@ -175,7 +175,7 @@ export function ClientesScreen(props: { ref?: Ref<PantallaRecargable> }): ReactN
                     <List
                       disablePadding
                       style={estilo}
-                      sx={{ bgcolor: "#FFFFFF", mb: `${HUECO_BOTON_CARRITO}px` }}
+                      sx={{ bgcolor: "background.paper", mb: `${HUECO_BOTON_CARRITO}px` }}
                     >
                       {filas}
                     </List>

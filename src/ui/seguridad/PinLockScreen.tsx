@@ -50,7 +50,7 @@ export function PinLockScreen(props: { pin: PinService; alOlvidar: () => Promise
       component="main"
       sx={{
         minHeight: "100dvh",
-        bgcolor: "#FFFFFF",
+        bgcolor: "background.paper",
         display: "flex",
         flexDirection: "column",
         alignItems: "center",
