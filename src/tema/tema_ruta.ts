@@ -219,7 +219,9 @@ export function temaRuta(altoContraste = false, oscuro = false): Theme {
     palette: {
       mode: oscuro ? "dark" : "light",
       ruta: c,
-      primary: { main: c.primario, contrastText: c.sobrePrimario },
+      // A pressed or hovered filled button takes the "dark" shade; over the dark scheme's light blue,
+      // with dark text on it, that shade has to be lighter still.
+      primary: { main: c.primario, contrastText: c.sobrePrimario, ...(oscuro ? { dark: c.infoTexto } : {}) },
       success: { main: c.verde, contrastText: oscuro ? "#000000" : "#FFFFFF" },
       error: { main: c.rojo },
       warning: { main: c.aviso },
@@ -262,7 +264,7 @@ export function temaRuta(altoContraste = false, oscuro = false): Theme {
       },
       MuiButton: {
         styleOverrides: {
-          root: { textTransform: "none", minHeight: 44 },
+          root: { textTransform: "none", minHeight: 48, minWidth: 48 },
           contained: {
             width: "100%",
             minHeight: 52,
@@ -274,7 +276,11 @@ export function temaRuta(altoContraste = false, oscuro = false): Theme {
           outlined: { minHeight: 52, borderRadius: 8, fontSize: 16, fontWeight: 500 },
         },
       },
-      MuiIconButton: { styleOverrides: { root: { minWidth: 44, minHeight: 44 } } },
+      MuiIconButton: { styleOverrides: { root: { minWidth: 48, minHeight: 48 } } },
+      // Menu entries keep a thumb-sized row on tablets too, where the toolkit shrinks them.
+      MuiMenuItem: {
+        styleOverrides: { root: { minHeight: 48, "@media (min-width:600px)": { minHeight: 48 } } },
+      },
       MuiPaper: { styleOverrides: { root: { backgroundImage: "none" } } },
       MuiCssBaseline: {
         styleOverrides: {

@@ -324,7 +324,7 @@ export function Shell(): ReactNode {
                 color="inherit"
                 startIcon={<HelpOutlineIcon />}
                 onClick={() => void abrirPagina(<AyudaScreen />)}
-                sx={{ minHeight: 44, flexShrink: 0, fontWeight: 500 }}
+                sx={{ minHeight: 48, flexShrink: 0, fontWeight: 500 }}
               >
                 Ayuda
               </BotonMui>
@@ -380,6 +380,8 @@ export function Shell(): ReactNode {
               )}
             </MenuItem>
             <ListSubheader
+              // A heading of the entries below, not an entry: the menu's keys pass over it.
+              role="presentation"
               id="titulo-tema"
               sx={{ lineHeight: "36px", bgcolor: "transparent", color: "text.secondary", fontSize: 13 }}
             >

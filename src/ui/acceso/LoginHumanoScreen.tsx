@@ -168,7 +168,7 @@ export function LoginHumanoScreen(): ReactNode {
             startIcon={<EditIcon />}
             disabled={ocupado}
             onClick={() => void _cambiarVinculacion()}
-            sx={{ minHeight: 44 }}
+            sx={{ minHeight: 48 }}
           >
             Cambiar vinculación
           </Button>
@@ -208,7 +208,7 @@ function EstadoSinFormulario(props: { estado: EstadoCarga; alReintentar: () => v
             variant="contained"
             startIcon={<RefreshIcon />}
             onClick={alReintentar}
-            sx={{ minHeight: 44, maxWidth: 320 }}
+            sx={{ minHeight: 48, maxWidth: 320 }}
           >
             Reintentar
           </Button>

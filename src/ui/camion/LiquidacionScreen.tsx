@@ -135,7 +135,7 @@ export function LiquidacionScreen({ jornada }: { jornada: Jornada }): ReactNode 
               />
             }
             label="Solo diferencias"
-            sx={{ alignSelf: "flex-start", ml: 0, minHeight: 44 }}
+            sx={{ alignSelf: "flex-start", ml: 0, minHeight: 48 }}
           />
           {visibles.map((r) => (
             <FilaLiquidacion key={r.producto.id} renglon={r} alCambiar={cambiar} />

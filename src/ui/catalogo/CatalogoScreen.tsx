@@ -400,8 +400,8 @@ const ChipsCategorias = memo(function ChipsCategorias(props: {
       variant={elegido ? "filled" : "outlined"}
       onClick={() => alElegir(valor)}
       sx={{
-        height: 44,
-        borderRadius: 22,
+        height: 48,
+        borderRadius: 24,
         flexShrink: 0,
         fontSize: 14,
         bgcolor: elegido ? undefined : "background.paper",

@@ -205,10 +205,10 @@ export function ImpresoraScreen(): ReactNode {
                   }}
                   sx={{ bgcolor: "background.paper" }}
                 >
-                  <ToggleButton value={58} sx={{ minHeight: 44, textTransform: "none", fontSize: 15 }}>
+                  <ToggleButton value={58} sx={{ minHeight: 48, textTransform: "none", fontSize: 15 }}>
                     58 mm
                   </ToggleButton>
-                  <ToggleButton value={80} sx={{ minHeight: 44, textTransform: "none", fontSize: 15 }}>
+                  <ToggleButton value={80} sx={{ minHeight: 48, textTransform: "none", fontSize: 15 }}>
                     80 mm
                   </ToggleButton>
                 </ToggleButtonGroup>

@@ -70,7 +70,7 @@ export function PinLockScreen(props: { pin: PinService; alOlvidar: () => Promise
         error={espera > 0 ? textoEspera(espera) : error}
         deshabilitado={espera > 0}
       />
-      <Button variant="text" onClick={() => void _olvido()} sx={{ mt: 3, minHeight: 44 }}>
+      <Button variant="text" onClick={() => void _olvido()} sx={{ mt: 3, minHeight: 48 }}>
         ¿Olvidaste tu PIN?
       </Button>
       {dialogo}
