@@ -50,6 +50,7 @@ import { useCarritoGuardado } from "./carrito/carrito_guardado_hook";
 import { bajarCatalogo } from "./catalogo/bajada_catalogo";
 import { useCapa } from "./comunes/capa_hook";
 import { SpinnerPequeno } from "./comunes/cargando";
+import { useEnLinea } from "./comunes/conexion";
 import { MarcaSinConexion } from "./comunes/marca_sin_conexion";
 import { useMensajes } from "./comunes/mensajes";
 import { useMontado } from "./comunes/montado";
@@ -109,6 +110,7 @@ export function Shell(): ReactNode {
   const contraste = Contraste.instancia;
   useNotificador(pin, sesion, contraste);
   const colores = useColores();
+  const enLinea = useEnLinea();
   const [indiceElegido, setIndice] = useState(0);
   const [montadas, setMontadas] = useState<ReadonlySet<ClavePestana>>(() => new Set(["inicio"]));
   const [vendedor, setVendedor] = useState<Vendedor | null>(null);
@@ -320,14 +322,25 @@ export function Shell(): ReactNode {
             <>
               <Saludo nombre={vendedor?.nombre ?? null} />
               <MarcaSinConexion />
-              <BotonMui
-                color="inherit"
-                startIcon={<HelpOutlineIcon />}
-                onClick={() => void abrirPagina(<AyudaScreen />)}
-                sx={{ minHeight: 48, flexShrink: 0, fontWeight: 500 }}
-              >
-                Ayuda
-              </BotonMui>
+              {enLinea ? (
+                <BotonMui
+                  color="inherit"
+                  startIcon={<HelpOutlineIcon />}
+                  onClick={() => void abrirPagina(<AyudaScreen />)}
+                  sx={{ minHeight: 48, flexShrink: 0, fontWeight: 500 }}
+                >
+                  Ayuda
+                </BotonMui>
+              ) : (
+                // The no-signal mark takes the room of the help button's word, so the greeting keeps the name.
+                <IconButton
+                  color="inherit"
+                  aria-label="Ayuda"
+                  onClick={() => void abrirPagina(<AyudaScreen />)}
+                >
+                  <HelpOutlineIcon />
+                </IconButton>
+              )}
               <IconButton
                 color="inherit"
                 edge="end"
