@@ -18,7 +18,13 @@ const API = "**/index.php/api/ruta_sync/**";
 
 beforeAll(async () => {
   // Without the offline worker, the page's requests can be cut here as a dead socket would cut them.
-  escenario = await abrirEscenario("carretera.e2e", { contexto: { serviceWorkers: "block" } });
+  escenario = await abrirEscenario("carretera.e2e", {
+    contexto: {
+      serviceWorkers: "block",
+      geolocation: { latitude: 9.93, longitude: -84.08 },
+      permissions: ["geolocation"],
+    },
+  });
   ({ servidor, pagina } = escenario);
 });
 
@@ -58,7 +64,7 @@ async function venderUno(producto: string): Promise<void> {
 }
 
 describe("a dead zone with a full signal icon", () => {
-  it("opens a workday online: the opening goes up at once", async () => {
+  it("opens a workday online: the opening and its first position go up at once", async () => {
     await vincularAMano(pagina, servidor);
     await entrarComo(pagina, servidor, "autoventa");
     await pagina.getByRole("button", { name: "Abrir jornada" }).click();
@@ -68,6 +74,11 @@ describe("a dead zone with a full signal icon", () => {
       .click();
     await pagina.getByRole("button", { name: "Cerrar jornada" }).waitFor();
     await expect.poll(() => servidor.eventos().some((e) => e.tipo === "abrir_jornada")).toBe(true);
+    // The position taken as tracking starts follows the opening's upload instead of waiting for the next one.
+    await expect
+      .poll(() => servidor.eventos().some((e) => e.tipo === "ubicacion"), { timeout: 20_000 })
+      .toBe(true);
+    await pagina.getByText(/registro\(s\) sin subir/).waitFor({ state: "detached" });
   });
 
   it("sales made where no request gets through go up by themselves once it does, each once", async () => {

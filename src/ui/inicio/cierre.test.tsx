@@ -192,9 +192,13 @@ describe("cash cut rules", () => {
       cierre: CIERRE,
     });
     expect([c.totalVentas, c.totalOtrosMedios, c.efectivoEsperado]).toEqual([12717.8, 2000, 10767.8]);
+    expect(c.otrosMedios).toEqual([
+      { nombre: "SINPE Móvil", monto: 1900 },
+      { nombre: "Tarjeta", monto: 100 },
+    ]);
     expect(_resumenCorte(c)).toBe(
-      "Ventas: 5 · ₡ 12717.80\nOtros medios ₡ 2000.00\nEfectivo esperado: ₡ 10767.80\n" +
-        "Contado: ₡ 10767.80  ·  Sin diferencia ₡ 0.00",
+      "Ventas: 5 · ₡ 12717.80\nSINPE Móvil ₡ 1900.00\nTarjeta ₡ 100.00\nOtros medios ₡ 2000.00\n" +
+        "Efectivo esperado: ₡ 10767.80\nContado: ₡ 10767.80  ·  Sin diferencia ₡ 0.00",
     );
   });
 });
@@ -411,18 +415,19 @@ describe("closing a workday from the home screen", () => {
     await confirmarCierre();
     fireEvent.click(await screen.findByRole("button", { name: "Guardar liquidación" }));
     const conteo = await screen.findByRole("dialog", { name: "Liquidar caja" });
+    expect(within(conteo).getByText("SINPE Móvil ₡ 19.00")).toBeInTheDocument();
     expect(within(conteo).getByText("Otros medios ₡ 19.00")).toBeInTheDocument();
     await contar("170");
     const d = await cerrada();
     expect(resumen()).toBe(
-      "Ventas: 3 · ₡ 139.00\nOtros medios ₡ 19.00\nEfectivo esperado: ₡ 170.00\n" +
+      "Ventas: 3 · ₡ 139.00\nSINPE Móvil ₡ 19.00\nOtros medios ₡ 19.00\nEfectivo esperado: ₡ 170.00\n" +
         "Contado: ₡ 170.00  ·  Sin diferencia ₡ 0.00",
     );
     await ImpresoraRuta.instancia.guardarImpresora("AA:BB", "Demo");
     fireEvent.click(within(d).getByRole("button", { name: "Corte" }));
     await screen.findByText("Corte enviado a la impresora.");
     const impreso = new TextDecoder().decode((plataforma() as PlataformaMemoria).impresora.enviadoA("AA:BB"));
-    expect(impreso).toMatch(/Otros medios +C 19\.00/);
+    expect(impreso).toMatch(/\n {2}SINPE Movil +C 19\.00\nOtros medios +C 19\.00\n/);
     expect(impreso).toMatch(/\+ Ventas contado +C 120\.00/);
     expect(impreso).toMatch(/Efectivo esperado +C 170\.00/);
   });
