@@ -144,7 +144,7 @@ export const TarjetaProducto = memo(function TarjetaProducto(props: {
         </button>
       </div>
       <div className="tr-tarjeta-cuerpo">
-        <h3 className="tr-tarjeta-nombre">{p.nombre}</h3>
+        <h2 className="tr-tarjeta-nombre">{p.nombre}</h2>
         <div className="tr-tarjeta-linea tr-tarjeta-precio">
           {textoPrecio(p, (m) => Moneda.instancia.formatear(m))}
         </div>
