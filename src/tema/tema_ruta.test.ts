@@ -44,6 +44,7 @@ const PAREJAS: [keyof ColoresRuta, keyof ColoresRuta][] = [
   ["texto", "fondo"],
 ];
 const RELLENOS: (keyof ColoresRuta)[] = [
+  "rellenoPrimario",
   "rellenoVerde",
   "rellenoNaranja",
   "rellenoVerdeAzulado",

@@ -26,6 +26,7 @@ export interface ColoresRuta {
   /** Text and icons over the primary colour. */
   sobrePrimario: string;
   /** Fills under white text: the green bars and the warm and route cards. */
+  rellenoPrimario: string;
   rellenoVerde: string;
   rellenoNaranja: string;
   rellenoVerdeAzulado: string;
@@ -72,6 +73,7 @@ export const COLORES = {
   texto: "#212121",
   borde: "#E0E0E0",
   sobrePrimario: "#FFFFFF",
+  rellenoPrimario: "#2979FF",
   rellenoVerde: "#2E9E4F",
   rellenoNaranja: "#F57C00",
   rellenoVerdeAzulado: "#00897B",
@@ -107,6 +109,7 @@ export const COLORES_CONTRASTE = {
   texto: "#111111",
   borde: "#9E9E9E",
   sobrePrimario: "#FFFFFF",
+  rellenoPrimario: "#1565C0",
   rellenoVerde: "#1B7A36",
   rellenoNaranja: "#A84300",
   rellenoVerdeAzulado: "#00695C",
@@ -143,6 +146,7 @@ export const COLORES_OSCURO = {
   texto: "#EDEDED",
   borde: "#424242",
   sobrePrimario: "#0B1A33",
+  rellenoPrimario: "#1F5BBF",
   rellenoVerde: "#1B7A36",
   rellenoNaranja: "#A84300",
   rellenoVerdeAzulado: "#00695C",

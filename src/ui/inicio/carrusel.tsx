@@ -34,7 +34,7 @@ export function Carrusel(props: {
       leyenda: "Resumen de hoy",
       valor: dinero(totales.totalVentas + totales.totalPedidos),
       nota: `${totales.numVentas} venta(s) · ${totales.numPedidos} pedido(s)`,
-      fondo: "ruta.primario",
+      fondo: "ruta.rellenoPrimario",
     },
     entregador
       ? {
