@@ -1,10 +1,17 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { TarvikRutaApp } from "./app";
+import { BaseDatos } from "./datos/db/app_db";
+import { JornadaRepo } from "./datos/jornada_repo";
 import { AppScope } from "./nucleo/app_scope";
 import { precargarPantallas } from "./pantallas_puerta";
+import type { PlataformaMemoria } from "./plataforma/memoria";
+import { crearRastreoCapacitor } from "./plataforma/rastreo/capacitor";
 import { prepararServicios, respuestaJson, type ServiciosPrueba } from "./pruebas/entorno_app";
+import { pluginRastreoGuion } from "./pruebas/plugin_rastreo";
 import { dejarCorrer, teclearPin } from "./pruebas/teclado";
-import { RastreoRuta } from "./servicios/rastreo_bg";
+import { olvidoPin } from "./puerta";
+import { AccesoSinSenal } from "./seguridad/acceso_sin_senal";
+import { abrirCanalRastreo, RastreoRuta, registrarReceptorRastreo } from "./servicios/rastreo_bg";
 
 vi.mock("./ui/acceso/VincularScreen", () => ({
   VincularScreen: () => <h1>Pantalla de vinculación</h1>,
@@ -131,8 +138,13 @@ describe("entry gate", () => {
     },
   );
 
-  it("forgot PIN confirmed: link, session and PIN are gone; relinking leads to login", async () => {
+  it("forgot PIN confirmed: link, session, PIN and the ways in without signal are gone; relinking leads to login", async () => {
     const s = await mostrarConSesion("1234");
+    await AccesoSinSenal.instancia.recordar(
+      s.config,
+      { id: 7, nombre: "Ana", username: null, modo: null },
+      "4821",
+    );
     fireEvent.click(screen.getByRole("button", { name: "¿Olvidaste tu PIN?" }));
     await dejarCorrer();
     fireEvent.click(screen.getByRole("button", { name: "Cancelar" }));
@@ -149,8 +161,10 @@ describe("entry gate", () => {
     expect(await s.plat.credenciales.leer("ruta_secreto")).toBeNull();
     expect(s.pedidos).toEqual([]);
 
-    await act(() => s.config.guardar("https://ruta.ejemplo.test/demo", "tok-2", "sec-2"));
+    // Linked again with the very same credentials, nobody may log in without the server.
+    await act(() => s.config.guardar("https://ruta.ejemplo.test/demo", "tok-1", "sec-1"));
     expect(pantallaVisible()).toBe("login");
+    expect(await AccesoSinSenal.instancia.disponibles(s.config)).toEqual([]);
   });
 
   it("the Android back button closes the open page first, then sends the app to the background", async () => {
@@ -210,5 +224,68 @@ describe("entry gate", () => {
     await dejarCorrer();
     expect(pantallaVisible()).toBe("bloqueo");
     expect(screen.queryByText("Crea un PIN de 4 digitos")).toBeNull();
+  });
+});
+
+describe("tracking follows the session", () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  /** Ana's shell over Android's native tracking, running for her open workday, with two positions buffered unheard. */
+  async function anaConRastreoNativo() {
+    const s = await prepararServicios({ enlazado: true, sesionAbierta: { nombre: "Ana" } });
+    const guion = pluginRastreoGuion();
+    s.plat.rastreo = crearRastreoCapacitor({
+      plugin: guion.plugin,
+      notificaciones: { pedirPermiso: async () => ({ concedido: true }) },
+      ciclo: s.plat.ciclo,
+    }) as PlataformaMemoria["rastreo"];
+    abrirCanalRastreo();
+    registrarReceptorRastreo();
+    await mostrar(s);
+    await act(async () => {
+      await RastreoRuta.iniciar();
+    });
+    guion.estado.pausada = true;
+    guion.capturar(9.93);
+    guion.capturar(9.94);
+    return { s, guion };
+  }
+
+  const dueñosDeLasPosiciones = async () =>
+    (await BaseDatos.instancia.pendientes(7)).filter((f) => f.tipo === "ubicacion").map((f) => f.usuario_id);
+
+  it.each<[string, (s: ServiciosPrueba) => Promise<unknown>]>([
+    ["logging out", (s) => s.sesion.cerrar()],
+    [
+      "the server ending it",
+      async (s) =>
+        s.api.interpretarLeida(401, true, { status: false, codigo: "sin_sesion", error: "Sesión vencida" }),
+    ],
+    ["a forgotten PIN", (s) => olvidoPin(s.sesion, s.config, s.pin)],
+  ])(
+    "%s stops tracking and queues its last positions under the seller whose session ends",
+    async (_caso, terminar) => {
+      const { s, guion } = await anaConRastreoNativo();
+      await act(async () => {
+        await terminar(s);
+      });
+      await dejarCorrer(0);
+      expect(s.sesion.activa).toBe(false);
+      expect(guion.estado.corriendo).toBe(false);
+      expect(guion.estado.buffer).toEqual([]);
+      expect(await dueñosDeLasPosiciones()).toEqual([7, 7]);
+    },
+  );
+
+  it("on return, tracking that stopped starts again for the open workday", async () => {
+    const { s, guion } = await anaConRastreoNativo();
+    await act(async () => {
+      await new JornadaRepo().abrir("autoventa", 1, 2, 0);
+    });
+    guion.estado.corriendo = false;
+    act(() => s.plat.ciclo.emitir("resumed"));
+    await dejarCorrer(0);
+    expect(guion.estado.corriendo).toBe(true);
   });
 });

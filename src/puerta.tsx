@@ -11,8 +11,9 @@ import {
 } from "./pantallas_puerta";
 import { plataforma } from "./plataforma";
 import type { EstadoCiclo } from "./plataforma/ciclo/puerto";
+import { AccesoSinSenal } from "./seguridad/acceso_sin_senal";
 import type { PinService } from "./seguridad/pin_service";
-import { RastreoRuta } from "./servicios/rastreo_bg";
+import { RastreoRuta, terminarRastreoDeLaSesion } from "./servicios/rastreo_bg";
 import { atrasDelSistema } from "./ui/comunes/capas";
 import { PilaPaginas } from "./ui/comunes/paginas";
 
@@ -48,10 +49,12 @@ export function relevoCiclo(pin: PinService): (estado: EstadoCiclo) => void {
 
 /**
  * Forgot-PIN reset: forget the session on this device (the server is not
- * told), erase the link, remove the PIN. Stops at the first failing step.
+ * told) and every user's way back in without signal, erase the link, remove
+ * the PIN. Stops at the first failing step.
  */
 export async function olvidoPin(sesion: SesionHumana, config: ConfigRuta, pin: PinService): Promise<void> {
   await sesion.cerrar();
+  await AccesoSinSenal.instancia.olvidarTodos();
   await config.borrar();
   await pin.quitar();
 }
@@ -77,7 +80,7 @@ export function Puerta(props: { config: ConfigRuta; pin: PinService; sesion: Ses
     };
   }, [pin]);
 
-  useRastreoConLaSesion(sesion.activa);
+  useRastreoConLaSesion(sesion);
 
   const eleccion = eleccionPuerta(pin, config, sesion);
   return <PilaPaginas key={eleccion}>{pantallaDe(eleccion, props)}</PilaPaginas>;
@@ -85,15 +88,24 @@ export function Puerta(props: { config: ConfigRuta; pin: PinService; sesion: Ses
 
 /**
  * The route tracked is the logged-in seller's: when a session ends by any road
- * (logging out, the server ending it, a forgotten PIN) tracking stops, so that
- * no position is recorded for nobody or for the next seller. Their home starts
- * it again for a workday of theirs that is open.
+ * (logging out, the server ending it, a forgotten PIN) tracking stops and its
+ * last positions are queued before the session lets go of its user, so that
+ * they are that seller's and no position is recorded for nobody or for the
+ * next seller. Their home starts it again for a workday of theirs that is
+ * open. While a session is active, each return of the app checks that
+ * tracking still runs for an open workday and starts it again if not.
  */
-function useRastreoConLaSesion(activa: boolean): void {
+function useRastreoConLaSesion(sesion: SesionHumana): void {
+  const activa = sesion.activa;
+  useEffect(() => sesion.antesDeCerrar(terminarRastreoDeLaSesion), [sesion]);
   const estabaActiva = useRef(activa);
   useEffect(() => {
     if (estabaActiva.current && !activa) void RastreoRuta.detener();
     estabaActiva.current = activa;
+    if (!activa) return;
+    return plataforma().ciclo.escuchar((estado) => {
+      if (estado === "resumed") void RastreoRuta.reanudar();
+    });
   }, [activa]);
 }
 

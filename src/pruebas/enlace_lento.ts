@@ -270,7 +270,12 @@ export async function abrirEnlaceLento(o: OpcionesEnlace): Promise<EnlaceLento> 
       cerradaPorNavegador ||= !haciaServidor.destroyed;
       cerrar();
     });
-    haciaServidor.on("close", cerrar);
+    // A server that closes its side (its keep-alive time ran out) does so once it has written
+    // everything: the bytes still on their way to the browser get there first.
+    haciaServidor.on("close", () => {
+      const cuando = (bajada.cola.at(-1)?.entrega ?? ahora()) - ahora();
+      setTimeout(cerrar, Math.max(0, cuando) + 1);
+    });
     navegador.on("error", () => {});
     haciaServidor.on("error", () => {});
   });
