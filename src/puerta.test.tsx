@@ -12,6 +12,7 @@ import { dejarCorrer, teclearPin } from "./pruebas/teclado";
 import { olvidoPin } from "./puerta";
 import { AccesoSinSenal } from "./seguridad/acceso_sin_senal";
 import { abrirCanalRastreo, RastreoRuta, registrarReceptorRastreo } from "./servicios/rastreo_bg";
+import { useMensajes } from "./ui/comunes/mensajes";
 
 vi.mock("./ui/acceso/VincularScreen", () => ({
   VincularScreen: () => <h1>Pantalla de vinculación</h1>,
@@ -19,9 +20,13 @@ vi.mock("./ui/acceso/VincularScreen", () => ({
 vi.mock("./ui/acceso/LoginHumanoScreen", () => ({
   LoginHumanoScreen: function LoginFalso() {
     const { sesion } = AppScope.of();
+    const mensajes = useMensajes();
     return (
       <>
         <h1>Pantalla de login</h1>
+        <button type="button" onClick={() => mensajes.mostrar("PIN incorrecto. Te quedan 4 intentos.")}>
+          Equivocarse
+        </button>
         <button type="button" onClick={() => void sesion.abrir("ses-9", 9, "Marta Ruiz", "marta")}>
           Entrar
         </button>
@@ -105,6 +110,20 @@ describe("entry gate", () => {
     expect(screen.getByText("Hola vendedor")).toBeInTheDocument();
     await act(() => s.sesion.cerrar());
     expect(pantallaVisible()).toBe("login");
+    // Logging out is no reason to say the server ended anything.
+    expect(s.sesion.terminadaPorServidor).toBe(false);
+  });
+
+  it("a message belongs to the screen that raised it: the login's goes when the shell shows", async () => {
+    const s = await prepararServicios({ enlazado: true });
+    await mostrar(s);
+    fireEvent.click(screen.getByRole("button", { name: "Equivocarse" }));
+    await dejarCorrer(0);
+    expect(screen.getByText("PIN incorrecto. Te quedan 4 intentos.")).toBeInTheDocument();
+    fireEvent.click(screen.getByRole("button", { name: "Entrar" }));
+    await dejarCorrer(300);
+    expect(pantallaVisible()).toBe("shell");
+    expect(screen.queryByText("PIN incorrecto. Te quedan 4 intentos.")).toBeNull();
   });
 
   it.each(["sin_sesion", "sesion_invalida"])(
@@ -134,6 +153,7 @@ describe("entry gate", () => {
       await dejarCorrer(0);
       expect(s.sesion.activa).toBe(false);
       expect(pantallaVisible()).toBe("login");
+      expect(s.sesion.terminadaPorServidor).toBe(true);
       expect(await s.plat.rastreo.servicio.enEjecucion()).toBe(false);
     },
   );

@@ -25,6 +25,12 @@ export class SesionHumana extends Notificador {
   /** Opened on this phone with a kept PIN verifier while the server could not be reached; not confirmed yet. */
   sinSenal = false;
   private readonly _antesDeCerrar = new Set<() => Promise<void>>();
+  private _terminadaPorServidor = false;
+
+  /** Whether the last session ended because the server said it had expired; until the next login. */
+  get terminadaPorServidor(): boolean {
+    return this._terminadaPorServidor;
+  }
 
   get activa(): boolean {
     return (this.sinSenal || (this.token !== null && this.token !== "")) && this.usuarioId !== null;
@@ -41,6 +47,7 @@ export class SesionHumana extends Notificador {
     this.usuarioId = usuarioId;
     this.nombre = nombre;
     this.sinSenal = sinSenal && (token === null || token === "");
+    if (this.activa) this._terminadaPorServidor = false;
     const ahora = this.activa ? usuarioId : null;
     UsuarioActual.fijar(ahora);
     if (anterior !== null && anterior !== ahora) olvidarUsuarioEnMemoria();
@@ -94,6 +101,16 @@ export class SesionHumana extends Notificador {
   antesDeCerrar(tarea: () => Promise<void>): () => void {
     this._antesDeCerrar.add(tarea);
     return () => this._antesDeCerrar.delete(tarea);
+  }
+
+  /**
+   * The server says the session has expired: it ends here as `cerrar` ends it,
+   * and the login screen can tell why. Nothing else on the phone changes.
+   */
+  async expirar(): Promise<void> {
+    if (!this.activa) return;
+    this._terminadaPorServidor = true;
+    await this.cerrar();
   }
 
   /** Forgets the session on this device only; telling the server is the caller's business. */

@@ -211,7 +211,7 @@ export class ApiRuta<S extends SesionApi = SesionApi> {
     this.vinculo.anotar(respuesta);
     if (respuesta.sesionExpirada) {
       // The gate drops to the login screen when the session notifies.
-      void this.sesion.cerrar().catch(() => {});
+      void this.sesion.expirar().catch(() => {});
     }
     return respuesta;
   }

@@ -11,4 +11,6 @@ export interface SesionApi {
   /** Opened with a kept PIN verifier while the server could not be reached; not confirmed yet. */
   readonly sinSenal: boolean;
   cerrar(): Promise<void>;
+  /** Ends the session because the server said it had expired. */
+  expirar(): Promise<void>;
 }

@@ -345,12 +345,18 @@ export function Shell(): ReactNode {
   const nombreSesion = (sesion.nombre ?? "").trim();
 
   return (
-    <Box sx={{ minHeight: "100dvh", pb: `calc(${ALTO_BARRA + 16}px + env(safe-area-inset-bottom, 0px))` }}>
+    <Box
+      sx={{
+        minHeight: "100dvh",
+        // The end of a page scrolls clear of the bar and of the round cart button standing out of it.
+        pb: `calc(${ALTO_BARRA + (esEntregador ? 0 : DIAMETRO_CARRITO / 2) + 16}px + env(safe-area-inset-bottom, 0px))`,
+      }}
+    >
       <AppBar position="sticky">
         <Toolbar sx={{ gap: 1 }}>
           {indice === 0 ? (
             <>
-              <Saludo nombre={vendedor?.nombre ?? null} />
+              <Saludo nombre={vendedor?.nombre ?? null} alPulsar={(e) => setAnclaMenu(e)} />
               <MarcaSinConexion />
               {enLinea ? (
                 <BotonMui
@@ -598,7 +604,17 @@ function AvisoVinculoRoto(): ReactNode {
   );
 }
 
-function Saludo({ nombre }: { nombre: string | null }): ReactNode {
+/**
+ * The greeting. Its chevron opens the menu with the user's session (the same
+ * one as ⋮), so it leads somewhere.
+ */
+function Saludo({
+  nombre,
+  alPulsar,
+}: {
+  nombre: string | null;
+  alPulsar: (ancla: HTMLElement) => void;
+}): ReactNode {
   return (
     <Box sx={{ display: "flex", alignItems: "center", gap: 1, flex: 1, minWidth: 0 }}>
       <Box
@@ -624,7 +640,14 @@ function Saludo({ nombre }: { nombre: string | null }): ReactNode {
       <Typography component="h1" noWrap sx={{ ...ESTILO_TITULO_BARRA, minWidth: 0 }}>
         Hola {primerNombre(nombre)}
       </Typography>
-      <ExpandMoreIcon fontSize="small" sx={{ flexShrink: 0 }} />
+      <IconButton
+        aria-label="Tu sesión"
+        aria-haspopup="menu"
+        onClick={(e) => alPulsar(e.currentTarget)}
+        sx={{ flexShrink: 0, ml: -1.5, color: "inherit" }}
+      >
+        <ExpandMoreIcon fontSize="small" />
+      </IconButton>
     </Box>
   );
 }
@@ -688,7 +711,8 @@ function BarraInferior(props: {
         {conCarrito ? (
           <>
             {tabs.slice(0, mitad).map((t, i) => item(t, i))}
-            <Box sx={{ width: 40, flexShrink: 0 }} />
+            {/* As wide as the notch: the round button never lies over a tab's label. */}
+            <Box sx={{ width: 2 * radioMuesca, flexShrink: 0 }} />
             {tabs.slice(mitad).map((t, i) => item(t, i + mitad))}
           </>
         ) : (

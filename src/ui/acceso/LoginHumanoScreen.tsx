@@ -60,12 +60,16 @@ export function eleccionTrasCarga(usuarios: readonly { id: number }[], actual: n
   return usuarios.some((u) => u.id === actual) ? actual : null;
 }
 
+/** Why the login screen shows after the server ended the session, whatever screen the seller was on. */
+export const SESION_TERMINADA_POR_SERVIDOR =
+  "El sistema web cerró tu sesión. Nada de lo guardado en este celular se perdió: entra de nuevo para seguir y subirlo.";
+
 /**
  * What the gate shows on a linked device without a session: the users the
  * server allows on this device, a PIN, and the session opened on success.
  */
 export function LoginHumanoScreen(): ReactNode {
-  const { api } = AppScope.of();
+  const { api, sesion } = AppScope.of();
   const mensajes = useMensajes();
   const { abrirPagina } = useNavegacion();
   const sigue = useMontado();
@@ -157,6 +161,11 @@ export function LoginHumanoScreen(): ReactNode {
         </Toolbar>
       </AppBar>
       <Box sx={{ flex: 1, p: 2 }}>
+        {sesion.terminadaPorServidor && sinSenal.aviso === null && (
+          <Box sx={{ pt: 1 }}>
+            <CajaInfo>{SESION_TERMINADA_POR_SERVIDOR}</CajaInfo>
+          </Box>
+        )}
         {sinSenal.aviso !== null && (
           <Box sx={{ pt: 1 }}>
             <CajaInfo>{sinSenal.aviso}</CajaInfo>
