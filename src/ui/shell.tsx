@@ -7,6 +7,8 @@ import LockIcon from "@mui/icons-material/Lock";
 import LogoutIcon from "@mui/icons-material/Logout";
 import MoreVertIcon from "@mui/icons-material/MoreVert";
 import PeopleOutlineIcon from "@mui/icons-material/PeopleOutlined";
+import RadioButtonCheckedIcon from "@mui/icons-material/RadioButtonChecked";
+import RadioButtonUncheckedIcon from "@mui/icons-material/RadioButtonUnchecked";
 import ShoppingCartOutlinedIcon from "@mui/icons-material/ShoppingCartOutlined";
 import SyncIcon from "@mui/icons-material/Sync";
 import ToggleOffOutlinedIcon from "@mui/icons-material/ToggleOffOutlined";
@@ -22,6 +24,7 @@ import {
   IconButton,
   ListItemIcon,
   ListItemText,
+  ListSubheader,
   Menu,
   MenuItem,
   Toolbar,
@@ -41,6 +44,7 @@ import type { RespuestaApi } from "../red/api_ruta";
 import { AccesoSinSenal } from "../seguridad/acceso_sin_senal";
 import { RastreoRuta } from "../servicios/rastreo_bg";
 import { Contraste } from "../tema/contraste";
+import { ELECCIONES_TEMA, type EleccionTema } from "../tema/reglas_tema";
 import { ESTILO_TITULO_BARRA, useColores } from "../tema/tema_ruta";
 import { textoDeFallo } from "./acceso/fallos";
 import { AyudaScreen } from "./ayuda/AyudaScreen";
@@ -49,7 +53,7 @@ import { useCarritoGuardado } from "./carrito/carrito_guardado_hook";
 import { bajarCatalogo } from "./catalogo/bajada_catalogo";
 import { useCapa } from "./comunes/capa_hook";
 import { SpinnerPequeno } from "./comunes/cargando";
-import { enLineaAhora } from "./comunes/conexion";
+import { enLineaAhora, useEnLinea } from "./comunes/conexion";
 import { useConfirmacion } from "./comunes/confirmacion";
 import { MarcaSinConexion } from "./comunes/marca_sin_conexion";
 import { useMensajes } from "./comunes/mensajes";
@@ -111,6 +115,7 @@ export function Shell(): ReactNode {
   const contraste = Contraste.instancia;
   useNotificador(pin, sesion, contraste);
   const colores = useColores();
+  const enLinea = useEnLinea();
   const [indiceElegido, setIndice] = useState(0);
   const [montadas, setMontadas] = useState<ReadonlySet<ClavePestana>>(() => new Set(["inicio"]));
   const [vendedor, setVendedor] = useState<Vendedor | null>(null);
@@ -238,9 +243,9 @@ export function Shell(): ReactNode {
     await abrirPagina(<PinConfigScreen pin={pin} />);
   };
 
-  const _cambiarContraste = async () => {
+  const _guardarApariencia = async (cambio: () => Promise<void>) => {
     try {
-      await contraste.cambiar(!contraste.alto);
+      await cambio();
     } catch (e) {
       if (sigue())
         mensajes.mostrar(`No se pudo guardar la opción: ${e instanceof Error ? e.message : String(e)}`, {
@@ -347,14 +352,25 @@ export function Shell(): ReactNode {
             <>
               <Saludo nombre={vendedor?.nombre ?? null} />
               <MarcaSinConexion />
-              <BotonMui
-                color="inherit"
-                startIcon={<HelpOutlineIcon />}
-                onClick={() => void abrirPagina(<AyudaScreen />)}
-                sx={{ minHeight: 44, flexShrink: 0, fontWeight: 500 }}
-              >
-                Ayuda
-              </BotonMui>
+              {enLinea ? (
+                <BotonMui
+                  color="inherit"
+                  startIcon={<HelpOutlineIcon />}
+                  onClick={() => void abrirPagina(<AyudaScreen />)}
+                  sx={{ minHeight: 48, flexShrink: 0, fontWeight: 500 }}
+                >
+                  Ayuda
+                </BotonMui>
+              ) : (
+                // The no-signal mark takes the room of the help button's word, so the greeting keeps the name.
+                <IconButton
+                  color="inherit"
+                  aria-label="Ayuda"
+                  onClick={() => void abrirPagina(<AyudaScreen />)}
+                >
+                  <HelpOutlineIcon />
+                </IconButton>
+              )}
               <IconButton
                 color="inherit"
                 edge="end"
@@ -393,7 +409,7 @@ export function Shell(): ReactNode {
               data-clave="contraste"
               role="menuitemcheckbox"
               aria-checked={contraste.alto}
-              onClick={() => void _cambiarContraste()}
+              onClick={() => void _guardarApariencia(() => contraste.cambiar(!contraste.alto))}
               sx={{ minHeight: 48 }}
             >
               <ListItemIcon>
@@ -406,6 +422,23 @@ export function Shell(): ReactNode {
                 <ToggleOffOutlinedIcon aria-hidden sx={{ color: "text.secondary", ml: 2, fontSize: 32 }} />
               )}
             </MenuItem>
+            <ListSubheader
+              // A heading of the entries below, not an entry: the menu's keys pass over it.
+              role="presentation"
+              id="titulo-tema"
+              sx={{ lineHeight: "36px", bgcolor: "transparent", color: "text.secondary", fontSize: 13 }}
+            >
+              Tema
+            </ListSubheader>
+            {ELECCIONES_TEMA.map(({ valor, texto }) => (
+              <OpcionTema
+                key={valor}
+                valor={valor}
+                texto={texto}
+                elegida={contraste.eleccionTema === valor}
+                alElegir={(v) => void _guardarApariencia(() => contraste.elegirTema(v))}
+              />
+            ))}
             <Divider />
             <MenuItem
               data-clave="logout"
@@ -426,6 +459,11 @@ export function Shell(): ReactNode {
       </AppBar>
 
       <AvisoVinculoRoto />
+      {contraste.ofrecer && (
+        <OfertaContraste
+          alResponder={(usar) => void _guardarApariencia(() => contraste.responderOferta(usar))}
+        />
+      )}
 
       <Box component="main">
         {tabs.map((tab, i) => (
@@ -465,6 +503,71 @@ export function Shell(): ReactNode {
   );
 }
 
+export const TEXTO_OFERTA_CONTRASTE = "¿Trabajas al sol? Usa colores de alto contraste.";
+
+/** The one-time offer of high contrast, under the top bar until answered. */
+function OfertaContraste({ alResponder }: { alResponder: (usar: boolean) => void }): ReactNode {
+  const colores = useColores();
+  return (
+    <Box
+      component="aside"
+      aria-label="Alto contraste"
+      sx={{
+        m: 1.5,
+        p: 1.5,
+        borderRadius: 1.5,
+        bgcolor: colores.infoFondo,
+        border: `1px solid ${colores.infoBorde}`,
+        display: "flex",
+        flexWrap: "wrap",
+        alignItems: "center",
+        gap: 1,
+      }}
+    >
+      <ContrastIcon aria-hidden sx={{ color: colores.infoTexto }} />
+      <Typography sx={{ flex: "1 1 180px", fontSize: 15, color: colores.infoTexto }}>
+        {TEXTO_OFERTA_CONTRASTE}
+      </Typography>
+      <Box sx={{ display: "flex", gap: 1, ml: "auto" }}>
+        <BotonMui onClick={() => alResponder(false)} sx={{ color: colores.infoTexto, px: 2 }}>
+          Ahora no
+        </BotonMui>
+        <BotonMui variant="contained" onClick={() => alResponder(true)} sx={{ width: "auto", px: 3 }}>
+          Usar
+        </BotonMui>
+      </Box>
+    </Box>
+  );
+}
+
+function OpcionTema(props: {
+  valor: EleccionTema;
+  texto: string;
+  elegida: boolean;
+  alElegir: (valor: EleccionTema) => void;
+}): ReactNode {
+  const { valor, texto, elegida, alElegir } = props;
+  return (
+    <MenuItem
+      data-clave={`tema-${valor}`}
+      role="menuitemradio"
+      aria-checked={elegida}
+      aria-describedby="titulo-tema"
+      onClick={() => alElegir(valor)}
+      sx={{ minHeight: 48 }}
+    >
+      <ListItemIcon>
+        {elegida ? (
+          <RadioButtonCheckedIcon fontSize="small" color="primary" />
+        ) : (
+          <RadioButtonUncheckedIcon fontSize="small" />
+        )}
+      </ListItemIcon>
+      <ListItemText>{texto}</ListItemText>
+    </MenuItem>
+  );
+}
+
 /**
  * While the last answer of the server said that this device's link is no
  * longer good (unknown device, refused signature, revoked credentials), every
@@ -480,14 +583,16 @@ function AvisoVinculoRoto(): ReactNode {
         m: 1.5,
         p: 1.5,
         borderRadius: 1.5,
-        bgcolor: "#FDECEA",
+        bgcolor: "ruta.errorFondo",
         display: "flex",
         flexDirection: "column",
         gap: 1,
         alignItems: "stretch",
       }}
     >
-      <Typography sx={{ fontSize: 14, color: "#5F2120", overflowWrap: "anywhere" }}>{error}</Typography>
+      <Typography sx={{ fontSize: 14, color: "ruta.errorTexto", overflowWrap: "anywhere" }}>
+        {error}
+      </Typography>
       <BotonVolverAVincular />
     </Box>
   );
@@ -561,7 +666,7 @@ function BarraInferior(props: {
         zIndex: 1000,
         filter: "drop-shadow(0 -1px 3px rgba(0,0,0,0.12))",
         pb: "env(safe-area-inset-bottom, 0px)",
-        bgcolor: conCarrito ? "transparent" : "#FFFFFF",
+        bgcolor: conCarrito ? "transparent" : "background.paper",
       }}
     >
       <Box
@@ -569,7 +674,7 @@ function BarraInferior(props: {
         data-muesca={conCarrito ? "si" : "no"}
         sx={{
           height: ALTO_BARRA,
-          bgcolor: "#FFFFFF",
+          bgcolor: "background.paper",
           display: "flex",
           alignItems: "stretch",
           ...(conCarrito
@@ -615,7 +720,7 @@ function FabCarrito({ alPulsar }: { alPulsar: () => void }): ReactNode {
         boxShadow: "0 3px 6px rgba(0,0,0,0.2)",
       }}
     >
-      <ShoppingCartOutlinedIcon sx={{ color: "#FFFFFF" }} />
+      <ShoppingCartOutlinedIcon sx={{ color: "primary.contrastText" }} />
       {cuenta > 0 && (
         <Box
           data-testid="insignia-carrito"
@@ -627,7 +732,7 @@ function FabCarrito({ alPulsar }: { alPulsar: () => void }): ReactNode {
             height: 18,
             px: 0.5,
             borderRadius: 9,
-            bgcolor: colores.verde,
+            bgcolor: colores.rellenoVerde,
             color: "#FFFFFF",
             fontSize: 10,
             fontWeight: 700,

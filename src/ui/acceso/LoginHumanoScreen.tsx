@@ -189,7 +189,7 @@ export function LoginHumanoScreen(): ReactNode {
             startIcon={<EditIcon />}
             disabled={ocupado}
             onClick={() => void _cambiarVinculacion()}
-            sx={{ minHeight: 44 }}
+            sx={{ minHeight: 48 }}
           >
             Cambiar vinculación
           </Button>
@@ -229,7 +229,7 @@ function EstadoSinFormulario(props: { estado: EstadoCarga; alReintentar: () => v
             variant="contained"
             startIcon={<RefreshIcon />}
             onClick={alReintentar}
-            sx={{ minHeight: 44, maxWidth: 320 }}
+            sx={{ minHeight: 48, maxWidth: 320 }}
           >
             Reintentar
           </Button>
@@ -274,13 +274,14 @@ function CajaLog({ log }: { log: string }): ReactNode {
         m: 0,
         mt: 2,
         p: 1.5,
-        bgcolor: "#FFFFFF",
-        border: "1px solid #E0E0E0",
+        bgcolor: "background.paper",
+        border: 1,
+        borderColor: "ruta.borde",
         borderRadius: 1,
         fontFamily: "ui-monospace, Menlo, Consolas, monospace",
         fontSize: 11,
         lineHeight: 1.5,
-        color: "#424242",
+        color: "text.secondary",
         whiteSpace: "pre-wrap",
         overflowWrap: "anywhere",
         maxHeight: 220,

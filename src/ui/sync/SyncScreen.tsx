@@ -342,7 +342,7 @@ function TarjetaPendientes(props: {
 
 function TarjetaErrores(props: { errores: number; rechazos: readonly RechazoOutbox[] }): ReactNode {
   return (
-    <Card component="article" aria-label="Registros con error" sx={{ p: 2, bgcolor: "#FFEBEE" }}>
+    <Card component="article" aria-label="Registros con error" sx={{ p: 2, bgcolor: "ruta.errorFondo" }}>
       <Box sx={{ display: "flex", alignItems: "center", gap: 1.5 }}>
         <ErrorIcon sx={{ color: "ruta.rojo" }} />
         <Typography sx={{ color: "ruta.rojo", fontSize: 14 }}>{textoErrores(props.errores)}</Typography>
