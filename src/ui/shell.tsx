@@ -42,7 +42,7 @@ import { PestanaCatalogo, PestanaClientes, PestanaEstado } from "./pestanas";
 import { PinConfigScreen } from "./seguridad/PinConfigScreen";
 import { EntradasApariencia, OfertaContraste, useGuardarApariencia } from "./shell/apariencia";
 import { useBajadaInicial } from "./shell/bajada_inicial_hook";
-import { ALTO_BARRA, BarraInferior, DIAMETRO_CARRITO, FabCarrito } from "./shell/barra_inferior";
+import { ALTO_BARRA, BarraInferior, FabCarrito } from "./shell/barra_inferior";
 import { AvisoVinculoRoto, Saludo } from "./shell/barra_superior";
 import { useCierreSesion } from "./shell/cierre_sesion_hook";
 import { useSubidasAutomaticas } from "./shell/subidas_automaticas_hook";
@@ -172,13 +172,7 @@ export function Shell(): ReactNode {
   const nombreSesion = (sesion.nombre ?? "").trim();
 
   return (
-    <Box
-      sx={{
-        minHeight: "100dvh",
-        // The end of a page scrolls clear of the bar and of the round cart button standing out of it.
-        pb: `calc(${ALTO_BARRA + (esEntregador ? 0 : DIAMETRO_CARRITO / 2) + 16}px + env(safe-area-inset-bottom, 0px))`,
-      }}
-    >
+    <Box sx={{ minHeight: "100dvh", pb: `calc(${ALTO_BARRA + 16}px + env(safe-area-inset-bottom, 0px))` }}>
       <AppBar position="sticky">
         <Toolbar sx={{ gap: 1 }}>
           {indice === 0 ? (
