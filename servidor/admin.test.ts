@@ -118,7 +118,7 @@ describe("admin page", () => {
     const sesion = (await loginRuta()).cuerpo.token_sesion as string;
     for (const codigo of ["JOR-primero", "JOR-segundo"])
       await llamarApi(s.url, s.credenciales, "abrir_jornada", {
-        cuerpo: { codigo_offline: codigo, modo: "preventa" },
+        cuerpo: { codigo_offline: codigo, modo: "preventa", apertura: "2026-03-04T07:00:00.000" },
         sesion,
       });
     const html = await pagina(await sesionAdmin());
@@ -132,7 +132,11 @@ describe("admin page", () => {
   it("escapes what the phones send", async () => {
     const sesion = (await loginRuta()).cuerpo.token_sesion as string;
     await llamarApi(s.url, s.credenciales, "abrir_jornada", {
-      cuerpo: { codigo_offline: "<script>x</script>" },
+      cuerpo: {
+        codigo_offline: "JOR-<script>x</script>",
+        modo: "preventa",
+        apertura: "2026-03-04T07:00:00.000",
+      },
       sesion,
     });
     const html = await pagina(await sesionAdmin());
@@ -270,7 +274,7 @@ describe("admin page exposure", () => {
     expect(r.status).toBe(403);
   });
 
-  it("wrong passwords from many addresses together are slowed by a cap of their own", async () => {
+  it("wrong passwords from many addresses are bounded together, yet never keep out a clean address or the console", async () => {
     const intentar = (desde: string, clave: string) =>
       pedir("/admin/entrar", {
         metodo: "POST",
@@ -278,13 +282,20 @@ describe("admin page exposure", () => {
         cuerpo: new URLSearchParams({ clave }).toString(),
         desde,
       });
-    const direcciones = Array.from({ length: INTENTOS_GLOBALES / 5 }, (_, i) => `127.0.1.${i + 1}`);
-    for (const d of direcciones)
-      for (let i = 0; i < 5; i++) expect((await intentar(d, "adivino")).status).toBe(401);
-    const otra = await intentar("127.0.2.1", s.claveAdmin);
-    expect(otra.status).toBe(429);
-    expect(otra.texto).toContain("desde varias direcciones");
-    s.reloj.avanzar(VENTANA_GLOBAL_MS + 1000);
+    // An address that failed once, and the console that mistyped once, before the guessing starts.
+    expect((await intentar("127.0.3.1", "tecleo")).status).toBe(401);
+    expect((await intentar("127.0.0.1", "tecleo")).status).toBe(401);
+    // Guessers from six addresses, five each: the wrong passwords heard stop at the bound.
+    let oidas = 1;
+    for (let d = 1; d <= 6; d++)
+      for (let i = 0; i < 5; i++) if ((await intentar(`127.0.1.${d}`, "adivino")).status === 401) oidas++;
+    expect(oidas).toBe(INTENTOS_GLOBALES);
+    const conFallos = await intentar("127.0.3.1", s.claveAdmin);
+    expect(conFallos.status).toBe(429);
+    expect(conFallos.texto).toContain("desde varias direcciones");
     expect((await intentar("127.0.2.1", s.claveAdmin)).status).toBe(303);
+    expect((await intentar("127.0.0.1", s.claveAdmin)).status).toBe(303);
+    s.reloj.avanzar(VENTANA_GLOBAL_MS + 1000);
+    expect((await intentar("127.0.3.1", s.claveAdmin)).status).toBe(303);
   });
 });

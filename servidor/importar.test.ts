@@ -6,7 +6,7 @@ import { usarPlataforma } from "../src/plataforma";
 import { crearPlataformaMemoria } from "../src/plataforma/memoria";
 import { ApiRuta } from "../src/red/api_ruta";
 import { iniciarServidorPrueba, type ServidorPrueba } from "./pruebas";
-import { crearSemilla } from "./semilla";
+import { CAMION_AUTOVENTA, crearSemilla } from "./semilla";
 
 let s: ServidorPrueba;
 
@@ -23,7 +23,7 @@ async function exportarDosVentas(): Promise<string> {
   usarPlataforma(crearPlataformaMemoria({ ahora: new Date() }));
   const config = new ConfigRuta();
   await config.guardar(s.url, s.credenciales.token, s.credenciales.secreto);
-  const usuario = s.usuarios.find((u) => u.modo === "preventa") ?? s.usuarios[0];
+  const usuario = s.usuarios.find((u) => u.modo === "autoventa") ?? s.usuarios[0];
   const producto = crearSemilla("CR").productos[0];
   for (const codigo of [
     "VEN-11111111-1111-4111-8111-111111111111",
@@ -31,7 +31,7 @@ async function exportarDosVentas(): Promise<string> {
   ]) {
     await BaseDatos.instancia.encolar(
       codigo,
-      `{"codigo_offline":"${codigo}","cliente_id":null,"sucursal_id":null,"fecha":"2026-03-04T09:00:00.000","lat":null,"lng":null,"subtotal":100.0,"impuesto":13.0,"total":113.0,"observaciones":null,"items":[{"producto_id":${producto.id},"variacion_id":null,"cantidad":1,"precio":100.0,"descuento":0,"impuesto_id":null,"porcentaje_impuesto":13,"total_linea":113.0}],"bodega_movil_id":null,"descuento":0,"tipo_pago":"contado","forma_pago_id":null,"monto_pagado":113.0,"saldo_pendiente":0,"tipo_comprobante":"TE"}`,
+      `{"codigo_offline":"${codigo}","cliente_id":null,"sucursal_id":null,"fecha":"2026-03-04T09:00:00.000","lat":null,"lng":null,"subtotal":100.0,"impuesto":13.0,"total":113.0,"observaciones":null,"items":[{"producto_id":${producto.id},"variacion_id":null,"cantidad":1,"precio":100.0,"descuento":0,"impuesto_id":null,"porcentaje_impuesto":13,"total_linea":113.0}],"bodega_movil_id":${CAMION_AUTOVENTA},"descuento":0,"tipo_pago":"contado","forma_pago_id":null,"monto_pagado":113.0,"saldo_pendiente":0,"tipo_comprobante":"TE"}`,
       "venta",
     );
   }
@@ -135,7 +135,7 @@ describe("importing the records a phone exported", () => {
       malo.replace(primero.codigo_offline, "VEN-33333333-3333-4333-8333-333333333333"),
       "venta",
     );
-    const usuario = s.usuarios.find((u) => u.modo === "preventa") ?? s.usuarios[0];
+    const usuario = s.usuarios.find((u) => u.modo === "autoventa") ?? s.usuarios[0];
     const config = new ConfigRuta();
     await config.guardar(s.url, s.credenciales.token, s.credenciales.secreto);
     const archivo = await armarArchivoPendientes(new ApiRuta(config, new SesionHumana()), usuario.id);

@@ -1,0 +1,259 @@
+import { type Almacen, horaLocal, type UsuarioRuta } from "./almacen";
+import { esMarcaTiempo, marcaNormalizada, numeroDe } from "./campos";
+
+/**
+ * A seller's day as a supervisor reads it in the back office: today's sales
+ * with their totals by payment method, the orders, each workday's cash cut
+ * with its difference and its settlement's differences, what is still
+ * pending, the last upload and the route drawn from the day's positions.
+ * "Today" is the installation's date; each event counts on the day the phone
+ * wrote it (its sale, opening or capture time), whenever it arrived.
+ */
+
+export interface Punto {
+  lat: number;
+  lng: number;
+}
+
+export interface TotalForma {
+  nombre: string;
+  numero: number;
+  total: number;
+}
+
+export interface JornadaDelDia {
+  codigo: string;
+  modo: string;
+  apertura: string;
+  efectivoInicial: number;
+  cierre: string | null;
+  /** Whether the workday counts cash at its close (van sales and deliveries). */
+  cuentaEfectivo: boolean;
+  ventas: number;
+  totalVentas: number;
+  /** Opening cash plus the sales paid in cash. */
+  esperado: number;
+  /** Counted cash minus the expected cash; null until the close arrives. */
+  diferencia: number | null;
+  contado: number | null;
+  /** The settlement's lines whose count differs from what should remain; null without a settlement. */
+  liquidacion: { nombre: string; diferencia: number }[] | null;
+}
+
+export interface DiaVendedor {
+  usuario: UsuarioRuta;
+  fecha: string;
+  ventas: { numero: number; total: number; porForma: TotalForma[] };
+  pedidos: { numero: number; total: number };
+  jornadas: JornadaDelDia[];
+  /** What has not happened yet: orders to deliver, closes not received. */
+  pendientes: string[];
+  /** When anything of this seller last arrived, in the installation's time. */
+  ultimaSubida: string | null;
+  ruta: Punto[];
+  ventasEnMapa: Punto[];
+}
+
+interface EventoDia {
+  tipo: string;
+  clave: string | null;
+  datos: Record<string, unknown>;
+  /** The phone's time of the event, in the installation's time. */
+  hora: string;
+}
+
+const ZONA_EXPLICITA = /(?:Z|[+-]\d{2}(?::?\d{2})?)$/;
+
+/**
+ * A timestamp as the phones write it, as wall-clock time of `zona`: a text
+ * without zone is already local; one with a zone is moved to `zona`. Null
+ * when it is no timestamp.
+ */
+export function horaEnZona(v: unknown, zona: string): string | null {
+  if (!esMarcaTiempo(v)) return null;
+  const normal = marcaNormalizada(v);
+  if (!ZONA_EXPLICITA.test(normal)) return normal;
+  const ms = Date.parse(normal);
+  return Number.isNaN(ms) ? null : horaLocal(ms, zona);
+}
+
+/**
+ * The ids of the payment methods that bring no cash: none when no method
+ * reads as cash (then every sale counts as cash), as the phone counts them.
+ */
+export function formasNoEfectivo(formas: readonly { id: number; nombre: string }[]): Set<number> {
+  const esEfectivo = (f: { nombre: string }) => f.nombre.toLowerCase().includes("efectivo");
+  if (!formas.some(esEfectivo)) return new Set();
+  return new Set(formas.filter((f) => !esEfectivo(f)).map((f) => f.id));
+}
+
+/** A workday's cash cut: the sales made while it was open, and what the counted cash should have been. */
+export function corteDeJornada(
+  apertura: EventoDia,
+  cierre: EventoDia | undefined,
+  ventas: readonly EventoDia[],
+  noEfectivo: ReadonlySet<number>,
+): Omit<JornadaDelDia, "liquidacion"> {
+  const modo = String(apertura.datos.modo ?? "");
+  const propias = ventas.filter((v) => v.hora >= apertura.hora && (!cierre || v.hora <= cierre.hora));
+  const total = (v: EventoDia) => numeroDe(v.datos.total) ?? 0;
+  const enEfectivo = propias.filter((v) => !noEfectivo.has(Number(v.datos.forma_pago_id)));
+  const efectivoInicial = numeroDe(apertura.datos.efectivo_inicial) ?? 0;
+  const esperado = efectivoInicial + enEfectivo.reduce((t, v) => t + total(v), 0);
+  const contado = cierre ? (numeroDe(cierre.datos.efectivo_contado) ?? 0) : null;
+  const cuentaEfectivo = modo === "autoventa" || modo === "entregador";
+  return {
+    codigo: apertura.clave ?? "",
+    modo,
+    apertura: apertura.hora,
+    efectivoInicial,
+    cierre: cierre?.hora ?? null,
+    cuentaEfectivo,
+    ventas: propias.length,
+    totalVentas: propias.reduce((t, v) => t + total(v), 0),
+    esperado,
+    contado,
+    diferencia: cuentaEfectivo && contado !== null ? contado - esperado : null,
+  };
+}
+
+function objeto(texto: string): Record<string, unknown> | null {
+  try {
+    const v = JSON.parse(texto) as unknown;
+    return typeof v === "object" && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : null;
+  } catch {
+    return null;
+  }
+}
+
+const CAMPO_HORA: Record<string, string> = {
+  venta: "fecha",
+  pedido: "fecha",
+  abrir_jornada: "apertura",
+  cerrar_jornada: "cierre",
+  liquidacion: "fecha",
+  ubicacion: "capturado_en",
+};
+
+/** The seller's day `ahora` falls on, in the installation's time. */
+export function diaDeVendedor(almacen: Almacen, usuario: UsuarioRuta, ahora: number): DiaVendedor {
+  const { zona } = almacen.zona;
+  const fecha = horaLocal(ahora, zona).slice(0, 10);
+  // Events of today arrived today or later; a day of margin covers a phone in another zone.
+  const desde = horaLocal(ahora - 24 * 60 * 60 * 1000, zona).slice(0, 10);
+  const leer = (tipo: string): (EventoDia & { recibido: string })[] =>
+    (
+      almacen.bd
+        .prepare(
+          "SELECT clave, payload, recibido_en FROM eventos WHERE usuario_id = ? AND tipo = ? AND recibido_en >= ?",
+        )
+        .all(usuario.id, tipo, desde) as { clave: string | null; payload: string; recibido_en: string }[]
+    ).flatMap((f) => {
+      const datos = objeto(f.payload);
+      const hora = datos ? horaEnZona(datos[CAMPO_HORA[tipo]], zona) : null;
+      return datos && hora ? [{ tipo, clave: f.clave, datos, hora, recibido: f.recibido_en }] : [];
+    });
+  const porTipo = Object.fromEntries(
+    Object.keys(CAMPO_HORA).map((t) => [t, leer(t).sort((a, b) => (a.hora < b.hora ? -1 : 1))]),
+  );
+  const deHoy = (e: EventoDia) => e.hora.slice(0, 10) === fecha;
+
+  const formas = almacen.bd.prepare("SELECT id, nombre FROM formas_pago ORDER BY id").all() as {
+    id: number;
+    nombre: string;
+  }[];
+  const noEfectivo = formasNoEfectivo(formas);
+  const ventas = porTipo.venta.filter(deHoy);
+  const total = (e: EventoDia) => numeroDe(e.datos.total) ?? 0;
+  const porForma = new Map<string, TotalForma>();
+  for (const v of ventas) {
+    const id = Number(v.datos.forma_pago_id);
+    const nombre = formas.find((f) => f.id === id)?.nombre ?? "Sin forma de pago";
+    const t = porForma.get(nombre) ?? { nombre, numero: 0, total: 0 };
+    t.numero += 1;
+    t.total += total(v);
+    porForma.set(nombre, t);
+  }
+  const pedidos = porTipo.pedido.filter(deHoy);
+
+  const cierres = new Map(porTipo.cerrar_jornada.map((c) => [c.clave, c]));
+  const liquidaciones = new Map(porTipo.liquidacion.map((l) => [String(l.datos.jornada_codigo), l]));
+  const nombres = new Map<number, string>();
+  const nombreProducto = (id: unknown): string => {
+    const n = Number(id);
+    if (!nombres.has(n)) {
+      const f = almacen.bd.prepare("SELECT nombre FROM productos WHERE id = ?").get(n) as
+        | { nombre: string }
+        | undefined;
+      nombres.set(n, f?.nombre ?? `Producto ${String(id)}`);
+    }
+    return nombres.get(n) ?? "";
+  };
+  const jornadas: JornadaDelDia[] = porTipo.abrir_jornada
+    .filter((a) => deHoy(a) || (cierres.get(a.clave) && deHoy(cierres.get(a.clave) as EventoDia)))
+    .map((a) => {
+      const corte = corteDeJornada(a, cierres.get(a.clave), porTipo.venta, noEfectivo);
+      const liq = liquidaciones.get(a.clave ?? "");
+      const lineas = liq && Array.isArray(liq.datos.items) ? (liq.datos.items as unknown[]) : null;
+      return {
+        ...corte,
+        liquidacion:
+          lineas === null
+            ? null
+            : lineas.flatMap((l) => {
+                const item = typeof l === "object" && l !== null ? (l as Record<string, unknown>) : {};
+                const diferencia = numeroDe(item.diferencia) ?? 0;
+                if (Math.abs(diferencia) < 0.005) return [];
+                const nombre =
+                  typeof item.nombre === "string" ? item.nombre : nombreProducto(item.producto_id);
+                return [{ nombre, diferencia }];
+              }),
+      };
+    });
+
+  const pendientes: string[] = [];
+  const porEntregar = (
+    almacen.bd
+      .prepare("SELECT id FROM pedidos WHERE usuario_id = ? AND estado = 'pendiente' ORDER BY id")
+      .all(usuario.id) as { id: number }[]
+  ).map((p) => `#${p.id}`);
+  if (porEntregar.length > 0)
+    pendientes.push(
+      `${porEntregar.length} pedido(s) por entregar: ${porEntregar.slice(0, 10).join(", ")}${porEntregar.length > 10 ? "…" : ""}`,
+    );
+  for (const j of jornadas) if (j.cierre === null) pendientes.push(`El cierre de la jornada ${j.codigo}`);
+
+  const ultimas = Object.keys(CAMPO_HORA)
+    .concat(["entrega_fallida", "cliente_ubicacion"])
+    .map(
+      (tipo) =>
+        (
+          almacen.bd
+            .prepare("SELECT MAX(recibido_en) AS r FROM eventos WHERE usuario_id = ? AND tipo = ?")
+            .get(usuario.id, tipo) as { r: string | null }
+        ).r,
+    )
+    .filter((r): r is string => r !== null)
+    .sort();
+
+  const punto = (e: EventoDia): Punto[] => {
+    const lat = numeroDe(e.datos.lat);
+    const lng = numeroDe(e.datos.lng);
+    return lat === undefined || lng === undefined ? [] : [{ lat, lng }];
+  };
+  return {
+    usuario,
+    fecha,
+    ventas: {
+      numero: ventas.length,
+      total: ventas.reduce((t, v) => t + total(v), 0),
+      porForma: [...porForma.values()],
+    },
+    pedidos: { numero: pedidos.length, total: pedidos.reduce((t, p) => t + total(p), 0) },
+    jornadas,
+    pendientes,
+    ultimaSubida: ultimas.at(-1) ?? null,
+    ruta: porTipo.ubicacion.filter(deHoy).flatMap(punto),
+    ventasEnMapa: ventas.flatMap(punto),
+  };
+}
