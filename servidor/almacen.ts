@@ -125,8 +125,6 @@ CREATE TABLE IF NOT EXISTS eventos (
   id INTEGER PRIMARY KEY AUTOINCREMENT, tipo TEXT NOT NULL, clave TEXT, payload TEXT NOT NULL,
   recibido_en TEXT NOT NULL, dispositivo_id INTEGER, usuario_id INTEGER, UNIQUE (tipo, clave));
 CREATE TABLE IF NOT EXISTS imagenes (ruta TEXT PRIMARY KEY, tipo TEXT NOT NULL, datos BLOB NOT NULL);
-CREATE INDEX IF NOT EXISTS eventos_tipo ON eventos (tipo, id);
-CREATE INDEX IF NOT EXISTS eventos_usuario ON eventos (usuario_id, tipo, recibido_en);
 `;
 
 /** The tables the catalogue answer is read from: a change in any of them is a new catalogue version. */
@@ -317,7 +315,56 @@ export class Almacen {
     }
   }
 
+  /**
+   * Requests handled close together are written in one commit: the first
+   * write of an event-loop turn opens a transaction, each request writes in
+   * it through its own (nested) transaction, and it commits once the turn's
+   * requests have been handled. Whoever tells a client that something was
+   * stored waits for `confirmado()` first, so no answer goes out before what
+   * it reports is in the file, and a crash loses only what nobody was told.
+   */
+  private grupo: { listo: Promise<void>; ok: () => void; mal: (e: unknown) => void } | undefined;
+
+  /** Opens this turn's group commit, unless one is open. */
+  abrirGrupo(): void {
+    if (this.grupo || this.bd.inTransaction) return;
+    this.bd.exec("BEGIN");
+    let ok: () => void = () => {};
+    let mal: (e: unknown) => void = () => {};
+    const listo = new Promise<void>((a, b) => {
+      ok = a;
+      mal = b;
+    });
+    // A failed commit is reported to those who wait for it; nobody waiting is no failure of its own.
+    listo.catch(() => {});
+    this.grupo = { listo, ok, mal };
+    setImmediate(() => this.confirmarGrupo());
+  }
+
+  /** Resolves once everything written so far is committed; fails when that commit failed. */
+  confirmado(): Promise<void> {
+    return this.grupo?.listo ?? Promise.resolve();
+  }
+
+  private confirmarGrupo(): void {
+    const g = this.grupo;
+    if (!g) return;
+    this.grupo = undefined;
+    try {
+      if (this.bd.inTransaction) this.bd.exec("COMMIT");
+      g.ok();
+    } catch (e) {
+      try {
+        if (this.bd.inTransaction) this.bd.exec("ROLLBACK");
+      } catch {
+        // Already rolled back by SQLite itself.
+      }
+      g.mal(e);
+    }
+  }
+
   cerrar(): void {
+    this.confirmarGrupo();
     this.bd.close();
   }
 

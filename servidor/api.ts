@@ -158,6 +158,7 @@ function eventoUnico(s: Solicitud, que: string): EventoRecibido {
 
 /** Runs a request's writes and the note of its answer as one transaction. */
 function confirmar(s: Solicitud, almacen: Almacen, escribir: () => Respuesta): Respuesta {
+  almacen.abrirGrupo();
   return almacen.bd.transaction(() => {
     const r = escribir();
     s.anotar?.(r);
@@ -193,6 +194,7 @@ async function escribirEnTandas<T>(
   let i = 0;
   for (;;) {
     const desde = performance.now();
+    almacen.abrirGrupo();
     const final = almacen.bd.transaction((): Respuesta | null => {
       while (i < elementos.length) {
         escribir(elementos[i++]);

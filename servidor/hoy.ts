@@ -135,23 +135,45 @@ const CAMPO_HORA: Record<string, string> = {
   ubicacion: "capturado_en",
 };
 
+/**
+ * The first event received at `desde` or later. Events are numbered as they
+ * arrive, so their reception times grow with their ids and a halving search
+ * over ids finds it in a few reads, however many events are kept.
+ */
+export function primerIdDesde(almacen: Almacen, desde: string): number {
+  const siguiente = almacen.bd.prepare(
+    "SELECT id, recibido_en FROM eventos WHERE id >= ? ORDER BY id LIMIT 1",
+  );
+  const { maximo } = almacen.bd.prepare("SELECT COALESCE(MAX(id), 0) AS maximo FROM eventos").get() as {
+    maximo: number;
+  };
+  let bajo = 0;
+  let alto = maximo + 1;
+  while (bajo < alto) {
+    const medio = Math.floor((bajo + alto) / 2);
+    const f = siguiente.get(medio) as { id: number; recibido_en: string } | undefined;
+    if (!f || f.recibido_en >= desde) alto = medio;
+    else bajo = f.id + 1;
+  }
+  return bajo;
+}
+
 /** The seller's day `ahora` falls on, in the installation's time. */
 export function diaDeVendedor(almacen: Almacen, usuario: UsuarioRuta, ahora: number): DiaVendedor {
   const { zona } = almacen.zona;
   const fecha = horaLocal(ahora, zona).slice(0, 10);
   // Events of today arrived today or later; a day of margin covers a phone in another zone.
   const desde = horaLocal(ahora - 24 * 60 * 60 * 1000, zona).slice(0, 10);
-  const leer = (tipo: string): (EventoDia & { recibido: string })[] =>
+  const primero = primerIdDesde(almacen, desde);
+  const leer = (tipo: string): EventoDia[] =>
     (
       almacen.bd
-        .prepare(
-          "SELECT clave, payload, recibido_en FROM eventos WHERE usuario_id = ? AND tipo = ? AND recibido_en >= ?",
-        )
-        .all(usuario.id, tipo, desde) as { clave: string | null; payload: string; recibido_en: string }[]
+        .prepare("SELECT clave, payload FROM eventos WHERE id >= ? AND usuario_id = ? AND tipo = ?")
+        .all(primero, usuario.id, tipo) as { clave: string | null; payload: string }[]
     ).flatMap((f) => {
       const datos = objeto(f.payload);
       const hora = datos ? horaEnZona(datos[CAMPO_HORA[tipo]], zona) : null;
-      return datos && hora ? [{ tipo, clave: f.clave, datos, hora, recibido: f.recibido_en }] : [];
+      return datos && hora ? [{ tipo, clave: f.clave, datos, hora }] : [];
     });
   const porTipo = Object.fromEntries(
     Object.keys(CAMPO_HORA).map((t) => [t, leer(t).sort((a, b) => (a.hora < b.hora ? -1 : 1))]),
@@ -223,18 +245,14 @@ export function diaDeVendedor(almacen: Almacen, usuario: UsuarioRuta, ahora: num
     );
   for (const j of jornadas) if (j.cierre === null) pendientes.push(`El cierre de la jornada ${j.codigo}`);
 
-  const ultimas = Object.keys(CAMPO_HORA)
-    .concat(["entrega_fallida", "cliente_ubicacion"])
-    .map(
-      (tipo) =>
-        (
-          almacen.bd
-            .prepare("SELECT MAX(recibido_en) AS r FROM eventos WHERE usuario_id = ? AND tipo = ?")
-            .get(usuario.id, tipo) as { r: string | null }
-        ).r,
-    )
-    .filter((r): r is string => r !== null)
-    .sort();
+  // The newest event of this seller: found at once among the last ones when the seller uploads today.
+  const ultima = (desdeId: number) =>
+    (
+      almacen.bd
+        .prepare("SELECT recibido_en FROM eventos WHERE id >= ? AND usuario_id = ? ORDER BY id DESC LIMIT 1")
+        .get(desdeId, usuario.id) as { recibido_en: string } | undefined
+    )?.recibido_en ?? null;
+  const ultimaSubida = ultima(primero) ?? ultima(0);
 
   const punto = (e: EventoDia): Punto[] => {
     const lat = numeroDe(e.datos.lat);
@@ -252,7 +270,7 @@ export function diaDeVendedor(almacen: Almacen, usuario: UsuarioRuta, ahora: num
     pedidos: { numero: pedidos.length, total: pedidos.reduce((t, p) => t + total(p), 0) },
     jornadas,
     pendientes,
-    ultimaSubida: ultimas.at(-1) ?? null,
+    ultimaSubida,
     ruta: porTipo.ubicacion.filter(deHoy).flatMap(punto),
     ventasEnMapa: ventas.flatMap(punto),
   };

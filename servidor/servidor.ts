@@ -102,6 +102,11 @@ const SIN_ESPACIO = rechazo(
   "El servidor está ocupado. Vuelve a intentar en unos minutos.",
 );
 const DETENIDO = rechazo(503, "detenido", "Servidor detenido");
+const SIN_GUARDAR = rechazo(
+  503,
+  "servidor_ocupado",
+  "No se pudo guardar. Vuelve a intentar en unos minutos.",
+);
 const RUTA_DESCONOCIDA = rechazo(404, "ruta_desconocida", "Ruta de la API desconocida");
 const DEMASIADO_GRANDE = rechazo(
   413,
@@ -307,7 +312,12 @@ export async function iniciarServidor(o: OpcionesServidor): Promise<ServidorDemo
       return cortarOEnviar(await responderApi(req, nombre, endpoint, cuerpo, dispositivo));
     const destino = destinoDe(nombre, cabecera(req, "x-session-token")?.trim());
     const previa = repeticiones.consultar({ dispositivoId: dispositivo.id, marca, firma }, destino);
-    if (previa.tipo === "respuesta") return enviarRespuesta(req, res, await previa.respuesta);
+    if (previa.tipo === "respuesta") {
+      const primera = await previa.respuesta;
+      // The first answer may still be waiting for its commit.
+      if (!(await confirmado())) return enviarRespuesta(req, res, SIN_GUARDAR);
+      return enviarRespuesta(req, res, primera);
+    }
     if (previa.tipo === "otro_destino") return enviarRespuesta(req, res, SOLICITUD_REPETIDA);
     if (previa.tipo === "lleno") return enviarRespuesta(req, res, SIN_ESPACIO);
     const { atencion } = previa;
@@ -320,7 +330,20 @@ export async function iniciarServidor(o: OpcionesServidor): Promise<ServidorDemo
     }
     if (r.actuo) atencion.terminar(r.respuesta);
     else atencion.soltar(r.respuesta);
+    // Nothing is reported before what it reports is in the file.
+    if (!(await confirmado())) return enviarRespuesta(req, res, SIN_GUARDAR);
     await cortarOEnviar(r);
+  }
+
+  /** Waits for the commit of what was written; false when it failed (nothing of it is kept). */
+  async function confirmado(): Promise<boolean> {
+    try {
+      await almacen.confirmado();
+      return true;
+    } catch (e) {
+      registrarError(`No se pudo guardar: ${e instanceof Error ? e.message : String(e)}`);
+      return false;
+    }
   }
 
   async function atenderUpload(res: ServerResponse, ruta: string): Promise<void> {
@@ -361,6 +384,13 @@ export async function iniciarServidor(o: OpcionesServidor): Promise<ServidorDemo
           : "El servidor está ocupado. Vuelva a intentar en unos minutos.\n",
       );
     const r = await admin.manejar(req, ruta, cuerpo, direccion);
+    if (!(await confirmado()))
+      return enviar(
+        res,
+        503,
+        { "Content-Type": "text/plain; charset=utf-8" },
+        "No se pudo guardar. Vuelva a intentar.\n",
+      );
     if (r.http === 200 && r.cabeceras["Content-Type"]?.startsWith("text/html"))
       return enviarComprimido(req, res, r.http, r.cabeceras, r.cuerpo);
     enviar(res, r.http, r.cabeceras, r.cuerpo);
