@@ -5,6 +5,7 @@ import {
   eventosRecibidos,
   existenciasCamiones,
   type Pagina,
+  POR_PAGINA,
   pedidosAsignados,
   ubicacionesRecibidas,
 } from "./admin_datos";
@@ -311,7 +312,7 @@ ${error ? `<p class="error">${escaparHtml(error)}</p>` : ""}
       })
       .join("");
 
-    const eventos = eventosRecibidos(a, consulta.get("eventos_buscar"), consulta.get("eventos_pagina"));
+    const eventos = await eventosRecibidos(a, consulta.get("eventos_buscar"), consulta.get("eventos_pagina"));
     const filasEventos = eventos.filas
       .map((e) => {
         const p = objetoDe(e.payload);
@@ -320,7 +321,7 @@ ${error ? `<p class="error">${escaparHtml(error)}</p>` : ""}
       })
       .join("");
 
-    const ubicaciones = ubicacionesRecibidas(
+    const ubicaciones = await ubicacionesRecibidas(
       a,
       consulta.get("ubicaciones_buscar"),
       consulta.get("ubicaciones_pagina"),
@@ -349,7 +350,7 @@ ${error ? `<p class="error">${escaparHtml(error)}</p>` : ""}
 
     const elegido = Number(consulta.get("hoy"));
     const vendedor = usuarios.find((u) => u.id === elegido) ?? usuarios[0];
-    const dia = vendedor ? diaDeVendedor(a, vendedor, this.c.ahora()) : null;
+    const dia = vendedor ? await diaDeVendedor(a, vendedor, this.c.ahora()) : null;
     const pestanas = usuarios
       .map(
         (u) =>
@@ -453,8 +454,12 @@ class Lista {
     const enlace = (n: number, texto: string) =>
       `<a href="${this.enlace({ [`${lista}_pagina`]: String(n) }, lista)}">${texto}</a>`;
     const anterior = p.pagina > 1 ? enlace(p.pagina - 1, "‹ Anterior") : "<span>‹ Anterior</span>";
-    const siguiente = p.pagina < p.paginas ? enlace(p.pagina + 1, "Siguiente ›") : "<span>Siguiente ›</span>";
-    return `<nav class="paginas" aria-label="Páginas de ${lista}">${anterior}<span>Página ${p.pagina} de ${p.paginas} · ${p.total} en total</span>${siguiente}</nav>`;
+    const siguiente = p.hayMas ? enlace(p.pagina + 1, "Siguiente ›") : "<span>Siguiente ›</span>";
+    const cuenta =
+      p.total === undefined
+        ? `Página ${p.pagina}`
+        : `Página ${p.pagina} de ${Math.max(1, Math.ceil(p.total / POR_PAGINA))} · ${p.total} en total`;
+    return `<nav class="paginas" aria-label="Páginas de ${lista}">${anterior}<span>${cuenta}</span>${siguiente}</nav>`;
   }
 }
 

@@ -11,10 +11,12 @@ export const POR_PAGINA = 50;
 
 export interface Pagina<T> {
   filas: T[];
-  total: number;
   /** From 1. */
   pagina: number;
-  paginas: number;
+  /** Whether rows follow this page. */
+  hayMas: boolean;
+  /** How many rows there are in all, for the lists small enough to count at once. */
+  total?: number;
 }
 
 /** A page number as asked for (any text), kept within the pages there are. */
@@ -30,8 +32,70 @@ function paginar<T>(total: number, pedida: string | null, leer: (desde: number) 
     filas: leer((pagina - 1) * POR_PAGINA),
     total,
     pagina,
-    paginas: Math.max(1, Math.ceil(total / POR_PAGINA)),
+    hayMas: pagina * POR_PAGINA < total,
   };
+}
+
+/** Ids of events read by the first statement; each next stretch grows or shrinks to take about 10 ms. */
+export const TRAMO = 2000;
+
+/**
+ * Events matching `donde`, newest first, read backwards in stretches of
+ * ids with a turn of the event loop between stretches: a page, or a search
+ * through a million events, never holds other requests for long.
+ */
+export async function eventosPorTramos<T>(
+  a: Almacen,
+  columnas: string,
+  donde: string,
+  parametros: Record<string, unknown>,
+  saltar: number,
+  cuantos: number,
+  /** The lowest id worth reading. */
+  suelo = 0,
+): Promise<{ filas: T[]; hayMas: boolean }> {
+  const { maximo } = a.bd.prepare("SELECT COALESCE(MAX(id), 0) AS maximo FROM eventos").get() as {
+    maximo: number;
+  };
+  const tramo = a.bd.prepare(
+    `SELECT ${columnas} FROM eventos e LEFT JOIN usuarios u ON u.id = e.usuario_id
+     WHERE e.id >= @piso AND e.id < @techo AND (${donde}) ORDER BY e.id DESC LIMIT @limite`,
+  );
+  const filas: T[] = [];
+  let techo = maximo + 1;
+  let ancho = TRAMO;
+  while (techo > suelo && filas.length <= saltar + cuantos) {
+    const piso = Math.max(suelo, techo - ancho);
+    const limite = Math.min(saltar + cuantos + 1 - filas.length, ancho);
+    const t0 = performance.now();
+    for (const f of tramo.all({ ...parametros, piso, techo, limite }) as T[]) filas.push(f);
+    const ms = performance.now() - t0;
+    techo = piso;
+    if (ms < 5) ancho = Math.min(ancho * 2, 200_000);
+    else if (ms > 15) ancho = Math.max(Math.floor(ancho / 2), 100);
+    await new Promise((ok) => setImmediate(ok));
+  }
+  return { filas: filas.slice(saltar, saltar + cuantos), hayMas: filas.length > saltar + cuantos };
+}
+
+/** A page of events read by stretches; its number is whatever was asked for, from 1. */
+async function paginaDeEventos(
+  a: Almacen,
+  donde: string,
+  buscar: string | null,
+  pedida: string | null,
+): Promise<Pagina<EventoListado>> {
+  const n = Number(pedida);
+  const pagina = Number.isSafeInteger(n) && n >= 1 ? Math.min(n, 100_000) : 1;
+  const { filas, hayMas } = await eventosPorTramos<EventoListado>(
+    a,
+    "e.id, e.tipo, e.clave, e.payload, e.recibido_en, u.nombre_completo AS usuario",
+    donde,
+    { buscar: patronBusqueda(buscar) },
+    (pagina - 1) * POR_PAGINA,
+    POR_PAGINA,
+  );
+  return { filas, pagina, hayMas };
 }
 
 /** A LIKE pattern that finds the text anywhere, its own % and _ taken literally; "" for no search. */
@@ -57,21 +121,13 @@ export function eventosRecibidos(
   a: Almacen,
   buscar: string | null,
   pagina: string | null,
-): Pagina<EventoListado> {
-  const patron = patronBusqueda(buscar);
-  const donde = `FROM eventos e LEFT JOIN usuarios u ON u.id = e.usuario_id
-    WHERE e.tipo <> 'ubicacion' AND (@buscar = '' OR e.tipo LIKE @buscar ESCAPE '\\' OR e.clave LIKE @buscar ESCAPE '\\'
-      OR u.nombre_completo LIKE @buscar ESCAPE '\\' OR e.payload LIKE @buscar ESCAPE '\\')`;
-  return paginar(
-    contar(a, `SELECT COUNT(*) AS n ${donde}`, patron),
+): Promise<Pagina<EventoListado>> {
+  return paginaDeEventos(
+    a,
+    `e.tipo <> 'ubicacion' AND (@buscar = '' OR e.tipo LIKE @buscar ESCAPE '\\' OR e.clave LIKE @buscar ESCAPE '\\'
+      OR u.nombre_completo LIKE @buscar ESCAPE '\\' OR e.payload LIKE @buscar ESCAPE '\\')`,
+    buscar,
     pagina,
-    (desde) =>
-      a.bd
-        .prepare(
-          `SELECT e.id, e.tipo, e.clave, e.payload, e.recibido_en, u.nombre_completo AS usuario ${donde}
-         ORDER BY e.id DESC LIMIT ${POR_PAGINA} OFFSET @desde`,
-        )
-        .all({ buscar: patron, desde }) as EventoListado[],
   );
 }
 
@@ -80,20 +136,12 @@ export function ubicacionesRecibidas(
   a: Almacen,
   buscar: string | null,
   pagina: string | null,
-): Pagina<EventoListado> {
-  const patron = patronBusqueda(buscar);
-  const donde = `FROM eventos e LEFT JOIN usuarios u ON u.id = e.usuario_id
-    WHERE e.tipo = 'ubicacion' AND (@buscar = '' OR u.nombre_completo LIKE @buscar ESCAPE '\\' OR e.payload LIKE @buscar ESCAPE '\\')`;
-  return paginar(
-    contar(a, `SELECT COUNT(*) AS n ${donde}`, patron),
+): Promise<Pagina<EventoListado>> {
+  return paginaDeEventos(
+    a,
+    `e.tipo = 'ubicacion' AND (@buscar = '' OR u.nombre_completo LIKE @buscar ESCAPE '\\' OR e.payload LIKE @buscar ESCAPE '\\')`,
+    buscar,
     pagina,
-    (desde) =>
-      a.bd
-        .prepare(
-          `SELECT e.id, e.tipo, e.clave, e.payload, e.recibido_en, u.nombre_completo AS usuario ${donde}
-         ORDER BY e.id DESC LIMIT ${POR_PAGINA} OFFSET @desde`,
-        )
-        .all({ buscar: patron, desde }) as EventoListado[],
   );
 }
 

@@ -1,3 +1,4 @@
+import { eventosPorTramos } from "./admin_datos";
 import { type Almacen, horaLocal, type UsuarioRuta } from "./almacen";
 import { esMarcaTiempo, marcaNormalizada, numeroDe } from "./campos";
 
@@ -159,25 +160,46 @@ export function primerIdDesde(almacen: Almacen, desde: string): number {
 }
 
 /** The seller's day `ahora` falls on, in the installation's time. */
-export function diaDeVendedor(almacen: Almacen, usuario: UsuarioRuta, ahora: number): DiaVendedor {
+export async function diaDeVendedor(
+  almacen: Almacen,
+  usuario: UsuarioRuta,
+  ahora: number,
+): Promise<DiaVendedor> {
   const { zona } = almacen.zona;
   const fecha = horaLocal(ahora, zona).slice(0, 10);
   // Events of today arrived today or later; a day of margin covers a phone in another zone.
   const desde = horaLocal(ahora - 24 * 60 * 60 * 1000, zona).slice(0, 10);
   const primero = primerIdDesde(almacen, desde);
-  const leer = (tipo: string): EventoDia[] =>
-    (
-      almacen.bd
-        .prepare("SELECT clave, payload FROM eventos WHERE id >= ? AND usuario_id = ? AND tipo = ?")
-        .all(primero, usuario.id, tipo) as { clave: string | null; payload: string }[]
-    ).flatMap((f) => {
-      const datos = objeto(f.payload);
-      const hora = datos ? horaEnZona(datos[CAMPO_HORA[tipo]], zona) : null;
-      return datos && hora ? [{ tipo, clave: f.clave, datos, hora }] : [];
-    });
-  const porTipo = Object.fromEntries(
-    Object.keys(CAMPO_HORA).map((t) => [t, leer(t).sort((a, b) => (a.hora < b.hora ? -1 : 1))]),
+  const porTipo: Record<string, EventoDia[]> = Object.fromEntries(
+    Object.keys(CAMPO_HORA).map((t) => [t, []]),
   );
+  // Only events the phone dated around today are read in full; the file is read in stretches.
+  const cercanos = new Set([desde, fecha, horaLocal(ahora + 24 * 60 * 60 * 1000, zona).slice(0, 10)]);
+  const { filas } = await eventosPorTramos<{
+    tipo: string;
+    clave: string | null;
+    payload: string;
+    dia: string | null;
+  }>(
+    almacen,
+    `e.tipo, e.clave, e.payload, CASE WHEN json_valid(e.payload) THEN substr(json_extract(e.payload, CASE e.tipo
+       WHEN 'ubicacion' THEN '$.capturado_en' WHEN 'abrir_jornada' THEN '$.apertura'
+       WHEN 'cerrar_jornada' THEN '$.cierre' ELSE '$.fecha' END), 1, 10) END AS dia`,
+    "e.id >= @primero AND e.usuario_id = @usuario AND e.tipo IN ('venta', 'pedido', 'abrir_jornada', 'cerrar_jornada', 'liquidacion', 'ubicacion')",
+    { primero, usuario: usuario.id },
+    0,
+    Number.MAX_SAFE_INTEGER,
+    primero,
+  );
+  for (const f of filas) {
+    // The day before and after are read too: a time written with a zone of its own may be today here.
+    if (f.dia === null || !cercanos.has(f.dia)) continue;
+    const datos = objeto(f.payload);
+    const hora = datos ? horaEnZona(datos[CAMPO_HORA[f.tipo]], zona) : null;
+    if (datos && hora) porTipo[f.tipo].push({ tipo: f.tipo, clave: f.clave, datos, hora });
+  }
+  for (const lista of Object.values(porTipo))
+    lista.sort((a, b) => (a.hora < b.hora ? -1 : a.hora > b.hora ? 1 : 0));
   const deHoy = (e: EventoDia) => e.hora.slice(0, 10) === fecha;
 
   const formas = almacen.bd.prepare("SELECT id, nombre FROM formas_pago ORDER BY id").all() as {

@@ -81,7 +81,7 @@ function sobreDe(
 function turnos(): () => Promise<void> {
   let desde = performance.now();
   return async () => {
-    if (performance.now() - desde < 10) return;
+    if (performance.now() - desde < 5) return;
     await new Promise((ok) => setImmediate(ok));
     desde = performance.now();
   };
@@ -104,6 +104,7 @@ export async function importarRegistros(
   await ceder();
   const sobre = sobreDe(texto);
   if (!sobre) return rechazo("no es un archivo de registros pendientes de TarvikRuta o fue modificado.");
+  await ceder();
   const dispositivo: Dispositivo | undefined = almacen.dispositivoPorToken(sobre.dispositivo);
   if (!dispositivo) return rechazo("es de un dispositivo que este sistema no conoce.");
   if (!firmaValida(dispositivo.secreto, Buffer.from(sobre.cuerpo, "utf8"), sobre.marca, sobre.firma))
@@ -112,6 +113,7 @@ export async function importarRegistros(
   // Each record's body nests two levels deeper than the list it sits in.
   if (profundidadJson(sobre.cuerpo, PROFUNDIDAD_MAXIMA + 2) > PROFUNDIDAD_MAXIMA + 1)
     return rechazo(ANIDADO, 400);
+  await ceder();
   let cuerpo: unknown;
   try {
     cuerpo = JSON.parse(sobre.cuerpo);
@@ -120,6 +122,7 @@ export async function importarRegistros(
   }
   await ceder();
   const textos = elementosDeLista(sobre.cuerpo, "registros");
+  await ceder();
   const registros = esObjeto(cuerpo) ? cuerpo.registros : undefined;
   if (!Array.isArray(registros) || textos === null || textos.length !== registros.length)
     return rechazo("no trae la lista de registros.");
