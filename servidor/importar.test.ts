@@ -5,6 +5,7 @@ import { ConfigRuta } from "../src/nucleo/config_ruta";
 import { usarPlataforma } from "../src/plataforma";
 import { crearPlataformaMemoria } from "../src/plataforma/memoria";
 import { ApiRuta } from "../src/red/api_ruta";
+import { firmar } from "./cliente_firmado";
 import { iniciarServidorPrueba, type ServidorPrueba } from "./pruebas";
 import { CAMION_AUTOVENTA, crearSemilla } from "./semilla";
 
@@ -161,5 +162,80 @@ describe("importing the records a phone exported", () => {
       body: form,
     });
     expect(vencido.status).toBe(403);
+  });
+});
+
+describe("an import meets the bounds and the rights of an upload", () => {
+  /** A file as a phone would sign it, around the given records text. */
+  function archivo(cuerpo: string): string {
+    const marca = String(Math.floor(Date.now() / 1000));
+    return JSON.stringify({
+      formato: "tarvikruta-pendientes-1",
+      dispositivo: s.credenciales.token,
+      marca,
+      firma: firmar(s.credenciales.secreto, cuerpo, marca),
+      cuerpo,
+    });
+  }
+  const autoventa = () => s.usuarios.find((u) => u.modo === "autoventa")?.id;
+  const posicion = (extra: string) =>
+    `{"codigo_offline":"UBI-1","tipo":"ubicacion","payload":{"jornada_id":null,"lat":9.9,"lng":-84.1,"capturado_en":"2026-03-04T09:00:00.000"${extra}}}`;
+
+  it.each<[string, () => string, number, string]>([
+    ["a user id past any number", () => '{"usuario_id":1e400,"registros":[]}', 400, "no es un número entero"],
+    [
+      "a field nested 5,000 deep",
+      () =>
+        `{"usuario_id":${autoventa()},"registros":[${posicion(`,"x":${"[".repeat(5000)}${"]".repeat(5000)}`)}]}`,
+      400,
+      "anida más de 64 niveles",
+    ],
+    [
+      "a file past 2 MB",
+      () =>
+        `{"usuario_id":${autoventa()},"registros":[${Array.from({ length: 18_000 }, () => posicion("")).join(",")}]}`,
+      413,
+      "",
+    ],
+  ])("a signed file with %s is refused whole, never with 500", async (_caso, cuerpo, http, motivo) => {
+    const r = await importar(archivo(cuerpo()));
+    expect(r.status).toBe(http);
+    if (motivo) expect(r.aviso).toContain(motivo);
+    expect(s.eventos()).toEqual([]);
+  });
+
+  it("a record with a number past any bound is refused by its endpoint; the rest is stored", async () => {
+    const r = await importar(
+      archivo(
+        `{"usuario_id":${autoventa()},"registros":[${posicion(',"precision_m":1e400')},${posicion("").replace("09:00", "09:04")}]}`,
+      ),
+    );
+    expect(r).toEqual({
+      status: 200,
+      aviso: "Registros importados: 1 guardado(s), 0 ya recibido(s), 1 rechazado(s).",
+    });
+  });
+
+  it("a pre-seller's sales without a truck are refused as their upload would be", async () => {
+    usarPlataforma(crearPlataformaMemoria({ ahora: new Date() }));
+    const config = new ConfigRuta();
+    await config.guardar(s.url, s.credenciales.token, s.credenciales.secreto);
+    const producto = crearSemilla("CR").productos[0];
+    await BaseDatos.instancia.encolar(
+      "VEN-44444444-4444-4444-8444-444444444444",
+      `{"codigo_offline":"VEN-44444444-4444-4444-8444-444444444444","total":113.0,"items":[{"producto_id":${producto.id},"cantidad":1}],"bodega_movil_id":null}`,
+      "venta",
+    );
+    const preventa = s.usuarios.find((u) => u.modo === "preventa");
+    const exportado = await armarArchivoPendientes(
+      new ApiRuta(config, new SesionHumana()),
+      preventa?.id ?? 0,
+    );
+    const r = await importar(exportado.texto);
+    expect(r).toEqual({
+      status: 200,
+      aviso: "Registros importados: 0 guardado(s), 0 ya recibido(s), 1 rechazado(s).",
+    });
+    expect(ventas()).toEqual([]);
   });
 });

@@ -127,7 +127,8 @@ export async function importarRegistros(
   if (!Array.isArray(registros) || textos === null || textos.length !== registros.length)
     return rechazo("no trae la lista de registros.");
   const usuarioId = esObjeto(cuerpo) ? enteroDe(cuerpo.usuario_id) : undefined;
-  const usuario = usuarioId === undefined ? undefined : almacen.usuarioDeDispositivo(dispositivo, usuarioId);
+  if (usuarioId === undefined) return rechazo('su "usuario_id" no es un número entero.', 400);
+  const usuario = almacen.usuarioDeDispositivo(dispositivo, usuarioId);
   if (!usuario) return rechazo("su usuario no puede operar ese dispositivo.");
 
   const r: ResultadoImportacion = {
