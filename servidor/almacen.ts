@@ -351,7 +351,9 @@ export class Almacen {
     if (!g) return;
     this.grupo = undefined;
     try {
-      if (this.bd.inTransaction) this.bd.exec("COMMIT");
+      // Only a failure inside SQLite ends the group's transaction before its commit: what it held is gone.
+      if (!this.bd.inTransaction) throw new Error("la escritura se deshizo antes de confirmarse");
+      this.bd.exec("COMMIT");
       g.ok();
     } catch (e) {
       try {
@@ -693,36 +695,6 @@ export class Almacen {
     return JSON.parse(this.ajuste("pais_moneda") ?? "{}");
   }
 
-  /** Stock of every stock-controlled product on each truck, its variations added up, one column per truck. */
-  existenciasCamiones(): {
-    bodegas: { id: number; nombre: string }[];
-    filas: { nombre: string; stock: number[] }[];
-  } {
-    const bodegas = this.bd.prepare("SELECT id, nombre FROM bodegas WHERE movil = 1 ORDER BY id").all() as {
-      id: number;
-      nombre: string;
-    }[];
-    const productos = this.bd
-      .prepare("SELECT id, nombre FROM productos WHERE maneja_inventario = 1 ORDER BY nombre")
-      .all() as { id: number; nombre: string }[];
-    const deProducto = this.bd.prepare(
-      "SELECT COALESCE(SUM(stock), 0) AS n FROM existencias WHERE producto_id = ? AND bodega_id = ?",
-    );
-    const deVariaciones = this.bd.prepare(
-      `SELECT COALESCE(SUM(ev.stock), 0) AS n FROM existencias_variacion ev JOIN producto_variaciones v ON v.id = ev.variacion_id
-       WHERE v.producto_id = ? AND ev.bodega_id = ?`,
-    );
-    const filas = productos.map((p) => ({
-      nombre: p.nombre,
-      stock: bodegas.map(
-        (b) =>
-          (deProducto.get(p.id, b.id) as { n: number }).n +
-          (deVariaciones.get(p.id, b.id) as { n: number }).n,
-      ),
-    }));
-    return { bodegas, filas };
-  }
-
   existencia(productoId: number, bodegaId: number): number | undefined {
     const f = this.bd
       .prepare("SELECT stock FROM existencias WHERE producto_id = ? AND bodega_id = ?")
@@ -973,14 +945,6 @@ export class Almacen {
     return this.bd.prepare("SELECT tipo, datos FROM imagenes WHERE ruta = ?").get(ruta) as
       | { tipo: string; datos: Buffer }
       | undefined;
-  }
-
-  nombreUsuario(id: number | null): string {
-    if (id === null) return "";
-    const f = this.bd.prepare("SELECT nombre_completo FROM usuarios WHERE id = ?").get(id) as
-      | { nombre_completo: string }
-      | undefined;
-    return f?.nombre_completo ?? "";
   }
 
   usuarios(): UsuarioRuta[] {
