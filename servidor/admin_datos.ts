@@ -57,8 +57,9 @@ export async function eventosPorTramos<T>(
   const { maximo } = a.bd.prepare("SELECT COALESCE(MAX(id), 0) AS maximo FROM eventos").get() as {
     maximo: number;
   };
+  // The stretch is read through the ids alone: an index on the type would read every event of it each time.
   const tramo = a.bd.prepare(
-    `SELECT ${columnas} FROM eventos e LEFT JOIN usuarios u ON u.id = e.usuario_id
+    `SELECT ${columnas} FROM eventos e NOT INDEXED LEFT JOIN usuarios u ON u.id = e.usuario_id
      WHERE e.id >= @piso AND e.id < @techo AND (${donde}) ORDER BY e.id DESC LIMIT @limite`,
   );
   const filas: T[] = [];
