@@ -256,7 +256,8 @@ export function Shell(): ReactNode {
       </AppBar>
 
       <AvisoVinculoRoto />
-      {contraste.ofrecer && (
+      {/* Over home only, whose page scrolls: the tabs that fit the screen keep their height. */}
+      {contraste.ofrecer && claveMostrada === "inicio" && (
         <OfertaContraste
           alResponder={(usar) => void guardarApariencia(() => contraste.responderOferta(usar))}
         />

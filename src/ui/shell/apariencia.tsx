@@ -17,7 +17,6 @@ import type { Contraste } from "../../tema/contraste";
 import { ELECCIONES_TEMA, type EleccionTema } from "../../tema/reglas_tema";
 import { useColores } from "../../tema/tema_ruta";
 import { useMensajes } from "../comunes/mensajes";
-import { ALTO_BARRA, DIAMETRO_CARRITO } from "./barra_inferior";
 
 /*
  * The look of the app: high contrast and the theme, chosen from the shell's
@@ -96,14 +95,7 @@ export function OfertaContraste({ alResponder }: { alResponder: (usar: boolean) 
       component="aside"
       aria-label="Alto contraste"
       sx={{
-        // It floats over the tab above the bottom bar and its cart button, so that no screen's
-        // own layout moves while it waits for an answer.
-        position: "fixed",
-        left: 12,
-        right: 12,
-        bottom: `calc(${ALTO_BARRA + DIAMETRO_CARRITO / 2 + 12}px + env(safe-area-inset-bottom, 0px))`,
-        zIndex: 1100,
-        boxShadow: 3,
+        m: 1.5,
         p: 1.5,
         borderRadius: 1.5,
         bgcolor: colores.infoFondo,
