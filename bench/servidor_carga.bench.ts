@@ -6,6 +6,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { Agent, request } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { performance } from "node:perf_hooks";
 import { Worker } from "node:worker_threads";
 import { azarCon } from "../src/pruebas/matriz_fallas";
 import { mediana } from "./comun";
@@ -248,7 +249,19 @@ async function clienteSaturado(n: number, fin: number): Promise<void> {
 const antes = await memoria(sat);
 medida.inicio = performance.now();
 const fin = Date.now() + DURACION_MS;
+// How busy each side's event loop was in each 10 s: a loop near 100 % is the one that sets the pace.
+const usoServidor: number[] = [];
+const usoCliente: number[] = [];
+await sat.pedir("uso");
+let usoPrevioCliente = performance.eventLoopUtilization();
+const muestreo = setInterval(async () => {
+  const ahora = performance.eventLoopUtilization();
+  usoCliente.push(performance.eventLoopUtilization(ahora, usoPrevioCliente).utilization);
+  usoPrevioCliente = ahora;
+  usoServidor.push(((await sat.pedir("uso")) as { uso: number }).uso);
+}, 10_000);
 await Promise.all(Array.from({ length: CLIENTES }, (_, n) => clienteSaturado(n, fin)));
+clearInterval(muestreo);
 const segundos = Math.floor((performance.now() - medida.inicio) / 1000);
 const despues = await memoria(sat);
 // Cuts asked for near the end that no request took any more.
@@ -418,6 +431,10 @@ console.log(
   `Respuestas perdidas a posta: ${perdidasSimuladas}; reintentos ${reintentos}; copias idénticas ${copiasIdenticas}`,
 );
 console.log(`Por segundo, cada 10 s:      ${sTramos.decenas.join(" ")}`);
+const porciento = (xs: number[]) => xs.map((x) => `${Math.round(x * 100)}`).join(" ");
+console.log(
+  `Lazo ocupado, cada 10 s (%): servidor ${porciento(usoServidor)}; cliente ${porciento(usoCliente)}`,
+);
 console.log(`Latencia p50 / p99:          ${p50.toFixed(1)} / ${p99.toFixed(1)} ms (meta p50 < 50 ms)`);
 console.log(
   `Perdidos / duplicados:       ${perdidos} / ${duplicados} (meta 0 / 0); existencias de más bajadas ${stockDeMas}`,

@@ -1,5 +1,5 @@
 // The demo back office for the sustained-load figure, in its own thread as a real server runs in its own process.
-import { monitorEventLoopDelay } from "node:perf_hooks";
+import { type EventLoopUtilization, monitorEventLoopDelay, performance } from "node:perf_hooks";
 import { setFlagsFromString } from "node:v8";
 import { runInNewContext } from "node:vm";
 import { parentPort, workerData } from "node:worker_threads";
@@ -21,6 +21,7 @@ const stock = () =>
     }
   ).n;
 const demora = monitorEventLoopDelay({ resolution: 5 });
+let usoPrevio: EventLoopUtilization = performance.eventLoopUtilization();
 
 puerto.on("message", async (m: { tipo: string; endpoint?: string }) => {
   if (m.tipo === "cortar" && m.endpoint) s.fallas.cortarTrasGuardar(m.endpoint, { veces: 1 });
@@ -34,6 +35,11 @@ puerto.on("message", async (m: { tipo: string; endpoint?: string }) => {
       heap: process.memoryUsage().heapUsed,
       rss: process.memoryUsage().rss,
     });
+  } else if (m.tipo === "uso") {
+    // The share of time the server's event loop was busy since the last question.
+    const ahora = performance.eventLoopUtilization();
+    puerto.postMessage({ tipo: "uso", uso: performance.eventLoopUtilization(ahora, usoPrevio).utilization });
+    usoPrevio = ahora;
   } else if (m.tipo === "demora_inicio") {
     demora.reset();
     demora.enable();

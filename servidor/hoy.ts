@@ -173,27 +173,29 @@ export async function diaDeVendedor(
   const porTipo: Record<string, EventoDia[]> = Object.fromEntries(
     Object.keys(CAMPO_HORA).map((t) => [t, []]),
   );
-  // Only events the phone dated around today are read in full; the file is read in stretches.
-  const cercanos = new Set([desde, fecha, horaLocal(ahora + 24 * 60 * 60 * 1000, zona).slice(0, 10)]);
-  const { filas } = await eventosPorTramos<{
-    tipo: string;
-    clave: string | null;
-    payload: string;
-    dia: string | null;
-  }>(
-    almacen,
-    `e.tipo, e.clave, e.payload, CASE WHEN json_valid(e.payload) THEN substr(json_extract(e.payload, CASE e.tipo
+  // Only events the phone dated around today are read in full (the day before and after too: a time
+  // written with a zone of its own may be today here); the file is read in stretches.
+  const diaDelTelefono = `CASE WHEN json_valid(e.payload) THEN substr(json_extract(e.payload, CASE e.tipo
        WHEN 'ubicacion' THEN '$.capturado_en' WHEN 'abrir_jornada' THEN '$.apertura'
-       WHEN 'cerrar_jornada' THEN '$.cierre' ELSE '$.fecha' END), 1, 10) END AS dia`,
-    "e.id >= @primero AND e.usuario_id = @usuario AND e.tipo IN ('venta', 'pedido', 'abrir_jornada', 'cerrar_jornada', 'liquidacion', 'ubicacion')",
-    { primero, usuario: usuario.id },
+       WHEN 'cerrar_jornada' THEN '$.cierre' ELSE '$.fecha' END), 1, 10) END`;
+  const { filas } = await eventosPorTramos<{ tipo: string; clave: string | null; payload: string }>(
+    almacen,
+    "e.tipo, e.clave, e.payload",
+    `e.id >= @primero AND e.usuario_id = @usuario
+     AND e.tipo IN ('venta', 'pedido', 'abrir_jornada', 'cerrar_jornada', 'liquidacion', 'ubicacion')
+     AND ${diaDelTelefono} IN (@ayer, @hoy, @manana)`,
+    {
+      primero,
+      usuario: usuario.id,
+      ayer: desde,
+      hoy: fecha,
+      manana: horaLocal(ahora + 24 * 60 * 60 * 1000, zona).slice(0, 10),
+    },
     0,
     Number.MAX_SAFE_INTEGER,
     primero,
   );
   for (const f of filas) {
-    // The day before and after are read too: a time written with a zone of its own may be today here.
-    if (f.dia === null || !cercanos.has(f.dia)) continue;
     const datos = objeto(f.payload);
     const hora = datos ? horaEnZona(datos[CAMPO_HORA[f.tipo]], zona) : null;
     if (datos && hora) porTipo[f.tipo].push({ tipo: f.tipo, clave: f.clave, datos, hora });
@@ -267,14 +269,17 @@ export async function diaDeVendedor(
     );
   for (const j of jornadas) if (j.cierre === null) pendientes.push(`El cierre de la jornada ${j.codigo}`);
 
-  // The newest event of this seller: found at once among the last ones when the seller uploads today.
-  const ultima = (desdeId: number) =>
-    (
-      almacen.bd
-        .prepare("SELECT recibido_en FROM eventos WHERE id >= ? AND usuario_id = ? ORDER BY id DESC LIMIT 1")
-        .get(desdeId, usuario.id) as { recibido_en: string } | undefined
-    )?.recibido_en ?? null;
-  const ultimaSubida = ultima(primero) ?? ultima(0);
+  // The newest event of this seller, read backwards from the last one in stretches.
+  const [ultima] = (
+    await eventosPorTramos<{ recibido_en: string }>(
+      almacen,
+      "e.recibido_en",
+      "e.usuario_id = @usuario",
+      { usuario: usuario.id },
+      0,
+      1,
+    )
+  ).filas;
 
   const punto = (e: EventoDia): Punto[] => {
     const lat = numeroDe(e.datos.lat);
@@ -292,7 +297,7 @@ export async function diaDeVendedor(
     pedidos: { numero: pedidos.length, total: pedidos.reduce((t, p) => t + total(p), 0) },
     jornadas,
     pendientes,
-    ultimaSubida,
+    ultimaSubida: ultima?.recibido_en ?? null,
     ruta: porTipo.ubicacion.filter(deHoy).flatMap(punto),
     ventasEnMapa: ventas.flatMap(punto),
   };
