@@ -59,6 +59,13 @@ describe("client picker", () => {
     expect(alTerminar).toHaveBeenCalledExactlyOnceWith(CLIENTES[2]);
   });
 
+  it("a search that matches no shop says so; the general public stays", () => {
+    const { hoja } = mostrar(CLIENTES);
+    fireEvent.change(within(hoja).getByPlaceholderText("Buscar tienda…"), { target: { value: "zzz " } });
+    expect(filas(hoja)).toEqual(["Público en general"]);
+    expect(hoja).toHaveTextContent("Ninguna tienda coincide con «zzz».");
+  });
+
   it("without stored clients it says where they come from; the general public answers id -1", () => {
     const { alTerminar, hoja } = mostrar([]);
     expect(hoja).toHaveTextContent(TEXTO_SIN_CLIENTES);

@@ -82,6 +82,13 @@ export function HojaClientes(props: {
                 <Typography sx={{ color: "text.secondary", py: 1 }}>{TEXTO_SIN_CLIENTES}</Typography>
               </ListItem>
             )}
+            {clientes.length > 0 && visibles.length === 0 && (
+              <ListItem>
+                <Typography sx={{ color: "text.secondary", py: 1 }}>
+                  {`Ninguna tienda coincide con «${busqueda.trim()}».`}
+                </Typography>
+              </ListItem>
+            )}
           </List>
           <ListaVirtual
             cuantas={visibles.length}
