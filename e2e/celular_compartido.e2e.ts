@@ -1,3 +1,4 @@
+import type { Locator } from "playwright-core";
 import type { EventoGuardado } from "../servidor/almacen";
 import type { UsuarioPrueba } from "../servidor/pruebas";
 import { crearSemilla } from "../servidor/semilla";
@@ -82,6 +83,32 @@ async function confirmarSalida() {
 const semilla = crearSemilla("CR");
 const producto = semilla.productos.find((p) => p.variaciones.length === 0 && p.nombre === "Arroz 1 kg");
 
+/** The shop the van seller sells to and the pre-seller takes an order from. */
+const tienda = semilla.clientes[0];
+
+/** In the open cart, chooses the shop. */
+async function elegirTienda() {
+  const { pagina } = e;
+  await pagina.getByTestId("cliente").click();
+  const selector = pagina.getByRole("dialog", { name: "Elegir cliente" });
+  await selector.getByRole("textbox").fill(tienda.nombre);
+  await selector.getByText(tienda.nombre, { exact: true }).click();
+  await selector.waitFor({ state: "detached" });
+  await pagina.getByTestId("cliente").getByText(tienda.nombre, { exact: true }).waitFor();
+}
+
+/** The shop's row on the clients tab, once the tab has read the clients and their movements. */
+async function filaTienda() {
+  const { pagina } = e;
+  await pagina.getByRole("tab", { name: "Clientes" }).click();
+  await pagina.getByRole("textbox", { name: "Buscar tienda" }).fill(tienda.nombre);
+  const fila = pagina.getByRole("listitem", { name: tienda.nombre, exact: true });
+  await fila.waitFor();
+  return fila;
+}
+
+const repetir = (dentro: Locator) => dentro.getByRole("button", { name: "Repetir último pedido" });
+
 /** Adds one unit of the product from the catalogue tab and opens the cart. */
 async function alCarrito() {
   const { pagina } = e;
@@ -108,6 +135,7 @@ describe("one phone shared by a van seller, a pre-seller and a deliverer", () =>
 
     await contexto.setOffline(true);
     await alCarrito();
+    await elegirTienda();
     await pagina.getByRole("button", { name: /^Cobrar ₡ / }).click();
     await pagina
       .getByRole("dialog", { name: "Cobrar" })
@@ -153,6 +181,10 @@ describe("one phone shared by a van seller, a pre-seller and a deliverer", () =>
     await revisar("2-estado-de-otro");
     // Online under the pre-seller's session, the van seller's sale stays on the phone.
     expect(delServidor("venta")).toEqual([]);
+
+    // The shop the van seller sold to is not marked for her, and offers her nothing to repeat.
+    const fila = await filaTienda();
+    expect(await repetir(fila).count()).toBe(0);
   });
 
   it("the pre-seller takes an order, which the back office holds under the pre-seller", async () => {
@@ -163,6 +195,16 @@ describe("one phone shared by a van seller, a pre-seller and a deliverer", () =>
     await pagina.getByRole("button", { name: "Cerrar jornada" }).waitFor();
     await pagina.getByRole("heading", { name: "Pedidos de hoy" }).waitFor();
     await alCarrito();
+    await pagina.getByRole("button", { name: `Agregar uno de ${producto?.nombre}` }).click();
+    // The cart's shop picker offers her no repeat of the van seller's sale either.
+    await pagina.getByTestId("cliente").click();
+    const selector = pagina.getByRole("dialog", { name: "Elegir cliente" });
+    await selector.getByRole("textbox").fill(tienda.nombre);
+    await selector.getByText(tienda.nombre, { exact: true }).waitFor();
+    expect(await repetir(selector).count()).toBe(0);
+    await pagina.keyboard.press("Escape");
+    await selector.waitFor({ state: "detached" });
+    await elegirTienda();
     await pagina.getByRole("button", { name: "Guardar pedido" }).click();
     const guardado = pagina.getByRole("dialog", { name: "Pedido guardado" });
     await guardado.getByRole("button", { name: "Listo" }).click();
@@ -171,6 +213,8 @@ describe("one phone shared by a van seller, a pre-seller and a deliverer", () =>
     const pedido = await esperarEvento("pedido");
     expect(pedido.usuario_id).toBe(b.id);
     expect(delServidor("venta")).toEqual([]);
+    // Her own order is hers to repeat.
+    await repetir(await filaTienda()).waitFor();
     await pagina.getByRole("tab", { name: "Inicio" }).click();
     await pagina.getByText("Subido").first().waitFor();
     await expect.poll(() => inicio.resumen().textContent()).toContain("0 venta(s) · 1 pedido(s)");
@@ -193,12 +237,22 @@ describe("one phone shared by a van seller, a pre-seller and a deliverer", () =>
     await pagina.getByRole("tab", { name: "Inicio" }).click();
     await pagina.getByText("Subido").first().waitFor();
     await revisar("4-inicio-autoventa-de-vuelta");
+
+    // Repeating at the shop brings back his sale of one unit, never her later order of two.
+    await repetir(await filaTienda()).click();
+    await pagina.getByRole("heading", { name: "Carrito" }).waitFor();
+    await pagina.getByTestId("cliente").getByText(tienda.nombre, { exact: true }).waitFor();
+    expect(await pagina.getByLabel(`Unidades de ${producto?.nombre}`).textContent()).toBe("1");
+    await pagina.goBack();
+    await pagina.getByRole("heading", { name: "Carrito" }).waitFor({ state: "detached" });
     await cerrarSesion();
     await confirmarSalida();
   });
 
-  it("the deliverer's login shows the deliverer's tabs and grid at once, with no reload", async () => {
+  it("the deliverer's login shows the deliverer's tabs and grid at once, with no reload, from a catalogue without the seller's id", async () => {
     const { pagina, servidor } = e;
+    // From here on the back office's catalogue leaves the seller's id out, which the phone reads as 0.
+    servidor.catalogoSinIdVendedor(true);
     let recargas = 0;
     pagina.on("load", () => recargas++);
     await entrarComo(pagina, servidor, "entregador");
@@ -210,5 +264,20 @@ describe("one phone shared by a van seller, a pre-seller and a deliverer", () =>
     await pagina.getByText("No tienes una jornada abierta.").waitFor();
     expect(recargas).toBe(0);
     await revisar("5-inicio-entregador");
+  });
+
+  it("the deliverer opens a workday although the catalogue named no seller", async () => {
+    const { pagina } = e;
+    const c = usuario("entregador");
+    await pagina.getByText(`Hola, ${c.nombre}`).waitFor();
+    await pagina.getByRole("button", { name: "Abrir jornada" }).click();
+    const apertura = pagina.getByRole("dialog", { name: "Abrir reparto" });
+    await apertura.getByLabel("Efectivo inicial").fill("500");
+    await apertura.getByRole("button", { name: "Abrir" }).click();
+    await pagina.getByRole("button", { name: "Cerrar jornada" }).waitFor();
+    await pagina.getByText("Entregado hoy").waitFor();
+    const abierta = await esperarEvento("abrir_jornada", (x) => x.usuario_id === c.id);
+    expect((abierta.payload as Record<string, unknown>).modo).toBe("entregador");
+    await revisar("6-reparto-abierto");
   });
 });

@@ -152,7 +152,7 @@ describe("a van-sale day with cash and SINPE Móvil", () => {
     expect(servidor.eventos().filter((x) => x.tipo === "cerrar_jornada")).toEqual([]);
   });
 
-  it("the expected cash leaves the SINPE Móvil sale out, on screen and on the paper", async () => {
+  it("the expected cash leaves the SINPE Móvil sale out, listed by method on screen and on the paper", async () => {
     const { pagina } = e;
     const esperado = (1000 + montos.efectivo).toFixed(2);
     const otros = montos.sinpe.toFixed(2);
@@ -160,6 +160,7 @@ describe("a van-sale day with cash and SINPE Móvil", () => {
     await pagina.getByRole("button", { name: "Guardar liquidación" }).click();
     const caja = pagina.getByRole("dialog", { name: "Liquidar caja" });
     await caja.getByText(`Efectivo esperado: ₡ ${esperado}`, { exact: true }).waitFor();
+    await caja.getByText(`SINPE Móvil ₡ ${otros}`, { exact: true }).waitFor();
     await caja.getByText(`Otros medios ₡ ${otros}`, { exact: true }).waitFor();
     await revisar("3-liquidar-caja");
     await caja.getByLabel("Efectivo contado").fill(esperado.replace(".", ","));
@@ -168,7 +169,8 @@ describe("a van-sale day with cash and SINPE Móvil", () => {
     const cerrada = pagina.getByRole("dialog", { name: "Jornada cerrada" });
     const resumen = cerrada.getByTestId("resumen-corte");
     await resumen.waitFor();
-    expect(await resumen.textContent()).toContain(`Otros medios ₡ ${otros}`);
+    // biome-ignore lint/performance/useDomNodeTextContent: the summary as shown, one line per line
+    expect(await resumen.innerText()).toContain(`SINPE Móvil ₡ ${otros}\nOtros medios ₡ ${otros}\n`);
     expect(await resumen.textContent()).toContain(`Efectivo esperado: ₡ ${esperado}`);
     expect(await resumen.textContent()).toContain("Sin diferencia");
     await cerrada.getByRole("button", { name: "Corte" }).click();
@@ -177,7 +179,12 @@ describe("a van-sale day with cash and SINPE Móvil", () => {
     await papel.waitFor();
     // biome-ignore lint/performance/useDomNodeTextContent: the paper as rendered, one printed line per line
     const texto = await papel.innerText();
-    expect(texto).toMatch(new RegExp(`^Otros medios +C ${otros.replace(".", "\\.")}$`, "m"));
+    expect(texto).toMatch(
+      new RegExp(
+        `^ {2}SINPE Movil +C ${otros.replace(".", "\\.")}\nOtros medios +C ${otros.replace(".", "\\.")}$`,
+        "m",
+      ),
+    );
     expect(texto).toMatch(new RegExp(`^Efectivo esperado +C ${esperado.replace(".", "\\.")}$`, "m"));
     expect(texto).not.toContain("?");
     await revisar("4-corte");

@@ -207,7 +207,7 @@ describe("a deliverer's day on a phone-sized browser", () => {
     const esperado = 5000 + venta.total;
     const caja = pagina.getByRole("dialog", { name: "Liquidar caja" });
     await caja.getByText(`Efectivo esperado: ₡ ${esperado.toFixed(2)}`).waitFor();
-    await caja.getByLabel("Efectivo contado").fill(String(esperado));
+    await caja.getByLabel("Efectivo contado").fill(esperado.toFixed(2));
     await revisarYCapturar("11-liquidar-caja");
     await caja.getByRole("button", { name: "Continuar" }).click();
 

@@ -1,3 +1,4 @@
+import { readFile } from "node:fs/promises";
 import { fileURLToPath } from "node:url";
 import type { Page } from "playwright-core";
 import type { ServidorPrueba } from "../servidor/pruebas";
@@ -97,11 +98,31 @@ async function revisarYCapturar(nombre: string): Promise<void> {
   await escenario.capturar(nombre);
 }
 
-/** Waits for the on-screen paper, checks it shows each text, keeps its screenshot and closes it. */
-async function verPapel(nombre: string, textos: (string | RegExp)[]): Promise<void> {
+/** The picture the on-screen paper shows, as the PNG file it is drawn from. */
+async function imagenDelPapel(): Promise<Buffer> {
+  const imagen = pagina.getByRole("document", { name: "Vista previa del papel" }).getByTestId("imagen-papel");
+  const src = await imagen.getAttribute("src");
+  if (!src?.startsWith("data:image/png;base64,")) throw new Error(`el papel no es una imagen PNG: ${src}`);
+  return Buffer.from(src.slice("data:image/png;base64,".length), "base64");
+}
+
+/**
+ * Waits for the on-screen paper, checks it shows each text (and none of
+ * `ausentes`), keeps its screenshot and closes it; answers its picture.
+ */
+async function verPapel(
+  nombre: string,
+  textos: (string | RegExp)[],
+  ausentes: string[] = [],
+): Promise<Buffer> {
   await pagina.getByRole("heading", { name: "Vista previa", level: 1 }).waitFor();
   const papel = pagina.getByRole("document", { name: "Vista previa del papel" });
   for (const t of textos) await papel.getByText(t).first().waitFor();
+  await papel.getByTestId("imagen-papel").waitFor();
+  // biome-ignore lint/performance/useDomNodeTextContent: the printed rows, one per line
+  const texto = await papel.innerText();
+  for (const t of ausentes) expect(texto).not.toContain(t);
+  const imagen = await imagenDelPapel();
   await revisarYCapturar(nombre);
   // The whole paper, also the part below the fold of the screen.
   await papel.screenshot({
@@ -109,6 +130,7 @@ async function verPapel(nombre: string, textos: (string | RegExp)[]): Promise<vo
   });
   await pagina.getByRole("button", { name: "Listo" }).last().click();
   await pagina.getByRole("heading", { name: "Vista previa", level: 1 }).waitFor({ state: "detached" });
+  return imagen;
 }
 
 /** Polls the back office until `hallar` finds something, and returns it. */
@@ -152,9 +174,17 @@ describe("every printout seen on screen, and a Bluetooth printer found by the br
     await revisarYCapturar("1-impresora-vista-previa");
 
     await vista.getByRole("button", { name: "Prueba" }).click();
-    await verPapel("2-pagina-de-prueba", [/prueba/i]);
+    await verPapel("2-pagina-de-prueba", ["Prueba de impresion"], ["ñ"]);
     await pagina.getByRole("heading", { name: "Impresora", level: 1 }).waitFor();
     await mensaje("Se envió la impresión de prueba.");
+
+    // With accents on, the test page shows the Spanish letters the printer's table prints.
+    const acentos = pagina.getByRole("switch", { name: "Imprimir acentos, ñ y ₡" });
+    await acentos.check();
+    await revisarYCapturar("2b-impresora-con-acentos");
+    await vista.getByRole("button", { name: "Prueba" }).click();
+    await verPapel("2c-prueba-con-acentos", ["Prueba de impresión", "ñ á é í ó ú ü ¿ ¡", "Monto: ¢ 1500.00"]);
+    await acentos.uncheck();
     await pagina.getByRole("button", { name: "Regresar" }).click();
   });
 
@@ -190,8 +220,19 @@ describe("every printout seen on screen, and a Bluetooth printer found by the br
     await pagina.getByTestId("movimiento").first().click();
     const hoja = pagina.getByRole("dialog", { name: "Venta · Público en general" });
     await hoja.getByRole("button", { name: "Reimprimir tiquet" }).click();
-    await verPapel("4-reimpresion", ["Agua pura 600 ml", "NOTA DE VENTA"]);
+    const impreso = await verPapel("4-reimpresion", ["Agua pura 600 ml", "NOTA DE VENTA", "COPIA"]);
     await mensaje("Tiquet enviado a la impresora.");
+
+    // Shared from the same sheet, the receipt is the very picture the preview showed.
+    await pagina.getByTestId("movimiento").first().click();
+    const descarga = pagina.waitForEvent("download");
+    await pagina
+      .getByRole("dialog", { name: "Venta · Público en general" })
+      .getByRole("button", { name: "Compartir tiquet" })
+      .click();
+    const archivo = await (await descarga).path();
+    expect((await readFile(archivo)).equals(impreso)).toBe(true);
+    await mensaje("Se descargó la imagen del tiquet.");
   });
 
   it("closes the day and sees the settlement and the cash cut as paper", async () => {
@@ -211,7 +252,8 @@ describe("every printout seen on screen, and a Bluetooth printer found by the br
     await cerrada.getByRole("button", { name: "Liquidación" }).click();
     await verPapel("5-liquidacion", ["Agua pura 600 ml", /LIQUIDACION/i]);
     await cerrada.getByRole("button", { name: "Corte" }).click();
-    await verPapel("6-corte", [/CORTE/i, "Autoventa", "Efectivo contado"]);
+    // A day paid all in cash: no other methods on the cut.
+    await verPapel("6-corte", [/CORTE/i, "Autoventa", "Efectivo contado"], ["Otros medios"]);
     await revisarYCapturar("7-jornada-cerrada");
     await cerrada.getByRole("button", { name: "Listo" }).click();
     await pagina.getByText("No tienes una jornada abierta.").waitFor();

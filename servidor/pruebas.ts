@@ -26,6 +26,7 @@ import { iniciarServidor } from "./servidor";
  *   s.fallas.html("catalogos", { veces? })                       // 200 with an HTML page (captive portal)
  *   s.fallas.expirarSesiones()  // every session token becomes invalid ("sesion_invalida")
  *   s.fallas.quitar(endpoint?)  // one endpoint's fault, or all
+ *   s.catalogoSinIdVendedor(true)   // the catalogue's "vendedor" comes without "id", as some back offices send it
  *   s.almacen                   // the server's store (better-sqlite3 in s.almacen.bd), to arrange odd cases
  *   s.reloj.avanzar(ms)         // moves the server clock (signatures use it: keep it within 300 s of the signer)
  *   await s.detener()
@@ -68,6 +69,8 @@ export interface ServidorPrueba {
   existencia(productoId: number, bodegaId: number): number | undefined;
   existenciaVariacion(variacionId: number, bodegaId: number): number | undefined;
   fallas: Fallas & { expirarSesiones(): void };
+  /** Leaves "id" out of the catalogue answer's "vendedor" (until called with false). */
+  catalogoSinIdVendedor(activo: boolean): void;
   /** The back office's own store, for arranging cases the seed does not hold. */
   almacen: Almacen;
   reloj: { ahora(): number; avanzar(ms: number): void };
@@ -95,6 +98,14 @@ export async function iniciarServidorPrueba(opciones: OpcionesPrueba = {}): Prom
   const { almacen } = servidor;
   const { token, secreto } = almacen.dispositivo();
   const fallas = Object.assign(servidor.fallas, { expirarSesiones: () => almacen.expirarSesiones() });
+  let sinIdVendedor = false;
+  const catalogo = almacen.catalogo.bind(almacen);
+  almacen.catalogo = (u, logo) => {
+    const c = catalogo(u, logo);
+    if (!sinIdVendedor || typeof c.vendedor !== "object" || c.vendedor === null) return c;
+    const { id: _id, ...vendedor } = c.vendedor as Record<string, unknown>;
+    return { ...c, vendedor };
+  };
   return {
     url: servidor.url,
     credenciales: { token, secreto },
@@ -111,6 +122,9 @@ export async function iniciarServidorPrueba(opciones: OpcionesPrueba = {}): Prom
     existencia: (p, b) => almacen.existencia(p, b),
     existenciaVariacion: (v, b) => almacen.existenciaVariacion(v, b),
     fallas,
+    catalogoSinIdVendedor: (activo) => {
+      sinIdVendedor = activo;
+    },
     almacen,
     reloj: {
       ahora,

@@ -1,6 +1,6 @@
 import { _cant } from "../nucleo/cantidad";
 import { codificarJson, real } from "../nucleo/json";
-import { montoTecleado } from "../nucleo/lectores";
+import { cantidadTecleada } from "../nucleo/monto_tecleado";
 import { ordenarPorTexto } from "../nucleo/texto";
 import { formatearLocal, parsearFecha } from "../nucleo/tiempo";
 import { plataforma } from "../plataforma";
@@ -80,9 +80,9 @@ export interface Renglon {
   readonly fisicoTexto: string;
 }
 
-/** The typed count: trimmed, "," read as ".", 0 when it does not read as a number. */
+/** The typed count, read the country's way ("1.500" in Costa Rica is 1500); 0 when it does not read as a number. */
 export function fisicoDeTexto(texto: string): number {
-  return montoTecleado(texto) ?? 0;
+  return cantidadTecleada(texto) ?? 0;
 }
 
 export const fisicoRenglon = (r: Renglon): number => fisicoDeTexto(r.fisicoTexto);

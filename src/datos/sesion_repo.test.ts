@@ -106,6 +106,57 @@ describe("SesionRepo on a phone shared by several sellers", () => {
     expect(await SesionRepo.leer()).toBeNull();
   });
 
+  /** Stores a download's profile as the catalogue gives it, with `usuario` logged in. */
+  async function bajadaDe(usuario: number, idCatalogo: number, modo: string, nombre: string) {
+    UsuarioActual.fijar(usuario);
+    await SesionRepo.guardar(usuario === 7 ? 2 : null, idCatalogo, modo, nombre, null, 1, "Central", null);
+    await SesionRepo.marcarCatalogoActualizado();
+  }
+  const vista = async (usuario: number) => {
+    UsuarioActual.fijar(usuario);
+    const v = await SesionRepo.leer();
+    return [v?.nombre ?? null, v?.modo ?? null, await SesionRepo.catalogoDeOtroVendedor()];
+  };
+
+  it.each([
+    ["left out (0)", 0, 0],
+    ["the login's", 7, 8],
+    ["another numbering", 512, 513],
+    // The other seller's number is the first one's login id: still nobody's profile but the downloader's.
+    ["crossed with the logins", 8, 7],
+  ])(
+    "keys each profile by the user who downloaded it, the catalogue's seller id being %s",
+    async (_caso, idDe7, idDe8) => {
+      await bajadaDe(7, idDe7, "autoventa", "Ana Mora");
+      expect(await vista(7)).toEqual(["Ana Mora", "autoventa", false]);
+      // The next user finds none of it, and the stored catalogue is another's: theirs is downloaded at once.
+      expect(await vista(8)).toEqual([null, null, true]);
+      await bajadaDe(8, idDe8, "entregador", "Beto Solís");
+      expect(await vista(8)).toEqual(["Beto Solís", "entregador", false]);
+      expect(await vista(7)).toEqual(["Ana Mora", "autoventa", true]);
+      expect(await vista(9)).toEqual([null, null, true]);
+    },
+  );
+
+  it("a download without a seller profile still makes the stored catalogue the downloader's", async () => {
+    await bajadaDe(7, 7, "autoventa", "Ana Mora");
+    UsuarioActual.fijar(8);
+    await SesionRepo.marcarCatalogoActualizado();
+    expect(await vista(8)).toEqual([null, null, false]);
+    expect(await vista(7)).toEqual(["Ana Mora", "autoventa", true]);
+  });
+
+  it.each([
+    ["names the user", 7, ["Ana", "preventa", false]],
+    ["names nobody", 0, [null, null, true]],
+  ])("a profile stored before downloads recorded their user %s", async (_caso, id, esperado) => {
+    await p.preferencias.guardarEntero("sesion_vendedor_id", id);
+    await p.preferencias.guardarTexto("sesion_vendedor_nombre", "Ana");
+    await p.preferencias.guardarTexto("sesion_modo", "preventa");
+    expect(await vista(7)).toEqual(esperado);
+    expect(await vista(8)).toEqual([null, null, true]);
+  });
+
   it("reads an unreadable copy as no profile", async () => {
     await SesionRepo.guardar(2, 11, "autoventa", "Ana", null, 1, null, null);
     await p.preferencias.guardarTexto("sesion_perfil_12", "{roto");

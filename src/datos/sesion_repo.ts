@@ -52,12 +52,16 @@ const K = {
   sucursalTelefono: "sesion_sucursal_telefono",
   catalogo: "catalogo_actualizado",
   formas: "formas_pago",
+  /** The user logged in when the stored catalogue and profile were downloaded. */
+  descargadoPor: "catalogo_usuario_id",
 } as const;
 
 /**
- * Each seller's own copy of the profile, as JSON text: on a phone shared by
- * several sellers, the stored profile is the last download's, which may be
- * another seller's.
+ * Each user's own copy of the profile, as JSON text, under the id of the
+ * user logged in when it was downloaded (never the catalogue's seller id,
+ * which a back office may leave out or number otherwise): on a phone shared
+ * by several sellers, the stored profile is the last download's, which may
+ * be another seller's.
  */
 const clavePerfilDe = (usuarioId: number) => `sesion_perfil_${usuarioId}`;
 
@@ -89,6 +93,13 @@ function perfilDeJson(json: string | null): Vendedor | null {
   );
 }
 
+/** Records who downloaded the stored catalogue; with nobody logged in, nobody. */
+async function recordarDescarga(usuario: number | null): Promise<void> {
+  const p = plataforma().preferencias;
+  if (usuario === null) await p.quitar(K.descargadoPor);
+  else await p.guardarEntero(K.descargadoPor, usuario);
+}
+
 /** Raised after every save of the seller profile, so that what shows it can read it again. */
 export class PerfilVendedor extends Notificador {
   private static _instancia: PerfilVendedor | null = null;
@@ -107,16 +118,22 @@ export class PerfilVendedor extends Notificador {
 /** Seller profile, last download time and payment methods in the preference store. */
 export const SesionRepo = {
   /**
-   * The profile of the seller logged in: the last download's when it is
-   * theirs (or nobody is logged in), else the copy kept from their own last
-   * download, else none.
+   * The profile of the user logged in: the copy kept from their own last
+   * download, whatever seller id the catalogue gave; none before they
+   * downloaded one. With nobody logged in, the last download's.
    */
   async leer(): Promise<Vendedor | null> {
     const p = plataforma().preferencias;
-    const id = await p.leerEntero(K.id);
     const actual = UsuarioActual.id;
-    if (id === null || (actual !== null && id !== actual)) {
-      return actual === null ? null : perfilDeJson(await p.leerTexto(clavePerfilDe(actual)));
+    if (actual !== null) {
+      const copia = await p.leerTexto(clavePerfilDe(actual));
+      if (copia !== null) return perfilDeJson(copia);
+      // A profile stored before the downloading user was recorded is the user's when it carries their id.
+      const anterior =
+        (await p.leerEntero(K.descargadoPor)) === null && (await p.leerEntero(K.id)) === actual;
+      if (!anterior) return null;
+    } else if ((await p.leerEntero(K.id)) === null) {
+      return null;
     }
     return new Vendedor(
       (await p.leerTexto(K.nombre)) ?? "",
@@ -129,6 +146,10 @@ export const SesionRepo = {
     );
   },
 
+  /**
+   * Stores the profile of a download (`id` is the catalogue's seller id, 0
+   * when it gave none) as the profile of the user logged in.
+   */
   async guardar(
     bodegaId: number | null,
     id: number,
@@ -165,23 +186,30 @@ export const SesionRepo = {
       limpio(sucursalDireccion),
       limpio(sucursalTelefono),
     );
-    await p.guardarTexto(clavePerfilDe(id), perfilAJson(copia));
+    const actual = UsuarioActual.id;
+    await recordarDescarga(actual);
+    if (actual !== null) await p.guardarTexto(clavePerfilDe(actual), perfilAJson(copia));
     PerfilVendedor.instancia.notificarCambio();
   },
 
   /**
-   * Whether the stored catalogue was downloaded by another seller than the
+   * Whether the stored catalogue was downloaded by another user than the
    * one logged in: its truck stock is then another truck's.
    */
   async catalogoDeOtroVendedor(): Promise<boolean> {
-    const id = await plataforma().preferencias.leerEntero(K.id);
     const actual = UsuarioActual.id;
-    return id !== null && actual !== null && id !== actual;
+    if (actual === null) return false;
+    const p = plataforma().preferencias;
+    // Before the downloading user was recorded, the profile's seller id stood for them.
+    const por = (await p.leerEntero(K.descargadoPor)) ?? (await p.leerEntero(K.id));
+    return por !== null && por !== actual;
   },
 
+  /** Stores the current local time as the last download's, made by the user logged in. */
   async marcarCatalogoActualizado(): Promise<void> {
     const { preferencias, reloj } = plataforma();
     await preferencias.guardarTexto(K.catalogo, formatearLocal(reloj.ahora()));
+    await recordarDescarga(UsuarioActual.id);
   },
 
   async catalogoActualizado(): Promise<Date | null> {

@@ -1,4 +1,5 @@
 import { decodificarJson, esObjetoJson } from "../nucleo/json";
+import { Notificador } from "../nucleo/notificador";
 import type { ApiRuta, ObjetoJson, RespuestaApi } from "../red/api_ruta";
 import { errorDeVinculo } from "../red/vinculo";
 
@@ -28,8 +29,44 @@ export function esRechazoDefinitivo(r: RespuestaApi): boolean {
   return r.status === 409 && r.codigo === CODIGO_REPETIDO_DISTINTO;
 }
 
-/** What became of one row. */
-export type ResultadoEnvio = "aceptada" | "fallida" | "rechazada";
+/** What became of one row; "sinServidor" when no answer came (no signal, server unreachable, time-out). */
+export type ResultadoEnvio = "aceptada" | "fallida" | "rechazada" | "sinServidor";
+
+/** How one upload run ended. */
+export interface CorridaSubida {
+  /** Rows the run took. */
+  readonly tomadas: number;
+  /** Rows accepted and marked sent. */
+  readonly enviadas: number;
+  /** Rows that got no answer at all: the server could not be reached. */
+  readonly sinServidor: number;
+}
+
+/**
+ * Tells every listener of the process when an upload run ends, whoever
+ * started it, so that counts on screen follow and a run that could not reach
+ * the server is tried again.
+ */
+export class SubidasTerminadas extends Notificador {
+  private static _instancia: SubidasTerminadas | null = null;
+
+  static get instancia(): SubidasTerminadas {
+    SubidasTerminadas._instancia ??= new SubidasTerminadas();
+    return SubidasTerminadas._instancia;
+  }
+
+  private _ultima: CorridaSubida | null = null;
+
+  /** The last run that ended; null before any. */
+  get ultima(): CorridaSubida | null {
+    return this._ultima;
+  }
+
+  anunciar(corrida: CorridaSubida): void {
+    this._ultima = corrida;
+    this.notificar();
+  }
+}
 
 export type Progreso = (hechos: number, total: number) => void;
 
@@ -71,6 +108,8 @@ export class SincronizadorRuta<F extends FilaSalida = FilaSalida> {
    * to linking; null otherwise.
    */
   errorVinculo: string | null = null;
+  /** How the last run of this instance ended; null before it ends. */
+  corrida: CorridaSubida | null = null;
 
   constructor(
     readonly api: ApiRuta,
@@ -101,6 +140,8 @@ export class SincronizadorRuta<F extends FilaSalida = FilaSalida> {
     this.sincronizando = true;
     this.errorVinculo = null;
     let mias: F[] = [];
+    let enviadas = 0;
+    let sinServidor = 0;
     try {
       const usuario = this._usuarioSesion();
       mias = await enTurno(async () => {
@@ -110,11 +151,11 @@ export class SincronizadorRuta<F extends FilaSalida = FilaSalida> {
       });
       const total = mias.length;
       progreso?.(0, total);
-      let enviadas = 0;
       let hechas = 0;
       for (const fila of mias) {
         const resultado = this._puedeIr(fila) ? await this._enviarFila(fila) : "fallida";
         if (resultado === "aceptada") enviadas++;
+        if (resultado === "sinServidor") sinServidor++;
         hechas++;
         progreso?.(hechas, total);
       }
@@ -125,6 +166,8 @@ export class SincronizadorRuta<F extends FilaSalida = FilaSalida> {
         for (const f of devolver) tomadas.delete(f.id);
       });
       this.sincronizando = false;
+      this.corrida = { tomadas: mias.length, enviadas, sinServidor };
+      SubidasTerminadas.instancia.anunciar(this.corrida);
     }
   }
 
@@ -139,7 +182,7 @@ export class SincronizadorRuta<F extends FilaSalida = FilaSalida> {
       await this.datos.marcarRechazado(fila.id, r.error ?? CODIGO_REPETIDO_DISTINTO);
       return "rechazada";
     }
-    return "fallida";
+    return r?.sinRespuesta ? "sinServidor" : "fallida";
   }
 
   /** Sends one row; true when the server accepted it. */

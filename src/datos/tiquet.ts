@@ -159,6 +159,12 @@ export class DatosTiquet {
 }
 
 /** The workday cash cut as it is printed at the close. */
+/** The sales of a workday paid with one payment method. */
+export interface MontoMedio {
+  nombre: string;
+  monto: number;
+}
+
 export class DatosCorte {
   readonly negocio: string;
   readonly direccion: string | null;
@@ -173,6 +179,8 @@ export class DatosCorte {
   readonly totalVentas: number;
   /** The part of `totalVentas` paid with a method other than cash; it is not in the drawer. */
   readonly totalOtrosMedios: number;
+  /** `totalOtrosMedios` method by method, in the order of the stored payment methods. */
+  readonly otrosMedios: readonly MontoMedio[];
   readonly numPedidos: number;
   readonly totalPedidos: number;
   /** Outbox rows not yet uploaded. */
@@ -191,6 +199,7 @@ export class DatosCorte {
     numVentas: number;
     totalVentas: number;
     totalOtrosMedios?: number;
+    otrosMedios?: readonly MontoMedio[];
     numPedidos: number;
     totalPedidos: number;
     pendientes: number;
@@ -207,6 +216,7 @@ export class DatosCorte {
     this.numVentas = c.numVentas;
     this.totalVentas = c.totalVentas;
     this.totalOtrosMedios = c.totalOtrosMedios ?? 0;
+    this.otrosMedios = c.otrosMedios ?? [];
     this.numPedidos = c.numPedidos;
     this.totalPedidos = c.totalPedidos;
     this.pendientes = c.pendientes;

@@ -142,6 +142,25 @@ describe("VentaRepo.registrar", () => {
     expect(avisos).not.toHaveBeenCalled();
   });
 
+  it.each(["autoventa", "preventa"])(
+    "a %s sale or order belongs to its workday, whatever the clock read at its opening",
+    async (modo) => {
+      await guardarProductos(producto());
+      const codigo = await new VentaRepo().registrar({
+        jornada: jornada(modo),
+        lineas: [new LineaCarrito(producto(), null, 1)],
+      });
+      // The workday's hours, as its opening text says, begin after the registration.
+      const deLaJornada = (codigo_offline: string) =>
+        bd().movimientosDeJornada(
+          { codigo_offline, apertura: "2026-03-04T10:00:00.000" },
+          "2026-03-04T11:00:00.000",
+        );
+      expect((await deLaJornada("JOR-x")).map((f) => f.codigo_offline)).toEqual([codigo]);
+      expect(await deLaJornada("JOR-y")).toEqual([]);
+    },
+  );
+
   it("writes a sale without payment sheet with forma_pago_id null and receipt TE", async () => {
     await guardarProductos(producto());
     await new VentaRepo().registrar({

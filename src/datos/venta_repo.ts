@@ -105,20 +105,22 @@ export class VentaRepo {
   constructor(readonly bd: BaseDatos = BaseDatos.instancia) {}
 
   /**
-   * Queues the event and returns its offline code, the ticket's folio. A sale
-   * also lowers the truck stock: the outbox row and the stock change are
-   * written in one transaction, so neither exists without the other.
+   * Queues the event as one of the workday's and returns its offline code,
+   * the ticket's folio. A sale also lowers the truck stock: the outbox row
+   * and the stock change are written in one transaction, so neither exists
+   * without the other.
    */
   async registrar(d: DatosRegistro): Promise<string> {
     const esVenta = d.jornada.esVenta;
     const codigo = `${esVenta ? "VEN" : "PED"}-${plataforma().aleatorio.uuid()}`;
     const fecha = formatearLocal(plataforma().reloj.ahora());
     const texto = codificarJson(payloadRegistro(d, codigo, fecha));
+    const jornada = d.jornada.codigo_offline;
     if (!esVenta) {
-      await this.bd.encolar(codigo, texto, "pedido");
+      await this.bd.encolar(codigo, texto, "pedido", jornada);
       return codigo;
     }
-    await this.bd.encolarVentaConStock(codigo, texto, "venta", unidadesPorProducto(d.lineas));
+    await this.bd.encolarVentaConStock(codigo, texto, "venta", unidadesPorProducto(d.lineas), jornada);
     InventarioCamion.instancia.notificarCambio();
     return codigo;
   }

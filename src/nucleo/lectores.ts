@@ -56,8 +56,3 @@ export function enteroDeValor(v: unknown): number | null {
 export function decimalDeValor(v: unknown): number | null {
   return v === null || v === undefined ? null : decimalDe(textoDe(v));
 }
-
-/** Typed amounts: trimmed, "," read as ".", then a decimal number. */
-export function montoTecleado(texto: string): number | null {
-  return decimalDe(texto.trim().replaceAll(",", "."));
-}

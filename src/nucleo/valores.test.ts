@@ -1,6 +1,7 @@
 import { banderaCatalogo, banderaMoneda } from "./banderas";
 import { codificarJson, decodificarJson, intentarJson, Real, real } from "./json";
-import { decimalDe, enteroDe, enteroDeValor, montoTecleado, textoDe } from "./lectores";
+import { decimalDe, enteroDe, enteroDeValor, textoDe } from "./lectores";
+import { montoTecleado } from "./monto_tecleado";
 import { redondear, redondearEntero } from "./numeros";
 import { fechaLocal, formatearLocal, horaMinuto, parsearFecha } from "./tiempo";
 

@@ -10,6 +10,7 @@ import { type ConectividadMemoria, crearConectividadMemoria } from "./conectivid
 import { type CredencialesMemoria, crearCredencialesMemoria } from "./credenciales/memoria";
 import { criptoNoble } from "./cripto/puerto";
 import { crearEnlacesMemoria, type EnlacesMemoria } from "./enlaces/memoria";
+import { crearFotosMemoria, type FotosMemoria } from "./fotos/memoria";
 import { crearHttpNode } from "./http/memoria";
 import { crearImagenesNode } from "./imagenes/memoria";
 import { crearEnlaceMemoria, type EnlaceMemoria } from "./impresora/memoria";
@@ -37,6 +38,7 @@ export interface PlataformaMemoria extends Plataforma {
   archivos: ArchivosMemoria;
   impresora: EnlaceMemoria;
   camara: CamaraMemoria;
+  fotos: FotosMemoria;
   qr: LectorQrMemoria;
   ciclo: CicloMemoria;
   conectividad: ConectividadMemoria;
@@ -60,6 +62,7 @@ export function crearPlataformaMemoria(opciones: OpcionesMemoria = {}): Platafor
     rastreo: crearRastreoMemoria(),
     http: crearHttpNode(),
     imagenes: crearImagenesNode(),
+    fotos: crearFotosMemoria(),
     impresora: crearEnlaceMemoria(),
     archivos: crearArchivosMemoria(),
     camara: crearCamaraMemoria(),

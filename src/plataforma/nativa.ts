@@ -10,6 +10,7 @@ import { crearConectividadNativa } from "./conectividad/nativa";
 import { crearCredencialesNativas } from "./credenciales/nativa";
 import { criptoNoble } from "./cripto/puerto";
 import { crearEnlacesNativos } from "./enlaces/nativa";
+import { crearFotosWeb } from "./fotos/web";
 import { crearHttpNativa } from "./http/nativa";
 import { crearImagenesWeb } from "./imagenes/web";
 import { crearEnlaceAndroid } from "./impresora/android";
@@ -35,6 +36,7 @@ export function crearPlataformaNativa(): Plataforma {
     rastreo: crearRastreoNativo(ciclo),
     http: crearHttpNativa(),
     imagenes: crearImagenesWeb(),
+    fotos: crearFotosWeb(),
     impresora: crearEnlaceAndroid(),
     archivos: crearArchivosNativos(),
     camara: crearCamaraNativa(),

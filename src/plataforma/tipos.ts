@@ -10,6 +10,7 @@ import type { Conectividad } from "./conectividad/puerto";
 import type { Credenciales } from "./credenciales/puerto";
 import type { Cripto } from "./cripto/puerto";
 import type { Enlaces } from "./enlaces/puerto";
+import type { Fotos } from "./fotos/puerto";
 import type { Http } from "./http/puerto";
 import type { Imagenes } from "./imagenes/puerto";
 import type { EnlaceImpresora } from "./impresora/puerto";
@@ -36,6 +37,7 @@ export interface Plataforma {
   ciclo: Ciclo;
   http: Http;
   imagenes: Imagenes;
+  fotos: Fotos;
   impresora: EnlaceImpresora;
   archivos: Archivos;
   camara: Camara;

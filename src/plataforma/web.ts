@@ -10,6 +10,7 @@ import { crearConectividadWeb } from "./conectividad/web";
 import { crearCredencialesWeb } from "./credenciales/web";
 import { criptoNoble } from "./cripto/puerto";
 import { crearEnlacesWeb } from "./enlaces/web";
+import { crearFotosWeb } from "./fotos/web";
 import { crearHttpFetch } from "./http/web";
 import { crearImagenesWeb } from "./imagenes/web";
 import { crearEnlaceWebBluetooth } from "./impresora/web";
@@ -34,6 +35,7 @@ export function crearPlataformaWeb(): Plataforma {
     rastreo: crearRastreoWeb(),
     http: crearHttpFetch(),
     imagenes: crearImagenesWeb(),
+    fotos: crearFotosWeb(),
     impresora: crearEnlaceWebBluetooth(),
     archivos: crearArchivosOpfs(),
     camara: crearCamaraWeb(),

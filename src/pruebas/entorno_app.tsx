@@ -20,6 +20,8 @@ export interface ServiciosPrueba {
   api: ApiRuta;
   /** Requests the API client sent, by endpoint path. */
   pedidos: string[];
+  /** Product pictures asked of the server, by address. */
+  fotosPedidas: string[];
 }
 
 /** A JSON answer for the scripted HTTP client. */
@@ -33,8 +35,9 @@ export function respuestaJson(status: number, cuerpo: unknown): RespuestaHttp {
 
 /**
  * A memory platform with the four services loaded from it. `responder`
- * answers each API request by its endpoint path ("ruta_sync/…"); without it
- * every request fails as without connection.
+ * answers each API request by its endpoint path ("ruta_sync/…"), and
+ * `responderFoto` each product picture by its address; without them every
+ * such request fails as without connection.
  */
 export async function prepararServicios(
   opciones: {
@@ -43,12 +46,19 @@ export async function prepararServicios(
     pinGuardado?: string;
     sesionAbierta?: { nombre: string };
     responder?: (ruta: string) => RespuestaHttp | Promise<RespuestaHttp>;
+    responderFoto?: (url: string) => RespuestaHttp | Promise<RespuestaHttp>;
   } = {},
 ): Promise<ServiciosPrueba> {
   const plat = crearPlataformaMemoria({ ahora: opciones.ahora ?? new Date(2026, 2, 4, 9, 0, 0) });
   const pedidos: string[] = [];
+  const fotosPedidas: string[] = [];
   plat.http = {
     async enviar(p) {
+      if (p.url.includes("/uploads/productos/")) {
+        fotosPedidas.push(p.url);
+        if (!opciones.responderFoto) throw new Error("sin red");
+        return opciones.responderFoto(p.url);
+      }
       const ruta = p.url.replace(/^.*\/index\.php\/api\//, "");
       pedidos.push(ruta);
       if (!opciones.responder) throw new Error("sin red");
@@ -65,7 +75,7 @@ export async function prepararServicios(
   await config.cargar();
   await sesion.cargar();
   await pin.cargar();
-  return { plat, config, pin, sesion, api: new ApiRuta(config, sesion), pedidos };
+  return { plat, config, pin, sesion, api: new ApiRuta(config, sesion), pedidos, fotosPedidas };
 }
 
 /** The services a screen finds in its scope. */

@@ -67,13 +67,17 @@ export function montarInicio(e: EntornoInicio) {
 export const tarjeta = () => screen.findByTestId("tarjeta-jornada");
 
 let n = 0;
-/** Queues a sale or an order as the cart would. */
+/**
+ * Queues a sale or an order as the cart would; without `jornada`, as one
+ * queued before sales named their workday.
+ */
 export async function registrar(
   tipo: "venta" | "pedido",
   payload: Record<string, unknown>,
   codigo = `${tipo === "venta" ? "VEN" : "PED"}-${++n}`,
+  jornada: string | null = null,
 ): Promise<string> {
-  await BaseDatos.instancia.encolar(codigo, codificarJson(payload), tipo);
+  await BaseDatos.instancia.encolar(codigo, codificarJson(payload), tipo, jornada);
   return codigo;
 }
 

@@ -2,26 +2,8 @@ import { fuenteTrabajador } from "./plugin_sw";
 
 type Manejador = (evento: Record<string, unknown>) => void;
 
-/** A network answer of the scripted network: `ok` as a fetch answer has it. */
-interface Respuesta {
-  cuerpo: string;
-  ok: boolean;
-  clone(): Respuesta;
-}
-const respuesta = (cuerpo: string, ok = true): Respuesta => ({
-  cuerpo,
-  ok,
-  clone: () => respuesta(cuerpo, ok),
-});
-const cuerpoDe = (r: unknown) => (typeof r === "object" && r !== null ? (r as Respuesta).cuerpo : r);
-
 /** Runs the worker's source against an in-memory cache store and a scripted network. */
-function cargarTrabajador(
-  archivos: string[],
-  huella: string,
-  cachesPrevias: string[] = [],
-  maximoImagenes = 400,
-) {
+function cargarTrabajador(archivos: string[], huella: string, cachesPrevias: string[] = []) {
   const manejadores = new Map<string, Manejador>();
   const almacen = new Map<string, Map<string, unknown>>(cachesPrevias.map((n) => [n, new Map()]));
   const red = vi.fn(
@@ -35,14 +17,7 @@ function cargarTrabajador(
         addAll: async (rutas: string[]) => {
           for (const r of rutas) cache.set(r, `cache:${r}`);
         },
-        // Storing a key again moves it to the end, as the Cache API does.
-        put: async (clave: string, r: unknown) => {
-          cache.delete(clave);
-          cache.set(clave, r);
-        },
         match: async (clave: string) => cache.get(clave),
-        keys: async () => [...cache.keys()],
-        delete: async (clave: string) => cache.delete(clave),
       };
     },
     keys: async () => [...almacen.keys()],
@@ -55,11 +30,7 @@ function cargarTrabajador(
     skipWaiting: vi.fn(async () => {}),
     clients: { claim: async () => {} },
   };
-  new Function("self", "caches", "fetch", fuenteTrabajador(archivos, huella, maximoImagenes))(
-    self,
-    caches,
-    red,
-  );
+  new Function("self", "caches", "fetch", fuenteTrabajador(archivos, huella))(self, caches, red);
 
   /** Dispatches an event; answers what it responded with, once every extension of its life has settled. */
   async function esperar(tipo: string, extra: Record<string, unknown> = {}) {
@@ -74,10 +45,9 @@ function cargarTrabajador(
     for (let i = 0; i < extensiones.length; i++) await extensiones[i];
     return r;
   }
-  const pedir = async (url: string, metodo = "GET", modo = "cors") =>
-    cuerpoDe(await esperar("fetch", { request: { url, method: metodo, mode: modo } }));
-  const imagenes = () => [...(almacen.get("tarvikruta-imagenes")?.keys() ?? [])];
-  return { almacen, red, esperar, pedir, self, imagenes };
+  const pedir = (url: string, metodo = "GET", modo = "cors") =>
+    esperar("fetch", { request: { url, method: metodo, mode: modo } });
+  return { almacen, red, esperar, pedir, self };
 }
 
 describe("offline worker", () => {
@@ -123,53 +93,20 @@ describe("offline worker", () => {
 });
 
 describe("offline worker, product pictures", () => {
-  const foto = (n: number, origen = "https://app.test") => `${origen}/uploads/productos/p${n}.png`;
-  const red = (t: ReturnType<typeof cargarTrabajador>, sinSenal = false) =>
-    t.red.mockImplementation(async (pedido) => {
-      if (sinSenal) throw new TypeError("Failed to fetch");
-      return respuesta(`red:${new URL(pedido.url).pathname}`, !pedido.url.includes("falta"));
-    });
-
-  it("a picture seen online is shown offline, from any origin that lets it be read", async () => {
+  it.each([
+    ["the app's own origin", "https://app.test/uploads/productos/p1.png", "no-cors"],
+    ["the back office's origin", "https://erp.test/uploads/productos/p1.png", "cors"],
+  ])("leaves a picture of %s to the network: the app keeps the pictures itself", async (_caso, url, modo) => {
     const t = cargarTrabajador([], "v1");
-    red(t);
-    expect(await t.pedir(foto(1), "GET", "no-cors")).toBe("red:/uploads/productos/p1.png");
-    expect(await t.pedir(foto(2, "https://erp.test"))).toBe("red:/uploads/productos/p2.png");
-    red(t, true);
-    expect(await t.pedir(foto(1), "GET", "no-cors")).toBe("red:/uploads/productos/p1.png");
-    expect(await t.pedir(foto(2, "https://erp.test"))).toBe("red:/uploads/productos/p2.png");
-    // A picture never seen fails offline as it would without the worker: the card keeps its placeholder.
-    await expect(t.pedir(foto(3))).rejects.toThrow("Failed to fetch");
+    await t.esperar("install");
+    expect(await t.pedir(url, "GET", modo)).toBe("sin respuesta");
+    expect(t.red).not.toHaveBeenCalled();
   });
 
-  it("a kept picture is answered at once and refreshed behind it; failed answers are not kept", async () => {
-    const t = cargarTrabajador([], "v1");
-    red(t);
-    await t.pedir(foto(1));
-    t.red.mockImplementation(async () => respuesta("nueva"));
-    expect(await t.pedir(foto(1))).toBe("red:/uploads/productos/p1.png");
-    expect(await t.pedir(foto(1))).toBe("nueva");
-    red(t);
-    await t.pedir("https://app.test/uploads/productos/falta.png");
-    expect(t.imagenes()).toEqual([foto(1)]);
-  });
-
-  it("keeps the newest pictures within its bound, a picture seen again counting as new", async () => {
-    const t = cargarTrabajador([], "v1", [], 3);
-    red(t);
-    for (const n of [1, 2, 3]) await t.pedir(foto(n));
-    await t.pedir(foto(1));
-    await t.pedir(foto(4));
-    expect(t.imagenes()).toEqual([foto(3), foto(1), foto(4)]);
-  });
-
-  it("a new version of the app keeps the pictures", async () => {
-    const t = cargarTrabajador([], "v2", ["tarvikruta-v1"]);
-    red(t);
-    await t.pedir(foto(1));
+  it("a new version of the app keeps the pictures' cache", async () => {
+    const t = cargarTrabajador([], "v2", ["tarvikruta-v1", "tarvikruta-imagenes"]);
     await t.esperar("install");
     await t.esperar("activate");
     expect([...t.almacen.keys()].sort()).toEqual(["tarvikruta-imagenes", "tarvikruta-v2"]);
-    expect(t.imagenes()).toEqual([foto(1)]);
   });
 });

@@ -2,11 +2,7 @@ import { createHash } from "node:crypto";
 import { readdirSync, readFileSync, statSync } from "node:fs";
 import { join, relative, sep } from "node:path";
 import type { Plugin } from "vite";
-
-/** The cache of the product pictures seen, kept across versions of the app. */
-export const CACHE_IMAGENES = "tarvikruta-imagenes";
-/** How many pictures the cache keeps: a catalogue's worth, a few megabytes. */
-export const MAXIMO_IMAGENES = 400;
+import { CACHE_FOTOS } from "../plataforma/fotos/web";
 
 /** Files of a folder, relative and with "/" separators. */
 function archivosDe(raiz: string): string[] {
@@ -28,24 +24,17 @@ function archivosDe(raiz: string): string[] {
  * until the app tells it to take over; on activation it drops older caches.
  * Same-origin GET requests for listed files and navigations to the app's
  * page are served from the cache first (navigations get the stored
- * index.html), so the app opens offline after one visit. Product pictures
- * (path under "/uploads/productos/", any origin that lets them be read) are
- * kept once seen in a cache of their own that outlives versions: a kept
- * picture is shown at once and refreshed from the network behind it, and
- * beyond `maximoImagenes` the pictures used least recently go. Everything else (the API, other pages of
- * the same server) goes to the network.
+ * index.html), so the app opens offline after one visit. Everything else
+ * (the API, the product pictures, other pages of the same server) goes to the
+ * network. The app keeps the product pictures itself, fetched like the API
+ * and stored in a cache of their own (`CACHE_FOTOS`) that outlives versions.
  */
-export function fuenteTrabajador(
-  archivos: readonly string[],
-  huella: string,
-  maximoImagenes = MAXIMO_IMAGENES,
-): string {
+export function fuenteTrabajador(archivos: readonly string[], huella: string): string {
   const lista = JSON.stringify(["/", ...archivos.map((a) => `/${a}`)]);
   return `const CACHE = "tarvikruta-${huella}";
 const ARCHIVOS = ${lista};
 const LISTADOS = new Set(ARCHIVOS);
-const IMAGENES = "${CACHE_IMAGENES}";
-const MAXIMO_IMAGENES = ${maximoImagenes};
+const FOTOS = "${CACHE_FOTOS}";
 
 // A new version installs beside the running one and waits: the app asks it
 // to take over only when the seller taps "Actualizar".
@@ -61,47 +50,15 @@ self.addEventListener("activate", (evento) => {
   evento.waitUntil(
     caches
       .keys()
-      .then((nombres) => Promise.all(nombres.filter((n) => n.startsWith("tarvikruta-") && n !== CACHE && n !== IMAGENES).map((n) => caches.delete(n))))
+      .then((nombres) => Promise.all(nombres.filter((n) => n.startsWith("tarvikruta-") && n !== CACHE && n !== FOTOS).map((n) => caches.delete(n))))
       .then(() => self.clients.claim()),
   );
 });
-
-// Cache keys come back in the order they were stored, and storing a picture
-// again moves it to the end: the first keys are the pictures used least recently.
-async function recortarImagenes(cache) {
-  const claves = await cache.keys();
-  for (let i = 0; i < claves.length - MAXIMO_IMAGENES; i++) await cache.delete(claves[i]);
-}
-
-async function guardarImagen(cache, clave, respuesta) {
-  // Opaque answers (pictures of another origin without CORS) are not kept: the browser counts each one
-  // as megabytes against the quota that the local database shares.
-  if (!respuesta.ok) return;
-  await cache.put(clave, respuesta);
-  await recortarImagenes(cache);
-}
-
-async function imagen(evento, pedido) {
-  const cache = await caches.open(IMAGENES);
-  const clave = pedido.url;
-  const guardada = await cache.match(clave);
-  const deRed = fetch(pedido).then((respuesta) => {
-    evento.waitUntil(guardarImagen(cache, clave, respuesta.clone()).catch(() => {}));
-    return respuesta;
-  });
-  if (!guardada) return deRed;
-  evento.waitUntil(deRed.catch(() => {}));
-  return guardada;
-}
 
 self.addEventListener("fetch", (evento) => {
   const pedido = evento.request;
   if (pedido.method !== "GET") return;
   const url = new URL(pedido.url);
-  if (url.pathname.includes("/uploads/productos/")) {
-    evento.respondWith(imagen(evento, pedido));
-    return;
-  }
   if (url.origin !== self.location.origin) return;
   if (pedido.mode === "navigate" && (url.pathname === "/" || url.pathname === "/index.html")) {
     evento.respondWith(

@@ -38,7 +38,9 @@ beforeEach(async () => {
 const firma = (mensaje: string) =>
   createHmac("sha256", Buffer.from(SECRETO, "utf8")).update(mensaje, "utf8").digest("hex");
 const propias = (p: PeticionRecibida) =>
-  p.cabeceras.filter(([n]) => !["host", "connection", "content-length"].includes(n.toLowerCase()));
+  p.cabeceras.filter(
+    ([n]) => !["host", "connection", "content-length", "accept-encoding"].includes(n.toLowerCase()),
+  );
 
 describe("ApiRuta en el cable", () => {
   it("un POST lleva URL, cabeceras en orden, firma del cuerpo exacto y el cuerpo byte a byte", async () => {

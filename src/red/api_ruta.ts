@@ -4,11 +4,19 @@ import { codificarJson, type OpcionesJson } from "../nucleo/json";
 import { textoDe } from "../nucleo/lectores";
 import { plataforma } from "../plataforma";
 import { utf8 } from "../plataforma/cripto/puerto";
-import { type Http, type PeticionHttp, type RespuestaHttp, textoFallo } from "../plataforma/http/puerto";
+import {
+  type Http,
+  type PeticionHttp,
+  type RespuestaHttp,
+  type SeguimientoHttp,
+  textoFallo,
+} from "../plataforma/http/puerto";
 import { aceptada, DECIMALES_CATALOGO, errorDeRespuesta, leerCuerpoJson } from "./cuerpo_json";
 import { AvisoVinculo } from "./vinculo";
 
 export type ObjetoJson = Record<string, unknown>;
+
+const PREFIJO_SIN_CONEXION = "Sin conexion: ";
 
 export {
   aceptada,
@@ -36,7 +44,12 @@ export class RespuestaApi {
   }
 
   static sinConexion(fallo: unknown): RespuestaApi {
-    return new RespuestaApi(false, {}, `Sin conexion: ${textoFallo(fallo)}`, null, null);
+    return new RespuestaApi(false, {}, `${PREFIJO_SIN_CONEXION}${textoFallo(fallo)}`, null, null);
+  }
+
+  /** No answer arrived: no signal, the server unreachable, or the time ran out. */
+  get sinRespuesta(): boolean {
+    return this.status === null && (this.error ?? "").startsWith(PREFIJO_SIN_CONEXION);
   }
 }
 
@@ -48,8 +61,14 @@ const RAIZ_API = "/index.php/api/";
  * into a `RespuestaApi`.
  */
 export class ApiRuta {
-  /** Limit of every request, from sending to the complete answer. */
+  /**
+   * Limit of every request, from sending to the complete answer; for the
+   * catalogue download, of the wait for its answer to begin and of every
+   * pause in its data.
+   */
   static readonly LIMITE_MS = 8000;
+  /** The whole catalogue download, which on a slow link takes far longer than `LIMITE_MS`. */
+  static readonly LIMITE_DESCARGA_MS = 600_000;
 
   private readonly _httpPropio: Http | null;
   /** Whether the last answers showed the device link broken (unknown device, refused signature). */
@@ -122,21 +141,26 @@ export class ApiRuta {
   }
 
   /** The answer as it came, its body not read yet; a `RespuestaApi` when none arrived. */
-  async _getSinLeer(ruta: string): Promise<RespuestaHttp | RespuestaApi> {
+  async _getSinLeer(
+    ruta: string,
+    descarga = false,
+    seguimiento?: SeguimientoHttp,
+  ): Promise<RespuestaHttp | RespuestaApi> {
     try {
-      return await this._http.enviar(this._peticionGet(ruta));
+      return await this._http.enviar(this._peticionGet(ruta, descarga), seguimiento);
     } catch (e) {
       return RespuestaApi.sinConexion(e);
     }
   }
 
-  /** A signed GET, stamped now. */
-  _peticionGet(ruta: string): PeticionHttp {
+  /** A signed GET, stamped now; a `descarga` may take longer than one request as long as its data keeps coming. */
+  _peticionGet(ruta: string, descarga = false): PeticionHttp {
     return {
       metodo: "GET",
       url: this._uri(ruta),
       cabeceras: this._cabeceras("", this._ahora(), false),
       limiteMs: ApiRuta.LIMITE_MS,
+      ...(descarga ? { limiteTotalMs: ApiRuta.LIMITE_DESCARGA_MS } : {}),
     };
   }
 
@@ -168,8 +192,8 @@ export class ApiRuta {
    * screen's thread (`interpretarLeida` then gives its outcome); a
    * `RespuestaApi` when no answer arrived.
    */
-  catalogosSinLeer(): Promise<RespuestaHttp | RespuestaApi> {
-    return this._getSinLeer("ruta_sync/catalogos");
+  catalogosSinLeer(seguimiento?: SeguimientoHttp): Promise<RespuestaHttp | RespuestaApi> {
+    return this._getSinLeer("ruta_sync/catalogos", true, seguimiento);
   }
 
   /**
@@ -179,7 +203,7 @@ export class ApiRuta {
    */
   peticionCatalogos(): PeticionHttp | null {
     if (this._httpPropio !== null || plataforma().http.desdeLaBase !== true) return null;
-    return this._peticionGet("ruta_sync/catalogos");
+    return this._peticionGet("ruta_sync/catalogos", true);
   }
 
   misPedidos(): Promise<RespuestaApi> {

@@ -95,3 +95,102 @@ describe("PinService", () => {
     expect(p.credenciales.valores.size).toBe(0);
   });
 });
+
+describe("PinService against guessing", () => {
+  const MIN = 60_000;
+
+  async function conPin(): Promise<PinService> {
+    const s = new PinService();
+    await s.establecer("4321");
+    await s.cargar();
+    return s;
+  }
+
+  async function fallar(s: PinService, veces: number) {
+    for (let i = 0; i < veces; i++) expect(await s.verificar("0000")).toBe(false);
+  }
+
+  it("answers five wrong PINs at once, then waits; during the wait not even the right PIN opens", async () => {
+    const s = await conPin();
+    const avisos = vi.fn();
+    s.escuchar(avisos);
+    await fallar(s, 4);
+    expect([s.esperaMs(), avisos.mock.calls.length]).toEqual([0, 0]);
+    await fallar(s, 1);
+    expect(s.esperaMs()).toBe(30_000);
+    // The screens are told, so that they show the wait.
+    expect(avisos).toHaveBeenCalledOnce();
+    p.reloj.avanzar(29_000);
+    expect(await s.verificar("4321")).toBe(false);
+    expect([s.bloqueado, s.esperaMs()]).toEqual([true, 1000]);
+    p.reloj.avanzar(1000);
+    expect(await s.verificar("4321")).toBe(true);
+    expect(s.bloqueado).toBe(false);
+    // The right PIN forgets the mistakes: five more are answered at once again.
+    s.bloqueado = true;
+    await fallar(s, 4);
+    expect(s.esperaMs()).toBe(0);
+  });
+
+  it("waits longer with each further mistake, up to 15 minutes", async () => {
+    const s = await conPin();
+    await fallar(s, 5);
+    const esperas: number[] = [s.esperaMs()];
+    for (let i = 0; i < 4; i++) {
+      p.reloj.avanzar(s.esperaMs());
+      await fallar(s, 1);
+      esperas.push(s.esperaMs());
+    }
+    expect(esperas).toEqual([30_000, MIN, 5 * MIN, 15 * MIN, 15 * MIN]);
+  });
+
+  it("keeps the wait through a restart, and a clock set back restarts it instead of ending it", async () => {
+    const s = await conPin();
+    await fallar(s, 5);
+    // Tries during the wait are not counted: the sixth mistake comes after it.
+    await fallar(s, 3);
+    p.reloj.avanzar(30_000);
+    await fallar(s, 1);
+    p.reloj.avanzar(20_000);
+    const otra = new PinService();
+    await otra.cargar();
+    expect([otra.bloqueado, otra.esperaMs()]).toEqual([true, 40_000]);
+    expect(await otra.verificar("4321")).toBe(false);
+
+    p.reloj.avanzar(-2 * 60 * MIN);
+    const tras = new PinService();
+    await tras.cargar();
+    expect(tras.esperaMs()).toBe(MIN);
+    // Counted from the moment the clock was found set back, also by the next start.
+    p.reloj.avanzar(30_000);
+    const luego = new PinService();
+    await luego.cargar();
+    expect(luego.esperaMs()).toBe(30_000);
+    p.reloj.avanzar(30_000);
+    expect(await luego.verificar("4321")).toBe(true);
+    expect(p.preferencias.crudo.has("pin_fallos")).toBe(false);
+  });
+
+  it.each([
+    ["setting a new PIN", (s: PinService) => s.establecer("1111")],
+    ["removing the PIN", (s: PinService) => s.quitar()],
+  ])("%s ends the wait", async (_caso, accion) => {
+    const s = await conPin();
+    await fallar(s, 5);
+    await accion(s);
+    expect(s.esperaMs()).toBe(0);
+    const otra = new PinService();
+    await otra.cargar();
+    expect(otra.esperaMs()).toBe(0);
+  });
+
+  it("an unreadable stored count is no count", async () => {
+    await conPin();
+    await p.preferencias.guardarTexto("pin_fallos", "muchos");
+    await p.preferencias.guardarEntero("pin_fallos_desde", p.reloj.ahora().getTime());
+    const s = new PinService();
+    await s.cargar();
+    expect(s.esperaMs()).toBe(0);
+    expect(await s.verificar("4321")).toBe(true);
+  });
+});

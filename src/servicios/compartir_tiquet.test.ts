@@ -1,9 +1,11 @@
 import { PNG } from "pngjs";
 import { DatosTiquet, LineaTiquet } from "../datos/tiquet";
 import { usarPlataforma } from "../plataforma";
+import { IMPRESORA_VISTA_PREVIA } from "../plataforma/impresora/vista_previa";
 import { crearPlataformaMemoria, type PlataformaMemoria } from "../plataforma/memoria";
-import { compartirTiquet, MENSAJE_TIQUET_DESCARGADO } from "./compartir_tiquet";
+import { compartirTiquet, imagenTiquet, MENSAJE_TIQUET_DESCARGADO } from "./compartir_tiquet";
 import { ImpresoraRuta } from "./impresora";
+import { dibujarPapel, lienzoComoPng } from "./papel_png";
 
 let p: PlataformaMemoria;
 
@@ -47,6 +49,31 @@ describe("sharing a receipt", () => {
     const [original, copia] = p.compartir.compartidos.map((c) => leer(c.archivo.datos));
     expect(copia.height - original.height).toBe(24);
   });
+
+  it.each([
+    [58, false],
+    [80, false],
+    [58, true],
+    [80, true],
+  ] as const)(
+    "on %i mm, accents %s, is the picture the printer preview draws of the printed bytes",
+    async (ancho, acentos) => {
+      const servicio = ImpresoraRuta.instancia;
+      await servicio.guardarAncho(ancho);
+      await servicio.guardarAcentos(acentos);
+      await servicio.guardarImpresora(IMPRESORA_VISTA_PREVIA.direccion, IMPRESORA_VISTA_PREVIA.nombre);
+      const t = new DatosTiquet({
+        ...tiquet(true),
+        cliente: "Pulpería de San José, frente a la escuela",
+        lineas: tiquet(true).lineas,
+      });
+      expect(await servicio.imprimirTiquet(t, { copia: true })).toBeNull();
+      const impreso = servicio.vistaPrevia.ultimo;
+      if (!impreso) throw new Error("the preview keeps what it printed");
+      const vista = await lienzoComoPng(dibujarPapel(impreso, ancho === 80 ? 576 : 384));
+      expect(Buffer.from(await imagenTiquet(t, true)).equals(Buffer.from(vista))).toBe(true);
+    },
+  );
 
   it("tells of a download and of a failure, and stays silent when the seller closes the sheet", async () => {
     p.compartir.respuesta = "descargado";

@@ -1,6 +1,6 @@
 import type { DatosTiquet } from "../datos/tiquet";
 import { plataforma } from "../plataforma";
-import { _puntos, ticketBytes } from "./escpos";
+import { _puntos } from "./escpos";
 import { ImpresoraRuta } from "./impresora";
 import { papelComoPng } from "./papel_png";
 
@@ -23,15 +23,17 @@ export function nombreArchivoTiquet(t: DatosTiquet): string {
 }
 
 /**
- * The receipt as the paper would show it: the same bytes the printer gets,
- * with the chosen paper width and the business logo, drawn as a PNG as
- * wide as that paper in dots.
+ * The receipt as the paper would show it: the bytes the printer gets, with
+ * the chosen paper width, the business logo and the character set, drawn
+ * as a PNG as wide as that paper in dots by the drawing the printer
+ * preview shows.
  */
 export async function imagenTiquet(t: DatosTiquet, copia: boolean): Promise<Uint8Array> {
   const impresora = ImpresoraRuta.instancia;
-  const ancho = await impresora.anchoPapel();
-  const logo = await impresora._logoRaster(ancho);
-  return papelComoPng(ticketBytes(t, ancho, logo, { copia }), _puntos(ancho));
+  const { bytes, anchoMm } = await impresora.componer((ancho, logo, papel) =>
+    impresora._ticketBytes(t, ancho, logo, { ...papel, copia }),
+  );
+  return papelComoPng(bytes, _puntos(anchoMm));
 }
 
 /**

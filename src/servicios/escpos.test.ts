@@ -9,6 +9,7 @@ import {
   corteBytes,
   liquidacionBytes,
   logoRaster,
+  MUESTRA_ACENTOS,
   pruebaBytes,
   ticketBytes,
 } from "./escpos";
@@ -397,6 +398,41 @@ describe("cash cut", () => {
     expect(casiNada).not.toContain("Otros medios");
   });
 
+  it.each([
+    [
+      58,
+      [
+        "Ventas (12)            Q 1500.00",
+        "  SINPE Movil           Q 335.00",
+        "  Tarjeta de credito o d Q 59.23",
+        "Otros medios            Q 394.23",
+        "Pedidos (3)             Q 420.50",
+      ],
+    ],
+    [
+      80,
+      [
+        "Ventas (12)                            Q 1500.00",
+        "  SINPE Movil                           Q 335.00",
+        "  Tarjeta de credito o debito            Q 59.23",
+        "Otros medios                            Q 394.23",
+        "Pedidos (3)                             Q 420.50",
+      ],
+    ],
+  ])("on %i mm lists each other method under the sales, then their total", (ancho, lineas) => {
+    const c = corte({
+      totalOtrosMedios: 394.23,
+      otrosMedios: [
+        { nombre: "SINPE Móvil", monto: 335 },
+        { nombre: "Tarjeta de crédito o débito", monto: 59.23 },
+      ],
+      efectivoContado: null,
+    });
+    const texto = String.fromCharCode(...corteBytes(c, ancho, null));
+    expect(texto).toContain(`${lineas.join("\n")}\n`);
+    expect(texto).toContain(ancho === 58 ? "+ Ventas contado       Q 1105.77\n" : "Q 1105.77\n");
+  });
+
   it("a difference of 0.004 prints no difference", () => {
     const texto = String.fromCharCode(...corteBytes(corte({ efectivoContado: 1700.004 }), 58, null));
     expect(texto).toContain("Sin diferencia            Q 0.00\n");
@@ -679,6 +715,56 @@ describe("text rules", () => {
     ["", ""],
   ])("folio %s prints %s", (codigo, corto) => {
     expect(_folioCorto(codigo)).toBe(corto);
+  });
+});
+
+describe("accents through the PC850 table", () => {
+  it.each([
+    ["ñáéíóúü¿¡", [0xa4, 0xa0, 0x82, 0xa1, 0xa2, 0xa3, 0x81, 0xa8, 0xad]],
+    ["ÑÁÉÍÓÚÜ", [0xa5, 0xb5, 0x90, 0xd6, 0xe0, 0xe9, 0x9a]],
+    ["₡ 500", [0xbd, 0x20, 0x35, 0x30, 0x30]],
+    ["25°", [0x32, 0x35, 0xf8]],
+    ["çÇ «» ªº", [0x87, 0x80, 0x20, 0xae, 0xaf, 0x20, 0xa6, 0xa7]],
+    // Accents written apart compose first; what PC850 lacks folds as on 7-bit paper.
+    ["Jose\u0301", [0x4a, 0x6f, 0x73, 0x82]],
+    ["€ D\u2019Luca", [0x3f, 0x20, 0x44, 0x27, 0x4c, 0x75, 0x63, 0x61]],
+    ["pan 🍞", [0x70, 0x61, 0x6e, 0x20, 0x3f]],
+    ["tab\there~\u007f", [0x74, 0x61, 0x62, 0x09, 0x68, 0x65, 0x72, 0x65, 0x7e, 0x3f]],
+  ])("writes %j as %j", (entrada, bytes) => {
+    expect(Array.from(new _Esc(32, true).texto(entrada).bytes)).toEqual([...bytes, 10]);
+  });
+
+  it("selects the table right after the reset of every document, and only then", () => {
+    const inicio = [27, 64, 27, 116, 2, 27, 97, 1];
+    expect(Array.from(ticketBytes(venta(), 58, null, { acentos: true }).slice(0, 8))).toEqual(inicio);
+    expect(Array.from(corteBytes(corte(), 80, null, { acentos: true }).slice(0, 8))).toEqual(inicio);
+    expect(Array.from(pruebaBytes(58, null, { acentos: true }).slice(0, 8))).toEqual(inicio);
+    expect(ticketBytes(venta(), 58, null).slice(0, 4)).toEqual(Uint8Array.from([27, 64, 27, 97]));
+  });
+
+  it("counts one column per letter, so two columns stay exactly as wide as the paper", () => {
+    moneda.simbolo = "₡";
+    const e = new _Esc(32, true).dosColumnas("Café de altura ñandú molido", "₡ 1500.00");
+    expect(String.fromCharCode(...e.bytes)).toBe("Caf\x82 de altura \xa4and\xa3 m \xbd 1500.00\n");
+    expect(e.bytes.length - 1).toBe(32);
+  });
+
+  it("prints the receipt's own texts with their accents", () => {
+    const texto = Array.from(ticketBytes(venta(), 58, null, { acentos: true }));
+    const hay = (t: string) => Array.from(new _Esc(32, true).texto(t).bytes);
+    const contiene = (parte: number[]) => texto.some((_, i) => parte.every((b, k) => texto[i + k] === b));
+    expect(contiene(hay("Cliente: Tienda Doña Rosa"))).toBe(true);
+    expect(contiene(hay("El comprobante fiscal se envía"))).toBe(true);
+    expect(contiene(hay("¡Gracias por su compra!"))).toBe(true);
+  });
+
+  it("the test page shows the Spanish letters and an amount in the currency", () => {
+    moneda.simbolo = "₡";
+    const texto = String.fromCharCode(...pruebaBytes(58, null, { acentos: true }));
+    expect(texto).toContain(`\n${String.fromCharCode(...new _Esc(32, true).texto(MUESTRA_ACENTOS).bytes)}`);
+    expect(texto).toContain("Monto: \xbd 1500.00\n");
+    expect(texto).toContain("apaga los acentos en Impresora.\n");
+    expect(MUESTRA_ACENTOS).toBe("ñ á é í ó ú ü ¿ ¡");
   });
 });
 

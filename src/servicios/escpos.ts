@@ -7,11 +7,16 @@ import {
 import { _cant } from "../nucleo/cantidad";
 import { cambioEntre, Moneda } from "../nucleo/moneda";
 import type { ImagenRgba } from "../plataforma/imagenes/puerto";
+import { bytePc850, TABLA_PC850 } from "./pagina_codigos";
 
 /**
  * ESC/POS documents for 58 mm and 80 mm thermal printers: plain text folded
  * to 7-bit ASCII, a few emphasis and size commands, an optional raster logo
  * on top and a partial cut at the end. Pure computation.
+ *
+ * With `acentos`, a document selects the PC850 table after the reset and
+ * prints Spanish letters and signs through it ("₡", which no table carries,
+ * as "¢"); every other character folds as in the 7-bit text.
  */
 
 const LF = 10;
@@ -49,11 +54,20 @@ export function _puntos(anchoMm: number): number {
   return anchoMm === 80 ? 576 : 384;
 }
 
+/** How a document is printed beyond its width and logo. */
+export interface OpcionesPapel {
+  /** Letters with accents, "ñ", "¿", "¡" and "₡" through the PC850 table instead of folded. */
+  acentos?: boolean;
+}
+
 /** Byte builder of one document. */
 export class _Esc {
   readonly bytes: number[] = [];
 
-  constructor(readonly columnas: number) {}
+  constructor(
+    readonly columnas: number,
+    readonly acentos = false,
+  ) {}
 
   /** Folds a text unit by unit (UTF-16) to printable 7-bit ASCII; the length is kept. */
   static _ascii(texto: string): string {
@@ -65,6 +79,27 @@ export class _Esc {
       else fuera += texto.charCodeAt(i) <= 126 ? unidad : "?";
     }
     return fuera;
+  }
+
+  /**
+   * A text as PC850 bytes, one character (code point, after composing
+   * accents written apart) per byte: ASCII as it is, the characters the
+   * table carries as their byte, anything else folded as in `_ascii`.
+   */
+  static _pc850(texto: string): string {
+    let fuera = "";
+    for (const caracter of texto.normalize("NFC")) {
+      const codigo = caracter.charCodeAt(0);
+      const byte = codigo <= 126 ? codigo : bytePc850(caracter);
+      if (byte !== null) fuera += String.fromCharCode(byte);
+      else fuera += PLEGADO[caracter] ?? "?";
+    }
+    return fuera;
+  }
+
+  /** A text as this document prints it, one character per byte. */
+  _plegar(texto: string): string {
+    return this.acentos ? _Esc._pc850(texto) : _Esc._ascii(texto);
   }
 
   _cmd(bytes: ArrayLike<number>): this {
@@ -104,7 +139,11 @@ export class _Esc {
 
   /** One printed line. */
   texto(texto: string): this {
-    const plegado = _Esc._ascii(texto);
+    return this._renglon(this._plegar(texto));
+  }
+
+  /** One line already folded, one byte per character. */
+  private _renglon(plegado: string): this {
     for (let i = 0; i < plegado.length; i++) this.bytes.push(plegado.charCodeAt(i));
     return this.salto();
   }
@@ -120,12 +159,12 @@ export class _Esc {
    * apart, and the printer wraps.
    */
   dosColumnas(izquierda: string, derecha: string): this {
-    let izq = _Esc._ascii(izquierda);
-    const der = _Esc._ascii(derecha);
+    let izq = this._plegar(izquierda);
+    const der = this._plegar(derecha);
     const espacio = this.columnas - der.length - 1;
     if (espacio > 0 && izq.length > espacio) izq = izq.slice(0, espacio);
     const hueco = Math.max(1, this.columnas - izq.length - der.length);
-    return this.texto(izq + " ".repeat(hueco) + der);
+    return this._renglon(izq + " ".repeat(hueco) + der);
   }
 
   /** A complete raster command, then a line feed. */
@@ -143,7 +182,7 @@ export class _Esc {
   }
 }
 
-/** Money in the currency format; folded on paper, so "₡" prints "C". */
+/** Money in the currency format; on 7-bit paper "₡" prints "C". */
 export function _money(monto: number): string {
   return Moneda.instancia.formatear(monto);
 }
@@ -165,7 +204,9 @@ export function _folioCorto(codigo: string): string {
 const conTexto = (t: string | null | undefined): t is string => t !== null && t !== undefined && t !== "";
 
 function cabecera(e: _Esc, nombre: string, logo: Uint8Array | null): void {
-  e.reset().centro();
+  e.reset();
+  if (e.acentos) e._cmd([27, 116, TABLA_PC850]);
+  e.centro();
   if (logo) e.raster(logo);
   e.grande().texto(nombre).normal();
 }
@@ -175,9 +216,9 @@ export function ticketBytes(
   t: DatosTiquet,
   anchoMm: number,
   logo: Uint8Array | null,
-  opciones: { copia?: boolean } = {},
+  opciones: { copia?: boolean } & OpcionesPapel = {},
 ): Uint8Array {
-  const e = new _Esc(_columnas(anchoMm));
+  const e = new _Esc(_columnas(anchoMm), opciones.acentos);
   cabecera(e, t.negocio, logo);
   if (conTexto(t.direccion)) e.texto(t.direccion);
   if (conTexto(t.telefono)) e.texto(`Tel: ${t.telefono}`);
@@ -189,7 +230,7 @@ export function ticketBytes(
   e.izquierda().linea();
   e.texto(`Folio: ${_folioCorto(t.folio)}`).texto(`Fecha: ${_fecha(t.fecha)}`);
   if (conTexto(t.vendedor)) e.texto(`Atiende: ${t.vendedor}`);
-  e.texto(`Cliente: ${conTexto(t.cliente) ? t.cliente : "Publico en general"}`);
+  e.texto(`Cliente: ${conTexto(t.cliente) ? t.cliente : "Público en general"}`);
   e.linea();
   for (const l of t.lineas) {
     e.texto(l.nombre);
@@ -211,7 +252,7 @@ export function ticketBytes(
   e.salto().centro();
   if (t.esVenta) {
     e.texto("TICKET NO FISCAL")
-      .texto("El comprobante fiscal se envia")
+      .texto("El comprobante fiscal se envía")
       .texto("por correo cuando el sistema")
       .texto("lo procese.")
       .salto()
@@ -227,9 +268,17 @@ export function hayOtrosMedios(c: Pick<DatosCorte, "totalOtrosMedios">): boolean
   return c.totalOtrosMedios >= 0.005;
 }
 
-/** The workday cash cut. */
-export function corteBytes(c: DatosCorte, anchoMm: number, logo: Uint8Array | null): Uint8Array {
-  const e = new _Esc(_columnas(anchoMm));
+/**
+ * The workday cash cut. Sales paid with other methods than cash show under
+ * the sales, one line per method, then their total.
+ */
+export function corteBytes(
+  c: DatosCorte,
+  anchoMm: number,
+  logo: Uint8Array | null,
+  opciones: OpcionesPapel = {},
+): Uint8Array {
+  const e = new _Esc(_columnas(anchoMm), opciones.acentos);
   cabecera(e, c.negocio, logo);
   if (conTexto(c.direccion)) e.texto(c.direccion);
   if (conTexto(c.telefono)) e.texto(`Tel: ${c.telefono}`);
@@ -241,7 +290,10 @@ export function corteBytes(c: DatosCorte, anchoMm: number, logo: Uint8Array | nu
   e.texto(`Apertura: ${_fecha(c.apertura)}`).texto(`Cierre:   ${_fecha(c.cierre)}`);
   e.linea();
   e.dosColumnas(`Ventas (${c.numVentas})`, _money(c.totalVentas));
-  if (hayOtrosMedios(c)) e.dosColumnas("Otros medios", _money(c.totalOtrosMedios));
+  if (hayOtrosMedios(c)) {
+    for (const m of c.otrosMedios) e.dosColumnas(`  ${m.nombre}`, _money(m.monto));
+    e.dosColumnas("Otros medios", _money(c.totalOtrosMedios));
+  }
   e.dosColumnas(`Pedidos (${c.numPedidos})`, _money(c.totalPedidos));
   e.linea();
   if (c.cuentaEfectivo) {
@@ -265,12 +317,17 @@ export function corteBytes(c: DatosCorte, anchoMm: number, logo: Uint8Array | nu
 }
 
 /** The merchandise settlement, one block per product. */
-export function liquidacionBytes(l: DatosLiquidacion, anchoMm: number, logo: Uint8Array | null): Uint8Array {
-  const e = new _Esc(_columnas(anchoMm));
+export function liquidacionBytes(
+  l: DatosLiquidacion,
+  anchoMm: number,
+  logo: Uint8Array | null,
+  opciones: OpcionesPapel = {},
+): Uint8Array {
+  const e = new _Esc(_columnas(anchoMm), opciones.acentos);
   cabecera(e, l.negocio, logo);
   if (conTexto(l.direccion)) e.texto(l.direccion);
   e.salto();
-  e.negrita(true).texto("LIQUIDACION DE MERCANCIA").negrita(false);
+  e.negrita(true).texto("LIQUIDACIÓN DE MERCANCÍA").negrita(false);
   e.izquierda().linea();
   e.texto(`Folio: ${_folioCorto(l.folio)}`).texto(`Fecha: ${_fecha(l.fecha)}`);
   if (conTexto(l.vendedor)) e.texto(`Vendedor: ${l.vendedor}`);
@@ -281,7 +338,7 @@ export function liquidacionBytes(l: DatosLiquidacion, anchoMm: number, logo: Uin
     const d = r.fisico - esperado;
     e.texto(r.nombre);
     e.dosColumnas("  Cargado / Vendido", `${_cant(r.cargado)} / ${_cant(r.vendido)}`);
-    e.dosColumnas("  Esperado / Fisico", `${_cant(esperado)} / ${_cant(r.fisico)}`);
+    e.dosColumnas("  Esperado / Físico", `${_cant(esperado)} / ${_cant(r.fisico)}`);
     if (Math.abs(d) > 0.0001) {
       e._cmd([27, 69, 1])
         .dosColumnas(`  ${d > 0 ? "Sobrante" : "Faltante"}`, _cant(Math.abs(d)))
@@ -295,13 +352,33 @@ export function liquidacionBytes(l: DatosLiquidacion, anchoMm: number, logo: Uin
   return e.salto(3).corte().aBytes();
 }
 
-/** The printer test page. */
-export function pruebaBytes(anchoMm: number, logo: Uint8Array | null): Uint8Array {
-  const e = new _Esc(_columnas(anchoMm));
+/** The letters a seller checks on the test page printed with accents. */
+export const MUESTRA_ACENTOS = "ñ á é í ó ú ü ¿ ¡";
+
+/**
+ * The printer test page. With accents it also shows the Spanish letters and
+ * an amount, so that the seller sees whether the printer has the table.
+ */
+export function pruebaBytes(
+  anchoMm: number,
+  logo: Uint8Array | null,
+  opciones: OpcionesPapel = {},
+): Uint8Array {
+  const e = new _Esc(_columnas(anchoMm), opciones.acentos);
   cabecera(e, "TarvikRuta", logo);
-  e.texto("Prueba de impresion");
+  e.texto("Prueba de impresión");
   e.izquierda().linea();
-  e.texto("Si lees esto, la impresora quedo lista.");
+  e.texto("Si lees esto, la impresora quedó lista.");
+  if (e.acentos) {
+    e.salto()
+      .texto("Acentos y signos:")
+      .texto(MUESTRA_ACENTOS)
+      .texto("Ñ Á É Í Ó Ú Ü")
+      .texto(`Monto: ${_money(1500)}`)
+      .salto()
+      .texto("Si alguna letra sale distinta,")
+      .texto("apaga los acentos en Impresora.");
+  }
   return e.salto(3).corte().aBytes();
 }
 

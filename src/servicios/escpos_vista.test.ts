@@ -114,11 +114,13 @@ describe("decoder details", () => {
     ["emphasis within a line makes separate runs", [97, 27, 69, 1, 98, 27, 69, 0, 10], ["i /B|ab"]],
     ["text without a final line feed still shows", [120, 121], ["i|xy"]],
     ["pending text is printed before a full cut", [120, 29, 86, 0], ["i|x", "[corte]"]],
+    ["unknown commands and control bytes are skipped", [29, 66, 1, 27, 82, 3, 7, 13, 127, 120, 10], ["i|x"]],
     [
-      "unknown commands and control bytes are skipped",
-      [27, 116, 16, 29, 66, 1, 7, 13, 200, 120, 10],
-      ["i|x"],
+      "a byte above 127 prints from the table of ESC t; a reset goes back to PC437",
+      [27, 116, 2, 0xa4, 0xb5, 0xbd, 10, 27, 64, 0xa4, 0xb5, 0x9b, 10, 27, 116, 19, 0xd5, 10],
+      ["i|ñÁ¢", "i|ñ╡¢", "i|€"],
     ],
+    ["on a table the preview does not know, a byte above 127 shows as ?", [27, 116, 16, 200, 10], ["i|?"]],
     ["ESC d feeds lines", [120, 27, 100, 2], ["i|x", "i|"]],
   ])("%s", (_caso, bytes, esperado) => {
     expect(resumen(decodificarPapel(Uint8Array.from(bytes)).bloques)).toEqual(esperado);

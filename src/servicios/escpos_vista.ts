@@ -1,8 +1,11 @@
+import { caracterDeByte, TABLA_PC437 } from "./pagina_codigos";
+
 /**
  * Reads an ESC/POS byte stream back into what the paper would show: text
  * lines with their alignment, emphasis and size, raster images and cuts.
- * It understands the commands our documents use and skips the parameters
- * of a few other common ones; other control bytes are ignored.
+ * Bytes above 127 read as the character table chosen with ESC t prints
+ * them. It understands the commands our documents use and skips the
+ * parameters of a few other common ones; other control bytes are ignored.
  */
 
 export type Alineacion = "izquierda" | "centro" | "derecha";
@@ -50,7 +53,7 @@ const GS = 29;
 const LF = 10;
 
 /** ESC commands whose single parameter byte is skipped. */
-const ESC_CON_PARAMETRO = new Set([45, 71, 74, 77, 82, 116, 123, 32, 51]); // - G J M R t { SP 3
+const ESC_CON_PARAMETRO = new Set([45, 71, 74, 77, 82, 123, 32, 51]); // - G J M R { SP 3
 /** GS commands whose single parameter byte is skipped. */
 const GS_CON_PARAMETRO = new Set([66, 72, 102, 104, 119]); // B H f h w
 
@@ -65,6 +68,7 @@ export function decodificarPapel(bytes: Uint8Array): DocumentoPapel {
   let negrita = false;
   let ancho = 1;
   let alto = 1;
+  let tabla = TABLA_PC437;
   let tramos: TramoPapel[] = [];
   let alineacionLinea: Alineacion | null = null;
 
@@ -97,6 +101,8 @@ export function decodificarPapel(bytes: Uint8Array): DocumentoPapel {
       cerrarLinea();
     } else if (b >= 32 && b <= 126) {
       agregar(String.fromCharCode(b));
+    } else if (b >= 128) {
+      agregar(caracterDeByte(tabla, b));
     } else if (b === 9) {
       agregar(" ");
     } else if (b === ESC) {
@@ -106,6 +112,9 @@ export function decodificarPapel(bytes: Uint8Array): DocumentoPapel {
         negrita = false;
         ancho = 1;
         alto = 1;
+        tabla = TABLA_PC437;
+      } else if (c === 116) {
+        tabla = leer();
       } else if (c === 97) {
         alineacion = alineacionDe(leer());
       } else if (c === 69) {

@@ -421,6 +421,29 @@ describe("document operations of the service", () => {
     expect(Array.from(enviado.subarray(5, 5 + logo.length))).toEqual(Array.from(logo));
   });
 
+  it.each<[string, boolean | null, boolean]>([
+    ["never set", null, false],
+    ["turned off", false, false],
+    ["turned on", true, true],
+  ])("with accents %s every document prints accordingly", async (_caso, guardado, acentos) => {
+    if (guardado !== null) await servicio.guardarAcentos(guardado);
+    expect(await servicio.acentos()).toBe(acentos);
+    await servicio.guardarImpresora(MAC, "Térmica");
+    expect(await servicio.imprimirTiquet(tiquet, { copia: true })).toBeNull();
+    expect(await servicio.imprimirCorte(corte)).toBeNull();
+    expect(await servicio.imprimirLiquidacion(liq)).toBeNull();
+    expect(await servicio.imprimirPrueba(MAC)).toBeNull();
+    const esperado = [
+      ticketBytes(tiquet, 58, null, { copia: true, acentos }),
+      corteBytes(corte, 58, null, { acentos }),
+      liquidacionBytes(liq, 58, null, { acentos }),
+      pruebaBytes(58, null, { acentos }),
+    ].flatMap((d) => Array.from(d));
+    expect(Array.from(p.impresora.enviadoA(MAC))).toEqual(esperado);
+    const tabla = String.fromCharCode(...p.impresora.enviadoA(MAC)).split("\x1b@\x1bt\x02").length - 1;
+    expect(tabla).toBe(acentos ? 4 : 0);
+  });
+
   it.each([
     [80, 576],
     [58, 384],

@@ -2,12 +2,21 @@ import type { DatosCorte, DatosLiquidacion, DatosTiquet } from "../datos/tiquet"
 import { plataforma } from "../plataforma";
 import type { DispositivoImpresora, EnlaceImpresora } from "../plataforma/impresora/puerto";
 import { EnlaceVistaPrevia, IMPRESORA_VISTA_PREVIA } from "../plataforma/impresora/vista_previa";
-import { _puntos, corteBytes, liquidacionBytes, logoRaster, pruebaBytes, ticketBytes } from "./escpos";
+import {
+  _puntos,
+  corteBytes,
+  liquidacionBytes,
+  logoRaster,
+  type OpcionesPapel,
+  pruebaBytes,
+  ticketBytes,
+} from "./escpos";
 
 const K = {
   mac: "impresora_mac",
   nombre: "impresora_nombre",
   ancho: "impresora_ancho_mm",
+  acentos: "impresora_acentos",
 } as const;
 
 /** The business logo as downloaded, in the documents directory. */
@@ -26,6 +35,9 @@ export interface ImpresoraGuardada {
   mac: string;
   nombre: string;
 }
+
+/** Composes one document for a paper width, with the logo for it (or none) and the print options. */
+export type Componer = (anchoMm: number, logo: Uint8Array | null, opciones: OpcionesPapel) => Uint8Array;
 
 /** Only web addresses are fetched: a logo URL never reads a local file or another scheme. */
 function esUrlWeb(texto: string): boolean {
@@ -81,6 +93,27 @@ export class ImpresoraRuta {
 
   async guardarAncho(anchoMm: number): Promise<void> {
     await plataforma().preferencias.guardarEntero(K.ancho, anchoMm === 80 ? 80 : 58);
+  }
+
+  /** Whether documents print accents and "₡" through the printer's PC850 table; off unless turned on. */
+  async acentos(): Promise<boolean> {
+    return (await plataforma().preferencias.leerBooleano(K.acentos)) === true;
+  }
+
+  async guardarAcentos(activos: boolean): Promise<void> {
+    await plataforma().preferencias.guardarBooleano(K.acentos, activos);
+  }
+
+  /**
+   * A document for the paper as set now: its width, the logo and the
+   * character set. Printing and the shared picture of a receipt both go
+   * through here, so the picture is drawn from the bytes the printer gets.
+   */
+  async componer(componer: Componer): Promise<{ bytes: Uint8Array; anchoMm: 58 | 80 }> {
+    const anchoMm = await this.anchoPapel();
+    const logo = await this._logoRaster(anchoMm);
+    const acentos = await this.acentos();
+    return { bytes: componer(anchoMm, logo, { acentos }), anchoMm };
   }
 
   /** The runtime permission to connect to Bluetooth devices. */
@@ -142,15 +175,17 @@ export class ImpresoraRuta {
 
   /** Prints a receipt; `copia` marks one printed again. */
   imprimirTiquet(t: DatosTiquet, opciones: { copia?: boolean } = {}): Promise<string | null> {
-    return this._imprimirDocumento((ancho, logo) => this._ticketBytes(t, ancho, logo, opciones));
+    return this._imprimirDocumento((ancho, logo, papel) =>
+      this._ticketBytes(t, ancho, logo, { ...opciones, ...papel }),
+    );
   }
 
   imprimirCorte(c: DatosCorte): Promise<string | null> {
-    return this._imprimirDocumento((ancho, logo) => this._corteBytes(c, ancho, logo));
+    return this._imprimirDocumento((ancho, logo, papel) => this._corteBytes(c, ancho, logo, papel));
   }
 
   imprimirLiquidacion(l: DatosLiquidacion): Promise<string | null> {
-    return this._imprimirDocumento((ancho, logo) => this._liquidacionBytes(l, ancho, logo));
+    return this._imprimirDocumento((ancho, logo, papel) => this._liquidacionBytes(l, ancho, logo, papel));
   }
 
   /** The whole byte stream of a sale or order receipt. */
@@ -158,19 +193,29 @@ export class ImpresoraRuta {
     t: DatosTiquet,
     anchoMm: number,
     logo: Uint8Array | null,
-    opciones: { copia?: boolean } = {},
+    opciones: { copia?: boolean } & OpcionesPapel = {},
   ): Uint8Array {
     return ticketBytes(t, anchoMm, logo, opciones);
   }
 
   /** The whole byte stream of a workday cash cut. */
-  _corteBytes(c: DatosCorte, anchoMm: number, logo: Uint8Array | null): Uint8Array {
-    return corteBytes(c, anchoMm, logo);
+  _corteBytes(
+    c: DatosCorte,
+    anchoMm: number,
+    logo: Uint8Array | null,
+    opciones: OpcionesPapel = {},
+  ): Uint8Array {
+    return corteBytes(c, anchoMm, logo, opciones);
   }
 
   /** The whole byte stream of a merchandise settlement. */
-  _liquidacionBytes(l: DatosLiquidacion, anchoMm: number, logo: Uint8Array | null): Uint8Array {
-    return liquidacionBytes(l, anchoMm, logo);
+  _liquidacionBytes(
+    l: DatosLiquidacion,
+    anchoMm: number,
+    logo: Uint8Array | null,
+    opciones: OpcionesPapel = {},
+  ): Uint8Array {
+    return liquidacionBytes(l, anchoMm, logo, opciones);
   }
 
   /** Widest logo in dots for the paper: 576 on 80 mm, 384 otherwise. */
@@ -180,19 +225,15 @@ export class ImpresoraRuta {
 
   /** The test page on the given printer, whether it is the chosen one or not. */
   async imprimirPrueba(direccion: string): Promise<string | null> {
-    const ancho = await this.anchoPapel();
-    const logo = await this._logoRaster(ancho);
-    return this.imprimirBytes(pruebaBytes(ancho, logo), direccion);
+    const { bytes } = await this.componer(pruebaBytes);
+    return this.imprimirBytes(bytes, direccion);
   }
 
-  private async _imprimirDocumento(
-    componer: (anchoMm: number, logo: Uint8Array | null) => Uint8Array,
-  ): Promise<string | null> {
+  private async _imprimirDocumento(componer: Componer): Promise<string | null> {
     const guardada = await this.impresoraGuardada();
     if (!guardada) return MENSAJES_IMPRESION.sinImpresora;
-    const ancho = await this.anchoPapel();
-    const logo = await this._logoRaster(ancho);
-    return this.imprimirBytes(componer(ancho, logo), guardada.mac);
+    const { bytes } = await this.componer(componer);
+    return this.imprimirBytes(bytes, guardada.mac);
   }
 
   /** The logo command for this paper, read and converted again each time; null when unusable. */

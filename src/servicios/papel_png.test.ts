@@ -1,6 +1,9 @@
 import { PNG } from "pngjs";
-import { _Esc } from "./escpos";
+import { Moneda } from "../nucleo/moneda";
+import { _Esc, pruebaBytes } from "./escpos";
 import { decodificarPapel } from "./escpos_vista";
+import { glifo } from "./fuente_papel";
+import { CARACTERES_PC850 } from "./pagina_codigos";
 import { ALTO_MAXIMO, dibujarPapel, papelComoPng } from "./papel_png";
 import { pngBlancoNegro } from "./png";
 
@@ -109,5 +112,139 @@ describe("drawing the paper", () => {
     const img = leerPng(png);
     expect(img.width).toBe(384);
     expect(png.length).toBeLessThan(100_000);
+  });
+});
+
+/** The rows of text drawn for a document, as "alignment|text" ("i", "c"), with logos and cuts named. */
+function renglones(construir: (e: _Esc) => void, columnas: 32 | 48, acentos = false): string[] {
+  const e = new _Esc(columnas, acentos);
+  construir(e);
+  return dibujarPapel(decodificarPapel(e.aBytes()), columnas === 48 ? 576 : 384).renglones.map((r) =>
+    r.tipo === "texto" ? `${r.alineacion[0]}|${r.texto}` : `[${r.tipo}]`,
+  );
+}
+
+describe("wrapping as the printer does", () => {
+  const DIRECCION = "De la iglesia de San José 200 m al norte, casa esquinera";
+  it.each<[string, 32 | 48, (e: _Esc) => void, string[]]>([
+    ["a full line is one row", 32, (e) => e.texto("x".repeat(32)), [`i|${"x".repeat(32)}`]],
+    ["one character more starts a row", 32, (e) => e.texto("x".repeat(33)), [`i|${"x".repeat(32)}`, "i|x"]],
+    [
+      "a word is cut where the row ends",
+      32,
+      (e) => e.texto("Cliente: Mini Super La Paz San Jose"),
+      ["i|Cliente: Mini Super La Paz San J", "i|ose"],
+    ],
+    [
+      "a centred address is cut mid-word, each row centred",
+      32,
+      (e) => e.centro().texto(DIRECCION),
+      ["c|De la iglesia de San Jose 200 m ", "c|al norte, casa esquinera"],
+    ],
+    [
+      "the same address on 80 mm, cut mid-word too",
+      48,
+      (e) => e.centro().texto(DIRECCION),
+      ["c|De la iglesia de San Jose 200 m al norte, casa e", "c|squinera"],
+    ],
+    [
+      "a 48-column line on 58 mm paper",
+      32,
+      (e) => e.texto("y".repeat(48)),
+      [`i|${"y".repeat(32)}`, `i|${"y".repeat(16)}`],
+    ],
+    [
+      "double width takes two columns a letter",
+      32,
+      (e) => e.centro().grande().texto("Pulperia Dona Rosa").normal(),
+      ["c|Pulperia Dona Ro", "c|sa"],
+    ],
+    [
+      "double width on 80 mm",
+      48,
+      (e) => e.grande().texto("Distribuidora del Valle Central").normal(),
+      ["i|Distribuidora del Valle ", "i|Central"],
+    ],
+    [
+      "a value wider than the paper in two columns goes on below",
+      32,
+      (e) => e.dosColumnas("Pago", "Transferencia bancaria BAC Credomatic"),
+      ["i|Pago Transferencia bancaria BAC ", "i|Credomatic"],
+    ],
+    ["an empty line is one blank row", 48, (e) => e.salto(), ["i|"]],
+    [
+      "accented letters take one column each",
+      32,
+      (e) => e.texto("Café molido de altura, tueste oscuro"),
+      ["i|Café molido de altura, tueste os", "i|curo"],
+    ],
+  ])("%s (%i columns)", (_caso, columnas, construir, esperado) => {
+    const acentos = _caso.startsWith("accented");
+    expect(renglones(construir, columnas, acentos)).toEqual(esperado);
+  });
+
+  it("centres the second row of a wrapped line on its own", () => {
+    const l = papel((e) => e.centro().texto(`${"M".repeat(32)}MM`));
+    const primera = tinta(l, 12, 36);
+    const segunda = tinta(l, 36, 60);
+    expect([primera.x0, primera.x1]).toEqual([1, 382]);
+    // Two cells of 12 dots centred on 384: 180 to 203, the glyphs inside them.
+    expect(segunda.x0).toBeGreaterThanOrEqual(180);
+    expect(segunda.x1).toBeLessThan(204);
+    expect(Math.abs((segunda.x0 + segunda.x1 + 1) / 2 - 192)).toBeLessThanOrEqual(1);
+  });
+
+  it("names the logo and a cut inside the document among the rows", () => {
+    const logo = new Uint8Array([29, 118, 48, 0, 1, 0, 1, 0, 0x80]);
+    expect(renglones((e) => e.raster(logo).texto("a").corte().texto("b").corte(), 32)).toEqual([
+      "[logo]",
+      "i|",
+      "i|a",
+      "[corte]",
+      "i|b",
+    ]);
+  });
+});
+
+describe("the code page on the drawn paper", () => {
+  it("shows the letters the PC850 table prints, the colón as the cent sign", () => {
+    Moneda.instancia.simbolo = "₡";
+    Moneda.instancia.decimales = 2;
+    const filas = dibujarPapel(decodificarPapel(pruebaBytes(58, null, { acentos: true })), 384).renglones;
+    const textos = filas.flatMap((r) => (r.tipo === "texto" ? [r.texto] : []));
+    expect(textos).toContain("Prueba de impresión");
+    expect(textos).toContain("ñ á é í ó ú ü ¿ ¡");
+    expect(textos).toContain("Ñ Á É Í Ó Ú Ü");
+    expect(textos).toContain("Monto: ¢ 1500.00");
+    expect(textos).not.toContainEqual(expect.stringContaining("?"));
+  });
+
+  it.each(CARACTERES_PC850.map((c) => [c]))("draws %s with a glyph of its own", (c) => {
+    const dibujo = glifo(c);
+    expect(dibujo).not.toEqual(glifo("?"));
+    const base = c.normalize("NFD")[0];
+    if (base !== c) expect(dibujo).not.toEqual(glifo(base));
+    // Nothing is drawn outside the cell: five dots wide, ten rows high.
+    expect(dibujo).toHaveLength(10);
+    expect(dibujo.every((fila) => fila >= 0 && fila < 32)).toBe(true);
+  });
+
+  it("tells apart the letters that share a base", () => {
+    const dibujos = new Set(
+      ["a", "á", "à", "â", "ä", "ã", "å", "A", "Á", "À", "Â", "Ä", "Ã", "Å"].map((c) => glifo(c).join()),
+    );
+    expect(dibujos.size).toBe(14);
+    expect(glifo("ñ")).not.toEqual(glifo("n"));
+    expect(glifo("Ñ")).not.toEqual(glifo("N"));
+  });
+
+  it("keeps the ASCII letters as they were: an empty row above the old grid", () => {
+    expect(glifo("A")[0]).toBe(0);
+    expect(
+      glifo("A")
+        .slice(1, 8)
+        .every((fila) => fila !== 0),
+    ).toBe(true);
+    expect(glifo("g").slice(8)).not.toEqual([0, 0]);
   });
 });

@@ -219,15 +219,38 @@ describe("Shell", () => {
               })
             : respuestaJson(200, { status: true }),
       });
-      if (conPropio) await SesionRepo.guardar(3, 7, "autoventa", "Luis Mora", null, 2, "Centro", null);
-      // The last download on this phone was seller 11's, a van seller.
-      await SesionRepo.guardar(2, 11, "autoventa", "Rosa Elena Díaz", null, 2, "Centro", null);
+      // The seller's own earlier download, from a back office that gave no seller id.
+      if (conPropio) await SesionRepo.guardar(3, 0, "autoventa", "Luis Mora", null, 2, "Centro", null);
+      // The last download on this phone was made by user 11, a van seller, whose catalogue named seller 7.
+      UsuarioActual.fijar(11);
+      await SesionRepo.guardar(2, 7, "autoventa", "Rosa Elena Díaz", null, 2, "Centro", null);
+      await SesionRepo.marcarCatalogoActualizado();
+      UsuarioActual.fijar(7);
       const bajar = vi.mocked(bajarCatalogo);
       bajar.mockClear();
       await mostrar(s);
       await dejarCorrer(0);
       expect(bajar).toHaveBeenCalledExactlyOnceWith(s.config, s.api);
       expect(titulo()).toBe(conPropio ? "Hola Luis" : "Hola vendedor");
+    },
+  );
+
+  it.each([
+    ["left out", 0],
+    ["another numbering", 512],
+  ])(
+    "a profile downloaded by this user, its seller id %s, gives the deliverer's tabs and no download at once",
+    async (_, idCatalogo) => {
+      const s = await prepararServicios({ enlazado: true, sesionAbierta: { nombre: "Luis" } });
+      await SesionRepo.guardar(3, idCatalogo, "entregador", "Luis Mora", null, 2, "Centro", null);
+      await SesionRepo.marcarCatalogoActualizado();
+      const bajar = vi.mocked(bajarCatalogo);
+      bajar.mockClear();
+      await mostrar(s);
+      await dejarCorrer(0);
+      expect(titulo()).toBe("Hola Luis");
+      expect(pestanas()).toEqual(["Inicio", "Estado"]);
+      expect(bajar).not.toHaveBeenCalled();
     },
   );
 

@@ -31,7 +31,8 @@ import { type ReactNode, useCallback, useEffect, useRef, useState } from "react"
 import { CarritoRuta } from "../datos/carrito";
 import { BaseDatos } from "../datos/db/app_db";
 import { PerfilVendedor, SesionRepo, type Vendedor } from "../datos/sesion_repo";
-import { SincronizadorRuta } from "../datos/sincronizador";
+import { SincronizadorRuta, SubidasTerminadas } from "../datos/sincronizador";
+import { SubidasAutomaticas } from "../datos/subidas_automaticas";
 import { AppScope } from "../nucleo/app_scope";
 import { useNotificador } from "../nucleo/notificador";
 import type { RespuestaApi } from "../red/api_ruta";
@@ -132,6 +133,18 @@ export function Shell(): ReactNode {
       // An unreadable profile leaves the one shown; the next visit to home reads it again.
     }
   };
+
+  // While someone is logged in, uploads that could not reach the server are tried again by themselves.
+  useEffect(() => {
+    const automaticas = new SubidasAutomaticas(
+      () => {
+        if (config.configurado)
+          void new SincronizadorRuta(api, BaseDatos.instancia).sincronizar().catch(() => {});
+      },
+      { terminadas: SubidasTerminadas.instancia, encolados: BaseDatos.instancia.encolados },
+    ).iniciar();
+    return () => automaticas.detener();
+  }, [api, config]);
 
   // The profile is loaded when the shell starts, and again whenever a catalogue download stores it
   // (the first download after login brings the seller's name for the greeting).

@@ -388,6 +388,68 @@ describe("rows belong to the user who was logged in", () => {
     expect((await bd().jornadaActiva(3))?.codigo_offline).toBe("JOR-vieja");
   });
 
+  it("marks and repeats only the user's own sales and orders of a client, and owner-less ones", async () => {
+    const a = (cliente: number, extra = "") => `{"cliente_id":${cliente},"items":[]${extra}}`;
+    await como(1, () => bd().encolar("VEN-ana-5", a(5, ',"pedido_id":30'), "venta"));
+    await como(2, () => bd().encolar("VEN-beto-5", a(5, ',"pedido_id":30'), "venta"));
+    await como(2, () => bd().encolar("PED-beto-6", a(6), "pedido"));
+    await como(null, () => bd().encolar("VEN-vieja-7", a(7), "venta"));
+    // A position names no client of anybody's sales, even with a client id in it.
+    await como(1, () => bd().encolar("UBI-ana-8", a(8), "ubicacion"));
+
+    const marcados = async (u: number | null) => [...(await bd().clientesConMovimientos(u))].sort();
+    expect(await marcados(1)).toEqual([5, 7]);
+    expect(await marcados(2)).toEqual([5, 6, 7]);
+    expect(await marcados(3)).toEqual([7]);
+    const ultimo = async (cliente: number, u: number) =>
+      (await bd().ultimoMovimientoDe(cliente, u))?.codigo_offline ?? null;
+    // The other seller's sale to the same shop is newer, and still not this seller's last.
+    expect([await ultimo(5, 1), await ultimo(5, 2)]).toEqual(["VEN-ana-5", "VEN-beto-5"]);
+    expect([await ultimo(6, 1), await ultimo(6, 2)]).toEqual([null, "PED-beto-6"]);
+    expect([await ultimo(7, 1), await ultimo(8, 1)]).toEqual(["VEN-vieja-7", null]);
+    expect([await bd().ventaDeEntrega(30, 2), await bd().ventaDeEntrega(30, 3)]).toEqual([
+      "VEN-beto-5",
+      null,
+    ]);
+    // Without a user given, the store reads for the user logged in.
+    UsuarioActual.fijar(1);
+    expect([...(await bd().clientesConMovimientos())].sort()).toEqual([5, 7]);
+    expect((await bd().ultimoMovimientoDe(5))?.codigo_offline).toBe("VEN-ana-5");
+    expect(await bd().ventaDeEntrega(30)).toBe("VEN-ana-5");
+  });
+
+  it("gives a workday its own sales and orders: those registered in it, and older unnamed ones of its time", async () => {
+    const a = (hora: number, minuto: number) =>
+      entorno.plataforma.reloj.fijar(new Date(2026, 2, 4, hora, minuto));
+    a(8, 30);
+    // Registered in the workday while the clock read a time before its opening.
+    await como(1, () => bd().encolar("VEN-j1-antes", "{}", "venta", "JOR-1"));
+    a(9, 30);
+    await como(1, () => bd().encolar("VEN-j1", "{}", "venta", "JOR-1"));
+    await como(1, () => bd().encolar("PED-j1", "{}", "pedido", "JOR-1"));
+    await como(1, () => bd().encolar("UBI-j1", "{}", "ubicacion", "JOR-1"));
+    // An earlier workday's sale stamped inside this one's hours, the clock having been set back since.
+    await como(1, () => bd().encolar("VEN-j0", "{}", "venta", "JOR-0"));
+    await como(2, () => bd().encolar("VEN-beto-j", "{}", "venta", "JOR-beto"));
+    a(11, 0);
+    await como(1, () => bd().encolar("VEN-despues", "{}", "venta"));
+
+    const j1 = { codigo_offline: "JOR-1", apertura: "2026-03-04T08:45:00.000" };
+    const codigos = async (apertura: string, u: number) =>
+      (await bd().movimientosDeJornada({ ...j1, apertura }, "2026-03-04T10:00:00.000", u)).map(
+        (i) => i.codigo_offline,
+      );
+    // VEN-ana, queued at 9:00 before sales named their workday, counts by its time and owner.
+    expect(await codigos(j1.apertura, 1)).toEqual(["PED-j1", "VEN-j1", "VEN-ana", "VEN-j1-antes"]);
+    expect(await codigos("2026-03-04T09:15:00.000", 1)).toEqual(["PED-j1", "VEN-j1", "VEN-j1-antes"]);
+    // Another user's unnamed rows of those hours are never this workday's.
+    expect(await codigos(j1.apertura, 3)).toEqual(["PED-j1", "VEN-j1", "VEN-j1-antes"]);
+    UsuarioActual.fijar(1);
+    expect(
+      (await bd().movimientosDeJornada(j1, "2026-03-04T12:00:00.000")).map((i) => i.codigo_offline),
+    ).toEqual(["VEN-despues", "PED-j1", "VEN-j1", "VEN-ana", "VEN-j1-antes"]);
+  });
+
   it("counts each seller's units sold apart", async () => {
     const venta = (cantidad: number) => `{"items":[{"producto_id":1,"cantidad":${cantidad}}]}`;
     await como(1, () => bd().encolar("VEN-a2", venta(2), "venta"));

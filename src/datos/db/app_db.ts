@@ -5,7 +5,12 @@ import { ordenarPorTexto } from "../../nucleo/texto";
 import { fechaLocal, formatearLocal } from "../../nucleo/tiempo";
 import { plataforma } from "../../plataforma";
 import { type PeticionHttp, type RespuestaHttp, textoFallo } from "../../plataforma/http/puerto";
-import type { ConexionSqlite, OperacionesSqlite, SentenciaSql } from "../../plataforma/sqlite/puerto";
+import type {
+  ConexionSqlite,
+  OperacionesSqlite,
+  SentenciaSql,
+  ValorSql,
+} from "../../plataforma/sqlite/puerto";
 import { Jornada } from "../jornada";
 import {
   type CamposClienteCache,
@@ -17,7 +22,12 @@ import {
 import { PedidoEntrega } from "../pedido_entrega";
 import { UsuarioActual } from "../usuario_actual";
 import { abrirConVersion, type EsquemaVersionado } from "./apertura";
-import { type CatalogoGuardado, GUARDAR_CATALOGO } from "./catalogo_bd";
+import {
+  avisoGuardado,
+  type CatalogoGuardado,
+  GUARDAR_CATALOGO,
+  type SeguimientoDescarga,
+} from "./catalogo_bd";
 import { enteroColumna } from "./columnas";
 import { actualizarEsquema, crearEsquema, NOMBRE_BD, VERSION_BD } from "./esquema";
 import { argsCliente, argsProducto, COLUMNAS_CLIENTE, INSERTAR_PRODUCTO } from "./filas_catalogo";
@@ -72,6 +82,8 @@ export interface EventoOutbox {
   codigo_offline: string;
   payload: string | Record<string, unknown>;
   tipo: string;
+  /** The offline code of the workday a sale or order belongs to. */
+  jornada?: string | null;
 }
 
 /** An assigned order as downloaded, before its local state is decided. */
@@ -91,8 +103,8 @@ export type PedidoEntregaNuevo = Pick<
 const COLUMNAS_OUTBOX = "id, codigo_offline, tipo, payload, estado, usuario_id";
 
 const INSERTAR_OUTBOX =
-  "INSERT OR IGNORE INTO outbox (codigo_offline, tipo, payload, estado, intentos, creado_en, usuario_id) " +
-  "VALUES (?, ?, ?, 'pendiente', 0, ?, ?)";
+  "INSERT OR IGNORE INTO outbox (codigo_offline, tipo, payload, estado, intentos, creado_en, usuario_id, " +
+  "codigo_jornada) VALUES (?, ?, ?, 'pendiente', 0, ?, ?, ?)";
 
 /** Rows of the given user and rows without an owner (bound once, as the user). */
 const DEL_USUARIO = "(usuario_id IS NULL OR usuario_id = ?)";
@@ -225,20 +237,31 @@ export class BaseDatos {
   private _sentenciaOutbox(e: EventoOutbox): SentenciaSql {
     return {
       sql: INSERTAR_OUTBOX,
-      args: [e.codigo_offline, e.tipo, textoPayload(e.payload), this._ahora(), this._usuario],
+      args: [
+        e.codigo_offline,
+        e.tipo,
+        textoPayload(e.payload),
+        this._ahora(),
+        this._usuario,
+        e.jornada ?? null,
+      ],
     };
   }
 
   // --- Outbox queue ---
 
-  /** Queues an event as "pendiente"; a repeated offline code is dropped silently. */
+  /**
+   * Queues an event as "pendiente"; a repeated offline code is dropped
+   * silently. A sale or an order names the workday it was registered in.
+   */
   async encolar(
     codigo_offline: string,
     payload: string | Record<string, unknown>,
     tipo: string,
+    jornada: string | null = null,
   ): Promise<void> {
     const db = await this._bd();
-    const s = this._sentenciaOutbox({ codigo_offline, payload, tipo });
+    const s = this._sentenciaOutbox({ codigo_offline, payload, tipo, jornada });
     await db.ejecutar(s.sql, s.args);
     this.encolados.avisar(tipo);
   }
@@ -357,29 +380,38 @@ export class BaseDatos {
 
   /** Today's sales and orders of `usuario` (and those without an owner) in any state, newest first. */
   movimientosHoy(usuario: number | null = this._usuario): Promise<OutboxItem[]> {
-    return this._movimientos("substr(creado_en,1,10) = ?", fechaLocal(plataforma().reloj.ahora()), usuario);
+    return this._movimientos(`substr(creado_en,1,10) = ? AND ${DEL_USUARIO}`, [
+      fechaLocal(plataforma().reloj.ahora()),
+      usuario,
+    ]);
   }
 
   /**
-   * The sales and orders of `usuario` (and those without an owner) queued from
-   * `desde` on (local timestamp text, as `creado_en` holds it), in any state,
-   * newest first: a workday's, even one that ran past midnight.
+   * The sales and orders of a workday, in any state, newest first, even when
+   * it ran past midnight: those registered in it, and, of those queued before
+   * sales named their workday, the ones of `usuario` (and those without an
+   * owner) queued between its opening and `hasta` (local timestamp texts, as
+   * `creado_en` holds them). An earlier workday's sales never count, even
+   * when the clock was set back since.
    */
-  movimientosDesde(desde: string, usuario: number | null = this._usuario): Promise<OutboxItem[]> {
-    return this._movimientos("creado_en >= ?", desde, usuario);
+  movimientosDeJornada(
+    jornada: { codigo_offline: string; apertura: string },
+    hasta: string,
+    usuario: number | null = this._usuario,
+  ): Promise<OutboxItem[]> {
+    return this._movimientos(
+      `(codigo_jornada = ? OR (codigo_jornada IS NULL AND creado_en >= ? AND creado_en <= ? AND ${DEL_USUARIO}))`,
+      [jornada.codigo_offline, jornada.apertura, hasta, usuario],
+    );
   }
 
-  /** The sales and orders of `usuario` whose `creado_en` meets `condicion` on `valor`, newest first. */
-  private async _movimientos(
-    condicion: string,
-    valor: string,
-    usuario: number | null,
-  ): Promise<OutboxItem[]> {
+  /** The sales and orders whose row meets `condicion` on `args`, newest first. */
+  private async _movimientos(condicion: string, args: readonly ValorSql[]): Promise<OutboxItem[]> {
     const db = await this._bd();
     const filas = await db.consultar(
       `SELECT ${COLUMNAS_OUTBOX} FROM outbox WHERE tipo IN ('venta','pedido') AND ${condicion} ` +
-        `AND ${DEL_USUARIO} ORDER BY creado_en DESC, id DESC`,
-      [valor, usuario],
+        "ORDER BY creado_en DESC, id DESC",
+      args,
     );
     return filas.map((f) => OutboxItem.deMapa(f));
   }
@@ -405,37 +437,48 @@ export class BaseDatos {
     return filas.map((f) => ({ payload: String(f.payload ?? ""), creado_en: String(f.creado_en ?? "") }));
   }
 
-  /** The newest sale or order of a client, in any state; null when the phone holds none. */
-  async ultimoMovimientoDe(clienteId: number): Promise<OutboxItem | null> {
+  /**
+   * The newest sale or order of `usuario` (or one without an owner) to a
+   * client, in any state; null when the phone holds none. Another user's
+   * sales to the same client are never it.
+   */
+  async ultimoMovimientoDe(
+    clienteId: number,
+    usuario: number | null = this._usuario,
+  ): Promise<OutboxItem | null> {
     const db = await this._bd();
     const filas = await db.consultar(
       `SELECT ${COLUMNAS_OUTBOX} FROM outbox WHERE tipo IN ('venta','pedido') AND ${CLIENTE_DEL_PAYLOAD} = ? ` +
-        "ORDER BY creado_en DESC, id DESC LIMIT 1",
-      [clienteId],
+        `AND ${DEL_USUARIO} ORDER BY creado_en DESC, id DESC LIMIT 1`,
+      [clienteId, usuario],
     );
     return filas.length > 0 ? OutboxItem.deMapa(filas[0]) : null;
   }
 
   /**
-   * The offline code of a sale already queued for an assigned order, or null:
-   * a delivery charged before the app was stopped, whose order was never
-   * marked delivered, is not sold a second time.
+   * The offline code of a sale of `usuario` (or one without an owner)
+   * already queued for an assigned order, or null: a delivery charged before
+   * the app was stopped, whose order was never marked delivered, is not sold
+   * a second time. Another deliverer's sale of an order handed over since
+   * does not count as this user's delivery.
    */
-  async ventaDeEntrega(pedidoId: number): Promise<string | null> {
+  async ventaDeEntrega(pedidoId: number, usuario: number | null = this._usuario): Promise<string | null> {
     const db = await this._bd();
     const filas = await db.consultar(
       "SELECT codigo_offline FROM outbox WHERE tipo = 'venta' AND json_valid(payload) " +
-        "AND json_extract(payload, '$.pedido_id') = ? ORDER BY id LIMIT 1",
-      [pedidoId],
+        `AND json_extract(payload, '$.pedido_id') = ? AND ${DEL_USUARIO} ORDER BY id LIMIT 1`,
+      [pedidoId, usuario],
     );
     return filas.length > 0 ? String(filas[0].codigo_offline) : null;
   }
 
-  /** Ids of the clients with at least one sale or order on the phone. */
-  async clientesConMovimientos(): Promise<Set<number>> {
+  /** Ids of the clients with at least one sale or order of `usuario` (or without an owner) on the phone. */
+  async clientesConMovimientos(usuario: number | null = this._usuario): Promise<Set<number>> {
     const db = await this._bd();
     const filas = await db.consultar(
-      `SELECT DISTINCT ${CLIENTE_DEL_PAYLOAD} AS cliente_id FROM outbox WHERE tipo IN ('venta','pedido')`,
+      `SELECT DISTINCT ${CLIENTE_DEL_PAYLOAD} AS cliente_id FROM outbox WHERE tipo IN ('venta','pedido') ` +
+        `AND ${DEL_USUARIO}`,
+      [usuario],
     );
     const ids = new Set<number>();
     for (const f of filas)
@@ -453,9 +496,10 @@ export class BaseDatos {
     payload: string | Record<string, unknown>,
     tipo: string,
     cantidades: ReadonlyMap<number, number>,
+    jornada: string | null = null,
   ): Promise<void> {
     const db = await this._bd();
-    const evento = this._sentenciaOutbox({ codigo_offline, payload, tipo });
+    const evento = this._sentenciaOutbox({ codigo_offline, payload, tipo, jornada });
     // One batch, one trip to the database: the charge waits for nothing else.
     await db.lote([...sentenciasDescuentoSiNueva(codigo_offline, cantidades), evento]);
     this.encolados.avisar(tipo);
@@ -510,9 +554,17 @@ export class BaseDatos {
    * database's side: the screen's thread neither parses the answer nor copies
    * its rows.
    */
-  async guardarCatalogo(respuesta: RespuestaHttp): Promise<CatalogoGuardado> {
+  async guardarCatalogo(
+    respuesta: RespuestaHttp,
+    alGuardar?: (hechos: number, total: number) => void,
+  ): Promise<CatalogoGuardado> {
     const db = await this._bd();
-    return (await db.procedimiento(GUARDAR_CATALOGO, respuesta)) as CatalogoGuardado;
+    return (await db.procedimiento(
+      GUARDAR_CATALOGO,
+      respuesta,
+      undefined,
+      avisoGuardado(alGuardar),
+    )) as CatalogoGuardado;
   }
 
   /**
@@ -522,17 +574,23 @@ export class BaseDatos {
    */
   async pedirYGuardarCatalogo(
     peticion: PeticionHttp,
+    seguimiento?: SeguimientoDescarga,
   ): Promise<CatalogoGuardado | { sinRespuesta: string } | null> {
     const sqlite = plataforma().sqlite;
     if (!sqlite.pedir) return null;
     const db = await this._bd();
     let respuesta: number;
     try {
-      respuesta = await sqlite.pedir(peticion);
+      respuesta = await sqlite.pedir(peticion, seguimiento);
     } catch (e) {
       return { sinRespuesta: textoFallo(e) };
     }
-    return (await db.procedimiento(GUARDAR_CATALOGO, null, respuesta)) as CatalogoGuardado;
+    return (await db.procedimiento(
+      GUARDAR_CATALOGO,
+      null,
+      respuesta,
+      avisoGuardado(seguimiento?.alGuardar),
+    )) as CatalogoGuardado;
   }
 
   /** Lowers the truck stock by the units sold (product id to units), never below 0. */

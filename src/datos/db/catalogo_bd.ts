@@ -1,4 +1,4 @@
-import type { RespuestaHttp } from "../../plataforma/http/puerto";
+import type { RespuestaHttp, SeguimientoHttp } from "../../plataforma/http/puerto";
 import { type BdDirecta, registrarProcedimiento } from "../../plataforma/sqlite/procedimientos";
 import type { ValorSql } from "../../plataforma/sqlite/puerto";
 import { type CatalogoLeido, leerRespuestaCatalogo, type RespuestaCatalogo } from "../lectura_catalogo";
@@ -23,30 +23,64 @@ export interface CatalogoGuardado extends Omit<RespuestaCatalogo, "catalogo"> {
   productos: number;
 }
 
+/** Products stored between two reports of the store's progress. */
+export const TRAMO_AVANCE = 1000;
+
+/** How far a store has gone: products written and products in the answer. */
+export type AvanceGuardado = readonly [hechos: number, total: number];
+
+/** What a caller follows of a catalogue download: the body arriving, then the products stored; and a way to stop it. */
+export interface SeguimientoDescarga extends SeguimientoHttp {
+  alGuardar?(hechos: number, total: number): void;
+}
+
+/** The procedure's progress messages handed to `alGuardar`; undefined when nobody listens. */
+export function avisoGuardado(
+  alGuardar: ((hechos: number, total: number) => void) | undefined,
+): ((avance: unknown) => void) | undefined {
+  if (!alGuardar) return undefined;
+  return (avance) => {
+    const [hechos, total] = avance as AvanceGuardado;
+    alGuardar(hechos, total);
+  };
+}
+
 /**
  * Reads the answer to the catalogue request and, when the server accepted
  * it, replaces the stored clients and products with its own; the caller runs
- * it in one transaction. Only the small parts go back.
+ * it in one transaction, so the stored catalogue is whole before and after.
+ * Only the small parts go back; the progress (`AvanceGuardado`) is told every
+ * `TRAMO_AVANCE` products.
  */
 export function guardarCatalogo(bd: BdDirecta, datos: unknown): CatalogoGuardado {
   const r = datos as RespuestaHttp;
   return guardarLeido(r.status, leerRespuestaCatalogo(r), (clientes, productos) => {
+    const total = productos.length;
+    bd.avanzar([0, total] satisfies AvanceGuardado);
     bd.ejecutar("DELETE FROM clientes_cache");
     insertar(bd, `INSERT INTO clientes_cache ${COLUMNAS_CLIENTE}`, porId(clientes), argsCliente);
     bd.ejecutar("DELETE FROM productos_cache");
-    insertar(bd, INSERTAR_PRODUCTO, porId(productos), argsProducto);
+    insertar(bd, INSERTAR_PRODUCTO, porId(productos), argsProducto, (hechos) => {
+      if (hechos % TRAMO_AVANCE === 0 && hechos < total) bd.avanzar([hechos, total] satisfies AvanceGuardado);
+    });
+    bd.avanzar([total, total] satisfies AvanceGuardado);
   });
 }
 
-/** Rows written by one INSERT: well below SQLite's bound on a statement's parameters. */
-const FILAS_POR_INSERCION = 64;
+/**
+ * Rows written by one INSERT: well below SQLite's bound on a statement's
+ * parameters, and a divisor of `TRAMO_AVANCE`, so that every report of the
+ * progress falls at the end of a statement.
+ */
+const FILAS_POR_INSERCION = 50;
 
-/** Inserts the rows in order, `FILAS_POR_INSERCION` per statement. */
+/** Inserts the rows in order, `FILAS_POR_INSERCION` per statement; `tras` hears the rows written after each. */
 function insertar<T>(
   bd: BdDirecta,
   insercion: string,
   filas: readonly T[],
   args: (fila: T) => ValorSql[],
+  tras?: (hechos: number) => void,
 ): void {
   const llena = insercionDeVarias(insercion, FILAS_POR_INSERCION);
   for (let i = 0; i < filas.length; i += FILAS_POR_INSERCION) {
@@ -54,6 +88,7 @@ function insertar<T>(
     const valores: ValorSql[] = [];
     for (let k = i; k < i + n; k++) for (const v of args(filas[k])) valores.push(v);
     bd.ejecutar(n === FILAS_POR_INSERCION ? llena : insercionDeVarias(insercion, n), valores);
+    tras?.(i + n);
   }
 }
 

@@ -35,6 +35,7 @@ const COLUMNAS: Record<string, Columna[]> = {
     ["ultimo_intento", "TEXT", 0, null, 0],
     ["error", "TEXT", 0, null, 0],
     ["usuario_id", "INTEGER", 0, null, 0],
+    ["codigo_jornada", "TEXT", 0, null, 0],
   ],
   jornadas: [
     ["id", "INTEGER", 0, null, 1],
@@ -167,6 +168,7 @@ const CAMBIOS_POR_VERSION: Record<number, string[]> = {
     "ALTER TABLE jornadas ADD COLUMN usuario_id INTEGER",
     "CREATE TABLE usuarios (id INTEGER PRIMARY KEY, nombre TEXT NOT NULL DEFAULT '')",
   ],
+  10: ["ALTER TABLE pedidos_entrega ADD COLUMN usuario_id INTEGER"],
 };
 
 /** Writes a file as version `v` left it, with a few rows in its tables. */
@@ -215,13 +217,13 @@ beforeEach(() => {
 afterEach(() => entorno.limpiar());
 
 describe("a fresh database file", () => {
-  it("holds exactly the seven tables with the declared columns, version 10 and no extra indices", async () => {
+  it("holds exactly the seven tables with the declared columns, version 11 and no extra indices", async () => {
     expect(await BaseDatos.instancia.contarPendientes()).toBe(0);
     const db = entorno.directo();
     expect(tablas(db)).toEqual(Object.keys(COLUMNAS).sort());
     for (const [tabla, esperadas] of Object.entries(COLUMNAS))
       expect(columnas(db, tabla), tabla).toEqual(esperadas);
-    expect(db.pragma("user_version", { simple: true })).toBe(10);
+    expect(db.pragma("user_version", { simple: true })).toBe(11);
     expect(indices(db)).toEqual([]);
   });
 
@@ -244,8 +246,8 @@ describe("a fresh database file", () => {
 });
 
 describe("upgrading an older file", () => {
-  it.each([1, 2, 3, 4, 5, 6, 7, 8, 9])(
-    "version %i reaches 10 with its rows kept and new columns at defaults",
+  it.each([1, 2, 3, 4, 5, 6, 7, 8, 9, 10])(
+    "version %i reaches 11 with its rows kept and new columns at defaults",
     async (v) => {
       escribirVersion(entorno.archivo, v);
       const bd = BaseDatos.instancia;
@@ -274,6 +276,11 @@ describe("upgrading an older file", () => {
       expect((await bd.jornadaActiva(7))?.codigo_offline).toBe(v >= 2 ? "JOR-a" : undefined);
       expect(await bd.pendientesDeOtros(7)).toEqual([]);
       expect([...(await bd.unidadesVendidasDesde(new Date(2000, 0, 1), 7))]).toEqual([[5, 2]]);
+      // A sale from before sales named their workday counts in the workday open at its time.
+      const jornada = { codigo_offline: "JOR-a", apertura: "2026-01-02T07:00:00.000" };
+      expect(
+        (await bd.movimientosDeJornada(jornada, "2026-01-02T18:00:00.000", 7)).map((i) => i.codigo_offline),
+      ).toEqual(["VEN-1"]);
       expect([...(await bd.clientesNombres())]).toEqual(v >= 3 ? [[9, "Pulpería"]] : []);
       expect(await bd.tiquetJson("VEN-1")).toBe(v >= 6 ? '{"folio":"VEN-1"}' : null);
       // Orders from before owners existed stay with whoever logs in.
@@ -282,7 +289,7 @@ describe("upgrading an older file", () => {
       );
 
       const db = entorno.directo();
-      expect(db.pragma("user_version", { simple: true })).toBe(10);
+      expect(db.pragma("user_version", { simple: true })).toBe(11);
       expect(tablas(db).filter((t) => !t.startsWith("unidades_vendidas"))).toEqual(
         Object.keys(COLUMNAS).sort(),
       );
@@ -306,7 +313,7 @@ describe("upgrading an older file", () => {
     expect(columnas(db, "productos_cache").map((c) => c[0])).not.toContain("categoria");
     db.exec("DROP TABLE tiquetes_cache");
     expect(await BaseDatos.instancia.productosGuardados()).toHaveLength(1);
-    expect(db.pragma("user_version", { simple: true })).toBe(10);
+    expect(db.pragma("user_version", { simple: true })).toBe(11);
   });
 });
 
@@ -314,7 +321,7 @@ describe("a file from a newer version", () => {
   it("fails every operation with a clear message and is never modified", async () => {
     const pre = new Database(entorno.archivo);
     pre.exec("CREATE TABLE futura (x)");
-    pre.pragma("user_version = 11");
+    pre.pragma("user_version = 12");
     pre.close();
     const antes = readFileSync(entorno.archivo);
     const bd = BaseDatos.instancia;

@@ -2,7 +2,7 @@ import type { OperacionesSqlite } from "../../plataforma/sqlite/puerto";
 
 /** The database file and the schema version this build writes. */
 export const NOMBRE_BD = "tarvikruta.db";
-export const VERSION_BD = 10;
+export const VERSION_BD = 11;
 
 export const CREAR_PRODUCTOS_CACHE =
   "CREATE TABLE productos_cache (" +
@@ -20,6 +20,7 @@ export const CREAR_PRODUCTOS_CACHE =
   "precio_incluye_iva INTEGER NOT NULL DEFAULT 0, " +
   "variaciones_json TEXT)";
 
+/** `codigo_jornada`: the offline code of the workday a sale or order was registered in. */
 export const CREAR_OUTBOX =
   "CREATE TABLE outbox (" +
   "id INTEGER PRIMARY KEY AUTOINCREMENT, " +
@@ -31,7 +32,8 @@ export const CREAR_OUTBOX =
   "creado_en TEXT NOT NULL, " +
   "ultimo_intento TEXT, " +
   "error TEXT, " +
-  "usuario_id INTEGER)";
+  "usuario_id INTEGER, " +
+  "codigo_jornada TEXT)";
 
 /** The workdays table as version 2 created it; version 9 gave it its owner column. */
 const CREAR_JORNADAS_V2 =
@@ -137,6 +139,8 @@ export const PASOS_ACTUALIZACION: readonly { hasta: number; sentencias: readonly
   },
   // Orders downloaded before have no owner: they stay with whoever is logged in, as before.
   { hasta: 10, sentencias: ["ALTER TABLE pedidos_entrega ADD COLUMN usuario_id INTEGER"] },
+  // Sales and orders queued before name no workday: a close counts them by its time window.
+  { hasta: 11, sentencias: ["ALTER TABLE outbox ADD COLUMN codigo_jornada TEXT"] },
 ];
 
 export async function actualizarEsquema(

@@ -1,7 +1,8 @@
-import { createServer, type IncomingMessage, type Server } from "node:http";
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
+import { gzipSync } from "node:zlib";
 import { crearHttpNode } from "./memoria";
-import { ErrorHttp, type Http } from "./puerto";
+import { ErrorHttp, type Http, largoEsperado } from "./puerto";
 import { crearHttpFetch, REDIRECCION, SIN_SERVIDOR } from "./web";
 
 interface Recibida {
@@ -12,6 +13,27 @@ interface Recibida {
 }
 
 let servidor: Server;
+
+/**
+ * "/goteo?partes=N&cada=MS&pausa=K:MS": N bytes of "x", one every MS ms, with
+ * Content-Length, and a pause of its own before byte K.
+ */
+function gotear(url: string, res: ServerResponse): void {
+  const q = new URL(url, "http://x").searchParams;
+  const partes = Number(q.get("partes"));
+  const cada = Number(q.get("cada"));
+  const [antesDe, pausa] = (q.get("pausa") ?? "-1:0").split(":").map(Number);
+  res.writeHead(200, { "Content-Type": "text/plain", "Content-Length": String(partes) });
+  let enviadas = 0;
+  const siguiente = () => {
+    if (res.destroyed) return;
+    if (enviadas === partes) return void res.end();
+    res.write("x");
+    enviadas++;
+    setTimeout(siguiente, enviadas === antesDe ? pausa : cada);
+  };
+  siguiente();
+}
 let base = "";
 const recibidas: Recibida[] = [];
 
@@ -28,6 +50,12 @@ beforeAll(async () => {
     const cuerpo = await leer(req);
     recibidas.push({ metodo: req.method ?? "", url: req.url ?? "", cabeceras: req.rawHeaders, cuerpo });
     if (req.url === "/mudo") return; // never answers
+    if (req.url?.startsWith("/goteo")) return gotear(req.url, res);
+    if (req.url === "/comprimido") {
+      res.writeHead(200, { "Content-Type": "application/json", "Content-Encoding": "gzip" });
+      res.end(gzipSync(Buffer.from('{"n":"ñ"}')));
+      return;
+    }
     if (req.url === "/redirige") {
       res.writeHead(302, { Location: "/portal", "Content-Type": "text/html" });
       res.end("<html>portal</html>");
@@ -111,6 +139,76 @@ describe.each(clientes)("cliente HTTP %s", (nombre, http) => {
     expect(e).toBeInstanceOf(ErrorHttp);
     expect((e as ErrorHttp).tiempoAgotado).toBe(agotado);
     expect((e as ErrorHttp).message.length).toBeGreaterThan(0);
+  });
+});
+
+describe.each(clientes)("descarga larga con el cliente %s", (_nombre, http) => {
+  const goteo = (q: string) => ({ metodo: "GET" as const, url: `${base}/goteo?${q}`, cabeceras: [] });
+  const fallo = (p: Promise<unknown>) =>
+    p.then(
+      () => null,
+      (e: unknown) => e as ErrorHttp,
+    );
+
+  it("sigue mientras los datos llegan, aunque tarde más que el plazo, y cuenta lo recibido", async () => {
+    const avances: [number, number | null][] = [];
+    const r = await http.enviar(
+      { ...goteo("partes=6&cada=60"), limiteMs: 200, limiteTotalMs: 5000 },
+      { alRecibir: (n, t) => avances.push([n, t]) },
+    );
+    expect(new TextDecoder().decode(r.cuerpo)).toBe("xxxxxx");
+    expect(avances.at(-1)).toEqual([6, 6]);
+    expect(avances.every(([n, t]) => t === 6 && n >= 1 && n <= 6)).toBe(true);
+  });
+
+  it.each([
+    ["una pausa de los datos más larga que el plazo", "partes=6&cada=10&pausa=3:600", 200, 5000, "0.2 s"],
+    ["el tope de toda la descarga", "partes=40&cada=30", 200, 400, "0.4 s"],
+  ])("corta por %s", async (_caso, q, limiteMs, limiteTotalMs, segundos) => {
+    const e = await fallo(http.enviar({ ...goteo(q), limiteMs, limiteTotalMs }));
+    expect(e).toBeInstanceOf(ErrorHttp);
+    expect(e?.tiempoAgotado).toBe(true);
+    expect(e?.message).toBe(`Tiempo de espera agotado (${segundos})`);
+  });
+
+  it("sin tope propio, el plazo es de toda la petición", async () => {
+    const e = await fallo(http.enviar({ ...goteo("partes=10&cada=60"), limiteMs: 300 }));
+    expect(e?.tiempoAgotado).toBe(true);
+  });
+
+  it("se cancela con su señal, a mitad de los datos", async () => {
+    const control = new AbortController();
+    const p = http.enviar(
+      { ...goteo("partes=50&cada=20"), limiteMs: 1000, limiteTotalMs: 5000 },
+      { senal: control.signal, alRecibir: (n) => n === 3 && control.abort() },
+    );
+    const e = await fallo(p);
+    expect(e?.cancelada).toBe(true);
+    expect(e?.tiempoAgotado).toBe(false);
+  });
+
+  it("pide y lee una respuesta comprimida", async () => {
+    const avances: (number | null)[] = [];
+    const r = await http.enviar(
+      { metodo: "GET", url: `${base}/comprimido`, cabeceras: [], limiteMs: 2000, limiteTotalMs: 5000 },
+      { alRecibir: (_n, t) => avances.push(t) },
+    );
+    expect(new TextDecoder().decode(r.cuerpo)).toBe('{"n":"ñ"}');
+    // The length of a compressed answer is not the length of what is read.
+    expect(avances.every((t) => t === null)).toBe(true);
+    expect(recibidas[0].cabeceras.map((c) => c.toLowerCase())).toContain("accept-encoding");
+  });
+});
+
+describe("largo esperado de una respuesta", () => {
+  it.each<[Record<string, string>, number | null]>([
+    [{ "content-length": "120" }, 120],
+    [{ "content-length": "120", "content-encoding": "identity" }, 120],
+    [{ "content-length": "120", "content-encoding": "gzip" }, null],
+    [{ "content-length": "12a" }, null],
+    [{}, null],
+  ])("%j → %s", (cabeceras, esperado) => {
+    expect(largoEsperado(cabeceras)).toBe(esperado);
   });
 });
 

@@ -1,5 +1,12 @@
 import { CapacitorHttp } from "@capacitor/core";
-import { cabecerasMinusculas, ErrorHttp, errorTiempo, type Http, urlAbsoluta } from "./puerto";
+import {
+  cabecerasMinusculas,
+  ErrorHttp,
+  errorCancelada,
+  errorTiempo,
+  type Http,
+  urlAbsoluta,
+} from "./puerto";
 
 function base64ABytes(texto: string): Uint8Array {
   const binario = atob(texto);
@@ -47,19 +54,28 @@ export function cuerpoNativo(
 }
 
 /**
- * Android HTTP over the native client (no CORS). The plugin only has connect
- * and read timeouts, so the whole-request limit is kept by a timer here.
+ * Android HTTP over the native client (no CORS), which asks for and decodes
+ * gzip answers itself. Its connect and read timeouts bound the wait for the
+ * answer and every pause in it; the whole-request limit (`limiteTotalMs` for
+ * a download, `limiteMs` otherwise) is kept by a timer here. The plugin tells
+ * no progress, and a cancelled request is only let go of: its answer is dropped.
  */
 export function crearHttpNativa(): Http {
   return {
-    async enviar(p) {
+    async enviar(p, seguimiento) {
       const url = urlAbsoluta(p.url);
       const headers: Record<string, string> = {};
       for (const [n, v] of p.cabeceras) headers[n] = v;
+      const limiteTotal = p.limiteTotalMs ?? p.limiteMs;
+      const senal = seguimiento?.senal;
       let reloj: ReturnType<typeof setTimeout> | undefined;
+      let cancelar = () => {};
       const limite = new Promise<never>((_, mal) => {
-        reloj = setTimeout(() => mal(errorTiempo(p.limiteMs)), p.limiteMs);
+        reloj = setTimeout(() => mal(errorTiempo(limiteTotal)), limiteTotal);
+        cancelar = () => mal(errorCancelada());
+        if (senal?.aborted) cancelar();
       });
+      senal?.addEventListener("abort", cancelar);
       try {
         const r = await Promise.race([
           CapacitorHttp.request({
@@ -83,6 +99,7 @@ export function crearHttpNativa(): Http {
         throw new ErrorHttp(e instanceof Error ? e.message || e.name : String(e));
       } finally {
         clearTimeout(reloj);
+        senal?.removeEventListener("abort", cancelar);
       }
     },
   };

@@ -5,8 +5,25 @@ export interface PeticionHttp {
   cabeceras: ReadonlyArray<readonly [string, string]>;
   /** Text body, sent as UTF-8; absent for a GET. */
   cuerpo?: string;
-  /** Limit for the whole request, from sending to the last byte of the answer. */
+  /**
+   * Limit for the whole request, from sending to the last byte of the answer.
+   * With `limiteTotalMs` it bounds instead the wait for the answer to begin
+   * and every pause in its data.
+   */
   limiteMs: number;
+  /**
+   * For a large download: the bound of the whole request, so that one that
+   * keeps arriving on a slow link is not cut at `limiteMs`.
+   */
+  limiteTotalMs?: number;
+}
+
+/** What a caller may follow and stop of one request; none of it crosses threads. */
+export interface SeguimientoHttp {
+  /** Called as the body arrives: bytes received so far, and the body's length when the server gave a usable one. */
+  alRecibir?(recibidos: number, total: number | null): void;
+  /** Aborting it ends the request with `ErrorHttp` marked `cancelada`. */
+  senal?: AbortSignal;
 }
 
 /** The complete answer. Header names are lower case. */
@@ -22,7 +39,7 @@ export interface RespuestaHttp {
  * rejects with an `ErrorHttp`.
  */
 export interface Http {
-  enviar(peticion: PeticionHttp): Promise<RespuestaHttp>;
+  enviar(peticion: PeticionHttp, seguimiento?: SeguimientoHttp): Promise<RespuestaHttp>;
   /**
    * True when the platform's database worker makes the same requests (the
    * browser's fetch): a large answer can then be fetched and read there, off
@@ -35,6 +52,7 @@ export class ErrorHttp extends Error {
   constructor(
     mensaje: string,
     readonly tiempoAgotado = false,
+    readonly cancelada = false,
   ) {
     super(mensaje);
     this.name = "ErrorHttp";
@@ -43,6 +61,62 @@ export class ErrorHttp extends Error {
 
 export function errorTiempo(limiteMs: number): ErrorHttp {
   return new ErrorHttp(`Tiempo de espera agotado (${limiteMs / 1000} s)`, true);
+}
+
+export const DESCARGA_CANCELADA = "Descarga cancelada";
+
+export function errorCancelada(): ErrorHttp {
+  return new ErrorHttp(DESCARGA_CANCELADA, false, true);
+}
+
+/**
+ * The length the body will have as it is read: the Content-Length, unless the
+ * answer is compressed (the length then counts compressed bytes) or it is not
+ * a number.
+ */
+export function largoEsperado(cabeceras: Readonly<Record<string, string>>): number | null {
+  const codificacion = (cabeceras["content-encoding"] ?? "identity").trim().toLowerCase();
+  if (codificacion !== "" && codificacion !== "identity") return null;
+  const texto = (cabeceras["content-length"] ?? "").trim();
+  if (!/^\d+$/.test(texto)) return null;
+  return Number(texto);
+}
+
+/**
+ * The timers of one request: `limiteMs` for the whole of it, or, for a
+ * download with `limiteTotalMs`, `limiteMs` for each wait for data (restarted
+ * by `recibido`) and `limiteTotalMs` for the whole. `alAgotar` is called once.
+ */
+export function plazosDe(p: PeticionHttp, alAgotar: (e: ErrorHttp) => void) {
+  let pausa: ReturnType<typeof setTimeout> | undefined;
+  let total: ReturnType<typeof setTimeout> | undefined;
+  let agotado = false;
+  const agotar = (limite: number) => {
+    if (agotado) return;
+    agotado = true;
+    clearTimeout(pausa);
+    clearTimeout(total);
+    alAgotar(errorTiempo(limite));
+  };
+  const armarPausa = () => {
+    clearTimeout(pausa);
+    pausa = setTimeout(() => agotar(p.limiteMs), p.limiteMs);
+  };
+  armarPausa();
+  if (p.limiteTotalMs !== undefined) {
+    const limiteTotal = p.limiteTotalMs;
+    total = setTimeout(() => agotar(limiteTotal), limiteTotal);
+  }
+  return {
+    /** Data arrived: a download's pause starts again. */
+    recibido() {
+      if (p.limiteTotalMs !== undefined && !agotado) armarPausa();
+    },
+    soltar() {
+      clearTimeout(pausa);
+      clearTimeout(total);
+    },
+  };
 }
 
 /** The message of any failure as text, for the callers that show it. */

@@ -13,7 +13,12 @@ import type {
  * (the adapters use a savepoint for it).
  */
 export interface MotorSqlite extends OperacionesSqlite {
-  procedimiento(nombre: string, datos: unknown, respuesta?: number): Promise<unknown>;
+  procedimiento(
+    nombre: string,
+    datos: unknown,
+    respuesta?: number,
+    alAvanzar?: (avance: unknown) => void,
+  ): Promise<unknown>;
   cerrar(): Promise<void>;
 }
 
@@ -53,8 +58,8 @@ export function crearConexion(motor: MotorSqlite, ruta: string): ConexionSqlite 
       enTurno(() => motor.consultar(sql, args)),
     lote: (sentencias: readonly SentenciaSql[]): Promise<void> =>
       sentencias.length === 0 ? enTurno(async () => {}) : enTurno(() => motor.lote(sentencias)),
-    procedimiento: (nombre: string, datos: unknown, respuesta?: number): Promise<unknown> =>
-      enTurno(() => motor.procedimiento(nombre, datos, respuesta)),
+    procedimiento: (nombre, datos, respuesta, alAvanzar) =>
+      enTurno(() => motor.procedimiento(nombre, datos, respuesta, alAvanzar)),
     transaccion<T>(fn: (tx: OperacionesSqlite) => Promise<T>): Promise<T> {
       return enTurno(async () => {
         let abierta = true;

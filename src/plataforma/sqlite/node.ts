@@ -46,7 +46,9 @@ function motorBetterSqlite(db: BetterSqlite3.Database): MotorSqlite {
       else st.run();
     }
   });
+  let avanzar: (avance: unknown) => void = () => {};
   const directa: BdDirecta = {
+    avanzar: (avance) => avanzar(structuredClone(avance)),
     ejecutar: (sql, args) => void preparar(sql).run(...argumentos(args)),
     consultar: (sql, args) => {
       const st = preparar(sql);
@@ -62,10 +64,15 @@ function motorBetterSqlite(db: BetterSqlite3.Database): MotorSqlite {
     structuredClone(procedimientoRegistrado(nombre)(directa, structuredClone(datos))),
   );
   return {
-    async procedimiento(nombre, datos, respuesta) {
+    async procedimiento(nombre, datos, respuesta, alAvanzar) {
       // Node makes no requests of its own (`Sqlite.pedir` is absent here), so it keeps no answers.
       if (respuesta !== undefined) throw new Error("No hay respuestas guardadas junto a esta base de datos.");
-      return procedimiento(nombre, datos);
+      avanzar = alAvanzar ?? (() => {});
+      try {
+        return procedimiento(nombre, datos);
+      } finally {
+        avanzar = () => {};
+      }
     },
     async ejecutar(sql, args) {
       const r = preparar(sql).run(...argumentos(args));

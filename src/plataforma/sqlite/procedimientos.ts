@@ -4,6 +4,8 @@ import type { FilaSql, ValorSql } from "./puerto";
 export interface BdDirecta {
   ejecutar(sql: string, args?: readonly ValorSql[]): void;
   consultar(sql: string, args?: readonly ValorSql[]): FilaSql[];
+  /** Tells the caller how far the work has gone (plain data); nothing when the caller did not ask. */
+  avanzar(avance: unknown): void;
 }
 
 /**

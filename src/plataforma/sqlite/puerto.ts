@@ -1,4 +1,4 @@
-import type { PeticionHttp } from "../http/puerto";
+import type { PeticionHttp, SeguimientoHttp } from "../http/puerto";
 
 /** A value bound to a statement parameter or read from a column. */
 export type ValorSql = number | string | null | Uint8Array;
@@ -39,8 +39,14 @@ export interface ConexionSqlite extends OperacionesSqlite {
    * Runs the procedure registered under `nombre` with `datos`, all of it or
    * none (see `Procedimiento`). Given `respuesta`, the id of an answer kept by
    * `Sqlite.pedir`, the procedure gets that answer as its data instead.
+   * `alAvanzar` hears what the procedure tells of its progress as it runs.
    */
-  procedimiento(nombre: string, datos: unknown, respuesta?: number): Promise<unknown>;
+  procedimiento(
+    nombre: string,
+    datos: unknown,
+    respuesta?: number,
+    alAvanzar?: (avance: unknown) => void,
+  ): Promise<unknown>;
   /** The schema version kept in the file header (0 for a new file). */
   leerVersion(): Promise<number>;
   escribirVersion(version: number): Promise<void>;
@@ -60,9 +66,10 @@ export interface Sqlite {
    * Where the database runs apart from the screen (the browser's worker):
    * makes an HTTP request there and keeps the answer there, for one procedure
    * to read (see `ConexionSqlite.procedimiento`); resolves with its id. Rejects
-   * as `Http.enviar` does when no answer arrives. Absent elsewhere.
+   * as `Http.enviar` does when no answer arrives; `seguimiento` hears the
+   * body arrive and can stop it. Absent elsewhere.
    */
-  pedir?(peticion: PeticionHttp): Promise<number>;
+  pedir?(peticion: PeticionHttp, seguimiento?: SeguimientoHttp): Promise<number>;
 }
 
 /** A file name of the databases folder: no folders, no "..". */

@@ -3,7 +3,7 @@
 // The pool needs no cross-origin isolation headers and keeps the files across reloads.
 import sqlite3InitModule, { type SqlValue } from "@sqlite.org/sqlite-wasm";
 import urlWasm from "@sqlite.org/sqlite-wasm/sqlite3.wasm?url";
-import type { RespuestaHttp } from "../http/puerto";
+import { ErrorHttp, type RespuestaHttp } from "../http/puerto";
 import { crearHttpFetch } from "../http/web";
 import { type BdDirecta, procedimientoRegistrado } from "./procedimientos";
 import type { PedidoTrabajador, RespuestaTrabajador, ResultadoTrabajador } from "./protocolo";
@@ -159,6 +159,8 @@ function lote(a: Abierta, sentencias: readonly SentenciaSql[]): void {
 const respuestas = new Map<number, RespuestaHttp>();
 let siguienteRespuesta = 1;
 const http = crearHttpFetch();
+/** Requests under way, by the id of the message that asked for each, for `cancelar`. */
+const enCurso = new Map<number, AbortController>();
 
 function guardarRespuesta(r: RespuestaHttp): number {
   const id = siguienteRespuesta++;
@@ -173,9 +175,19 @@ function tomarRespuesta(id: number): RespuestaHttp {
   return r;
 }
 
-function procedimiento(a: Abierta, nombre: string, datos: unknown): unknown {
+function avisar(id: number, avance: unknown): void {
+  ambito.postMessage({ id, avance } satisfies RespuestaTrabajador);
+}
+
+function procedimiento(
+  a: Abierta,
+  nombre: string,
+  datos: unknown,
+  avanzar: (avance: unknown) => void,
+): unknown {
   const p = procedimientoRegistrado(nombre);
   const directa: BdDirecta = {
+    avanzar,
     ejecutar: (sql, args) => ejecutar(a, sql, args),
     consultar: (sql, args) => consultar(a, sql, args ?? []),
   };
@@ -211,9 +223,23 @@ async function atender(m: PedidoTrabajador): Promise<ResultadoTrabajador> {
         abierta(m.bd),
         m.nombre,
         m.respuesta === undefined ? m.datos : tomarRespuesta(m.respuesta),
+        m.avisar ? (avance) => avisar(m.id, avance) : () => {},
       );
-    case "pedir":
-      return guardarRespuesta(await http.enviar(m.peticion));
+    case "pedir": {
+      const control = new AbortController();
+      enCurso.set(m.id, control);
+      try {
+        const alRecibir = m.seguir
+          ? (recibidos: number, total: number | null) => avisar(m.id, [recibidos, total])
+          : undefined;
+        return guardarRespuesta(await http.enviar(m.peticion, { alRecibir, senal: control.signal }));
+      } finally {
+        enCurso.delete(m.id);
+      }
+    }
+    case "cancelar":
+      enCurso.get(m.pedido)?.abort();
+      return null;
     case "cerrar": {
       const a = abiertas.get(m.bd);
       if (a) cerrarAbierta(m.bd, a);
@@ -239,7 +265,8 @@ async function responder(m: PedidoTrabajador): Promise<void> {
   try {
     r = { id: m.id, ok: true, resultado: await atender(m) };
   } catch (e) {
-    r = { id: m.id, ok: false, error: e instanceof Error ? e.message : String(e) };
+    const cancelada = e instanceof ErrorHttp && e.cancelada;
+    r = { id: m.id, ok: false, error: e instanceof Error ? e.message : String(e), cancelada };
   }
   ambito.postMessage(r);
 }
@@ -249,6 +276,6 @@ async function responder(m: PedidoTrabajador): Promise<void> {
 let cola: Promise<void> = Promise.resolve();
 ambito.onmessage = (ev: MessageEvent<PedidoTrabajador>) => {
   const m = ev.data;
-  if (m.op === "pedir") void responder(m);
+  if (m.op === "pedir" || m.op === "cancelar") void responder(m);
   else cola = cola.then(() => responder(m));
 };

@@ -1,3 +1,4 @@
+import { ErrorHttp, errorCancelada } from "../http/puerto";
 import { crearConexion, type MotorSqlite } from "./conexion";
 import type { PedidoTrabajador, RespuestaTrabajador, ResultadoTrabajador } from "./protocolo";
 import { type FilaSql, type ResultadoEjecucion, type Sqlite, validarNombreBd } from "./puerto";
@@ -78,7 +79,11 @@ export function crearSqliteWeb(crearTrabajador: () => Worker = trabajadorApp): S
   let siguiente = 1;
   const esperando = new Map<
     number,
-    { resolver: (r: ResultadoTrabajador) => void; rechazar: (e: Error) => void }
+    {
+      resolver: (r: ResultadoTrabajador) => void;
+      rechazar: (e: Error) => void;
+      alAvanzar?: (avance: unknown) => void;
+    }
   >();
 
   /** The worker, started on the first call: it loads and compiles SQLite on its own thread from then on. */
@@ -89,8 +94,13 @@ export function crearSqliteWeb(crearTrabajador: () => Worker = trabajadorApp): S
         const r = ev.data;
         const e = esperando.get(r.id);
         if (!e) return;
+        if ("avance" in r) {
+          e.alAvanzar?.(r.avance);
+          return;
+        }
         esperando.delete(r.id);
         if (r.ok) e.resolver(r.resultado);
+        else if (r.cancelada) e.rechazar(errorCancelada());
         else e.rechazar(new Error(r.error));
       };
       trabajador.onerror = (ev) => {
@@ -106,12 +116,17 @@ export function crearSqliteWeb(crearTrabajador: () => Worker = trabajadorApp): S
     return trabajador;
   }
 
-  function enviar(m: SinId<PedidoTrabajador>): Promise<ResultadoTrabajador> {
+  function enviar(
+    m: SinId<PedidoTrabajador>,
+    alAvanzar?: (avance: unknown) => void,
+    alEnviar?: (id: number) => void,
+  ): Promise<ResultadoTrabajador> {
     const w = arrancado();
     const id = siguiente++;
     return new Promise((resolver, rechazar) => {
-      esperando.set(id, { resolver, rechazar });
+      esperando.set(id, { resolver, rechazar, alAvanzar });
       w.postMessage({ ...m, id } as PedidoTrabajador);
+      alEnviar?.(id);
     });
   }
 
@@ -125,8 +140,30 @@ export function crearSqliteWeb(crearTrabajador: () => Worker = trabajadorApp): S
     preparar() {
       arrancado();
     },
-    async pedir(peticion) {
-      return (await enviar({ op: "pedir", peticion })) as number;
+    async pedir(peticion, seguimiento) {
+      const senal = seguimiento?.senal;
+      if (senal?.aborted) throw errorCancelada();
+      const alRecibir = seguimiento?.alRecibir;
+      let cancelar = () => {};
+      try {
+        return (await enviar(
+          { op: "pedir", peticion, seguir: alRecibir !== undefined },
+          alRecibir &&
+            ((a) => {
+              const [recibidos, total] = a as [number, number | null];
+              alRecibir(recibidos, total);
+            }),
+          (pedido) => {
+            cancelar = () => void enviar({ op: "cancelar", pedido }).catch(() => {});
+            senal?.addEventListener("abort", cancelar);
+          },
+        )) as number;
+      } catch (e) {
+        // The worker's failures come back as their text; a request's are `ErrorHttp` on every platform.
+        throw e instanceof ErrorHttp ? e : new ErrorHttp(e instanceof Error ? e.message : String(e));
+      } finally {
+        senal?.removeEventListener("abort", cancelar);
+      }
     },
     async abrir(nombre) {
       validarNombreBd(nombre);
@@ -146,8 +183,11 @@ export function crearSqliteWeb(crearTrabajador: () => Worker = trabajadorApp): S
         lote: async (sentencias) => {
           await enviar({ op: "lote", bd, sentencias });
         },
-        procedimiento: (nombre, datos, respuesta) =>
-          enviar({ op: "procedimiento", bd, nombre, datos, respuesta }),
+        procedimiento: (nombre, datos, respuesta, alAvanzar) =>
+          enviar(
+            { op: "procedimiento", bd, nombre, datos, respuesta, avisar: alAvanzar !== undefined },
+            alAvanzar,
+          ),
         cerrar: async () => {
           await enviar({ op: "cerrar", bd });
         },

@@ -39,6 +39,7 @@ export const TEMAS_AYUDA: readonly TemaAyuda[] = [
     pasos: [
       "En Inicio, «Ver mas» → «Impresora»: elige tu impresora Bluetooth emparejada y el ancho del papel.",
       "Sin impresora, elige «Vista previa»: cada impresión se muestra en la pantalla.",
+      "Si tu impresora trae la tabla PC850, activa «Imprimir acentos, ñ y ₡» y toca «Prueba»: si salen bien las letras, deja la opción; el ₡ sale como ¢.",
     ],
   },
   {

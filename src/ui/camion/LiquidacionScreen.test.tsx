@@ -101,7 +101,7 @@ describe("LiquidacionScreen", () => {
     ["9", "Falta 1", 9],
     ["10,5", "Sobran 0.50", 10.5],
     ["  ", "Faltan 10", 0],
-    ["diez", "Faltan 10", 0],
+    ["1.500", "Sobran 1490", 1500],
   ])("a count of %j reads %s and saves %s", async (texto, diferencia, guardado) => {
     await abrir(conVentas);
     await screen.findByRole("article", { name: "Café" });
@@ -119,6 +119,34 @@ describe("LiquidacionScreen", () => {
       [17, null, "Azúcar", 2.5, 0, 2.5],
       [15, null, "Café", 14, 4, guardado],
       [16, null, "té frío", 6, 6, 0],
+    ]);
+  });
+
+  it("a count that fits no reading is refused under its field, shows no difference, and the save waits", async () => {
+    await abrir(conVentas);
+    await screen.findByRole("article", { name: "Café" });
+    expect(fila("Café").queryByText(/^Se registrará/)).toBeNull();
+    fisico("Café", "1.500");
+    expect(fila("Café").getByText("Se registrará 1500")).toBeInTheDocument();
+    fisico("Café", "diez");
+    expect(fila("Café").getByText("No se entiende la cantidad.")).toBeInTheDocument();
+    expect(fila("Café").getByTestId("diferencia")).toHaveTextContent(/^$/);
+    expect(screen.getByRole("alert")).toHaveTextContent("Corrige el físico de Café.");
+    const guardar = screen.getByRole("button", { name: "Guardar liquidación" });
+    expect(guardar).toBeDisabled();
+    fisico("Azúcar", "2,125");
+    expect(fila("Azúcar").getByText("Usa a lo sumo 2 decimales.")).toBeInTheDocument();
+    expect(screen.getByRole("alert")).toHaveTextContent("Corrige el físico de 2 productos.");
+    fisico("Café", "9");
+    fisico("Azúcar", "2,5");
+    expect(screen.queryByRole("alert")).toBeNull();
+    expect(fila("Azúcar").getByText("Se registrará 2.50")).toBeInTheDocument();
+    fireEvent.click(guardar);
+    await waitFor(() => expect(cerrada).toBe(true));
+    expect((resultado as LineaLiquidacion[]).map((l) => [l.nombre, l.fisico])).toEqual([
+      ["Azúcar", 2.5],
+      ["Café", 9],
+      ["té frío", 0],
     ]);
   });
 

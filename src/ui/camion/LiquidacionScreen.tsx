@@ -13,6 +13,7 @@ import {
   resumenDiferencias,
   type TonoDiferencia,
 } from "../../datos/liquidacion_repo";
+import { avisoCantidad, leerCantidadTecleada } from "../../nucleo/monto_tecleado";
 import { CajaInfo } from "../acceso/CajaInfo";
 import { textoDeFalla } from "../catalogo/reglas_catalogo";
 import { AvisoCentral } from "../comunes/aviso_central";
@@ -21,7 +22,13 @@ import { Cargando } from "../comunes/cargando";
 import { useMontado } from "../comunes/montado";
 import { PaginaConBarra } from "../comunes/pagina";
 import { useNavegacion } from "../comunes/paginas";
-import { idsConDiferencia, lineasResumen, renglonesVisibles } from "./reglas_liquidacion";
+import {
+  idsConDiferencia,
+  lineasResumen,
+  renglonesRechazados,
+  renglonesVisibles,
+  textoRechazados,
+} from "./reglas_liquidacion";
 
 type Fase = { fase: "cargando" } | { fase: "fallida"; texto: string } | { fase: "lista" };
 
@@ -73,7 +80,10 @@ export function LiquidacionScreen({ jornada }: { jornada: Jornada }): ReactNode 
     setRenglones((rs) => rs.map((r) => (r.producto.id === id ? conFisicoTexto(r, texto) : r)));
   }, []);
 
-  const _guardar = () => cerrarPagina(lineasDeRenglones(actuales.current));
+  const rechazados = useMemo(() => textoRechazados(renglonesRechazados(renglones)), [renglones]);
+  const _guardar = () => {
+    if (renglonesRechazados(actuales.current).length === 0) cerrarPagina(lineasDeRenglones(actuales.current));
+  };
   const _omitir = () => cerrarPagina([]);
 
   let cuerpo: ReactNode;
@@ -138,8 +148,14 @@ export function LiquidacionScreen({ jornada }: { jornada: Jornada }): ReactNode 
             </Typography>
           )}
         </Box>
-        <Pie alOmitir={_omitir}>
-          <Button variant="contained" startIcon={<CheckIcon />} onClick={_guardar} sx={{ flex: 1 }}>
+        <Pie alOmitir={_omitir} aviso={rechazados}>
+          <Button
+            variant="contained"
+            startIcon={<CheckIcon />}
+            onClick={_guardar}
+            disabled={rechazados !== null}
+            sx={{ flex: 1 }}
+          >
             Guardar liquidación
           </Button>
         </Pie>
@@ -183,8 +199,8 @@ function ResumenLiquidacion({ renglones }: { renglones: readonly Renglon[] }): R
   );
 }
 
-/** The bottom bar: the save button when there is something to save, and "Omitir". */
-function Pie(props: { alOmitir: () => void; children?: ReactNode }): ReactNode {
+/** The bottom bar: the save button when there is something to save, and "Omitir"; above them why the save waits. */
+function Pie(props: { alOmitir: () => void; aviso?: string | null; children?: ReactNode }): ReactNode {
   return (
     <Box
       sx={{
@@ -194,14 +210,19 @@ function Pie(props: { alOmitir: () => void; children?: ReactNode }): ReactNode {
         pb: "calc(12px + env(safe-area-inset-bottom, 0px))",
         bgcolor: "background.default",
         borderTop: "1px solid rgba(0, 0, 0, 0.08)",
-        display: "flex",
-        gap: 1,
       }}
     >
-      <Button variant="text" onClick={props.alOmitir} sx={{ width: props.children ? "auto" : "100%" }}>
-        Omitir
-      </Button>
-      {props.children}
+      {props.aviso && (
+        <Typography role="alert" sx={{ color: "ruta.rojo", fontWeight: 600, fontSize: 14, mb: 1 }}>
+          {props.aviso}
+        </Typography>
+      )}
+      <Box sx={{ display: "flex", gap: 1 }}>
+        <Button variant="text" onClick={props.alOmitir} sx={{ width: props.children ? "auto" : "100%" }}>
+          Omitir
+        </Button>
+        {props.children}
+      </Box>
     </Box>
   );
 }
@@ -212,7 +233,10 @@ const FilaLiquidacion = memo(function FilaLiquidacion(props: {
 }): ReactNode {
   const { renglon: r, alCambiar } = props;
   const [cargado, vendido, debeQuedar] = etiquetasRenglon(r);
-  const diferencia = diferenciaTexto(r);
+  const lectura = leerCantidadTecleada(r.fisicoTexto);
+  const rechazada = lectura.tipo === "rechazado";
+  // A refused count has no difference to show until it is mended.
+  const diferencia = rechazada ? null : diferenciaTexto(r);
   return (
     <Box
       component="article"
@@ -240,15 +264,22 @@ const FilaLiquidacion = memo(function FilaLiquidacion(props: {
           label="Físico"
           size="small"
           value={r.fisicoTexto}
+          error={rechazada}
+          helperText={avisoCantidad(r.fisicoTexto, lectura)}
           onChange={(e) => alCambiar(r.producto.id, e.target.value)}
           sx={{ width: 130, flexShrink: 0, "& .MuiInputBase-input": { py: "12px" } }}
           slotProps={{ htmlInput: { inputMode: "decimal", autoComplete: "off" } }}
         />
         <Typography
           data-testid="diferencia"
-          sx={{ fontSize: 15, fontWeight: 600, color: COLOR_TONO[diferencia.tono], minWidth: 0 }}
+          sx={{
+            fontSize: 15,
+            fontWeight: 600,
+            color: diferencia ? COLOR_TONO[diferencia.tono] : undefined,
+            minWidth: 0,
+          }}
         >
-          {diferencia.texto}
+          {diferencia?.texto}
         </Typography>
       </Box>
     </Box>

@@ -5,6 +5,7 @@ import {
   textoSobran,
   tieneDiferencia,
 } from "../../datos/liquidacion_repo";
+import { leerCantidadTecleada } from "../../nucleo/monto_tecleado";
 import { consultaDe, normalizarBusqueda } from "../../nucleo/texto";
 
 /** The lines of the settlement summary: missing and extra units apart, then how many products differ. */
@@ -47,4 +48,16 @@ export function renglonesVisibles(
 /** The products that differ now: what "Solo diferencias" keeps in view. */
 export function idsConDiferencia(renglones: readonly Renglon[]): ReadonlySet<number> {
   return new Set(renglones.filter(tieneDiferencia).map((r) => r.producto.id));
+}
+
+/** The rows whose typed count fits no reading: the settlement waits until they are mended. */
+export function renglonesRechazados(renglones: readonly Renglon[]): readonly Renglon[] {
+  return renglones.filter((r) => leerCantidadTecleada(r.fisicoTexto).tipo === "rechazado");
+}
+
+/** Why "Guardar liquidación" waits, naming the product when only one count is refused; null when none is. */
+export function textoRechazados(rechazados: readonly Renglon[]): string | null {
+  if (rechazados.length === 0) return null;
+  if (rechazados.length === 1) return `Corrige el físico de ${rechazados[0].producto.nombre}.`;
+  return `Corrige el físico de ${rechazados.length} productos.`;
 }

@@ -54,7 +54,9 @@ describe("payment rules", () => {
 
   it.each<[string, number | null]>([
     [" 500,50 ", 500.5],
-    ["1.000,5", null],
+    ["1.000,5", 1000.5],
+    ["25.000", 25000],
+    ["1.2.3", null],
     ["300", 300],
     ["", null],
     ["abc", null],
@@ -118,6 +120,8 @@ describe("what keeps Cobrar from charging", () => {
 describe("payment sheet", () => {
   afterEach(() => {
     Object.assign(Moneda.instancia, {
+      pais: "CR",
+      simbolo: "₡",
       forzarVentaInterna: false,
       comprobantesDisponibles: ["TE", "FE", "VI"],
     });
@@ -172,6 +176,40 @@ describe("payment sheet", () => {
     expect(alTerminar).toHaveBeenCalledExactlyOnceWith({
       forma: EFECTIVO,
       recibido: 400,
+      tipoComprobante: "TE",
+    });
+  });
+
+  it("in Guatemala Q 1,000 received on Q 175.00 is a thousand, shown as it will be recorded, with its change", () => {
+    Object.assign(Moneda.instancia, { pais: "GT", simbolo: "Q" });
+    const alTerminar = mostrar([EFECTIVO], 175);
+    fireEvent.change(recibido() as HTMLElement, { target: { value: "Q 1,000" } });
+    expect(screen.getByText("Se registrará Q 1000.00")).toBeInTheDocument();
+    expect(screen.getByTestId("cambio")).toHaveTextContent("Q 825.00");
+    expect(screen.queryByRole("alert")).toBeNull();
+    fireEvent.click(screen.getByRole("button", { name: "Cobrar" }));
+    expect(alTerminar).toHaveBeenCalledExactlyOnceWith({
+      forma: EFECTIVO,
+      recibido: 1000,
+      tipoComprobante: "TE",
+    });
+  });
+
+  it.each([
+    ["1.2.3", "No se entiende el monto. Escríbelo así: 25.000 o 2.500,50."],
+    ["25,000", "Usa a lo sumo 2 decimales: la coma separa los decimales y el punto los miles (25.000)."],
+  ])("a received %j that fits no reading is refused under the field and Cobrar waits", (texto, mensaje) => {
+    const alTerminar = mostrar([TARJETA, EFECTIVO], 400);
+    fireEvent.change(recibido() as HTMLElement, { target: { value: texto } });
+    expect(screen.getByText(mensaje)).toBeInTheDocument();
+    expect(screen.queryByText(/^Se registrará/)).toBeNull();
+    expect(screen.getByRole("button", { name: "Cobrar" })).toBeDisabled();
+    // A card payment takes no cash, so the refused text no longer holds the charge.
+    fireEvent.click(screen.getByRole("button", { name: "Tarjeta" }));
+    fireEvent.click(screen.getByRole("button", { name: "Cobrar" }));
+    expect(alTerminar).toHaveBeenCalledExactlyOnceWith({
+      forma: TARJETA,
+      recibido: null,
       tipoComprobante: "TE",
     });
   });

@@ -2,9 +2,9 @@ import LockIcon from "@mui/icons-material/Lock";
 import { Box, Button, Chip, Typography } from "@mui/material";
 import { type ReactNode, useState } from "react";
 import type { FormaPago } from "../../datos/modelos";
-import { montoTecleado } from "../../nucleo/lectores";
 import { cambioEntre, Moneda, NOMBRES_COMPROBANTE } from "../../nucleo/moneda";
-import { CampoMonto } from "../comunes/campo_monto";
+import { montoTecleado } from "../../nucleo/monto_tecleado";
+import { CampoMonto, montoRechazado } from "../comunes/campo_monto";
 import { HojaInferior } from "../comunes/hoja_inferior";
 
 /** What the payment sheet hands back when the seller charges. */
@@ -41,7 +41,7 @@ export function tipoCompInicial(m: AjustesComprobante): string {
   return m.comprobantesDisponibles[0] ?? "TE";
 }
 
-/** The received amount as typed: trimmed, "," read as "."; null when it is not a number. */
+/** The received amount as typed, read the country's way ("1,000" in Guatemala is 1000); null when it is not a number. */
 export function leerRecibido(texto: string): number | null {
   return montoTecleado(texto);
 }
@@ -207,7 +207,7 @@ export function HojaPago(props: {
         sx={{ mt: impedimento ? 1 : 3 }}
         // The sheet closes on this tap: a ripple would only lay the page out and draw twice before the sale is sent.
         disableRipple
-        disabled={_forma === null || impedimento !== null}
+        disabled={_forma === null || impedimento !== null || (esEfectivo && montoRechazado(textoRecibido))}
         onClick={() => {
           if (_forma) alTerminar(resultadoPago(_forma, textoRecibido, _tipoComp));
         }}

@@ -72,10 +72,16 @@ function respuesta(c: { bodega?: number | null; conSnacks?: boolean; sinProducto
 }
 
 let contestar: () => RespuestaHttp | Promise<RespuestaHttp>;
+/** The back office's answer to a product picture; without it pictures fail as without signal. */
+let contestarFoto: ((url: string) => RespuestaHttp | Promise<RespuestaHttp>) | undefined;
 let s: ServiciosPrueba;
 
 async function abrir(opciones: { enlazado?: boolean } = {}) {
-  s = await prepararServicios({ enlazado: opciones.enlazado ?? true, responder: () => contestar() });
+  s = await prepararServicios({
+    enlazado: opciones.enlazado ?? true,
+    responder: () => contestar(),
+    responderFoto: contestarFoto,
+  });
   render(
     <MarcoPrueba s={s}>
       <CatalogoScreen />
@@ -120,7 +126,34 @@ afterAll(() => {
 beforeEach(() => {
   CarritoRuta.instancia.limpiar();
   contestar = () => respuestaJson(200, respuesta());
+  contestarFoto = undefined;
 });
+
+const FOTO_REFRESCO = "https://ruta.ejemplo.test/demo/uploads/productos/beb%20001.png";
+const respuestaFoto = (bytes: string): RespuestaHttp => ({
+  status: 200,
+  cabeceras: { "content-type": "image/png" },
+  cuerpo: new TextEncoder().encode(bytes),
+});
+/** Answers for pictures held until the test lets each one go. */
+function fotosRetenidas() {
+  const retenidas: { url: string; soltar: () => void }[] = [];
+  contestarFoto = (url) =>
+    new Promise((ok) => retenidas.push({ url, soltar: () => ok(respuestaFoto(`foto de ${url}`)) }));
+  return retenidas;
+}
+/** What the phone draws a card's picture from, as text. */
+async function fotoDibujada(nombre: string): Promise<string | null> {
+  const src = tarjeta(nombre).querySelector("img")?.getAttribute("src");
+  const foto = src ? s.plat.fotos.abierta(src) : undefined;
+  if (!foto) return null;
+  // jsdom's Blob reads only through a FileReader.
+  return new Promise((ok) => {
+    const lector = new FileReader();
+    lector.onload = () => ok(String(lector.result));
+    lector.readAsText(foto);
+  });
+}
 
 afterEach(async () => {
   while (capasAbiertas() > 0) {
@@ -131,19 +164,27 @@ afterEach(async () => {
 
 describe("CatalogoScreen cards and filters", () => {
   it("shows one card per product with price, stock and image, and a chip per category", async () => {
+    contestarFoto = (url) => respuestaFoto(`foto de ${url}`);
     await abrir();
     await screen.findByRole("article", { name: "Refresco" });
     expect(nombresEnRejilla()).toEqual(["Agua", "Galletas", "Hielo", "Refresco"]);
     const refresco = within(tarjeta("Refresco"));
     expect(refresco.getByText("desde ₡ 113.00")).toBeInTheDocument();
     expect(refresco.getByTestId("linea-stock")).toHaveTextContent("2 en camión");
-    const imagen = tarjeta("Refresco").querySelector("img");
-    expect(imagen).toHaveAttribute("src", "https://ruta.ejemplo.test/demo/uploads/productos/beb%20001.png");
+    expect(refresco.getByLabelText("Cargando imagen")).toBeInTheDocument();
+    expect(s.fotosPedidas).toEqual([FOTO_REFRESCO]);
+    const imagen = await waitFor(() => {
+      const img = tarjeta("Refresco").querySelector("img");
+      expect(img).not.toBeNull();
+      return img as HTMLImageElement;
+    });
+    expect(await fotoDibujada("Refresco")).toBe(`foto de ${FOTO_REFRESCO}`);
     expect(refresco.getByLabelText("Cargando imagen")).toBeInTheDocument();
     act(() => {
-      imagen?.dispatchEvent(new Event("error"));
+      imagen.dispatchEvent(new Event("error"));
     });
     expect(tarjeta("Refresco").querySelector("img")).toBeNull();
+    expect(refresco.queryByLabelText("Cargando imagen")).toBeNull();
     expect(within(tarjeta("Galletas")).getByText("₡ 500.00")).toBeInTheDocument();
     expect(within(tarjeta("Galletas")).getByTestId("linea-stock")).toHaveTextContent("2.5 en camión");
     expect(within(tarjeta("Agua")).getByTestId("linea-stock")).toHaveStyle({ color: "rgb(198, 40, 40)" });
@@ -157,16 +198,43 @@ describe("CatalogoScreen cards and filters", () => {
   });
 
   it("draws a picture that has loaded once at once when its card is drawn again", async () => {
+    contestarFoto = () => respuestaFoto("refresco");
     await abrir();
     await screen.findByRole("article", { name: "Refresco" });
+    const imagen = await waitFor(() => {
+      const img = tarjeta("Refresco").querySelector("img");
+      expect(img).not.toBeNull();
+      return img as HTMLImageElement;
+    });
     act(() => {
-      tarjeta("Refresco").querySelector("img")?.dispatchEvent(new Event("load"));
+      imagen.dispatchEvent(new Event("load"));
     });
     await buscar("galletas");
     expect(screen.queryByRole("article", { name: "Refresco" })).toBeNull();
     await buscar("");
     expect(within(tarjeta("Refresco")).queryByLabelText("Cargando imagen")).toBeNull();
     expect(tarjeta("Refresco").querySelector("img")).toHaveClass("tr-lista");
+    expect(tarjeta("Refresco").querySelector("img")?.getAttribute("src")).toBe(imagen.getAttribute("src"));
+    expect(s.fotosPedidas).toEqual([FOTO_REFRESCO]);
+  });
+
+  it("without signal shows a picture kept on the phone, and the placeholder for one never seen", async () => {
+    const conFoto = respuesta();
+    conFoto.data.productos[1].imagen_principal = "snk 002.png";
+    contestar = () => respuestaJson(200, conFoto);
+    await abrir();
+    await s.plat.fotos.guardar(FOTO_REFRESCO, new Blob(["guardada"], { type: "image/png" }));
+    await screen.findByRole("article", { name: "Refresco" });
+    await waitFor(async () => expect(await fotoDibujada("Refresco")).toBe("guardada"));
+    await waitFor(() => expect(within(tarjeta("Galletas")).queryByLabelText("Cargando imagen")).toBeNull());
+    expect(tarjeta("Galletas").querySelector("img")).toBeNull();
+    expect(within(tarjeta("Galletas")).getByTestId("sin-imagen")).toBeInTheDocument();
+    // The kept picture was also asked of the server once, to refresh it behind the one shown.
+    await waitFor(() =>
+      expect([...s.fotosPedidas].sort()).toEqual(
+        [FOTO_REFRESCO, "https://ruta.ejemplo.test/demo/uploads/productos/snk%20002.png"].sort(),
+      ),
+    );
   });
 
   it("filters by search text and category together; the clear button and Todos undo them", async () => {
@@ -225,6 +293,42 @@ describe("CatalogoScreen cards and filters", () => {
     expect(enPagina).toBeLessThan(30);
     await buscar("2999");
     expect(nombresEnRejilla()).toEqual(["Producto 2999"]);
+  });
+
+  it("asks the server only for the pictures of the cards in the page, a few at a time", async () => {
+    const grande = respuesta();
+    grande.data.productos = Array.from({ length: 3000 }, (_, i) => ({
+      id: 1000 + i,
+      codigo: `C-${i}`,
+      nombre: `Producto ${String(i).padStart(4, "0")}`,
+      categoria_id: 1,
+      precio_venta: 10,
+      maneja_inventario: 0,
+      imagen_principal: `p${i}.png`,
+    })) as typeof grande.data.productos;
+    contestar = () => respuestaJson(200, grande);
+    const retenidas = fotosRetenidas();
+    await abrir();
+    await screen.findByRole("article", { name: "Producto 0000" });
+    const enPagina = nombresEnRejilla().length;
+    await waitFor(() => expect(retenidas).toHaveLength(4));
+    await buscar("2999");
+    expect(nombresEnRejilla()).toEqual(["Producto 2999"]);
+    // The cards that went before their turn cost no download: the one left comes next.
+    for (const r of retenidas.splice(0)) r.soltar();
+    await waitFor(() =>
+      expect(retenidas.map((r) => r.url)).toEqual([expect.stringMatching(/\/p2999\.png$/)]),
+    );
+    retenidas[0].soltar();
+    await waitFor(async () => expect(await fotoDibujada("Producto 2999")).toMatch(/\/p2999\.png$/));
+    expect(enPagina).toBeGreaterThan(4);
+    expect(s.fotosPedidas.map((u) => u.slice(u.lastIndexOf("/") + 1))).toEqual([
+      "p0.png",
+      "p1.png",
+      "p2.png",
+      "p3.png",
+      "p2999.png",
+    ]);
   });
 });
 

@@ -19,6 +19,7 @@ import {
 import { avisoStockAlAgregar, CarritoRuta } from "../../datos/carrito";
 import { CatalogoRepo } from "../../datos/catalogo_repo";
 import { BaseDatos } from "../../datos/db/app_db";
+import { DescargaCatalogo } from "../../datos/descarga_catalogo";
 import { CatalogoData, type Producto, type Variacion } from "../../datos/modelos";
 import { SesionRepo } from "../../datos/sesion_repo";
 import { InventarioCamion } from "../../datos/venta_repo";
@@ -36,6 +37,7 @@ import { useMontado } from "../comunes/montado";
 import { useCubierta, useNavegacion } from "../comunes/paginas";
 import { BarraCarrito } from "./BarraCarrito";
 import { bajarCatalogo, catalogoTras } from "./bajada_catalogo";
+import { ProgresoDescarga } from "./ProgresoDescarga";
 import { RejillaProductos } from "./RejillaProductos";
 import { crearFiltro, esSinVincular, mensajeAgregado, prepararIndice, textoDeFalla } from "./reglas_catalogo";
 import { useSelectorVariacion } from "./SelectorVariacion";
@@ -86,13 +88,21 @@ export function CatalogoScreen(props: {
   const [busqueda] = useState(() => new TextoBusqueda());
   const [categoria, setCategoria] = useState<string | null>(null);
   const [tieneCamion, setTieneCamion] = useState(true);
+  /** Whether this seller's own catalogue is on the phone, to go on with when a download is cancelled. */
+  const [hayPropio, setHayPropio] = useState(false);
   const turno = useRef(0);
   const contenedor = useRef<HTMLDivElement>(null);
 
   const _cargarModo = useCallback(async () => {
     try {
-      const v = await SesionRepo.leer();
-      if (sigue()) setTieneCamion(v !== null && v.bodegaId !== null);
+      const [v, fecha, deOtro] = await Promise.all([
+        SesionRepo.leer(),
+        SesionRepo.catalogoActualizado(),
+        SesionRepo.catalogoDeOtroVendedor(),
+      ]);
+      if (!sigue()) return;
+      setTieneCamion(v !== null && v.bodegaId !== null);
+      setHayPropio(fecha !== null && !deOtro);
     } catch {
       // An unreadable profile keeps the mode shown; the next load reads it again.
     }
@@ -211,7 +221,8 @@ export function CatalogoScreen(props: {
 
   let cuerpo: ReactNode;
   if (carga === null || carga.estado === "cargando") {
-    cuerpo = <Cargando />;
+    // A load that waits for a download shows how it goes (the progress follows it by itself).
+    cuerpo = DescargaCatalogo.instancia.enCurso ? <ProgresoDescarga cancelable={hayPropio} /> : <Cargando />;
   } else if (carga.estado === "fallida") {
     cuerpo = esSinVincular(carga.texto) ? (
       <AvisoCentral

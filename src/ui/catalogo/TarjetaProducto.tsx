@@ -1,9 +1,10 @@
 import AddIcon from "@mui/icons-material/Add";
 import Inventory2OutlinedIcon from "@mui/icons-material/Inventory2Outlined";
 import { GlobalStyles, type Theme } from "@mui/material";
-import { memo, type ReactNode, useState } from "react";
+import { memo, type ReactNode, useEffect, useState } from "react";
 import type { Producto } from "../../datos/modelos";
 import { Moneda } from "../../nucleo/moneda";
+import { FotosProductos } from "../../servicios/fotos_productos";
 import type { ColoresRuta } from "../../tema/tema_ruta";
 import { lineaStock, textoPrecio, urlImagen } from "./reglas_catalogo";
 
@@ -129,7 +130,7 @@ export const TarjetaProducto = memo(function TarjetaProducto(props: {
     // biome-ignore lint/a11y/useKeyWithClickEvents: the add button inside is the keyboard's way to the same action
     <article className="tr-tarjeta" aria-label={p.nombre} onClick={() => alAgregar(p)}>
       <div className="tr-tarjeta-imagen">
-        <ImagenProducto key={url ?? ""} url={url} />
+        <ImagenProducto key={url ?? ""} direccion={url} />
         <button type="button" className="tr-tarjeta-agregar" aria-label={`Agregar ${p.nombre}`}>
           {ICONO_AGREGAR}
         </button>
@@ -150,43 +151,68 @@ export const TarjetaProducto = memo(function TarjetaProducto(props: {
   );
 });
 
-type EstadoImagen = "cargando" | "lista" | "fallida";
+/** Waiting for the picture (its page address may be known already), drawn, or none to show. */
+type EstadoImagen =
+  | { tipo: "cargando"; url: string | null }
+  | { tipo: "lista"; url: string }
+  | { tipo: "sin" };
+
+const SIN_FOTO: EstadoImagen = { tipo: "sin" };
 
 /**
- * The pictures that have loaded once: the browser holds them, so a card that
- * shows one again (scrolling back, a new search) draws it at once, without a
- * spinner to mount and take down on every keystroke.
+ * A picture already at hand is drawn from the first frame when a card has
+ * drawn it before (scrolling back, a new search), without a spinner to mount
+ * and take down on every keystroke.
  */
-const imagenesListas = new Set<string>();
+function estadoInicial(direccion: string | null): EstadoImagen {
+  if (direccion === null) return SIN_FOTO;
+  const lista = FotosProductos.instancia.lista(direccion);
+  if (!lista) return { tipo: "cargando", url: null };
+  return lista.dibujada ? { tipo: "lista", url: lista.url } : { tipo: "cargando", url: lista.url };
+}
 
-/** The picture, or a box placeholder without one; a spinner while it loads; the placeholder stays on failure. */
-function ImagenProducto({ url }: { url: string | null }): ReactNode {
-  const [estado, setEstado] = useState<EstadoImagen>(() =>
-    url !== null && imagenesListas.has(url) ? "lista" : "cargando",
-  );
+/**
+ * The picture, or a box placeholder without one; a spinner while it loads;
+ * the placeholder stays on failure. The picture comes from the phone's store
+ * or the server (`FotosProductos`); `direccion` is its address on the server.
+ */
+function ImagenProducto({ direccion }: { direccion: string | null }): ReactNode {
+  const [estado, setEstado] = useState<EstadoImagen>(() => estadoInicial(direccion));
+  useEffect(() => {
+    if (direccion === null) return;
+    return FotosProductos.instancia.pedir(direccion, (url) =>
+      setEstado((antes) =>
+        url === null
+          ? SIN_FOTO
+          : antes.tipo !== "sin" && antes.url === url
+            ? antes
+            : { tipo: "cargando", url },
+      ),
+    );
+  }, [direccion]);
+  const url = estado.tipo === "sin" ? null : estado.url;
   return (
     <>
-      {estado !== "lista" && (
+      {estado.tipo !== "lista" && (
         <div className="tr-tarjeta-marcador" data-testid="sin-imagen">
-          {url !== null && estado === "cargando" ? (
+          {estado.tipo === "cargando" ? (
             <div className="tr-tarjeta-giro" role="progressbar" aria-label="Cargando imagen" />
           ) : (
             ICONO_SIN_IMAGEN
           )}
         </div>
       )}
-      {url !== null && estado !== "fallida" && (
+      {url !== null && (
         <img
-          className={`tr-tarjeta-foto${estado === "lista" ? " tr-lista" : ""}`}
+          className={`tr-tarjeta-foto${estado.tipo === "lista" ? " tr-lista" : ""}`}
           src={url}
           alt=""
-          loading="lazy"
           decoding="async"
           onLoad={() => {
-            imagenesListas.add(url);
-            setEstado("lista");
+            if (direccion !== null) FotosProductos.instancia.marcarDibujada(direccion);
+            setEstado({ tipo: "lista", url });
           }}
-          onError={() => setEstado("fallida")}
+          onError={() => setEstado(SIN_FOTO)}
         />
       )}
     </>

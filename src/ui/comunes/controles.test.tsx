@@ -25,6 +25,12 @@ function Mostrar({ rojo }: { rojo: boolean }) {
   return null;
 }
 
+/** A money field that keeps what is typed. */
+function Campo() {
+  const [texto, setTexto] = useState("");
+  return <CampoMonto label="Monto" valor={texto} alCambiar={setTexto} />;
+}
+
 const conTema = (n: ReactNode) => render(<ThemeProvider theme={temaRuta()}>{n}</ThemeProvider>);
 
 describe("HojaInferior", () => {
@@ -57,6 +63,25 @@ describe("CampoMonto", () => {
     expect(campo).toHaveAttribute("inputmode", "decimal");
     fireEvent.change(campo, { target: { value: "12,50" } });
     expect(alCambiar).toHaveBeenCalledWith("12,50");
+  });
+
+  it.each([
+    ["CR", "₡", "2.500,50", "Se registrará ₡ 2500.50", false],
+    ["GT", "Q", "1,500.50", "Se registrará Q 1500.50", false],
+    ["GT", "Q", "1,50,0", "No se entiende el monto. Escríbelo así: 1,500 o 1,500.50.", true],
+    ["CR", "₡", "-5", "El monto no puede ser negativo.", true],
+    ["CR", "₡", "", "", false],
+  ])("in %s (%s) describes %j as %j under the field", (pais, simbolo, texto, descripcion, invalido) => {
+    Object.assign(Moneda.instancia, { pais, simbolo });
+    try {
+      conTema(<Campo />);
+      const campo = screen.getByLabelText("Monto");
+      fireEvent.change(campo, { target: { value: texto } });
+      expect(campo).toHaveAccessibleDescription(descripcion);
+      expect(campo).toHaveAttribute("aria-invalid", String(invalido));
+    } finally {
+      Object.assign(Moneda.instancia, { pais: "CR", simbolo: "₡" });
+    }
   });
 });
 

@@ -159,11 +159,46 @@ describe("ImpresoraScreen", () => {
     await usuario.click(within(fila("vista-previa")).getByRole("button", { name: "Prueba" }));
     const papel = await screen.findByRole("document", { name: "Vista previa del papel" });
     expect(within(papel).getByText("Prueba de impresion")).toBeInTheDocument();
-    expect(papel).toHaveStyle({ width: "calc(48ch + 16px)" });
+    expect(papel).toHaveStyle({ width: "432px" });
     expect(screen.getByText("Así saldría el papel de una impresora de 80 mm.")).toBeInTheDocument();
     await usuario.click(screen.getByRole("button", { name: "Listo" }));
     await waitFor(() => expect(screen.queryByRole("document")).not.toBeInTheDocument());
     expect(s.plat.impresora.escrituras).toEqual([]);
+  });
+});
+
+describe("accents on paper", () => {
+  const interruptor = () => screen.getByRole("switch", { name: "Imprimir acentos, ñ y ₡" });
+
+  it("is off at first and the test page is the 7-bit one; turned on, it is kept and the test page shows the letters", async () => {
+    await preparar();
+    const usuario = await abrir();
+    expect(interruptor()).not.toBeChecked();
+    expect(interruptor()).toHaveAccessibleDescription(expect.stringContaining("PC850"));
+    await usuario.click(within(fila("AA:01")).getByRole("button", { name: "Prueba" }));
+    await aviso();
+    const sinAcentos = s.plat.impresora.enviadoA("AA:01");
+    expect(sinAcentos.some((b) => b > 127)).toBe(false);
+
+    await usuario.click(interruptor());
+    await waitFor(() => expect(interruptor()).toBeChecked());
+    expect(await s.plat.preferencias.leerBooleano("impresora_acentos")).toBe(true);
+    await usuario.click(within(fila("vista-previa")).getByRole("button", { name: "Prueba" }));
+    const papel = await screen.findByRole("document", { name: "Vista previa del papel" });
+    expect(within(papel).getByText("ñ á é í ó ú ü ¿ ¡")).toBeInTheDocument();
+    expect(within(papel).getByText("Prueba de impresión")).toBeInTheDocument();
+    await usuario.click(screen.getByRole("button", { name: "Listo" }));
+
+    await usuario.click(interruptor());
+    await waitFor(() => expect(interruptor()).not.toBeChecked());
+    expect(await s.plat.preferencias.leerBooleano("impresora_acentos")).toBe(false);
+  });
+
+  it("shows the stored choice when the screen opens", async () => {
+    await preparar();
+    await ImpresoraRuta.instancia.guardarAcentos(true);
+    await abrir();
+    expect(interruptor()).toBeChecked();
   });
 });
 

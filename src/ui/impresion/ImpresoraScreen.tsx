@@ -8,7 +8,9 @@ import {
   Box,
   Button,
   Card,
+  FormControlLabel,
   IconButton,
+  Switch,
   ToggleButton,
   ToggleButtonGroup,
   Tooltip,
@@ -38,6 +40,9 @@ export const TEXTOS_IMPRESORA = {
   sinBluetooth: "No hay Bluetooth disponible en este equipo, o está apagado. Puedes usar la Vista previa.",
   busquedaSinEleccion: "No se eligió ninguna impresora.",
   vistaPrevia: "Muestra el papel en pantalla, sin Bluetooth",
+  acentos: "Imprimir acentos, ñ y ₡",
+  ayudaAcentos:
+    "Solo si tu impresora trae la tabla de caracteres PC850. Actívalo y toca «Prueba»: si la hoja muestra bien ñ á é í ó ú ü ¿ ¡, déjalo así; si salen otros signos, apágalo. El ₡ se imprime como ¢.",
 } as const;
 
 /** The name shown for a device: an empty name reads "(sin nombre)". */
@@ -61,6 +66,8 @@ interface EstadoPantalla {
   dispositivos: DispositivoImpresora[];
   activa: string | null;
   ancho: 58 | 80;
+  /** Documents print accents through the printer's PC850 table. */
+  acentos: boolean;
 }
 
 /** The printer settings, opened as a full page: which printer, the paper width and the test page. */
@@ -73,6 +80,7 @@ export function ImpresoraScreen(): ReactNode {
     dispositivos: [],
     activa: null,
     ancho: 58,
+    acentos: false,
   });
   const [hallados, setHallados] = useState<DispositivoImpresora[]>([]);
   const [probando, setProbando] = useState<ReadonlySet<string>>(new Set());
@@ -88,17 +96,18 @@ export function ImpresoraScreen(): ReactNode {
     setEstado((e) => ({ ...e, cargando: true }));
     try {
       const ancho = await servicio.anchoPapel();
+      const acentos = await servicio.acentos();
       // The on-screen printer needs no permission, so its mark is read in every case.
       const guardada = await servicio.impresoraGuardada();
       const activa = guardada?.mac ?? null;
       if (!(await servicio.pedirPermiso())) {
-        if (sigue()) setEstado((e) => ({ ...e, cargando: false, sinPermiso: true, ancho, activa }));
+        if (sigue()) setEstado((e) => ({ ...e, cargando: false, sinPermiso: true, ancho, acentos, activa }));
         return;
       }
       const bluetooth = await servicio.bluetoothEncendido();
       const dispositivos = bluetooth ? await servicio.emparejados() : [];
       if (!sigue()) return;
-      setEstado({ cargando: false, sinPermiso: false, bluetooth, dispositivos, activa, ancho });
+      setEstado({ cargando: false, sinPermiso: false, bluetooth, dispositivos, activa, ancho, acentos });
     } catch (e) {
       if (!sigue()) return;
       setEstado((x) => ({ ...x, cargando: false }));
@@ -134,6 +143,12 @@ export function ImpresoraScreen(): ReactNode {
     await servicio.guardarAncho(ancho);
     const guardado = await servicio.anchoPapel();
     if (sigue()) setEstado((e) => ({ ...e, ancho: guardado }));
+  };
+
+  const _fijarAcentos = async (activos: boolean) => {
+    await servicio.guardarAcentos(activos);
+    const guardado = await servicio.acentos();
+    if (sigue()) setEstado((e) => ({ ...e, acentos: guardado }));
   };
 
   /** Lets the seller pick a printer the app has not been given yet, then lists it with the paired ones. */
@@ -212,6 +227,24 @@ export function ImpresoraScreen(): ReactNode {
                     80 mm
                   </ToggleButton>
                 </ToggleButtonGroup>
+              </Box>
+              <Box>
+                <FormControlLabel
+                  control={
+                    <Switch
+                      // A finger-sized switch: the control is 48 px high instead of 38.
+                      sx={{ height: 48, width: 62, p: "17px 12px", "& .MuiSwitch-switchBase": { p: "14px" } }}
+                      checked={estado.acentos}
+                      onChange={(e) => void _fijarAcentos(e.target.checked)}
+                      slotProps={{ input: { "aria-describedby": "ayuda-acentos" } }}
+                    />
+                  }
+                  label={TEXTOS_IMPRESORA.acentos}
+                  sx={{ ml: 0, minHeight: 44 }}
+                />
+                <Typography id="ayuda-acentos" sx={{ fontSize: 13, color: "text.secondary" }}>
+                  {TEXTOS_IMPRESORA.ayudaAcentos}
+                </Typography>
               </Box>
               {bluetooth()}
               <Button

@@ -66,9 +66,11 @@ describe("VisorVistaPrevia", () => {
     const usuario = await abrir();
     expect(await servicio.imprimirTiquet(tiquet)).toBeNull();
     const papel = await screen.findByRole("document", { name: "Vista previa del papel" });
-    expect(within(papel).getByText("Pulperia La Esquina")).toBeInTheDocument();
+    // The name in double width wraps after 16 letters, as on 58 mm paper.
+    expect(within(papel).getByText("Pulperia La Esqu")).toBeInTheDocument();
+    expect(within(papel).getByText("ina")).toBeInTheDocument();
     expect(within(papel).getByRole("img", { name: "Logo" })).toBeInTheDocument();
-    expect(papel).toHaveStyle({ width: "calc(32ch + 16px)" });
+    expect(papel).toHaveStyle({ width: "288px" });
     expect(s.plat.impresora.escrituras).toEqual([]);
 
     await usuario.click(screen.getByRole("button", { name: "Regresar" }));

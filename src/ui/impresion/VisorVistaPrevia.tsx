@@ -1,21 +1,10 @@
 import { Box, Button, Dialog, Typography } from "@mui/material";
 import { type ReactNode, useEffect, useRef, useState } from "react";
-import { _columnas } from "../../servicios/escpos";
 import type { DocumentoPapel } from "../../servicios/escpos_vista";
 import { ImpresoraRuta } from "../../servicios/impresora";
 import { useCapa } from "../comunes/capa_hook";
 import { PaginaConBarra } from "../comunes/pagina";
 import { VistaPapel } from "./VistaPapel";
-
-/** Width of a monospace character, in em, with a little room for fonts slightly wider than 0.6. */
-const ANCHO_CARACTER_EM = 0.61;
-/** Screen width around the paper: page padding and the paper's own margins. */
-const MARGEN_PANTALLA_PX = 56;
-
-/** The largest letter, up to 14 px, at which `columnas` characters fit across the screen. */
-export function tamanoLetraPara(columnas: number): string {
-  return `min(14px, calc((100vw - ${MARGEN_PANTALLA_PX}px) / ${(columnas * ANCHO_CARACTER_EM).toFixed(2)}))`;
-}
 
 /** One printed document shown as the paper would come out of the printer; `alCerrar` goes back. */
 export function PaginaVistaPrevia({
@@ -27,14 +16,13 @@ export function PaginaVistaPrevia({
   anchoMm: 58 | 80;
   alCerrar: () => void;
 }): ReactNode {
-  const columnas = _columnas(anchoMm);
   return (
     <PaginaConBarra titulo="Vista previa" alRegresar={alCerrar}>
       <Box sx={{ px: 2, py: 2, display: "flex", flexDirection: "column", alignItems: "center", gap: 2 }}>
         <Typography sx={{ fontSize: 14, color: "text.secondary", textAlign: "center" }}>
           {`Así saldría el papel de una impresora de ${anchoMm}\u00a0mm.`}
         </Typography>
-        <VistaPapel documento={documento} columnas={columnas} tamanoLetra={tamanoLetraPara(columnas)} />
+        <VistaPapel documento={documento} anchoMm={anchoMm} />
         <Button variant="contained" onClick={alCerrar} sx={{ maxWidth: 360 }}>
           Listo
         </Button>

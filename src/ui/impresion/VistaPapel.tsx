@@ -1,116 +1,97 @@
 import Box from "@mui/material/Box";
-import { useMemo } from "react";
-import {
-  type Alineacion,
-  type BloquePapel,
-  type DocumentoPapel,
-  type LineaPapel,
-  type RasterPapel,
-  rasterComoUrl,
-} from "../../servicios/escpos_vista";
+import { type ReactNode, useEffect, useMemo, useState } from "react";
+import { _puntos } from "../../servicios/escpos";
+import type { DocumentoPapel } from "../../servicios/escpos_vista";
+import { dibujarPapel, lienzoComoPng, type RenglonPapel, urlDePng } from "../../servicios/papel_png";
 
-/** Dots per character column: 384 dots for 32 columns, 576 for 48. */
-const PUNTOS_POR_COLUMNA = 12;
+/** Screen pixels per printer dot: 288 px for 58 mm paper, 432 px for 80 mm. */
+const PX_POR_PUNTO = 0.75;
 
-const ALINEACION: Record<Alineacion, "left" | "center" | "right"> = {
-  izquierda: "left",
-  centro: "center",
-  derecha: "right",
-};
+/** Kept for screen readers and text search, out of sight: the picture shows the paper. */
+const FUERA_DE_LA_VISTA = {
+  position: "absolute",
+  width: 1,
+  height: 1,
+  p: 0,
+  m: "-1px",
+  overflow: "hidden",
+  clip: "rect(0 0 0 0)",
+  whiteSpace: "nowrap",
+  border: 0,
+} as const;
 
-function Linea({ linea }: { linea: LineaPapel }) {
+function Renglon({ renglon }: { renglon: RenglonPapel }): ReactNode {
+  if (renglon.tipo === "logo")
+    return <Box component="span" role="img" aria-label="Logo" sx={{ display: "block" }} />;
+  if (renglon.tipo === "corte")
+    return <Box component="span" role="separator" aria-label="Corte del papel" sx={{ display: "block" }} />;
   return (
-    <Box sx={{ textAlign: ALINEACION[linea.alineacion], whiteSpace: "pre-wrap", minHeight: "1.25em" }}>
-      {linea.tramos.map((t, i) => (
-        <Box
-          // biome-ignore lint/suspicious/noArrayIndexKey: runs of a line never move
-          key={i}
-          component="span"
-          sx={{
-            fontWeight: t.negrita ? 700 : 400,
-            fontSize: `${t.alto}em`,
-            display: t.ancho === t.alto ? "inline" : "inline-block",
-            transform: t.ancho === t.alto ? undefined : `scaleX(${t.ancho / t.alto})`,
-            transformOrigin: "left",
-          }}
-        >
-          {t.texto}
-        </Box>
-      ))}
+    <Box component="span" sx={{ display: "block", whiteSpace: "pre", overflow: "hidden" }}>
+      {renglon.texto}
     </Box>
   );
 }
-
-function Imagen({ raster }: { raster: RasterPapel }) {
-  const url = useMemo(() => rasterComoUrl(raster), [raster]);
-  return (
-    <Box sx={{ textAlign: ALINEACION[raster.alineacion], lineHeight: 0 }}>
-      <img
-        src={url}
-        alt="Logo"
-        style={{
-          width: `${raster.ancho / PUNTOS_POR_COLUMNA}ch`,
-          maxWidth: "100%",
-          imageRendering: "pixelated",
-        }}
-      />
-    </Box>
-  );
-}
-
-function Bloque({ bloque }: { bloque: BloquePapel }) {
-  if (bloque.tipo === "texto") return <Linea linea={bloque} />;
-  if (bloque.tipo === "raster") return <Imagen raster={bloque} />;
-  return (
-    <Box
-      role="separator"
-      aria-label="Corte del papel"
-      sx={{ borderTop: "1px dashed", borderColor: "grey.500", my: 1, textAlign: "right", fontSize: "0.75em" }}
-    >
-      ✂
-    </Box>
-  );
-}
-
-/** Side padding of the paper, outside its character columns. */
-const MARGEN_PAPEL_PX = 8;
 
 /**
- * A printed document drawn as the thermal paper would show it: `columnas`
- * characters wide at `tamanoLetra` (14 px unless told).
+ * A printed document as the thermal paper shows it: the picture drawn from
+ * its bytes by the same drawing as the shared picture of a receipt, dot for
+ * dot, wrapped as the printer wraps; under it, out of sight, the printed
+ * rows as text.
  */
 export function VistaPapel({
   documento,
-  columnas,
-  tamanoLetra = 14,
+  anchoMm,
 }: {
   documento: DocumentoPapel;
-  columnas: number;
-  tamanoLetra?: number | string;
-}) {
+  anchoMm: 58 | 80;
+}): ReactNode {
+  const lienzo = useMemo(() => dibujarPapel(documento, _puntos(anchoMm)), [documento, anchoMm]);
+  const [url, setUrl] = useState<string | null>(null);
+
+  useEffect(() => {
+    let vigente = true;
+    setUrl(null);
+    lienzoComoPng(lienzo).then(
+      (png) => {
+        if (vigente) setUrl(urlDePng(png));
+      },
+      () => {
+        // Without a picture the rows below still tell what was printed.
+      },
+    );
+    return () => {
+      vigente = false;
+    };
+  }, [lienzo]);
+
   return (
     <Box
       role="document"
       aria-label="Vista previa del papel"
       sx={{
-        fontFamily: "monospace",
-        fontSize: tamanoLetra,
-        lineHeight: 1.25,
-        // The columns plus the side padding, so that a full line never wraps.
-        width: `calc(${columnas}ch + ${2 * MARGEN_PAPEL_PX}px)`,
+        position: "relative",
+        width: `${lienzo.ancho * PX_POR_PUNTO}px`,
         maxWidth: "100%",
         bgcolor: "#fff",
-        color: "#000",
-        px: `${MARGEN_PAPEL_PX}px`,
-        py: 2,
         boxShadow: 1,
-        overflowWrap: "anywhere",
       }}
     >
-      {documento.bloques.map((b, i) => (
-        // biome-ignore lint/suspicious/noArrayIndexKey: a document's blocks are fixed once decoded
-        <Bloque key={i} bloque={b} />
-      ))}
+      <Box sx={{ width: "100%", aspectRatio: `${lienzo.ancho} / ${lienzo.alto}` }}>
+        {url && (
+          <img
+            src={url}
+            alt=""
+            data-testid="imagen-papel"
+            style={{ display: "block", width: "100%", height: "100%", imageRendering: "pixelated" }}
+          />
+        )}
+      </Box>
+      <Box sx={FUERA_DE_LA_VISTA}>
+        {lienzo.renglones.map((r, i) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: the rows of a drawn paper never move
+          <Renglon key={i} renglon={r} />
+        ))}
+      </Box>
     </Box>
   );
 }

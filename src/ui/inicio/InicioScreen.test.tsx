@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
+import { CatalogoRepo } from "../../datos/catalogo_repo";
 import { BaseDatos } from "../../datos/db/app_db";
 import { JornadaRepo } from "../../datos/jornada_repo";
 import { ClienteCache } from "../../datos/modelos";
@@ -84,6 +85,23 @@ describe("home layout", () => {
     fireEvent.click(tarjetaCarrusel("clientes") as HTMLElement);
     fireEvent.click(tarjetaCarrusel("sincronizacion") as HTMLElement);
     expect(e.irA.mock.calls).toEqual([[2], [3]]);
+  });
+
+  it("counts the clients again as soon as a catalogue download is stored", async () => {
+    const clientes = Array.from({ length: 10 }, (_, i) => ({ id: i + 1, nombre: `Tienda ${i + 1}` }));
+    const e = await prepararInicio({
+      enlazado: true,
+      responder: (ruta) =>
+        ruta === "ruta_sync/catalogos"
+          ? respuestaJson(200, { status: true, data: { productos: [], clientes } })
+          : respuestaJson(200, { status: true }),
+    });
+    montarInicio(e);
+    await tarjeta();
+    await waitFor(() => expect(tarjetaCarrusel("clientes")).toHaveTextContent("Tus clientes0"));
+    const r = await act(() => new CatalogoRepo(e.s.api, BaseDatos.instancia, () => {}).guardar());
+    expect(r.ok).toBe(true);
+    await waitFor(() => expect(tarjetaCarrusel("clientes")).toHaveTextContent("Tus clientes10"));
   });
 
   it("without a profile greets the day's route", async () => {

@@ -2,6 +2,7 @@ import { fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { BaseDatos } from "../../datos/db/app_db";
 import { JornadaRepo } from "../../datos/jornada_repo";
 import { Vendedor } from "../../datos/sesion_repo";
+import { Moneda } from "../../nucleo/moneda";
 import {
   cerrarCapas,
   eventos,
@@ -176,6 +177,50 @@ describe("the opening sheet", () => {
     fireEvent.click(within(h).getByRole("button", { name: "Abrir jornada" }));
     await screen.findByRole("button", { name: "Cerrar jornada" });
     expect((await activa())?.modo).toBe("preventa");
+  });
+
+  it.each([
+    ["CR", "₡", "25.000", "Se registrará ₡ 25000.00", 25000],
+    ["GT", "Q", "1,500", "Se registrará Q 1500.00", 1500],
+  ])(
+    "in %s (%s) the cash typed as %j shows %j and opens with %s",
+    async (pais, simbolo, texto, visto, monto) => {
+      const e = await prepararInicio({ perfil: { modo: "libre" } });
+      Object.assign(Moneda.instancia, { pais, simbolo });
+      try {
+        montarInicio(e);
+        await tarjeta();
+        fireEvent.click(screen.getByRole("button", { name: "Abrir jornada" }));
+        const h = await hoja();
+        fireEvent.change(within(h).getByLabelText("Efectivo inicial (opcional)"), {
+          target: { value: texto },
+        });
+        expect(within(h).getByText(visto)).toBeInTheDocument();
+        fireEvent.click(within(h).getByRole("button", { name: "Abrir jornada" }));
+        await screen.findByRole("button", { name: "Cerrar jornada" });
+        expect((await activa())?.efectivo_inicial).toBe(monto);
+        expect((await eventos("abrir_jornada"))[0].payload).toContain(`"efectivo_inicial":${monto}.0`);
+      } finally {
+        Object.assign(Moneda.instancia, { pais: "CR", simbolo: "₡" });
+      }
+    },
+  );
+
+  it("a cash text that fits no reading is refused and the sheet waits until it is mended", async () => {
+    await abrirDesdeInicio({ modo: "libre" });
+    const h = await hoja();
+    const campo = within(h).getByLabelText("Efectivo inicial (opcional)");
+    fireEvent.change(campo, { target: { value: "1.2.3" } });
+    expect(
+      within(h).getByText("No se entiende el monto. Escríbelo así: 25.000 o 2.500,50."),
+    ).toBeInTheDocument();
+    expect(campo).toHaveAttribute("aria-invalid", "true");
+    expect(within(h).getByRole("button", { name: "Abrir jornada" })).toBeDisabled();
+    fireEvent.change(campo, { target: { value: "1.230" } });
+    expect(within(h).getByText("Se registrará ₡ 1230.00")).toBeInTheDocument();
+    fireEvent.click(within(h).getByRole("button", { name: "Abrir jornada" }));
+    await screen.findByRole("button", { name: "Cerrar jornada" });
+    expect((await activa())?.efectivo_inicial).toBe(1230);
   });
 
   it("dismissed, it opens nothing", async () => {

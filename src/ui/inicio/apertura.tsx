@@ -15,8 +15,8 @@ import {
 import { type ReactNode, useRef, useState } from "react";
 import { JornadaRepo } from "../../datos/jornada_repo";
 import { SesionRepo, type Vendedor } from "../../datos/sesion_repo";
-import { montoTecleado } from "../../nucleo/lectores";
-import { CampoMonto, esMontoNegativo } from "../comunes/campo_monto";
+import { montoTecleado } from "../../nucleo/monto_tecleado";
+import { CampoMonto, montoRechazado } from "../comunes/campo_monto";
 import { useCapa } from "../comunes/capa_hook";
 import { HojaInferior } from "../comunes/hoja_inferior";
 import { useMontado } from "../comunes/montado";
@@ -43,7 +43,7 @@ export interface DatosJornadaNueva {
   efectivo_inicial: number;
 }
 
-/** A typed opening cash: "2,5" and "2.5" both give 2.5; empty or unreadable text gives 0. */
+/** A typed opening cash, read the country's way ("25.000" in Costa Rica is 25000); empty or unreadable text gives 0. */
 export function efectivoTecleado(texto: string): number {
   return montoTecleado(texto) ?? 0;
 }
@@ -157,7 +157,7 @@ export function HojaApertura(props: {
         <CampoMonto label="Efectivo inicial (opcional)" valor={efectivo} alCambiar={setEfectivo} />
         <Button
           variant="contained"
-          disabled={sinCamion || esMontoNegativo(efectivo)}
+          disabled={sinCamion || montoRechazado(efectivo)}
           onClick={() => alTerminar({ modo: modoElegido, efectivoInicial: efectivoTecleado(efectivo) })}
         >
           Abrir jornada
@@ -196,7 +196,7 @@ function DialogoEfectivoInicial(props: {
         <Button
           variant="contained"
           sx={{ width: "auto" }}
-          disabled={esMontoNegativo(texto)}
+          disabled={montoRechazado(texto)}
           onClick={() => alResponder(efectivoTecleado(texto))}
         >
           Abrir

@@ -5,6 +5,7 @@ import { Jornada, JornadaRepo } from "../../datos/jornada_repo";
 import { LineaLiquidacion } from "../../datos/liquidacion_repo";
 import { FormaPago } from "../../datos/modelos";
 import { SesionRepo, Vendedor } from "../../datos/sesion_repo";
+import { UsuarioActual } from "../../datos/usuario_actual";
 import { Moneda } from "../../nucleo/moneda";
 import { plataforma } from "../../plataforma";
 import type { RespuestaHttp } from "../../plataforma/http/puerto";
@@ -122,6 +123,8 @@ describe("cash cut rules", () => {
   it.each([
     ["165", 165],
     ["165,5", 165.5],
+    ["25.000", 25000],
+    ["1.2.3", null],
     ["", null],
     ["  ", null],
     ["x", null],
@@ -189,9 +192,13 @@ describe("cash cut rules", () => {
       cierre: CIERRE,
     });
     expect([c.totalVentas, c.totalOtrosMedios, c.efectivoEsperado]).toEqual([12717.8, 2000, 10767.8]);
+    expect(c.otrosMedios).toEqual([
+      { nombre: "SINPE Móvil", monto: 1900 },
+      { nombre: "Tarjeta", monto: 100 },
+    ]);
     expect(_resumenCorte(c)).toBe(
-      "Ventas: 5 · ₡ 12717.80\nOtros medios ₡ 2000.00\nEfectivo esperado: ₡ 10767.80\n" +
-        "Contado: ₡ 10767.80  ·  Sin diferencia ₡ 0.00",
+      "Ventas: 5 · ₡ 12717.80\nSINPE Móvil ₡ 1900.00\nTarjeta ₡ 100.00\nOtros medios ₡ 2000.00\n" +
+        "Efectivo esperado: ₡ 10767.80\nContado: ₡ 10767.80  ·  Sin diferencia ₡ 0.00",
     );
   });
 });
@@ -223,6 +230,10 @@ async function contar(texto: string, boton = "Continuar") {
   // A negative count is refused until it is mended.
   fireEvent.change(within(d).getByLabelText("Efectivo contado"), { target: { value: "-165" } });
   expect(within(d).getByRole("button", { name: "Continuar" })).toBeDisabled();
+  // So is a count that fits no reading, while "Omitir" stays open.
+  fireEvent.change(within(d).getByLabelText("Efectivo contado"), { target: { value: "1.2.3" } });
+  expect(within(d).getByRole("button", { name: "Continuar" })).toBeDisabled();
+  expect(within(d).getByRole("button", { name: "Omitir" })).toBeEnabled();
   fireEvent.change(within(d).getByLabelText("Efectivo contado"), { target: { value: texto } });
   fireEvent.click(within(d).getByRole("button", { name: boton }));
 }
@@ -297,6 +308,46 @@ describe("closing a workday from the home screen", () => {
     expect(await cerrarContando("170")).toBe(CONTADO_SIN_DIFERENCIA);
   });
 
+  it("a second workday of the day counts only its own sales, even those of the first stamped after its opening", async () => {
+    const e = await prepararInicio({ perfil: { modo: "autoventa" } });
+    const reloj = (plataforma() as PlataformaMemoria).reloj;
+    const a = (h: number, m: number) => reloj.fijar(new Date(2026, 2, 4, h, m));
+    a(2, 30);
+    const primera = await new JornadaRepo().abrir("autoventa", 1, 2, 50);
+    a(2, 35);
+    await registrar(
+      "venta",
+      { total: 3250.0, fecha: "2026-03-04T02:35:00.000" },
+      "VEN-1a",
+      primera.codigo_offline,
+    );
+    a(2, 40);
+    await new JornadaRepo().cerrar(primera, 3300);
+    // The phone's clock is set back; the second workday opens at 02:21.
+    a(2, 21);
+    const segunda = await new JornadaRepo().abrir("autoventa", 1, 2, 50);
+    a(2, 50);
+    await registrar(
+      "venta",
+      { total: 4400.0, fecha: "2026-03-04T02:50:00.000" },
+      "VEN-2a",
+      segunda.codigo_offline,
+    );
+    // Another seller's sale of the same hours on this shared phone.
+    UsuarioActual.fijar(3);
+    await registrar("venta", { total: 999.0, fecha: "2026-03-04T02:45:00.000" });
+    UsuarioActual.fijar(7);
+    montarInicio(e);
+    await tarjeta();
+    await confirmarCierre();
+    fireEvent.click(await screen.findByRole("button", { name: "Omitir" }));
+    const d = await screen.findByRole("dialog", { name: "Liquidar caja" });
+    expect(within(d).getByText("Efectivo esperado: ₡ 4450.00")).toBeInTheDocument();
+    fireEvent.click(within(d).getByRole("button", { name: "Omitir" }));
+    await cerrada();
+    expect(resumen()).toBe("Ventas: 1 · ₡ 4400.00\nEfectivo esperado: ₡ 4450.00");
+  });
+
   it("Omitir on the settlement and an empty count still close, with no settlement and no count", async () => {
     await conJornada({ modo: "autoventa" });
     await confirmarCierre();
@@ -364,18 +415,19 @@ describe("closing a workday from the home screen", () => {
     await confirmarCierre();
     fireEvent.click(await screen.findByRole("button", { name: "Guardar liquidación" }));
     const conteo = await screen.findByRole("dialog", { name: "Liquidar caja" });
+    expect(within(conteo).getByText("SINPE Móvil ₡ 19.00")).toBeInTheDocument();
     expect(within(conteo).getByText("Otros medios ₡ 19.00")).toBeInTheDocument();
     await contar("170");
     const d = await cerrada();
     expect(resumen()).toBe(
-      "Ventas: 3 · ₡ 139.00\nOtros medios ₡ 19.00\nEfectivo esperado: ₡ 170.00\n" +
+      "Ventas: 3 · ₡ 139.00\nSINPE Móvil ₡ 19.00\nOtros medios ₡ 19.00\nEfectivo esperado: ₡ 170.00\n" +
         "Contado: ₡ 170.00  ·  Sin diferencia ₡ 0.00",
     );
     await ImpresoraRuta.instancia.guardarImpresora("AA:BB", "Demo");
     fireEvent.click(within(d).getByRole("button", { name: "Corte" }));
     await screen.findByText("Corte enviado a la impresora.");
     const impreso = new TextDecoder().decode((plataforma() as PlataformaMemoria).impresora.enviadoA("AA:BB"));
-    expect(impreso).toMatch(/Otros medios +C 19\.00/);
+    expect(impreso).toMatch(/\n {2}SINPE Movil +C 19\.00\nOtros medios +C 19\.00\n/);
     expect(impreso).toMatch(/\+ Ventas contado +C 120\.00/);
     expect(impreso).toMatch(/Efectivo esperado +C 170\.00/);
   });

@@ -17,22 +17,22 @@ import { type Jornada, JornadaRepo } from "../../datos/jornada_repo";
 import { type LineaLiquidacion, LiquidacionRepo } from "../../datos/liquidacion_repo";
 import type { FormaPago } from "../../datos/modelos";
 import { SesionRepo, type Vendedor } from "../../datos/sesion_repo";
-import { DatosCorte, DatosLiquidacion, etiquetaDiferencia } from "../../datos/tiquet";
-import { montoTecleado } from "../../nucleo/lectores";
+import { DatosCorte, DatosLiquidacion, etiquetaDiferencia, type MontoMedio } from "../../datos/tiquet";
 import { Moneda } from "../../nucleo/moneda";
-import { parsearFecha } from "../../nucleo/tiempo";
+import { montoTecleado } from "../../nucleo/monto_tecleado";
+import { formatearLocal, parsearFecha } from "../../nucleo/tiempo";
 import { plataforma } from "../../plataforma";
 import { hayOtrosMedios } from "../../servicios/escpos";
 import { ImpresoraRuta } from "../../servicios/impresora";
 import { LiquidacionScreen } from "../camion/LiquidacionScreen";
-import { CampoMonto, esMontoNegativo } from "../comunes/campo_monto";
+import { CampoMonto, montoRechazado } from "../comunes/campo_monto";
 import { useCapa } from "../comunes/capa_hook";
 import { SpinnerPequeno } from "../comunes/cargando";
 import { useConfirmacion } from "../comunes/confirmacion";
 import { useMontado } from "../comunes/montado";
 import { useNavegacion } from "../comunes/paginas";
 import { usePregunta } from "./pregunta";
-import { mediosNoEfectivo, sumarMovimientos } from "./reglas_inicio";
+import { mediosNoEfectivo, otrosMediosDe, sumarMovimientos } from "./reglas_inicio";
 
 /** The counted cash as typed; empty or unreadable text is no count at all. */
 export function efectivoContadoTecleado(texto: string): number | null {
@@ -61,7 +61,11 @@ export function construirCorte(d: {
   cierre: Date;
 }): DatosCorte {
   const apertura = parsearFecha(d.jornada.apertura);
-  const totales = sumarMovimientos(d.movimientos, apertura, mediosNoEfectivo(d.formas ?? []));
+  const { porMedio, ...totales } = sumarMovimientos(
+    d.movimientos,
+    apertura,
+    mediosNoEfectivo(d.formas ?? []),
+  );
   return new DatosCorte({
     negocio: negocioDe(d.vendedor),
     direccion: d.vendedor?.sucursalDireccion ?? null,
@@ -72,6 +76,7 @@ export function construirCorte(d: {
     cierre: d.cierre,
     efectivoInicial: d.jornada.efectivo_inicial,
     ...totales,
+    otrosMedios: otrosMediosDe(porMedio, d.formas ?? []),
     pendientes: d.pendientes,
     efectivoContado: d.efectivoContado,
   });
@@ -85,7 +90,7 @@ export function _resumenCorte(corte: DatosCorte): string {
   const m = (x: number) => Moneda.instancia.formatear(x);
   if (!corte.cuentaEfectivo) return `Pedidos: ${corte.numPedidos} · ${m(corte.totalPedidos)}`;
   let texto = `Ventas: ${corte.numVentas} · ${m(corte.totalVentas)}`;
-  if (hayOtrosMedios(corte)) texto += `\n${textoOtrosMedios(corte.totalOtrosMedios)}`;
+  for (const linea of lineasOtrosMedios(corte)) texto += `\n${linea}`;
   texto += `\nEfectivo esperado: ${m(corte.efectivoEsperado)}`;
   const diferencia = corte.diferencia;
   if (diferencia !== null && corte.efectivoContado !== null) {
@@ -97,6 +102,22 @@ export function _resumenCorte(corte: DatosCorte): string {
 /** The sales paid with other methods than cash, shown apart from the cash. */
 export function textoOtrosMedios(monto: number): string {
   return `Otros medios ${Moneda.instancia.formatear(monto)}`;
+}
+
+/** One line per method other than cash, then their total; nothing when they took under half a cent. */
+export function lineasOtrosMedios(c: Pick<DatosCorte, "otrosMedios" | "totalOtrosMedios">): string[] {
+  if (!hayOtrosMedios(c)) return [];
+  return [
+    ...c.otrosMedios.map((m) => `${m.nombre} ${Moneda.instancia.formatear(m.monto)}`),
+    textoOtrosMedios(c.totalOtrosMedios),
+  ];
+}
+
+/** What the counted-cash question shows: the cash expected and the sales paid otherwise. */
+interface PreguntaConteo {
+  esperado: number;
+  otrosMedios: readonly MontoMedio[];
+  totalOtrosMedios: number;
 }
 
 /** What the home screen holds when the close starts. */
@@ -121,7 +142,7 @@ interface Conteo {
  * count; back or a tap outside answers nothing, which cancels the close.
  */
 function DialogoEfectivoContado(props: {
-  pregunta: { esperado: number; otrosMedios: number } | null;
+  pregunta: PreguntaConteo | null;
   alResponder: (conteo: Conteo | null) => void;
 }): ReactNode {
   const { pregunta, alResponder } = props;
@@ -130,7 +151,10 @@ function DialogoEfectivoContado(props: {
   const ultima = useRef(pregunta);
   if (pregunta) ultima.current = pregunta;
   const esperado = ultima.current?.esperado ?? 0;
-  const otrosMedios = ultima.current?.otrosMedios ?? 0;
+  const otros = lineasOtrosMedios({
+    otrosMedios: ultima.current?.otrosMedios ?? [],
+    totalOtrosMedios: ultima.current?.totalOtrosMedios ?? 0,
+  });
   useCapa(pregunta !== null, () => alResponder(null));
   return (
     <Dialog
@@ -145,11 +169,11 @@ function DialogoEfectivoContado(props: {
           <Box component="span" sx={{ display: "block" }}>
             Efectivo esperado: {Moneda.instancia.formatear(esperado)}
           </Box>
-          {hayOtrosMedios({ totalOtrosMedios: otrosMedios }) && (
-            <Box component="span" sx={{ display: "block" }}>
-              {textoOtrosMedios(otrosMedios)}
+          {otros.map((linea) => (
+            <Box key={linea} component="span" sx={{ display: "block" }}>
+              {linea}
             </Box>
-          )}
+          ))}
         </DialogContentText>
         <CampoMonto label="Efectivo contado" valor={texto} alCambiar={setTexto} autoFocus sx={{ mt: 1 }} />
       </DialogContent>
@@ -158,7 +182,7 @@ function DialogoEfectivoContado(props: {
         <Button
           variant="contained"
           sx={{ width: "auto" }}
-          disabled={esMontoNegativo(texto)}
+          disabled={montoRechazado(texto)}
           onClick={() => alResponder({ monto: efectivoContadoTecleado(texto) })}
         >
           Continuar
@@ -260,14 +284,17 @@ export function useCierre(opciones: { mostrar: (texto: string) => void; recargar
   const sigue = useMontado();
   const { abrirPagina } = useNavegacion();
   const { confirmar, dialogo } = useConfirmacion();
-  const contado = usePregunta<{ esperado: number; otrosMedios: number }, Conteo>();
+  const contado = usePregunta<PreguntaConteo, Conteo>();
   const final = usePregunta<Cerrada, true>();
   const enCurso = useRef(false);
   const op = useRef(opciones);
   op.current = opciones;
 
-  const _pedirEfectivoContado = (esperado: number, otrosMedios: number) =>
-    contado.preguntar({ esperado, otrosMedios });
+  const _pedirEfectivoContado = (
+    esperado: number,
+    otrosMedios: readonly MontoMedio[],
+    totalOtrosMedios: number,
+  ) => contado.preguntar({ esperado, otrosMedios, totalOtrosMedios });
 
   const _cerrarJornada = async (jornada: Jornada, ctx: ContextoCierre) => {
     if (enCurso.current) return;
@@ -279,10 +306,10 @@ export function useCierre(opciones: { mostrar: (texto: string) => void; recargar
         accion: "Cerrar",
       });
       if (!si || !sigue()) return;
-      // The workday's own movements, read now: home's list holds today's only, and may predate the last sale.
+      // The workday's own movements, read now: home's list holds all of today's, and may predate the last sale.
       const [formas, movimientos] = await Promise.all([
         SesionRepo.leerFormasPago(),
-        BaseDatos.instancia.movimientosDesde(jornada.apertura),
+        BaseDatos.instancia.movimientosDeJornada(jornada, formatearLocal(plataforma().reloj.ahora())),
       ]);
       if (!sigue()) return;
       const apertura = parsearFecha(jornada.apertura);
@@ -295,6 +322,7 @@ export function useCierre(opciones: { mostrar: (texto: string) => void; recargar
         if (!sigue() || lineas === undefined) return;
         const conteo = await _pedirEfectivoContado(
           jornada.efectivo_inicial + totales.totalVentas - totales.totalOtrosMedios,
+          otrosMediosDe(totales.porMedio, formas),
           totales.totalOtrosMedios,
         );
         if (!sigue() || conteo === null) return;

@@ -1,8 +1,9 @@
 import { startTransition, useCallback, useEffect, useRef, useState } from "react";
+import { AvisoCatalogo } from "../../datos/catalogo_repo";
 import { BaseDatos, type OutboxItem } from "../../datos/db/app_db";
 import type { Jornada } from "../../datos/jornada_repo";
 import { PerfilVendedor, SesionRepo, type Vendedor } from "../../datos/sesion_repo";
-import { SincronizadorRuta } from "../../datos/sincronizador";
+import { SincronizadorRuta, SubidasTerminadas } from "../../datos/sincronizador";
 import { AppScope } from "../../nucleo/app_scope";
 import { plataforma } from "../../plataforma";
 import { hayConexion } from "../../plataforma/conectividad/puerto";
@@ -66,14 +67,18 @@ export function useDatosInicio() {
     try {
       const bd = BaseDatos.instancia;
       let enviados = 0;
+      const sincronizador = new SincronizadorRuta(api, bd);
       try {
-        enviados = await new SincronizadorRuta(api, bd).sincronizar();
+        enviados = await sincronizador.sincronizar();
       } finally {
         const quedan = await bd.contarPendientes(usuario()).catch(() => null);
         if (sigue() && quedan !== null) {
           startTransition(() => setPendientes(quedan));
-          if (manual)
-            _msg(avisoSubida(mensajeSubida(enviados, quedan), await enLineaAhora(), enviados, quedan));
+          if (manual) {
+            const sinServidor = sincronizador.corrida?.sinServidor ?? 0;
+            const enLinea = await enLineaAhora();
+            _msg(avisoSubida(mensajeSubida(enviados, quedan), enLinea, enviados, quedan, sinServidor));
+          }
         }
       }
     } catch (e) {
@@ -95,8 +100,8 @@ export function useDatosInicio() {
     }
   };
 
-  /** Shows a read (`lectura`, or a new one), then starts an upload run behind it. */
-  const _cargarDe = async (lectura?: Promise<LecturaInicio>) => {
+  /** Shows a read (`lectura`, or a new one), then, unless `subir` is false, starts an upload run behind it. */
+  const _cargarDe = async (lectura?: Promise<LecturaInicio>, subir = true) => {
     try {
       const perfilAntes = cambiosPerfil.current;
       const l = await (lectura ?? leerInicio(usuario()));
@@ -126,7 +131,7 @@ export function useDatosInicio() {
       return;
     }
     // The upload runs behind: a reload (pull-to-refresh, the close) ends when the reads end.
-    if (sigue()) void _sincronizar();
+    if (sigue() && subir) void _sincronizar();
   };
 
   const _cargar = () => _cargarDe();
@@ -145,6 +150,10 @@ export function useDatosInicio() {
     const bajaConectividad = plataforma().conectividad.escuchar((tipos) => {
       if (hayConexion(tipos)) void actuales.current._sincronizar();
     });
+    // An upload run that ended anywhere changes the pending count and the movements' "Subido" marks.
+    const bajaSubidas = SubidasTerminadas.instancia.escuchar(() => {
+      if (!sincronizandoRef.current) void actuales.current._cargarDe(undefined, false);
+    });
     // A catalogue download stores the profile (the first one right after login): show it at once.
     const bajaPerfil = PerfilVendedor.instancia.escuchar(() => {
       cambiosPerfil.current++;
@@ -156,10 +165,23 @@ export function useDatosInicio() {
         () => {},
       );
     });
+    // A download brings the clients (the first one right after login): "Tus clientes" counts them at once.
+    const bajaCatalogo = AvisoCatalogo.instancia.escuchar(() => {
+      BaseDatos.instancia.contarClientes().then(
+        (n) => {
+          if (sigue()) startTransition(() => setNumClientes(n));
+        },
+        (e: unknown) => {
+          if (sigue()) _falloLectura(e);
+        },
+      );
+    });
     return () => {
       clearTimeout(despues);
       bajaConectividad();
+      bajaSubidas();
       bajaPerfil();
+      bajaCatalogo();
     };
   }, []);
 

@@ -12,6 +12,7 @@ import {
   leyendaTotal,
   mediosNoEfectivo,
   mensajeSubida,
+  otrosMediosDe,
   PUBLICO_GENERAL,
   sumarMovimientos,
   tituloActividad,
@@ -92,6 +93,7 @@ describe("today's movements", () => {
       numVentas: 3,
       totalVentas: 120.5,
       totalOtrosMedios: 0,
+      porMedio: new Map(),
       numPedidos: 1,
       totalPedidos: Number("12345678901234567890"),
     });
@@ -104,6 +106,65 @@ describe("today's movements", () => {
   ])("with %s, sets apart as other means the methods %j", (_caso, nombres, ids) => {
     const formas = nombres.map((n, i) => new FormaPago(i + 1, n));
     expect([...mediosNoEfectivo(formas)]).toEqual(ids);
+  });
+
+  it("adds the sales paid otherwise method by method", () => {
+    const t = sumarMovimientos(
+      [
+        mov("venta", '{"total": 3350.0, "forma_pago_id": 2}'),
+        mov("venta", '{"total": 5000.0, "forma_pago_id": 3}'),
+        mov("venta", '{"total": 923.0, "forma_pago_id": "3"}'),
+        mov("venta", '{"total": 700.0, "forma_pago_id": 1}'),
+        mov("pedido", '{"total": 50.0, "forma_pago_id": 2}'),
+      ],
+      null,
+      new Set([2, 3]),
+    );
+    expect([t.totalOtrosMedios, [...t.porMedio]]).toEqual([
+      9273,
+      [
+        [2, 3350],
+        [3, 5923],
+      ],
+    ]);
+  });
+
+  const EFECTIVO: [number, string] = [1, "Efectivo"];
+  const SINPE: [number, string] = [2, "SINPE Móvil"];
+  const TARJETA: [number, string] = [3, "Tarjeta"];
+  it.each<[string, [number, number][], [number, string][], { nombre: string; monto: number }[]]>([
+    [
+      "in the stored order, whatever the sales' order",
+      [
+        [3, 5923],
+        [2, 3350],
+      ],
+      [EFECTIVO, SINPE, TARJETA],
+      [
+        { nombre: "SINPE Móvil", monto: 3350 },
+        { nombre: "Tarjeta", monto: 5923 },
+      ],
+    ],
+    ["leaving out a method under half a cent", [[2, 0.004]], [EFECTIVO, SINPE], []],
+    [
+      "naming a method stored without a name",
+      [[2, 10]],
+      [EFECTIVO, [2, " "]],
+      [{ nombre: "Medio 2", monto: 10 }],
+    ],
+    [
+      "once for a method stored twice",
+      [[2, 10]],
+      [EFECTIVO, SINPE, SINPE],
+      [{ nombre: "SINPE Móvil", monto: 10 }],
+    ],
+  ])("lists the other methods of the cut %s", (_caso, sumas, formas, lineas) => {
+    expect(
+      otrosMediosDe(
+        new Map(sumas),
+        formas.map(([id, nombre]) => new FormaPago(id, nombre)),
+      ),
+    ).toEqual(lineas);
   });
 
   it("reads a row's total, time and client, with defaults for what it lacks", () => {

@@ -3,6 +3,7 @@ import type { OutboxItem } from "../../datos/db/app_db";
 import type { Jornada } from "../../datos/jornada";
 import type { FormaPago } from "../../datos/modelos";
 import type { Vendedor } from "../../datos/sesion_repo";
+import type { MontoMedio } from "../../datos/tiquet";
 import { esObjetoJson, intentarJson, Real } from "../../nucleo/json";
 import { enteroDeValor, textoDe } from "../../nucleo/lectores";
 import { horaMinuto, parsearFecha } from "../../nucleo/tiempo";
@@ -38,6 +39,8 @@ export interface TotalesDia {
   totalVentas: number;
   /** The part of `totalVentas` paid with a method that is not cash. */
   totalOtrosMedios: number;
+  /** `totalOtrosMedios` by payment method id. */
+  porMedio: ReadonlyMap<number, number>;
   numPedidos: number;
   totalPedidos: number;
 }
@@ -46,6 +49,7 @@ export const TOTALES_VACIOS: TotalesDia = {
   numVentas: 0,
   totalVentas: 0,
   totalOtrosMedios: 0,
+  porMedio: new Map(),
   numPedidos: 0,
   totalPedidos: 0,
 };
@@ -74,7 +78,8 @@ export function sumarMovimientos(
   desde: Date | null = null,
   noEfectivo: ReadonlySet<number> = new Set(),
 ): TotalesDia {
-  const t = { ...TOTALES_VACIOS };
+  const porMedio = new Map<number, number>();
+  const t = { ...TOTALES_VACIOS, porMedio };
   for (const m of movimientos) {
     const p = intentarJson(m.payload);
     if (!esObjetoJson(p)) continue;
@@ -88,13 +93,36 @@ export function sumarMovimientos(
       t.numVentas++;
       t.totalVentas += total;
       const forma = enteroDeValor(p.forma_pago_id);
-      if (forma !== null && noEfectivo.has(forma)) t.totalOtrosMedios += total;
+      if (forma !== null && noEfectivo.has(forma)) {
+        t.totalOtrosMedios += total;
+        porMedio.set(forma, (porMedio.get(forma) ?? 0) + total);
+      }
     } else if (m.tipo === "pedido") {
       t.numPedidos++;
       t.totalPedidos += total;
     }
   }
   return t;
+}
+
+/**
+ * The other methods' lines of the cut: each stored method that took half a
+ * cent or more, in the stored order, with its name ("Medio {id}" when it
+ * has none).
+ */
+export function otrosMediosDe(
+  porMedio: ReadonlyMap<number, number>,
+  formas: readonly FormaPago[],
+): MontoMedio[] {
+  const lineas: MontoMedio[] = [];
+  const vistos = new Set<number>();
+  for (const f of formas) {
+    const monto = porMedio.get(f.id);
+    if (monto === undefined || vistos.has(f.id) || Math.abs(monto) < 0.005) continue;
+    vistos.add(f.id);
+    lineas.push({ nombre: f.nombre.trim() === "" ? `Medio ${f.id}` : f.nombre, monto });
+  }
+  return lineas;
 }
 
 export const PUBLICO_GENERAL = "Público en general";

@@ -85,6 +85,20 @@ describe("PinConfigScreen", () => {
     expect(cerrada).not.toHaveBeenCalled();
   });
 
+  it("the current PIN waits after five wrong ones, as the lock does", async () => {
+    const { s, cerrada } = await abrir("1111");
+    fireEvent.click(screen.getByRole("button", { name: "Quitar PIN" }));
+    for (let i = 0; i < 5; i++) await teclearPin("9999");
+    expect(screen.getByRole("alert")).toHaveTextContent("Demasiados intentos. Espera 30 s.");
+    expect(screen.getByRole("button", { name: "1" })).toBeDisabled();
+    s.plat.reloj.avanzar(30_000);
+    await dejarCorrer(1000);
+    expect(screen.queryByRole("alert")).toBeNull();
+    await teclearPin("1111");
+    expect(s.pin.tienePin).toBe(false);
+    expect(cerrada).toHaveBeenCalledOnce();
+  });
+
   it("removes the PIN after the current one", async () => {
     const { s, cerrada } = await abrir("1111");
     fireEvent.click(screen.getByRole("button", { name: "Quitar PIN" }));

@@ -3,11 +3,13 @@ import LockIcon from "@mui/icons-material/Lock";
 import LockOpenIcon from "@mui/icons-material/LockOpen";
 import { Box, Button, Card, CardContent, Typography } from "@mui/material";
 import { type ReactNode, useState } from "react";
+import { textoEspera } from "../../seguridad/espera_pin";
 import type { PinService } from "../../seguridad/pin_service";
 import { useMensajes } from "../comunes/mensajes";
 import { useMontado } from "../comunes/montado";
 import { PaginaConBarra } from "../comunes/pagina";
 import { useNavegacion } from "../comunes/paginas";
+import { useEsperaPin } from "./espera_pin_hook";
 import { TecladoPin } from "./TecladoPin";
 
 export type ModoPin = "menu" | "crear" | "cambiar" | "quitar";
@@ -53,7 +55,8 @@ export function PinConfigScreen({ pin }: { pin: PinService }): ReactNode {
       const bien = await pin.verificar(entrada);
       if (!sigue()) return;
       if (!bien) {
-        setEstado((e) => ({ ...e, error: "PIN incorrecto." }));
+        // A wrong PIN that starts a wait is told by the wait itself.
+        setEstado((e) => ({ ...e, error: pin.esperaMs() > 0 ? null : "PIN incorrecto." }));
         return;
       }
       if (modo === "quitar") {
@@ -82,6 +85,9 @@ export function PinConfigScreen({ pin }: { pin: PinService }): ReactNode {
   }
 
   const { modo, paso, primerPin, error } = estado;
+  // Only the current PIN is checked, so only that step waits after wrong PINs.
+  const espera = useEsperaPin(pin);
+  const esperando = modo !== "menu" && paso === "actual" && espera > 0;
   return (
     <PaginaConBarra titulo="PIN de seguridad">
       {modo === "menu" ? (
@@ -114,7 +120,8 @@ export function PinConfigScreen({ pin }: { pin: PinService }): ReactNode {
             key={`${modo}|${paso}|${primerPin ?? ""}`}
             longitud={4}
             alCompletar={(p) => void _ingreso(p)}
-            error={error}
+            error={esperando ? textoEspera(espera) : error}
+            deshabilitado={esperando}
           />
         </Box>
       )}

@@ -1,11 +1,13 @@
 import LockIcon from "@mui/icons-material/Lock";
 import { Box, Button, Typography } from "@mui/material";
 import { type ReactNode, useState } from "react";
+import { textoEspera } from "../../seguridad/espera_pin";
 import type { PinService } from "../../seguridad/pin_service";
 import { INSET_INFERIOR, INSET_SUPERIOR } from "../../tema/tema_ruta";
 import { useConfirmacion } from "../comunes/confirmacion";
 import { useMensajes } from "../comunes/mensajes";
 import { useMontado } from "../comunes/montado";
+import { useEsperaPin } from "./espera_pin_hook";
 import { TecladoPin } from "./TecladoPin";
 
 /** The lock the gate shows while the PIN service is locked. */
@@ -16,10 +18,13 @@ export function PinLockScreen(props: { pin: PinService; alOlvidar: () => Promise
   const { confirmar, dialogo } = useConfirmacion();
   const mensajes = useMensajes();
 
+  const espera = useEsperaPin(pin);
+
   async function _probar(intento: string) {
     const bien = await pin.verificar(intento);
     if (!sigue()) return;
-    setError(bien ? null : "PIN incorrecto. Intenta de nuevo.");
+    // A wrong PIN that starts a wait is told by the wait itself.
+    setError(bien || pin.esperaMs() > 0 ? null : "PIN incorrecto. Intenta de nuevo.");
   }
 
   async function _olvido() {
@@ -59,7 +64,12 @@ export function PinLockScreen(props: { pin: PinService; alOlvidar: () => Promise
       <Typography component="h1" sx={{ fontWeight: 700, fontSize: 20, mb: 3 }}>
         Ingresa tu PIN
       </Typography>
-      <TecladoPin longitud={4} alCompletar={(p) => void _probar(p)} error={error} />
+      <TecladoPin
+        longitud={4}
+        alCompletar={(p) => void _probar(p)}
+        error={espera > 0 ? textoEspera(espera) : error}
+        deshabilitado={espera > 0}
+      />
       <Button variant="text" onClick={() => void _olvido()} sx={{ mt: 3, minHeight: 44 }}>
         ¿Olvidaste tu PIN?
       </Button>

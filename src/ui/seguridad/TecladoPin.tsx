@@ -15,13 +15,16 @@ const FILAS: readonly (readonly string[])[] = [
 /**
  * The PIN keypad: dots, a red error line and the digit keys. Once `longitud`
  * digits are typed it waits 120 ms, ignoring presses, then clears itself and
- * reports the digits.
+ * reports the digits. While `deshabilitado` (the lock makes tries wait) its
+ * keys take no press.
  */
 export function TecladoPin(props: {
   longitud?: number;
   alCompletar: (pin: string) => void;
   error?: string | null;
+  deshabilitado?: boolean;
 }): ReactNode {
+  const deshabilitado = props.deshabilitado ?? false;
   const longitud = props.longitud ?? 4;
   const [digitos, setDigitos] = useState("");
   const actuales = useRef("");
@@ -45,7 +48,7 @@ export function TecladoPin(props: {
   };
 
   const _pulsar = (digito: string) => {
-    if (actuales.current.length >= longitud) return;
+    if (deshabilitado || actuales.current.length >= longitud) return;
     const nuevo = actuales.current + digito;
     fijar(nuevo);
     if (nuevo.length < longitud) return;
@@ -65,6 +68,7 @@ export function TecladoPin(props: {
     <Button
       key={d}
       variant="outlined"
+      disabled={deshabilitado}
       onClick={() => _pulsar(d)}
       sx={{
         width: 64,
@@ -120,7 +124,12 @@ export function TecladoPin(props: {
         {FILAS.flat().map(tecla)}
         <Box />
         {tecla("0")}
-        <IconButton aria-label="Borrar" onClick={_borrar} sx={{ width: 64, height: 64 }}>
+        <IconButton
+          aria-label="Borrar"
+          disabled={deshabilitado}
+          onClick={_borrar}
+          sx={{ width: 64, height: 64 }}
+        >
           <BackspaceOutlinedIcon />
         </IconButton>
       </Box>

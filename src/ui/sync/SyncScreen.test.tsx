@@ -205,12 +205,14 @@ describe("SyncScreen upload", () => {
     ]);
   });
 
-  it("without a connection says so and leaves the counts as they were", async () => {
+  it("with the phone online but the server unreachable says so, with what stays on the phone, and leaves the counts", async () => {
     await preparar();
     await encolar("venta", 3);
     montar();
     fireEvent.click(await screen.findByRole("button", { name: "Sincronizar ahora" }));
-    await mensaje("Nada por subir o sin conexión.");
+    await mensaje(
+      "No se pudo conectar con el servidor: 3 registros siguen guardados en el teléfono. Se reintentará solo.",
+    );
     await waitFor(() => expect(boton("Sincronizar ahora")).toBeEnabled());
     expect(lineas()).toEqual(["Ventas3"]);
   });

@@ -13,14 +13,17 @@ import ShoppingBagOutlinedIcon from "@mui/icons-material/ShoppingBagOutlined";
 import SyncIcon from "@mui/icons-material/Sync";
 import { Box, Button, Card, LinearProgress, Typography } from "@mui/material";
 import { type ReactNode, type Ref, useCallback, useEffect, useImperativeHandle, useState } from "react";
-import { CatalogoRepo } from "../../datos/catalogo_repo";
 import { BaseDatos, type PendientesDeOtro, type RechazoOutbox } from "../../datos/db/app_db";
+import { DescargaCatalogo, esCancelada } from "../../datos/descarga_catalogo";
 import { ErrorCatalogo } from "../../datos/modelos";
 import { SesionRepo } from "../../datos/sesion_repo";
-import { SincronizadorRuta } from "../../datos/sincronizador";
+import { SincronizadorRuta, SubidasTerminadas } from "../../datos/sincronizador";
 import { AppScope } from "../../nucleo/app_scope";
+import { useNotificador } from "../../nucleo/notificador";
 import { plataforma } from "../../plataforma";
 import { textoDeFallo } from "../acceso/fallos";
+import { bajarCatalogo, catalogoTras } from "../catalogo/bajada_catalogo";
+import { ProgresoDescarga } from "../catalogo/ProgresoDescarga";
 import { Cargando, SpinnerPequeno } from "../comunes/cargando";
 import { enLineaAhora } from "../comunes/conexion";
 import { DeslizarParaRecargar } from "../comunes/deslizar_recargar";
@@ -30,6 +33,7 @@ import type { PantallaRecargable } from "../comunes/recargable";
 import { avisoSubida } from "../comunes/textos_conexion";
 import { ExportarPendientes } from "./ExportarPendientes";
 import {
+  CATALOGO_CANCELADO,
   CATALOGO_SIN_CONEXION,
   catalogoActualizado,
   mensajeSubida,
@@ -109,6 +113,10 @@ export function SyncScreen(props: { ref?: Ref<PantallaRecargable> }): ReactNode 
   useEffect(() => {
     void _cargar();
   }, [_cargar]);
+  // An upload started anywhere (a sale, home, the automatic retry) changes the counts shown here.
+  useEffect(() => SubidasTerminadas.instancia.escuchar(() => void _cargar()), [_cargar]);
+  useNotificador(DescargaCatalogo.instancia);
+  const descargando = actualizandoCatalogo || DescargaCatalogo.instancia.enCurso;
   useImperativeHandle(props.ref, () => ({ recargar: () => void _cargar() }), [_cargar]);
 
   const pendientes = totalPendientes(porTipo);
@@ -120,10 +128,16 @@ export function SyncScreen(props: { ref?: Ref<PantallaRecargable> }): ReactNode 
     }
     setActualizandoCatalogo(true);
     try {
-      const datos = await new CatalogoRepo(api, BaseDatos.instancia).bajar();
+      const bajada = bajarCatalogo(config, api);
+      const datos = await catalogoTras(api, bajada);
+      const cancelada = esCancelada(await bajada);
       if (sigue()) {
         mensajes.mostrar(
-          datos.desdeCache ? CATALOGO_SIN_CONEXION : catalogoActualizado(datos.productos.length),
+          cancelada
+            ? CATALOGO_CANCELADO
+            : datos.desdeCache
+              ? CATALOGO_SIN_CONEXION
+              : catalogoActualizado(datos.productos.length),
         );
       }
     } catch (e) {
@@ -146,14 +160,17 @@ export function SyncScreen(props: { ref?: Ref<PantallaRecargable> }): ReactNode 
     setHechos(0);
     setTotal(pendientes);
     try {
-      const enviados = await new SincronizadorRuta(api, BaseDatos.instancia).sincronizar((h, t) => {
+      const sincronizador = new SincronizadorRuta(api, BaseDatos.instancia);
+      const enviados = await sincronizador.sincronizar((h, t) => {
         if (!sigue()) return;
         setHechos(h);
         setTotal(t);
       });
       const quedan = await BaseDatos.instancia.contarPendientes();
       const enLinea = await enLineaAhora();
-      if (sigue()) mensajes.mostrar(avisoSubida(mensajeSubida(enviados), enLinea, enviados, quedan));
+      const sinServidor = sincronizador.corrida?.sinServidor ?? 0;
+      if (sigue())
+        mensajes.mostrar(avisoSubida(mensajeSubida(enviados), enLinea, enviados, quedan, sinServidor));
     } catch (e) {
       // A local store failure must not leave the button stuck on "Sincronizando…".
       if (sigue()) mensajes.mostrar(`No se pudo sincronizar: ${textoDeFallo(e)}`, { rojo: true });
@@ -178,7 +195,8 @@ export function SyncScreen(props: { ref?: Ref<PantallaRecargable> }): ReactNode 
           <Box sx={{ p: 2, pb: 7, display: "flex", flexDirection: "column", gap: 2 }}>
             <TarjetaCatalogo
               texto={textoCatalogo(catalogoFecha, plataforma().reloj.ahora())}
-              actualizando={actualizandoCatalogo}
+              actualizando={descargando}
+              cancelable={catalogoFecha !== null}
               alActualizar={() => void _actualizarCatalogo()}
             />
             <TarjetaPendientes
@@ -214,12 +232,14 @@ function Encabezado(props: { icono: ReactNode; titulo: string; children?: ReactN
 function TarjetaCatalogo(props: {
   texto: string;
   actualizando: boolean;
+  cancelable: boolean;
   alActualizar: () => void;
 }): ReactNode {
   return (
     <Card component="article" aria-label="Catálogo" sx={{ p: 2 }}>
       <Encabezado icono={<Inventory2OutlinedIcon />} titulo="Catálogo" />
       <Typography sx={{ color: "text.secondary", fontSize: 14, mt: 1, mb: 2 }}>{props.texto}</Typography>
+      {props.actualizando && <ProgresoDescarga cancelable={props.cancelable} compacto />}
       <Button
         variant="contained"
         disabled={props.actualizando}

@@ -46,6 +46,7 @@ export function mensajeSubida(enviados: number): string {
 
 export const SIN_VINCULAR = "Primero vincula el dispositivo.";
 export const CATALOGO_SIN_CONEXION = "Sin conexión — no se pudo actualizar.";
+export const CATALOGO_CANCELADO = "Descarga cancelada: sigues con el catálogo guardado.";
 export const catalogoActualizado = (productos: number) => `Catálogo actualizado (${productos} productos).`;
 export const textoErrores = (errores: number) =>
   `${errores} registro(s) con error. Se reintentan al sincronizar.`;
