@@ -70,13 +70,18 @@ async function cerrarSesion(): Promise<string> {
   return (await dialogo.textContent()) ?? "";
 }
 
-/** Leaves anyway, and waits for the login screen. */
-async function confirmarSalida() {
+/** Leaves anyway (without signal, past the warning that follows), and waits for the login screen. */
+async function confirmarSalida(sinSenal = false) {
   const { pagina } = e;
   await pagina
     .getByRole("dialog", { name: "Cerrar sesión" })
     .getByRole("button", { name: "Cerrar sesión" })
     .click();
+  if (sinSenal)
+    await pagina
+      .getByRole("dialog", { name: "Sin señal" })
+      .getByRole("button", { name: "Cerrar sesión" })
+      .click();
   await pagina.getByRole("heading", { name: "Iniciar sesión" }).waitFor();
 }
 
@@ -153,7 +158,7 @@ describe("one phone shared by a van seller, a pre-seller and a deliverer", () =>
       .getByRole("button", { name: "Subir primero" })
       .waitFor();
     await revisar("1-salida-con-pendientes");
-    await confirmarSalida();
+    await confirmarSalida(true);
     expect(delServidor("venta")).toEqual([]);
   });
 

@@ -1,6 +1,7 @@
 import { CssBaseline, ThemeProvider } from "@mui/material";
 import { type ReactNode, useEffect, useMemo } from "react";
 import type { SesionHumana } from "./datos/sesion_humana";
+import { conSesionSinSenal } from "./datos/sesion_sin_senal";
 import { AppScopeProvider } from "./nucleo/app_scope";
 import type { ConfigRuta } from "./nucleo/config_ruta";
 import { useNotificador } from "./nucleo/notificador";
@@ -16,8 +17,9 @@ import { ProveedorMensajes } from "./ui/comunes/mensajes";
 export const TITULO_APP = "TarvikRuta";
 
 /**
- * The root: builds the API client over the link and the session once, the
- * theme, and places the four services in the scope around the gate.
+ * The root: builds the API client over the link and the session once (with
+ * the confirmation of sessions opened without signal), the theme, and places
+ * the four services in the scope around the gate.
  */
 export function TarvikRutaApp(props: {
   config: ConfigRuta;
@@ -25,7 +27,7 @@ export function TarvikRutaApp(props: {
   sesion: SesionHumana;
 }): ReactNode {
   const { config, pin, sesion } = props;
-  const api = useMemo(() => new ApiRuta(config, sesion), [config, sesion]);
+  const api = useMemo(() => conSesionSinSenal(new ApiRuta(config, sesion)), [config, sesion]);
   useNotificador(Contraste.instancia);
   const altoContraste = Contraste.instancia.alto;
   const tema = useMemo(() => temaRuta(altoContraste), [altoContraste]);

@@ -4,6 +4,7 @@ import { AppScope } from "./nucleo/app_scope";
 import { precargarPantallas } from "./pantallas_puerta";
 import { prepararServicios, respuestaJson, type ServiciosPrueba } from "./pruebas/entorno_app";
 import { dejarCorrer, teclearPin } from "./pruebas/teclado";
+import { AccesoSinSenal } from "./seguridad/acceso_sin_senal";
 import { RastreoRuta } from "./servicios/rastreo_bg";
 
 vi.mock("./ui/acceso/VincularScreen", () => ({
@@ -131,8 +132,13 @@ describe("entry gate", () => {
     },
   );
 
-  it("forgot PIN confirmed: link, session and PIN are gone; relinking leads to login", async () => {
+  it("forgot PIN confirmed: link, session, PIN and the ways in without signal are gone; relinking leads to login", async () => {
     const s = await mostrarConSesion("1234");
+    await AccesoSinSenal.instancia.recordar(
+      s.config,
+      { id: 7, nombre: "Ana", username: null, modo: null },
+      "4821",
+    );
     fireEvent.click(screen.getByRole("button", { name: "¿Olvidaste tu PIN?" }));
     await dejarCorrer();
     fireEvent.click(screen.getByRole("button", { name: "Cancelar" }));
@@ -149,8 +155,10 @@ describe("entry gate", () => {
     expect(await s.plat.credenciales.leer("ruta_secreto")).toBeNull();
     expect(s.pedidos).toEqual([]);
 
-    await act(() => s.config.guardar("https://ruta.ejemplo.test/demo", "tok-2", "sec-2"));
+    // Linked again with the very same credentials, nobody may log in without the server.
+    await act(() => s.config.guardar("https://ruta.ejemplo.test/demo", "tok-1", "sec-1"));
     expect(pantallaVisible()).toBe("login");
+    expect(await AccesoSinSenal.instancia.disponibles(s.config)).toEqual([]);
   });
 
   it("the Android back button closes the open page first, then sends the app to the background", async () => {

@@ -11,6 +11,7 @@ import {
 } from "./pantallas_puerta";
 import { plataforma } from "./plataforma";
 import type { EstadoCiclo } from "./plataforma/ciclo/puerto";
+import { AccesoSinSenal } from "./seguridad/acceso_sin_senal";
 import type { PinService } from "./seguridad/pin_service";
 import { RastreoRuta } from "./servicios/rastreo_bg";
 import { atrasDelSistema } from "./ui/comunes/capas";
@@ -48,10 +49,12 @@ export function relevoCiclo(pin: PinService): (estado: EstadoCiclo) => void {
 
 /**
  * Forgot-PIN reset: forget the session on this device (the server is not
- * told), erase the link, remove the PIN. Stops at the first failing step.
+ * told) and every user's way back in without signal, erase the link, remove
+ * the PIN. Stops at the first failing step.
  */
 export async function olvidoPin(sesion: SesionHumana, config: ConfigRuta, pin: PinService): Promise<void> {
   await sesion.cerrar();
+  await AccesoSinSenal.instancia.olvidarTodos();
   await config.borrar();
   await pin.quitar();
 }

@@ -35,7 +35,8 @@ export function problemasDeDiseno(pagina: Page): Promise<string[]> {
       }
     }
     for (const e of document.querySelectorAll("button, [role=button], [role=tab], a, input")) {
-      if (!visible(e)) continue;
+      // A control hidden from touch and from assistive technology (a select's native input) is no target.
+      if (!visible(e) || e.closest("[aria-hidden=true]")) continue;
       const r = e.getBoundingClientRect();
       if (r.height < 44 || r.width < 44) {
         problemas.push(

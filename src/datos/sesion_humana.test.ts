@@ -74,6 +74,33 @@ describe("SesionHumana on a shared phone", () => {
     expect(CarritoRuta.instancia.totalItems).toBe(2);
   });
 
+  it("a session opened without signal is active without a token, survives a restart and gives way to a real one", async () => {
+    const sesion = new SesionHumana();
+    await sesion.abrir("t-beto", 12, "Beto");
+    await sesion.abrirSinSenal(11, "Ana Mora", "amora");
+    expect([sesion.activa, sesion.sinSenal, sesion.token, UsuarioActual.id]).toEqual([true, true, null, 11]);
+    // The previous user's token is gone with the previous session.
+    expect(await entorno.plataforma.credenciales.leer("sesion_humana_token")).toBeNull();
+    const tras = new SesionHumana();
+    await tras.cargar();
+    expect([tras.activa, tras.sinSenal, tras.usuarioId, tras.nombre]).toEqual([true, true, 11, "Ana Mora"]);
+    await tras.abrir("t-ana", 11, "Ana Mora");
+    expect([tras.sinSenal, tras.token]).toEqual([false, "t-ana"]);
+    await tras.abrirSinSenal(11, "Ana Mora");
+    await tras.cerrar();
+    const despues = new SesionHumana();
+    await despues.cargar();
+    expect([despues.activa, despues.sinSenal]).toEqual([false, false]);
+  });
+
+  it("a token found beside the mark of a session without signal is a real session", async () => {
+    const sesion = new SesionHumana();
+    await sesion.abrirSinSenal(11, "Ana");
+    await entorno.plataforma.credenciales.guardar("sesion_humana_token", "t-ana");
+    await sesion.cargar();
+    expect([sesion.activa, sesion.sinSenal, sesion.token]).toEqual([true, false, "t-ana"]);
+  });
+
   it("logs in even when the local store cannot be written", async () => {
     entorno.plataforma.sqlite = {
       abrir: async () => {

@@ -55,6 +55,9 @@ export class RespuestaApi {
 
 const RAIZ_API = "/index.php/api/";
 
+/** The requests that carry no session: they are sent as they are, also while a session waits to be confirmed. */
+const SIN_SESION: ReadonlySet<string> = new Set(["ruta_sync/usuarios_dispositivo", "ruta_sync/login"]);
+
 /**
  * The only component that talks to the back office: signed JSON requests to
  * the linked server, every outcome (a missing connection included) turned
@@ -73,6 +76,13 @@ export class ApiRuta {
   private readonly _httpPropio: Http | null;
   /** Whether the last answers showed the device link broken (unknown device, refused signature). */
   readonly vinculo = new AvisoVinculo();
+  /**
+   * Run before each request that carries the session while the session was
+   * opened without the server: it confirms that session with the server
+   * first. Null lets the request go (now with the confirmed token); a result
+   * is the request's outcome instead, and nothing is sent.
+   */
+  confirmarSesion: (() => Promise<RespuestaApi | null>) | null = null;
 
   constructor(
     readonly config: ConfigRuta,
@@ -112,6 +122,20 @@ export class ApiRuta {
     return cabeceras;
   }
 
+  /** Whether the request must wait for the session's confirmation first (see `confirmarSesion`). */
+  private _porConfirmar(ruta: string): boolean {
+    return this.sesion.sinSenal && !SIN_SESION.has(ruta) && this.confirmarSesion !== null;
+  }
+
+  /** The outcome of a request held back by the session's confirmation; null to send it now. */
+  private async _retenida(): Promise<RespuestaApi | null> {
+    try {
+      return (await this.confirmarSesion?.()) ?? null;
+    } catch (e) {
+      return RespuestaApi.sinConexion(e);
+    }
+  }
+
   async _post(ruta: string, mapa: ObjetoJson): Promise<RespuestaApi> {
     let cuerpo: string;
     try {
@@ -119,6 +143,11 @@ export class ApiRuta {
     } catch (e) {
       // Nothing was sent: this is no missing connection, and retrying cannot mend it.
       return new RespuestaApi(false, {}, textoFallo(e), null, null);
+    }
+    // Only a session opened without signal waits here; any other request takes its token in the caller's step.
+    if (this._porConfirmar(ruta)) {
+      const retenida = await this._retenida();
+      if (retenida !== null) return retenida;
     }
     try {
       const ts = this._ahora();
@@ -146,6 +175,10 @@ export class ApiRuta {
     descarga = false,
     seguimiento?: SeguimientoHttp,
   ): Promise<RespuestaHttp | RespuestaApi> {
+    if (this._porConfirmar(ruta)) {
+      const retenida = await this._retenida();
+      if (retenida !== null) return retenida;
+    }
     try {
       return await this._http.enviar(this._peticionGet(ruta, descarga), seguimiento);
     } catch (e) {
@@ -202,6 +235,8 @@ export class ApiRuta {
    * platform's fetch.
    */
   peticionCatalogos(): PeticionHttp | null {
+    // A session waiting for the server's confirmation is confirmed on this side first.
+    if (this.sesion.sinSenal) return null;
     if (this._httpPropio !== null || plataforma().http.desdeLaBase !== true) return null;
     return this._peticionGet("ruta_sync/catalogos", true);
   }

@@ -1,5 +1,6 @@
 import { Button, Dialog, DialogActions, DialogContent, DialogContentText, DialogTitle } from "@mui/material";
 import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
+import { fechaLocal, horaMinuto } from "../nucleo/tiempo";
 import { useCapa } from "./comunes/capa_hook";
 
 /** What the seller chose in the logout dialog. */
@@ -16,6 +17,25 @@ export function textoSinSubir(sinSubir: number): string | null {
   return (
     `Tienes ${registros} al sistema. Si cierras la sesión, quedan guardados en este celular ` +
     "y se suben cuando vuelvas a iniciar sesión."
+  );
+}
+
+/** Title of the warning shown when the session would end without the server being told. */
+export const TITULO_SALIDA_SIN_SENAL = "Sin señal";
+
+/**
+ * The warning before logging out without signal: the session ends on this
+ * phone only, and coming back needs the signal, or the PIN until the user's
+ * way in without signal expires (`vence`, null when they have none).
+ */
+export function textoSalidaSinSenal(vence: Date | null, ahora: Date): string {
+  const base = "No hay conexión con el sistema web: la sesión se cerrará solo en este celular. ";
+  if (vence === null || vence.getTime() <= ahora.getTime())
+    return `${base}Para volver a entrar necesitarás señal.`;
+  const dia = fechaLocal(vence) === fechaLocal(ahora) ? "" : " de mañana";
+  return (
+    `${base}Para volver a entrar necesitarás señal, o tu PIN antes de las ${horaMinuto(vence)}${dia} ` +
+    "(12 horas desde tu último inicio de sesión con señal)."
   );
 }
 

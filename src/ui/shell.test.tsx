@@ -10,6 +10,7 @@ import { useNotificador } from "../nucleo/notificador";
 import type { RespuestaHttp } from "../plataforma/http/puerto";
 import { MarcoPrueba, prepararServicios, respuestaJson, type ServiciosPrueba } from "../pruebas/entorno_app";
 import { dejarCorrer } from "../pruebas/teclado";
+import { AccesoSinSenal } from "../seguridad/acceso_sin_senal";
 import { RastreoRuta } from "../servicios/rastreo_bg";
 import { Contraste } from "../tema/contraste";
 import { temaRuta } from "../tema/tema_ruta";
@@ -468,7 +469,11 @@ describe("Shell", () => {
     });
 
     it("stops the route tracking of the seller who leaves", async () => {
-      const s = await prepararServicios({ enlazado: true, sesionAbierta: { nombre: "Ana" } });
+      const s = await prepararServicios({
+        enlazado: true,
+        sesionAbierta: { nombre: "Ana" },
+        responder: async () => respuestaJson(200, { status: true }),
+      });
       const { servicio } = s.plat.rastreo;
       await RastreoRuta.iniciar();
       expect(await servicio.enEjecucion()).toBe(true);
@@ -488,7 +493,14 @@ describe("Shell", () => {
     }
 
     it("says how many of this user's records are not uploaded; leaving anyway keeps them for the next login", async () => {
-      const s = await prepararServicios({ enlazado: true, sesionAbierta: { nombre: "Ana" } });
+      const s = await prepararServicios({
+        enlazado: true,
+        sesionAbierta: { nombre: "Ana" },
+        responder: async (ruta) =>
+          ruta === "ruta_sync/logout"
+            ? respuestaJson(200, { status: true })
+            : Promise.reject(new Error("sin red")),
+      });
       await conPendientes(2);
       const dialogo = await abrirDialogo(s);
       expect(dialogo).toHaveTextContent(
@@ -539,13 +551,60 @@ describe("Shell", () => {
       expect(s.pedidos).toEqual(["ruta_sync/recibir_ventas"]);
     });
 
-    it("confirmed without connection: the session is still closed", async () => {
-      const s = await prepararServicios({ enlazado: true, sesionAbierta: { nombre: "Ana" } });
-      const dialogo = await abrirDialogo(s);
-      fireEvent.click(within(dialogo).getByRole("button", { name: "Cerrar sesión" }));
-      await dejarCorrer();
-      expect(s.pedidos).toEqual(["ruta_sync/logout"]);
-      expect(s.sesion.activa).toBe(false);
+    describe("without signal", () => {
+      /** Confirms the first dialog; answers the warning that follows. */
+      async function salirSinSenal(s: ServiciosPrueba) {
+        fireEvent.click(within(await abrirDialogo(s)).getByRole("button", { name: "Cerrar sesión" }));
+        await dejarCorrer();
+        return screen.getByRole("dialog", { name: "Sin señal" });
+      }
+
+      it.each<[string, (s: ServiciosPrueba) => Promise<void>, string[]]>([
+        ["the server does not answer", async () => {}, ["ruta_sync/logout"]],
+        ["the phone reports no connection", async (s) => s.plat.conectividad.cambiar(["ninguna"]), []],
+        [
+          "the session was opened without signal",
+          async (s) => {
+            await s.sesion.abrirSinSenal(7, "Ana", "usuario7");
+          },
+          [],
+        ],
+      ])("%s: a warning first; 'Cancelar' keeps the session", async (_caso, preparar, pedidos) => {
+        const s = await prepararServicios({ enlazado: true, sesionAbierta: { nombre: "Ana" } });
+        await preparar(s);
+        const aviso = await salirSinSenal(s);
+        expect(aviso).toHaveTextContent(
+          "No hay conexión con el sistema web: la sesión se cerrará solo en este celular. Para volver a entrar necesitarás señal.",
+        );
+        const botones = within(aviso)
+          .getAllByRole("button")
+          .map((b) => b.textContent);
+        expect(botones).toEqual(["Cancelar", "Cerrar sesión"]);
+        fireEvent.click(within(aviso).getByRole("button", { name: "Cancelar" }));
+        await dejarCorrer();
+        expect(s.sesion.activa).toBe(true);
+        expect(s.pedidos).toEqual(pedidos);
+      });
+
+      it("tells until when the PIN lets the user back in; confirming closes the session on this phone", async () => {
+        const s = await prepararServicios({ enlazado: true, sesionAbierta: { nombre: "Ana" } });
+        // Logged in with the server at 08:15; the clock says 09:00.
+        s.plat.reloj.fijar(new Date(2026, 2, 4, 8, 15));
+        await AccesoSinSenal.instancia.recordar(
+          s.config,
+          { id: 7, nombre: "Ana", username: null, modo: null },
+          "1234",
+        );
+        s.plat.reloj.fijar(new Date(2026, 2, 4, 9, 0));
+        const aviso = await salirSinSenal(s);
+        expect(aviso).toHaveTextContent(
+          "Para volver a entrar necesitarás señal, o tu PIN antes de las 20:15 (12 horas desde tu último inicio de sesión con señal).",
+        );
+        fireEvent.click(within(aviso).getByRole("button", { name: "Cerrar sesión" }));
+        await dejarCorrer();
+        expect(s.sesion.activa).toBe(false);
+        expect(await AccesoSinSenal.instancia.venceEn(s.config, 7)).toEqual(new Date(2026, 2, 4, 20, 15));
+      });
     });
   });
 });

@@ -31,11 +31,14 @@ import { type ReactNode, useCallback, useEffect, useRef, useState } from "react"
 import { CarritoRuta } from "../datos/carrito";
 import { BaseDatos } from "../datos/db/app_db";
 import { PerfilVendedor, SesionRepo, type Vendedor } from "../datos/sesion_repo";
+import { SesionSinSenal } from "../datos/sesion_sin_senal";
 import { SincronizadorRuta, SubidasTerminadas } from "../datos/sincronizador";
 import { SubidasAutomaticas } from "../datos/subidas_automaticas";
 import { AppScope } from "../nucleo/app_scope";
 import { useNotificador } from "../nucleo/notificador";
+import { plataforma } from "../plataforma";
 import type { RespuestaApi } from "../red/api_ruta";
+import { AccesoSinSenal } from "../seguridad/acceso_sin_senal";
 import { RastreoRuta } from "../servicios/rastreo_bg";
 import { Contraste } from "../tema/contraste";
 import { ESTILO_TITULO_BARRA, useColores } from "../tema/tema_ruta";
@@ -46,6 +49,8 @@ import { useCarritoGuardado } from "./carrito/carrito_guardado_hook";
 import { bajarCatalogo } from "./catalogo/bajada_catalogo";
 import { useCapa } from "./comunes/capa_hook";
 import { SpinnerPequeno } from "./comunes/cargando";
+import { enLineaAhora } from "./comunes/conexion";
+import { useConfirmacion } from "./comunes/confirmacion";
 import { MarcaSinConexion } from "./comunes/marca_sin_conexion";
 import { useMensajes } from "./comunes/mensajes";
 import { useMontado } from "./comunes/montado";
@@ -54,7 +59,7 @@ import { useNavegacion } from "./comunes/paginas";
 import type { PantallaRecargable } from "./comunes/recargable";
 import { useTrasEspera } from "./comunes/tras_primer_cuadro";
 import { BotonVolverAVincular, useVinculoRoto } from "./comunes/vinculo_roto";
-import { useDialogoSalida } from "./dialogo_salida";
+import { TITULO_SALIDA_SIN_SENAL, textoSalidaSinSenal, useDialogoSalida } from "./dialogo_salida";
 import { VisorVistaPrevia } from "./impresion/VisorVistaPrevia";
 import { InicioScreen } from "./inicio/InicioScreen";
 import { PestanaCatalogo, PestanaClientes, PestanaEstado, precargarPestanas } from "./pestanas";
@@ -115,6 +120,7 @@ export function Shell(): ReactNode {
   const mensajes = useMensajes();
   const { abrirPagina } = useNavegacion();
   const { preguntar: preguntarSalida, dialogo } = useDialogoSalida();
+  const { confirmar, dialogo: dialogoSinSenal } = useConfirmacion();
   // Hidden until called for: drawn once home's first frames are on the screen.
   const resto = useTrasEspera(ESPERA_OCULTOS_MS);
   const [anclaMenu, setAnclaMenu] = useState<HTMLElement | null>(null);
@@ -261,6 +267,20 @@ export function Shell(): ReactNode {
     }
   };
 
+  /**
+   * Ends the session on the server; false when the server was not reached (no
+   * connection, no answer) or never knew it (a session opened without signal).
+   * Whatever the server answers, the session ends on this device.
+   */
+  const _avisarAlServidor = async (): Promise<boolean> => {
+    if (sesion.sinSenal || !(await enLineaAhora())) return false;
+    try {
+      return !(await api.cerrarSesionServidor()).sinRespuesta;
+    } catch {
+      return false;
+    }
+  };
+
   const _confirmarCerrarSesion = async () => {
     setAnclaMenu(null);
     let eleccion = await preguntarSalida(await _sinSubir());
@@ -274,11 +294,20 @@ export function Shell(): ReactNode {
     }
     if (eleccion !== "salir") return;
     setSaliendo(true);
-    try {
-      await api.cerrarSesionServidor();
-    } catch {
-      // Whatever the server answers, the session ends on this device.
+    if (!(await _avisarAlServidor())) {
+      // The server was not told: coming back needs the signal, or the PIN while this user may log in without it.
+      setSaliendo(false);
+      const vence = await AccesoSinSenal.instancia.venceEn(config, sesion.usuarioId).catch(() => null);
+      if (!sigue()) return;
+      const seguir = await confirmar({
+        titulo: TITULO_SALIDA_SIN_SENAL,
+        texto: textoSalidaSinSenal(vence, plataforma().reloj.ahora()),
+        accion: "Cerrar sesión",
+      });
+      if (!seguir || !sigue()) return;
+      setSaliendo(true);
     }
+    SesionSinSenal.instancia.olvidarPin();
     // The route being tracked is this seller's: nothing is recorded while nobody, or someone else, is logged in.
     // Their home starts it again at their next login while their workday is open.
     await RastreoRuta.detener();
@@ -417,6 +446,7 @@ export function Shell(): ReactNode {
       {resto && (
         <>
           {dialogo}
+          {dialogoSinSenal}
           <VisorVistaPrevia />
         </>
       )}

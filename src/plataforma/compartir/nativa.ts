@@ -9,26 +9,31 @@ import { type Compartir, esCancelacion } from "./puerto";
  * handed to the system's share sheet.
  */
 export function crearCompartirNativo(): Compartir {
-  return {
-    async compartirArchivo(archivo, opciones) {
-      const path = nombreSeguro(archivo.nombre);
+  const compartirArchivos: Compartir["compartirArchivos"] = async (archivos, opciones) => {
+    const uris: string[] = [];
+    for (const archivo of archivos) {
       const escrito = await Filesystem.writeFile({
-        path,
+        path: nombreSeguro(archivo.nombre),
         directory: Directory.Cache,
         data: aBase64(archivo.datos),
       });
-      try {
-        await Share.share({
-          title: opciones.titulo,
-          text: opciones.texto,
-          files: [escrito.uri],
-          dialogTitle: opciones.titulo,
-        });
-        return "compartido";
-      } catch (e) {
-        if (esCancelacion(e)) return "cancelado";
-        throw e;
-      }
-    },
+      uris.push(escrito.uri);
+    }
+    try {
+      await Share.share({
+        title: opciones.titulo,
+        text: opciones.texto,
+        files: uris,
+        dialogTitle: opciones.titulo,
+      });
+      return "compartido";
+    } catch (e) {
+      if (esCancelacion(e)) return "cancelado";
+      throw e;
+    }
+  };
+  return {
+    compartirArchivo: (archivo, opciones) => compartirArchivos([archivo], opciones),
+    compartirArchivos,
   };
 }

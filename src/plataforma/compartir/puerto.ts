@@ -22,6 +22,11 @@ export type ResultadoCompartir = "compartido" | "descargado" | "cancelado";
 export interface Compartir {
   /** Raises when the platform fails; a dismissed sheet is "cancelado", not a failure. */
   compartirArchivo(archivo: ArchivoCompartir, opciones: OpcionesCompartir): Promise<ResultadoCompartir>;
+  /** Several files in one share sheet; where nothing can share files, each is downloaded. */
+  compartirArchivos(
+    archivos: readonly ArchivoCompartir[],
+    opciones: OpcionesCompartir,
+  ): Promise<ResultadoCompartir>;
 }
 
 /** Whether a failure of a share sheet only means that the user closed it. */

@@ -80,4 +80,57 @@ describe("sharing in the browser", () => {
     await new Promise((r) => setTimeout(r, 1));
     expect(liberadas).toEqual(urls);
   });
+
+  describe("several files at once", () => {
+    const otro = {
+      nombre: "pendientes-usuario-3.json",
+      tipo: "application/json",
+      datos: new Uint8Array([123, 125]),
+    };
+
+    it("hands them in one share where files can be shared", async () => {
+      const compartidos: ShareData[] = [];
+      const consultados: number[] = [];
+      const { e } = entorno({
+        canShare: (d?: ShareData) => {
+          consultados.push(d?.files?.length ?? 0);
+          return true;
+        },
+        share: async (d?: ShareData) => void compartidos.push(d ?? {}),
+      });
+      const r = await crearCompartirWeb(() => e).compartirArchivos([archivo, otro], {
+        titulo: "Registros",
+        texto: "x",
+      });
+      expect(r).toBe("compartido");
+      expect(consultados).toEqual([2]);
+      expect(compartidos).toHaveLength(1);
+      expect(compartidos[0].files?.map((f) => [f.name, f.type])).toEqual([
+        ["tiquet-VEN-1.png", "image/png"],
+        ["pendientes-usuario-3.json", "application/json"],
+      ]);
+    });
+
+    it("downloads each where nothing can share files", async () => {
+      let n = 0;
+      const { e, liberadas } = entorno({} as EntornoCompartirWeb["navegador"]);
+      e.crearUrl = () => `blob:${++n}`;
+      const clics: string[] = [];
+      const espia = vi.spyOn(HTMLAnchorElement.prototype, "click").mockImplementation(function (
+        this: HTMLAnchorElement,
+      ) {
+        clics.push(`${this.download} ${this.href}`);
+      });
+      try {
+        expect(await crearCompartirWeb(() => e).compartirArchivos([archivo, otro], { titulo: "t" })).toBe(
+          "descargado",
+        );
+      } finally {
+        espia.mockRestore();
+      }
+      expect(clics).toEqual(["tiquet-VEN-1.png blob:1", "pendientes-usuario-3.json blob:2"]);
+      await new Promise((r) => setTimeout(r, 1));
+      expect(liberadas).toEqual(["blob:1", "blob:2"]);
+    });
+  });
 });

@@ -22,25 +22,25 @@ function entornoDelNavegador(): EntornoCompartirWeb {
  * files; otherwise the file is downloaded.
  */
 export function crearCompartirWeb(entorno: () => EntornoCompartirWeb = entornoDelNavegador): Compartir {
-  return {
-    async compartirArchivo(archivo, opciones) {
-      const { navegador, documento, crearUrl, liberarUrl } = entorno();
-      const file = new File([archivo.datos.slice()], archivo.nombre, { type: archivo.tipo });
-      const datos: ShareData = { files: [file], title: opciones.titulo, text: opciones.texto };
-      if (typeof navegador.share === "function" && navegador.canShare?.({ files: [file] }) === true) {
-        try {
-          await navegador.share(datos);
-          return "compartido";
-        } catch (e) {
-          if (esCancelacion(e)) return "cancelado";
-          throw e;
-        }
+  const compartirArchivos: Compartir["compartirArchivos"] = async (archivos, opciones) => {
+    const { navegador, documento, crearUrl, liberarUrl } = entorno();
+    const files = archivos.map((a) => new File([a.datos.slice()], a.nombre, { type: a.tipo }));
+    const datos: ShareData = { files, title: opciones.titulo, text: opciones.texto };
+    if (typeof navegador.share === "function" && navegador.canShare?.({ files }) === true) {
+      try {
+        await navegador.share(datos);
+        return "compartido";
+      } catch (e) {
+        if (esCancelacion(e)) return "cancelado";
+        throw e;
       }
+    }
+    for (const file of files) {
       const url = crearUrl(file);
       try {
         const a = documento.createElement("a");
         a.href = url;
-        a.download = archivo.nombre;
+        a.download = file.name;
         a.rel = "noopener";
         a.style.display = "none";
         documento.body.append(a);
@@ -50,7 +50,11 @@ export function crearCompartirWeb(entorno: () => EntornoCompartirWeb = entornoDe
         // The click has started the download; the URL may go after this turn.
         setTimeout(() => liberarUrl(url), 0);
       }
-      return "descargado";
-    },
+    }
+    return "descargado";
+  };
+  return {
+    compartirArchivo: (archivo, opciones) => compartirArchivos([archivo], opciones),
+    compartirArchivos,
   };
 }

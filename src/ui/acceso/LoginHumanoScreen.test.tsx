@@ -1,8 +1,16 @@
 import { fireEvent, screen, waitFor, within } from "@testing-library/react";
+import { conSesionSinSenal, SesionSinSenal } from "../../datos/sesion_sin_senal";
 import type { RespuestaHttp } from "../../plataforma/http/puerto";
 import { type EntornoAcceso, montar, prepararAcceso, respuestaJson } from "../../pruebas/prueba_acceso";
-import { estadoGlobal } from "./estado_login";
-import { eleccionTrasCarga, LoginHumanoScreen, pinAceptable } from "./LoginHumanoScreen";
+import { AccesoSinSenal, type UsuarioSinSenal } from "../../seguridad/acceso_sin_senal";
+import { SIN_ACCESO_SIN_SENAL } from "./entrada";
+import { estadoGlobal, SIN_CONEXION_LOGIN } from "./estado_login";
+import {
+  AVISO_LISTA_SIN_SENAL,
+  eleccionTrasCarga,
+  LoginHumanoScreen,
+  pinAceptable,
+} from "./LoginHumanoScreen";
 
 const DOS = {
   status: true,
@@ -83,12 +91,13 @@ describe("LoginHumanoScreen user list", () => {
       "Respuesta HTTP 200 ok=false",
     ],
     [
+      // Nobody has logged in on this phone: the screen says what is needed; the log keeps the cause.
       "no connection",
       () => {
         throw new Error("red caída");
       },
-      "Sin conexion: red caída",
-      "Respuesta HTTP ? ok=false",
+      SIN_CONEXION_LOGIN,
+      "Respuesta HTTP ? ok=false\n[09:05:07] Sin conexion: red caída\n",
     ],
     [
       "an id that is not an integer",
@@ -147,7 +156,7 @@ describe("LoginHumanoScreen user list", () => {
     await screen.findByRole("alert");
     primera.unmount();
     montar(e, <LoginHumanoScreen />);
-    expect(screen.getByRole("alert")).toHaveTextContent("Sin conexion: red caída");
+    expect(screen.getByRole("alert")).toHaveTextContent(SIN_CONEXION_LOGIN);
     await new Promise((r) => setTimeout(r, 20));
     expect(e.pedidos).toHaveLength(1);
   });
@@ -347,5 +356,141 @@ describe("LoginHumanoScreen with a broken device link", () => {
   it("the user form offers 'Cambiar vinculación' as well", async () => {
     await abrirConUsuarios(UNO);
     expect(screen.getByRole("button", { name: "Cambiar vinculación" })).toBeEnabled();
+  });
+});
+
+describe("LoginHumanoScreen without an answer from the server", () => {
+  const LUIS = { id: 5, nombre: "Luis Vega", username: "lvega", modo: "Preventa" };
+  const ANA = { id: 3, nombre: "Ana Mora", username: "amora", modo: null };
+  const acceso = AccesoSinSenal.instancia;
+
+  afterEach(() => {
+    SesionSinSenal.instancia.olvidarPin();
+    SesionSinSenal.instancia.limpiarAviso();
+  });
+
+  /** A phone where `usuarios` logged in with the server two hours ago, now without an answer from it. */
+  async function sinServidor(...usuarios: UsuarioSinSenal[]) {
+    const e = await prepararAcceso({ enlazado: true });
+    e.plat.reloj.avanzar(-2 * 60 * 60 * 1000);
+    for (const u of usuarios) await acceso.recordar(e.config, u, "4821");
+    e.plat.reloj.avanzar(2 * 60 * 60 * 1000);
+    return e;
+  }
+
+  it("offers the users kept from a server login; the right PIN opens a session that waits for the server", async () => {
+    const e = await sinServidor(LUIS);
+    montar(e, <LoginHumanoScreen />);
+    await screen.findByText("¿Quién va a operar este celular?");
+    expect(screen.getByRole("note")).toHaveTextContent(AVISO_LISTA_SIN_SENAL);
+    expect(screen.getByRole("button", { name: "Reintentar" })).toBeEnabled();
+    // The cause stays in the diagnostic log, not in the sentence shown.
+    expect(log()).toContain("Sin conexion: red caída");
+    expect(log()).toContain("Usuarios que pueden entrar sin señal: 1");
+    await waitFor(() => expect(screen.getByRole("combobox")).toHaveTextContent("Luis Vega"));
+    teclearPin("4821");
+    entrar();
+    await waitFor(() => expect(e.sesion.activa).toBe(true));
+    expect([e.sesion.sinSenal, e.sesion.usuarioId, e.sesion.nombre]).toEqual([true, 5, "Luis Vega"]);
+    // The server was asked first.
+    expect(pedidosDe(e, "ruta_sync/login").map((p) => p.cuerpo)).toEqual(['{"usuario_id":5,"pin":"4821"}']);
+    expect(estadoGlobal().valor).toEqual({ cargando: false, usuarios: [], error: null, log: "" });
+  });
+
+  /** Types three wrong PINs for the chosen user; each notice says how many tries are left. */
+  async function tresPinesMalos() {
+    for (const [pin, mensaje] of [
+      ["1111", "PIN incorrecto. Te quedan 2 intentos sin señal."],
+      ["2222", "PIN incorrecto. Te queda 1 intento sin señal."],
+      ["3333", "PIN incorrecto. Ya no puedes entrar sin señal: hace falta conexión con el sistema web."],
+    ]) {
+      teclearPin(pin);
+      entrar();
+      expect(await screen.findByText(mensaje)).toBeInTheDocument();
+    }
+  }
+
+  it("says how many wrong PINs are left; after the third only the server decides for that user", async () => {
+    const e = await sinServidor(LUIS, ANA);
+    montar(e, <LoginHumanoScreen />);
+    await screen.findByText("¿Quién va a operar este celular?");
+    fireEvent.mouseDown(screen.getByRole("combobox"));
+    fireEvent.click(screen.getByRole("option", { name: /Luis Vega/ }));
+    await tresPinesMalos();
+    expect(e.sesion.activa).toBe(false);
+    fireEvent.mouseDown(screen.getByRole("combobox"));
+    expect(
+      within(screen.getByRole("listbox"))
+        .getAllByRole("option")
+        .map((o) => o.textContent),
+    ).toEqual(["Ana Mora"]);
+    expect((await acceso.disponibles(e.config)).map((u) => u.id)).toEqual([3]);
+  });
+
+  it("with nobody left to let in, the screen says the server is needed", async () => {
+    const e = await sinServidor(LUIS);
+    montar(e, <LoginHumanoScreen />);
+    await screen.findByText("¿Quién va a operar este celular?");
+    await tresPinesMalos();
+    expect(await screen.findByRole("alert")).toHaveTextContent(SIN_CONEXION_LOGIN);
+    expect(screen.queryByLabelText("PIN")).not.toBeInTheDocument();
+    expect(e.sesion.activa).toBe(false);
+  });
+
+  it("a list from the server, then no answer to the login: a kept user gets in, another is told why not", async () => {
+    const e = await prepararAcceso({ enlazado: true });
+    await acceso.recordar(e.config, ANA, "4821");
+    servidor(e, respuestaJson(200, DOS));
+    montar(e, <LoginHumanoScreen />);
+    await screen.findByText("¿Quién va a operar este celular?");
+    e.contestar = null;
+    fireEvent.mouseDown(screen.getByRole("combobox"));
+    fireEvent.click(screen.getByRole("option", { name: "lquiros" }));
+    teclearPin("4821");
+    entrar();
+    expect(await screen.findByText(SIN_ACCESO_SIN_SENAL)).toBeInTheDocument();
+    fireEvent.mouseDown(screen.getByRole("combobox"));
+    fireEvent.click(screen.getByRole("option", { name: /Ana Mora/ }));
+    entrar();
+    await waitFor(() => expect(e.sesion.activa).toBe(true));
+    expect([e.sesion.sinSenal, e.sesion.usuarioId]).toEqual([true, 3]);
+  });
+
+  it("a login with the server keeps the verifier for later; a refusal by the server drops it", async () => {
+    const { e, vista } = await abrirConUsuarios(UNO);
+    teclearPin("4821");
+    entrar();
+    await waitFor(() => expect(e.sesion.activa).toBe(true));
+    expect(await acceso.disponibles(e.config)).toEqual([
+      { id: 5, nombre: "Luis A. Vega", username: "lvega", modo: null },
+    ]);
+    await e.sesion.cerrar();
+    vista.unmount();
+    servidor(e, respuestaJson(200, UNO), respuestaJson(401, { status: false, error: "PIN incorrecto" }));
+    montar(e, <LoginHumanoScreen />);
+    await screen.findByText("¿Quién va a operar este celular?");
+    await waitFor(() => expect(screen.getByRole("combobox")).toHaveTextContent("Luis Vega"));
+    teclearPin("4821");
+    entrar();
+    expect(await screen.findByText("PIN incorrecto")).toBeInTheDocument();
+    expect(await acceso.disponibles(e.config)).toEqual([]);
+  });
+
+  it("tells why the last session without signal ended, until the next login", async () => {
+    const e = await sinServidor(LUIS);
+    conSesionSinSenal(e.api);
+    await SesionSinSenal.instancia.abrir(e.sesion, LUIS, "4821");
+    servidor(e, respuestaJson(200, UNO), respuestaJson(403, { status: false, error: "Usuario inactivo" }));
+    await e.api.misPedidos();
+    expect(e.sesion.activa).toBe(false);
+    montar(e, <LoginHumanoScreen />);
+    const nota = await screen.findByRole("note");
+    expect(nota).toHaveTextContent("El sistema web no confirmó tu sesión sin señal (Usuario inactivo).");
+    servidor(e, respuestaJson(200, UNO));
+    await waitFor(() => expect(screen.getByRole("combobox")).toHaveTextContent("Luis Vega"));
+    teclearPin("4821");
+    entrar();
+    await waitFor(() => expect(e.sesion.activa).toBe(true));
+    expect(SesionSinSenal.instancia.aviso).toBeNull();
   });
 });

@@ -15,28 +15,35 @@ import {
   Typography,
 } from "@mui/material";
 import { type FormEvent, type ReactNode, useEffect, useState } from "react";
+import { SesionSinSenal } from "../../datos/sesion_sin_senal";
 import { AppScope } from "../../nucleo/app_scope";
 import { useNotificador } from "../../nucleo/notificador";
 import { plataforma } from "../../plataforma";
-import { iniciarSesion, leerSesion } from "../../red/acceso_api";
-import { errorDeVinculo } from "../../red/vinculo";
 import { ESTILO_TITULO_BARRA, useColores } from "../../tema/tema_ruta";
 import { SpinnerPequeno } from "../comunes/cargando";
 import { useMensajes } from "../comunes/mensajes";
 import { useMontado } from "../comunes/montado";
 import { useNavegacion } from "../comunes/paginas";
 import { BotonVolverAVincular } from "../comunes/vinculo_roto";
+import { CajaInfo } from "./CajaInfo";
 import { EnrolarScreen } from "./EnrolarScreen";
+import { entrar } from "./entrada";
 import {
   _cargarUsuarios,
   type EstadoCarga,
   estadoGlobal,
   hayQueCargar,
   mostrarVinculoRoto,
+  quitarUsuarioSinSenal,
 } from "./estado_login";
 import { textoDeFallo } from "./fallos";
 
 export const LARGO_PIN_MAXIMO = 6;
+
+/** Over the form when the server gave no answer and the users offered may log in without it. */
+export const AVISO_LISTA_SIN_SENAL =
+  "Sin conexión con el sistema web. Puedes entrar con tu PIN si iniciaste sesión en este celular " +
+  "en las últimas 12 horas; lo que registres se sube cuando vuelva la señal.";
 
 /** The PIN's length rule: 4 to 6 characters once trimmed (only the length is tested). */
 export function pinAceptable(pin: string): boolean {
@@ -58,12 +65,13 @@ export function eleccionTrasCarga(usuarios: readonly { id: number }[], actual: n
  * server allows on this device, a PIN, and the session opened on success.
  */
 export function LoginHumanoScreen(): ReactNode {
-  const { api, sesion } = AppScope.of();
+  const { api } = AppScope.of();
   const mensajes = useMensajes();
   const { abrirPagina } = useNavegacion();
   const sigue = useMontado();
   const global = estadoGlobal();
-  useNotificador(global);
+  const sinSenal = SesionSinSenal.instancia;
+  useNotificador(global, sinSenal);
   const estado = global.valor;
   const [usuarioElegido, setUsuarioElegido] = useState<number | null>(null);
   const [pin, setPin] = useState("");
@@ -107,29 +115,36 @@ export function LoginHumanoScreen(): ReactNode {
       mensajes.mostrar("El PIN debe tener 4 a 6 dígitos", { duracionMs: 4000 });
       return;
     }
+    const usuario = estado.usuarios.find((u) => u.id === usuarioElegido) ?? {
+      id: usuarioElegido,
+      nombre: "—",
+      modo: null,
+    };
     setOcupado(true);
-    const r = await iniciarSesion(api, usuarioElegido, pin);
+    let resultado: Awaited<ReturnType<typeof entrar>>;
+    try {
+      resultado = await entrar(api, usuario, pin);
+    } catch (error) {
+      if (!sigue()) return;
+      setOcupado(false);
+      mensajes.mostrar(`No se pudo guardar la sesión: ${textoDeFallo(error)}`, { duracionMs: 4000 });
+      return;
+    }
+    if (resultado.tipo === "abierta") {
+      estadoGlobal().reiniciar();
+      return;
+    }
     if (!sigue()) return;
     setOcupado(false);
-    if (!r.ok) {
-      const vinculo = errorDeVinculo(r);
-      if (vinculo !== null) mostrarVinculoRoto(vinculo);
-      else mensajes.mostrar(r.error ?? "No se pudo iniciar sesión");
+    if (resultado.tipo === "vinculo") {
+      mostrarVinculoRoto(resultado.mensaje);
       return;
     }
-    const nueva = leerSesion(r.datos, usuarioElegido);
-    if (!nueva) {
-      mensajes.mostrar("Respuesta del servidor incompleta", { duracionMs: 4000 });
-      return;
-    }
-    try {
-      await sesion.abrir(nueva.token, nueva.usuarioId, nueva.nombre, nueva.username);
-    } catch (error) {
-      if (sigue())
-        mensajes.mostrar(`No se pudo guardar la sesión: ${textoDeFallo(error)}`, { duracionMs: 4000 });
-      return;
-    }
-    estadoGlobal().reiniciar();
+    if (resultado.sinAcceso) quitarUsuarioSinSenal(usuario.id);
+    mensajes.mostrar(
+      resultado.mensaje,
+      resultado.duracionMs ? { duracionMs: resultado.duracionMs } : undefined,
+    );
   }
 
   return (
@@ -142,6 +157,11 @@ export function LoginHumanoScreen(): ReactNode {
         </Toolbar>
       </AppBar>
       <Box sx={{ flex: 1, p: 2 }}>
+        {sinSenal.aviso !== null && (
+          <Box sx={{ pt: 1 }}>
+            <CajaInfo>{sinSenal.aviso}</CajaInfo>
+          </Box>
+        )}
         {estado.usuarios.length > 0 && !estado.cargando && estado.error === null ? (
           <Formulario
             estado={estado}
@@ -158,6 +178,7 @@ export function LoginHumanoScreen(): ReactNode {
             campoInvalido={campoInvalido}
             ocupado={ocupado}
             alEntrar={(ev) => void _entrar(ev)}
+            alReintentar={() => void _recargar()}
           />
         ) : (
           <EstadoSinFormulario estado={estado} alReintentar={() => void _recargar()} />
@@ -280,6 +301,7 @@ function Formulario(props: {
   campoInvalido: "usuario" | "pin" | null;
   ocupado: boolean;
   alEntrar: (e: FormEvent) => void;
+  alReintentar: () => void;
 }): ReactNode {
   const { estado, usuarioElegido, alElegir, pin, alTeclear, campoInvalido, ocupado, alEntrar } = props;
   const colores = useColores();
@@ -290,6 +312,20 @@ function Formulario(props: {
       onSubmit={alEntrar}
       sx={{ display: "flex", flexDirection: "column", gap: 2.5, pt: 2 }}
     >
+      {estado.sinSenal && (
+        <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 1 }}>
+          <CajaInfo>{AVISO_LISTA_SIN_SENAL}</CajaInfo>
+          <Button
+            variant="text"
+            startIcon={<RefreshIcon />}
+            onClick={props.alReintentar}
+            disabled={ocupado}
+            sx={{ minHeight: 44 }}
+          >
+            Reintentar
+          </Button>
+        </Box>
+      )}
       <Typography sx={{ fontSize: 18, fontWeight: 600 }}>¿Quién va a operar este celular?</Typography>
       <TextField
         select
@@ -350,6 +386,7 @@ function Formulario(props: {
         <Typography sx={{ fontSize: 12 }}>El PIN lo asigna el administrador desde el panel web,</Typography>
         <Typography sx={{ fontSize: 12 }}>en Personas → Usuarios → PIN de ruta.</Typography>
       </Box>
+      {estado.sinSenal && <CajaLog log={estado.log} />}
     </Box>
   );
 }

@@ -3,6 +3,7 @@ import { plataforma } from "../../plataforma";
 import { leerUsuarios, type UsuarioApp, usuariosDispositivo, usuariosRecibidos } from "../../red/acceso_api";
 import type { ApiRuta } from "../../red/api_ruta";
 import { errorDeVinculo } from "../../red/vinculo";
+import { AccesoSinSenal } from "../../seguridad/acceso_sin_senal";
 import { textoDeFallo } from "./fallos";
 
 /** The state of the user-list load; every change replaces the whole value. */
@@ -14,11 +15,18 @@ export interface EstadoCarga {
   readonly log: string;
   /** The error says the device link is broken: only linking again helps. */
   readonly vinculoRoto?: boolean;
+  /** The server gave no answer: the users offered are those who may log in without it. */
+  readonly sinSenal?: boolean;
 }
 
 export const ESTADO_INICIAL: EstadoCarga = { cargando: false, usuarios: [], error: null, log: "" };
 
 export const SIN_LISTA = "No se pudo cargar la lista de usuarios";
+
+/** The server gave no answer and nobody may log in without it. */
+export const SIN_CONEXION_LOGIN =
+  "Sin conexión con el sistema web. Revisa la señal o los datos móviles y toca «Reintentar». " +
+  "Sin señal solo puede entrar quien inició sesión en este celular en las últimas 12 horas.";
 
 /**
  * The one holder of the load state. It lives as long as the application, so
@@ -80,8 +88,11 @@ export async function _cargarUsuarios(api: ApiRuta): Promise<readonly UsuarioApp
   try {
     const r = await usuariosDispositivo(api);
     estado._agregarLog(`Respuesta HTTP ${r.status ?? "?"} ok=${r.ok}`);
+    if (!r.ok && r.sinRespuesta) return await _usuariosSinSenal(api, r.error);
     if (!r.ok) {
       const vinculo = errorDeVinculo(r);
+      // The server refuses this device: nobody logs in on it without the server any more.
+      if (vinculo !== null) await AccesoSinSenal.instancia.olvidarTodos().catch(() => {});
       estado.fijar({
         ...estado.valor,
         cargando: false,
@@ -110,10 +121,64 @@ export async function _cargarUsuarios(api: ApiRuta): Promise<readonly UsuarioApp
 }
 
 /**
+ * With no answer from the server, the users who may log in without it; the
+ * failure itself goes to the log. Answers those users, or null (with the
+ * error shown) when there are none.
+ */
+async function _usuariosSinSenal(api: ApiRuta, fallo: string | null): Promise<readonly UsuarioApp[] | null> {
+  const estado = estadoGlobal();
+  if (fallo) estado._agregarLog(fallo);
+  const usuarios = await AccesoSinSenal.instancia.disponibles(api.config).catch(() => []);
+  estado._agregarLog(`Usuarios que pueden entrar sin señal: ${usuarios.length}`);
+  if (usuarios.length === 0) {
+    estado.fijar({
+      ...estado.valor,
+      cargando: false,
+      usuarios: [],
+      error: SIN_CONEXION_LOGIN,
+      vinculoRoto: false,
+    });
+    return null;
+  }
+  estado.fijar({
+    ...estado.valor,
+    cargando: false,
+    usuarios,
+    error: null,
+    vinculoRoto: false,
+    sinSenal: true,
+  });
+  return usuarios;
+}
+
+/**
+ * A user who can no longer log in without the server leaves a list offered
+ * for want of it; with nobody left, the screen says that the server is needed.
+ */
+export function quitarUsuarioSinSenal(usuarioId: number): void {
+  const estado = estadoGlobal();
+  const v = estado.valor;
+  if (!v.sinSenal) return;
+  const usuarios = v.usuarios.filter((u) => u.id !== usuarioId);
+  estado.fijar(
+    usuarios.length > 0
+      ? { ...v, usuarios }
+      : { ...v, usuarios: [], error: SIN_CONEXION_LOGIN, sinSenal: false, vinculoRoto: false },
+  );
+}
+
+/**
  * A login refused because the device link is broken: the form gives way to
  * the error view, which offers linking again beside "Reintentar".
  */
 export function mostrarVinculoRoto(mensaje: string): void {
   const estado = estadoGlobal();
-  estado.fijar({ ...estado.valor, cargando: false, usuarios: [], error: mensaje, vinculoRoto: true });
+  estado.fijar({
+    ...estado.valor,
+    cargando: false,
+    usuarios: [],
+    error: mensaje,
+    vinculoRoto: true,
+    sinSenal: false,
+  });
 }

@@ -1,7 +1,7 @@
 import FileDownloadOutlinedIcon from "@mui/icons-material/FileDownloadOutlined";
 import { Button, Card, Typography } from "@mui/material";
 import { type ReactNode, useRef, useState } from "react";
-import { armarArchivoPendientes } from "../../datos/exportar_pendientes";
+import { type ArchivoPendientes, armarArchivosPendientes } from "../../datos/exportar_pendientes";
 import { AppScope } from "../../nucleo/app_scope";
 import { plataforma } from "../../plataforma";
 import { textoDeFallo } from "../acceso/fallos";
@@ -12,18 +12,31 @@ import { useMontado } from "../comunes/montado";
 export const SIN_VINCULAR_EXPORTAR = "Primero vincula el dispositivo.";
 export const NADA_POR_EXPORTAR = "No hay registros por subir.";
 
-/** What the seller is told once the file is handed over. */
-export function mensajeExportado(registros: number, descargado: boolean): string {
+/** What the seller is told once the files are handed over: one per user whose records they hold. */
+export function mensajeExportado(registros: number, descargado: boolean, archivos = 1): string {
   const cuantos = `${registros} registro(s)`;
+  if (archivos > 1)
+    return descargado
+      ? `Se descargaron ${archivos} archivos, uno por usuario, con ${cuantos}. Siguen pendientes hasta que se suban.`
+      : `Se exportaron ${cuantos} en ${archivos} archivos, uno por usuario. Siguen pendientes hasta que se suban.`;
   return descargado
     ? `Se descargó el archivo con ${cuantos}. Siguen pendientes hasta que se suban.`
     : `Se exportaron ${cuantos}. Siguen pendientes hasta que se suban.`;
 }
 
+/** The line that says whose records a file holds. */
+export function textoArchivoDe(
+  a: Pick<ArchivoPendientes, "usuarioId" | "usuarioNombre" | "registros">,
+): string {
+  const quien = a.usuarioNombre ?? (a.usuarioId === null ? "Sin usuario" : `Usuario ${a.usuarioId}`);
+  return `${quien}: ${a.registros} registro(s)`;
+}
+
 /**
  * "Exportar pendientes": for a phone whose link is broken, the records not
- * yet uploaded as one signed file, handed to the share sheet or downloaded,
- * for the back office to import. The rows stay pending on the phone.
+ * yet uploaded, every user's, as one signed file per user, handed together
+ * to the share sheet or downloaded, for the back office to import. The rows
+ * stay pending on the phone.
  */
 export function ExportarPendientes(props: { hayPendientes: boolean }): ReactNode {
   const { api, config, sesion } = AppScope.of();
@@ -41,17 +54,23 @@ export function ExportarPendientes(props: { hayPendientes: boolean }): ReactNode
     ocupado.current = true;
     setExportando(true);
     try {
-      const archivo = await armarArchivoPendientes(api, sesion.usuarioId);
-      if (archivo.registros === 0) {
+      const archivos = await armarArchivosPendientes(api, { id: sesion.usuarioId, nombre: sesion.nombre });
+      const registros = archivos.reduce((n, a) => n + a.registros, 0);
+      if (registros === 0) {
         if (sigue()) mensajes.mostrar(NADA_POR_EXPORTAR);
         return;
       }
-      const resultado = await plataforma().compartir.compartirArchivo(
-        { nombre: archivo.nombre, tipo: "application/json", datos: new TextEncoder().encode(archivo.texto) },
-        { titulo: `Registros pendientes (${archivo.registros})` },
+      const codificar = new TextEncoder();
+      const resultado = await plataforma().compartir.compartirArchivos(
+        archivos.map((a) => ({
+          nombre: a.nombre,
+          tipo: "application/json",
+          datos: codificar.encode(a.texto),
+        })),
+        { titulo: `Registros pendientes (${registros})`, texto: archivos.map(textoArchivoDe).join("\n") },
       );
       if (sigue() && resultado !== "cancelado")
-        mensajes.mostrar(mensajeExportado(archivo.registros, resultado === "descargado"), {
+        mensajes.mostrar(mensajeExportado(registros, resultado === "descargado", archivos.length), {
           duracionMs: 6000,
         });
     } catch (e) {
@@ -68,8 +87,8 @@ export function ExportarPendientes(props: { hayPendientes: boolean }): ReactNode
         ¿Sin señal por mucho tiempo?
       </Typography>
       <Typography sx={{ color: "ruta.gris", fontSize: 14, mt: 0.5, mb: 2 }}>
-        Lleva los registros en un archivo firmado para que la oficina los importe. Se quedan en el teléfono
-        hasta que se suban.
+        Lleva los registros de cada usuario de este teléfono en un archivo firmado para que la oficina los
+        importe. Se quedan en el teléfono hasta que se suban.
       </Typography>
       <Button
         variant="outlined"

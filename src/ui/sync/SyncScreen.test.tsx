@@ -103,6 +103,7 @@ describe("SyncScreen counts", () => {
     expect(within(tarjeta("Por subir")).getByText("Al día")).toBeInTheDocument();
     expect(screen.getByText("Todo está sincronizado con el sistema.")).toBeInTheDocument();
     expect(boton("Sincronizar ahora")).toBeDisabled();
+    expect(boton("Exportar pendientes")).toBeDisabled();
     expect(boton("Actualizar catálogo")).toBeEnabled();
     expect(screen.queryByRole("article", { name: "Registros con error" })).toBeNull();
   });
@@ -156,6 +157,8 @@ describe("SyncScreen counts", () => {
     expect(within(tarjeta("Por subir")).getByText("Al día")).toBeInTheDocument();
     expect(boton("Sincronizar ahora")).toBeDisabled();
     expect(screen.queryByRole("article", { name: "Registros con error" })).toBeNull();
+    // Their records can still be carried out by hand.
+    expect(boton("Exportar pendientes")).toBeEnabled();
   });
 
   it("the shell's reload reads the queue again", async () => {

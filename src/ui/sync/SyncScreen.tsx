@@ -209,7 +209,9 @@ export function SyncScreen(props: { ref?: Ref<PantallaRecargable> }): ReactNode 
             />
             {errores > 0 && <TarjetaErrores errores={errores} rechazos={rechazos} />}
             {deOtros.length > 0 && <TarjetaOtrosUsuarios deOtros={deOtros} />}
-            <ExportarPendientes hayPendientes={pendientes + errores > 0} />
+            <ExportarPendientes
+              hayPendientes={pendientes + errores + deOtros.reduce((n, p) => n + p.registros, 0) > 0}
+            />
           </Box>
         </DeslizarParaRecargar>
       )}
