@@ -138,11 +138,12 @@ async function tamanoSinCompresion(
   });
 }
 
-/** Resolves once the link has carried nothing for `ms`. */
-async function enlaceQuieto(total: () => number, ms: number): Promise<void> {
+/** Resolves once the link has carried nothing for `ms`, or after `maximoMs` all the same. */
+async function enlaceQuieto(total: () => number, ms: number, maximoMs: number): Promise<void> {
+  const hasta = Date.now() + maximoMs;
   let antes = total();
   let quieto = 0;
-  while (quieto < ms) {
+  while (quieto < ms && Date.now() < hasta) {
     await new Promise((ok) => setTimeout(ok, 100));
     const ahora = total();
     quieto = ahora === antes ? quieto + 100 : 0;
@@ -202,7 +203,7 @@ try {
   await pagina.getByRole("option", { name: vendedor.nombre }).click();
   await pagina.getByLabel("PIN", { exact: true }).fill(vendedor.pin);
   // Whatever the app was still fetching (its offline copy of itself) has arrived before the login.
-  await enlaceQuieto(() => enlace.bytes().bajada + enlace.bytes().subida, 1500);
+  await enlaceQuieto(() => enlace.bytes().bajada + enlace.bytes().subida, 1500, 30_000);
   const entrar = Date.now();
   await pagina.getByRole("button", { name: "Entrar" }).click();
 
