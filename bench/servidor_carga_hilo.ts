@@ -11,7 +11,8 @@ const puerto = parentPort;
 if (!puerto) throw new Error("solo como hilo");
 
 const BODEGA = 2;
-const s = await iniciarServidorPrueba({ archivoDatos: (workerData as { archivo: string }).archivo });
+const datos = workerData as { archivo: string; tamano?: "demo" | "real" };
+const s = await iniciarServidorPrueba({ archivoDatos: datos.archivo, tamano: datos.tamano });
 s.almacen.bd.prepare("UPDATE existencias SET stock = 1e9 WHERE bodega_id = ?").run(BODEGA);
 const stock = () =>
   (
@@ -62,6 +63,7 @@ puerto.postMessage({
   tipo: "listo",
   url: s.url,
   credenciales: s.credenciales,
+  claveAdmin: s.claveAdmin,
   usuario: s.usuarios.find((u) => u.modo === "autoventa"),
   stock: stock(),
 });

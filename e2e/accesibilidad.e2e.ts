@@ -32,7 +32,8 @@ interface Hallazgo {
   nodos: string[];
 }
 
-type Tema = "normal" | "contraste";
+/** The default theme, "Alto contraste", and the dark theme. */
+type Tema = "normal" | "contraste" | "oscuro";
 
 /** Runs axe over the page as shown and returns what this theme does not allow. */
 async function revisarAccesibilidad(pagina: Page, estado: string, tema: Tema): Promise<Hallazgo[]> {
@@ -56,13 +57,95 @@ async function revisarAccesibilidad(pagina: Page, estado: string, tema: Tema): P
     },
     { etiquetas: ETIQUETAS, reglas: BUENAS_PRACTICAS },
   );
-  return violaciones
-    .filter(
-      (v) =>
-        tema === "contraste" ||
-        (v.id !== "color-contrast" && (v.impacto === "serious" || v.impacto === "critical")),
-    )
-    .map((v) => ({ estado, regla: v.id, impacto: v.impacto, nodos: v.nodos }));
+  return (
+    violaciones
+      // The default theme keeps the app's own colours, some of which fall short of 4.5:1 (white on the
+      // primary blue, the grey tab labels, the warm cards): colour contrast is the one rule it is let off.
+      // High contrast is held to every rule; the dark theme to every serious or critical one.
+      .filter(
+        (v) =>
+          tema === "contraste" ||
+          ((v.impacto === "serious" || v.impacto === "critical") &&
+            (tema === "oscuro" || v.id !== "color-contrast")),
+      )
+      .map((v) => ({ estado, regla: v.id, impacto: v.impacto, nodos: v.nodos }))
+  );
+}
+
+/** The smallest side of a touch target, and the least gap between two targets side by side in a list. */
+const LADO_MINIMO = 48;
+const HUECO_MINIMO = 8;
+
+/**
+ * Measures what a finger can tap on the page as shown: every visible
+ * control at least 48 by 48 px, and 8 px between neighbouring controls in
+ * the same list row.
+ */
+async function revisarObjetivos(pagina: Page, estado: string): Promise<Hallazgo[]> {
+  const fallos = await pagina.evaluate(
+    ({ lado, hueco }) => {
+      const SELECTOR = [
+        "button",
+        "a[href]",
+        "input[type=checkbox]",
+        "input[type=radio]",
+        '[role="button"]',
+        '[role="tab"]',
+        '[role="menuitem"]',
+        '[role="menuitemcheckbox"]',
+        '[role="menuitemradio"]',
+        '[role="option"]',
+        '[role="checkbox"]',
+        '[role="radio"]',
+        '[role="switch"]',
+      ].join(",");
+      const describir = (el: Element) => {
+        const nombre = (el.getAttribute("aria-label") ?? el.textContent ?? "").trim().slice(0, 40);
+        return `${el.tagName.toLowerCase()}${el.getAttribute("role") ? `[role=${el.getAttribute("role")}]` : ""} "${nombre}"`;
+      };
+      const visible = (el: Element) => {
+        if (el.closest("[aria-hidden=true], [inert]")) return false;
+        if (!el.checkVisibility({ opacityProperty: false, visibilityProperty: true })) return false;
+        const r = el.getBoundingClientRect();
+        return r.width > 0 && r.height > 0;
+      };
+      // A control inside another (the input of a checkbox, an icon button's own parts) is measured as the outer one.
+      const objetivos = [...document.querySelectorAll(SELECTOR)].filter(
+        (el) => visible(el) && !el.parentElement?.closest(SELECTOR),
+      );
+      const fallos: string[] = [];
+      for (const el of objetivos) {
+        const r = el.getBoundingClientRect();
+        if (r.width < lado - 0.5 || r.height < lado - 0.5)
+          fallos.push(`${describir(el)} mide ${Math.round(r.width)}×${Math.round(r.height)}`);
+      }
+      for (const fila of document.querySelectorAll('li, [role="listitem"], [role="row"]')) {
+        const propios = objetivos.filter(
+          (el) =>
+            fila.contains(el) && el.parentElement?.closest('li, [role="listitem"], [role="row"]') === fila,
+        );
+        for (let i = 0; i < propios.length; i++)
+          for (let j = i + 1; j < propios.length; j++) {
+            const a = propios[i].getBoundingClientRect();
+            const b = propios[j].getBoundingClientRect();
+            const horizontal = Math.max(a.left, b.left) - Math.min(a.right, b.right);
+            const vertical = Math.max(a.top, b.top) - Math.min(a.bottom, b.bottom);
+            // Side by side (their rows overlap) they are apart by the horizontal gap; one above the other, by the vertical one.
+            const separacion =
+              vertical < 0 ? horizontal : horizontal < 0 ? vertical : Math.max(horizontal, vertical);
+            if (separacion < hueco - 0.5)
+              fallos.push(
+                `${describir(propios[i])} y ${describir(propios[j])} quedan a ${Math.round(separacion)} px`,
+              );
+          }
+      }
+      return fallos;
+    },
+    { lado: LADO_MINIMO, hueco: HUECO_MINIMO },
+  );
+  return fallos.length > 0
+    ? [{ estado, regla: "tamaño-de-objetivos", impacto: "serious", nodos: fallos }]
+    : [];
 }
 
 function informe(hallazgos: Hallazgo[]): string {
@@ -97,7 +180,7 @@ class Recorrido {
 
   async revisar(estado: string): Promise<void> {
     const nuevos = await revisarAccesibilidad(this.pagina, estado, this.tema);
-    this.hallazgos.push(...nuevos);
+    this.hallazgos.push(...nuevos, ...(await revisarObjetivos(this.pagina, estado)));
     await this.e.capturar(`${this.tema}-${estado}`);
   }
 
@@ -160,6 +243,60 @@ class Recorrido {
     await this.menu();
     await this.pagina.getByRole("menuitemcheckbox", { name: "Alto contraste" }).click();
     await this.pagina.getByRole("menuitemcheckbox", { name: "Alto contraste", checked: true }).waitFor();
+  }
+
+  /** Picks a theme in the menu; the menu closes on the choice. */
+  async elegirTema(texto: "Claro" | "Oscuro" | "Según el sistema"): Promise<void> {
+    await this.menu();
+    await this.pagina.getByRole("menuitemradio", { name: texto }).click();
+    await this.pagina.getByRole("menuitemradio", { name: texto, checked: true }).waitFor();
+  }
+
+  /** The one-time offer of high contrast on the first start after login, answered "Ahora no". */
+  async ofertaContraste(): Promise<void> {
+    const oferta = this.pagina.getByRole("complementary", { name: "Alto contraste" });
+    await oferta.getByText("¿Trabajas al sol? Usa colores de alto contraste.").waitFor();
+    await this.revisar("oferta-contraste");
+    await oferta.getByRole("button", { name: "Ahora no" }).click();
+    await oferta.waitFor({ state: "detached" });
+  }
+
+  /** The pre-seller's workday: an order from the catalogue through the cart to its saved dialog. */
+  async preventa(): Promise<void> {
+    const { pagina } = this;
+    await this.salir();
+    await entrarComo(pagina, this.e.servidor, "preventa");
+    await this.pestana("Catalogo");
+    await pagina.getByRole("article").first().waitFor();
+    await this.pestana("Inicio");
+    await pagina.getByRole("button", { name: "Abrir jornada" }).click();
+    await pagina.getByRole("button", { name: "Cerrar jornada" }).waitFor();
+    await this.revisar("preventa-inicio");
+    await this.pestana("Catalogo");
+    const producto = productoEnCamion(this.e);
+    await pagina.getByRole("textbox", { name: "Buscar producto o código" }).fill(producto);
+    await pagina.getByRole("button", { name: `Agregar ${producto}`, exact: true }).click();
+    await this.revisar("preventa-catalogo");
+    await pagina.getByRole("button", { name: /Ver carrito · 1 art\./ }).click();
+    await pagina.getByRole("heading", { name: "Carrito", level: 1 }).waitFor();
+    await this.revisar("preventa-carrito");
+    await pagina.getByRole("button", { name: "Guardar pedido" }).click();
+    const guardado = pagina.getByRole("dialog", { name: "Pedido guardado" });
+    await guardado.getByRole("button", { name: "Listo" }).waitFor();
+    await this.revisar("preventa-pedido-guardado");
+    await guardado.getByRole("button", { name: "Listo" }).click();
+    await pagina.getByRole("dialog").waitFor({ state: "detached" });
+  }
+
+  async salir(): Promise<void> {
+    const { pagina } = this;
+    await this.menu();
+    await pagina.getByRole("menuitem", { name: /^Cerrar sesión/ }).click();
+    await pagina
+      .getByRole("dialog", { name: "Cerrar sesión" })
+      .getByRole("button", { name: "Cerrar sesión" })
+      .click();
+    await pagina.getByText("¿Quién va a operar este celular?").waitFor();
   }
 
   /** The shell's tabs and the pages opened from them, as the van seller. */
@@ -315,13 +452,7 @@ class Recorrido {
   /** The deliverer's list of orders, after logging out and in as the deliverer. */
   async entregas(): Promise<void> {
     const { pagina } = this;
-    await this.menu();
-    await pagina.getByRole("menuitem", { name: /^Cerrar sesión/ }).click();
-    await pagina
-      .getByRole("dialog", { name: "Cerrar sesión" })
-      .getByRole("button", { name: "Cerrar sesión" })
-      .click();
-    await pagina.getByText("¿Quién va a operar este celular?").waitFor();
+    await this.salir();
     await entrarComo(pagina, this.e.servidor, "entregador");
     // The deliverer's profile (from the catalogue download, if not already kept) leaves only two tabs.
     const catalogo = pagina.getByRole("tab", { name: "Catalogo" });
@@ -342,6 +473,12 @@ class Recorrido {
       .first()
       .waitFor();
     await this.revisar("entregas");
+    await pagina.getByRole("button", { name: "No entregó" }).first().click();
+    const noEntregado = pagina.getByRole("dialog", { name: "No entregado" });
+    await noEntregado.getByRole("button", { name: "Marcar" }).waitFor();
+    await this.revisar("entrega-no-entregado");
+    await noEntregado.getByRole("button", { name: "Cancelar" }).click();
+    await pagina.getByRole("dialog").waitFor({ state: "detached" });
     await pagina.getByRole("button", { name: "Regresar" }).click();
   }
 
@@ -357,7 +494,9 @@ describe("accessibility of the main screens", () => {
     try {
       await r.acceso();
       await r.entrar("autoventa");
+      await r.ofertaContraste();
       await r.shell();
+      await r.preventa();
       await r.entregas();
       await r.pin(false);
       expect(r.hallazgos.length, `\n${informe(r.hallazgos)}\n`).toBe(0);
@@ -379,6 +518,7 @@ describe("accessibility of the main screens", () => {
       await r.revisar("menu-contraste");
       await r.cerrarMenu();
       await r.shell();
+      await r.preventa();
       await r.entregas();
       // Forgetting the PIN unlinks the device: the linking and login screens, still in high contrast.
       await r.pin(true);
@@ -391,4 +531,57 @@ describe("accessibility of the main screens", () => {
       await e.cerrar();
     }
   }, 300_000);
+
+  it("in the dark theme, following a system that prefers dark: no serious or critical violation", async () => {
+    const e = await abrirEscenario("accesibilidad.e2e", { contexto: { colorScheme: "dark" } });
+    const r = new Recorrido(e, "oscuro");
+    try {
+      await vincularAMano(e.pagina, e.servidor);
+      await r.entrar("autoventa");
+      await r.elegirTema("Según el sistema");
+      await r.revisar("menu-oscuro");
+      await r.cerrarMenu();
+      expect(await fondoDePagina(e.pagina)).toBe("rgb(18, 18, 18)");
+      await r.ofertaContraste();
+      await r.shell();
+      await r.preventa();
+      await r.entregas();
+      await r.pin(true);
+      await r.acceso();
+      expect(r.hallazgos.length, `\n${informe(r.hallazgos)}\n`).toBe(0);
+    } catch (error) {
+      await e.capturar(`${r.tema}-fallo`);
+      throw error;
+    } finally {
+      await e.cerrar();
+    }
+  }, 300_000);
+
+  it("with the system asking for more contrast the app opens in high contrast and does not offer it", async () => {
+    const e = await abrirEscenario("accesibilidad.e2e", { contexto: { contrast: "more" } });
+    const r = new Recorrido(e, "contraste");
+    try {
+      await e.pagina.goto(`${e.servidor.url}/`);
+      const escanear = e.pagina.getByRole("button", { name: "Escanear código QR" });
+      // The primary blue of high contrast, not the default one.
+      expect(await escanear.evaluate((b) => getComputedStyle(b).backgroundColor)).toBe("rgb(21, 101, 192)");
+      await r.revisar("sistema-vincular");
+      await vincularAMano(e.pagina, e.servidor);
+      await r.entrar("autoventa");
+      await r.revisar("sistema-inicio");
+      expect(await e.pagina.getByRole("complementary", { name: "Alto contraste" }).count()).toBe(0);
+      await r.menu();
+      await e.pagina.getByRole("menuitemcheckbox", { name: "Alto contraste", checked: true }).waitFor();
+      expect(r.hallazgos.length, `\n${informe(r.hallazgos)}\n`).toBe(0);
+    } catch (error) {
+      await e.capturar(`${r.tema}-sistema-fallo`);
+      throw error;
+    } finally {
+      await e.cerrar();
+    }
+  }, 120_000);
 });
+
+function fondoDePagina(pagina: Page): Promise<string> {
+  return pagina.evaluate(() => getComputedStyle(document.body).backgroundColor);
+}

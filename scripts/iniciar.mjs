@@ -43,5 +43,14 @@ const servidor = spawn(process.execPath, ["--import", "tsx", join(raiz, "servido
   stdio: "inherit",
   env: process.env,
 });
-for (const senal of ["SIGINT", "SIGTERM"]) process.on(senal, () => servidor.kill(senal));
+// A signal sent to this process alone is passed on to the server, once. Ctrl+C (or a signal to the whole
+// group) reaches the server by itself too; it stops once however many signals arrive, so a second one
+// never cuts its orderly stop short. This process waits for it to exit.
+let pasada = false;
+for (const senal of ["SIGINT", "SIGTERM"])
+  process.on(senal, () => {
+    if (pasada) return;
+    pasada = true;
+    servidor.kill(senal);
+  });
 servidor.on("exit", (codigo, senal) => process.exit(codigo ?? (senal ? 1 : 0)));

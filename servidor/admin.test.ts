@@ -118,7 +118,7 @@ describe("admin page", () => {
     const sesion = (await loginRuta()).cuerpo.token_sesion as string;
     for (const codigo of ["JOR-primero", "JOR-segundo"])
       await llamarApi(s.url, s.credenciales, "abrir_jornada", {
-        cuerpo: { codigo_offline: codigo, modo: "preventa" },
+        cuerpo: { codigo_offline: codigo, modo: "preventa", apertura: "2026-03-04T07:00:00.000" },
         sesion,
       });
     const html = await pagina(await sesionAdmin());
@@ -132,7 +132,11 @@ describe("admin page", () => {
   it("escapes what the phones send", async () => {
     const sesion = (await loginRuta()).cuerpo.token_sesion as string;
     await llamarApi(s.url, s.credenciales, "abrir_jornada", {
-      cuerpo: { codigo_offline: "<script>x</script>" },
+      cuerpo: {
+        codigo_offline: "JOR-<script>x</script>",
+        modo: "preventa",
+        apertura: "2026-03-04T07:00:00.000",
+      },
       sesion,
     });
     const html = await pagina(await sesionAdmin());
@@ -270,7 +274,7 @@ describe("admin page exposure", () => {
     expect(r.status).toBe(403);
   });
 
-  it("wrong passwords from many addresses together are slowed by a cap of their own", async () => {
+  it("wrong passwords from many addresses are bounded together, yet never keep out a clean address or the console", async () => {
     const intentar = (desde: string, clave: string) =>
       pedir("/admin/entrar", {
         metodo: "POST",
@@ -278,13 +282,206 @@ describe("admin page exposure", () => {
         cuerpo: new URLSearchParams({ clave }).toString(),
         desde,
       });
-    const direcciones = Array.from({ length: INTENTOS_GLOBALES / 5 }, (_, i) => `127.0.1.${i + 1}`);
-    for (const d of direcciones)
-      for (let i = 0; i < 5; i++) expect((await intentar(d, "adivino")).status).toBe(401);
-    const otra = await intentar("127.0.2.1", s.claveAdmin);
-    expect(otra.status).toBe(429);
-    expect(otra.texto).toContain("desde varias direcciones");
-    s.reloj.avanzar(VENTANA_GLOBAL_MS + 1000);
+    // An address that failed once, and the console that mistyped once, before the guessing starts.
+    expect((await intentar("127.0.3.1", "tecleo")).status).toBe(401);
+    expect((await intentar("127.0.0.1", "tecleo")).status).toBe(401);
+    // Guessers from six addresses, five each: the wrong passwords heard stop at the bound.
+    let oidas = 1;
+    for (let d = 1; d <= 6; d++)
+      for (let i = 0; i < 5; i++) if ((await intentar(`127.0.1.${d}`, "adivino")).status === 401) oidas++;
+    expect(oidas).toBe(INTENTOS_GLOBALES);
+    const conFallos = await intentar("127.0.3.1", s.claveAdmin);
+    expect(conFallos.status).toBe(429);
+    expect(conFallos.texto).toContain("desde varias direcciones");
     expect((await intentar("127.0.2.1", s.claveAdmin)).status).toBe(303);
+    expect((await intentar("127.0.0.1", s.claveAdmin)).status).toBe(303);
+    s.reloj.avanzar(VENTANA_GLOBAL_MS + 1000);
+    expect((await intentar("127.0.3.1", s.claveAdmin)).status).toBe(303);
   });
+});
+
+describe("admin page at a distributor's size", () => {
+  /** The part of the page that belongs to one section. */
+  const seccion = (html: string, id: string) => {
+    const i = html.indexOf(`<section id="${id}"`);
+    return html.slice(i, html.indexOf("</section>", i));
+  };
+  const ver = async (cookie: string, consulta = "") => {
+    const r = await fetch(`${s.url}/admin${consulta}`, { headers: { Cookie: cookie } });
+    expect(r.status).toBe(200);
+    return r.text();
+  };
+
+  it("lists 50 rows a page, with a search that keeps the other lists' place", async () => {
+    const guardar = s.almacen.bd.prepare(
+      "INSERT INTO eventos (tipo, clave, payload, recibido_en, usuario_id) VALUES ('venta', ?, ?, '2026-03-04T09:00:00.000', NULL)",
+    );
+    for (let i = 1; i <= 120; i++) guardar.run(`VEN-${i}`, `{"codigo_offline":"VEN-${i}"}`);
+    const cookie = await sesionAdmin();
+    const claves = (html: string) =>
+      [...seccion(html, "eventos").matchAll(/<code>(VEN-\d+)<\/code>/g)].map((m) => m[1]);
+    const primera = await ver(cookie);
+    expect(claves(primera)).toHaveLength(50);
+    expect(claves(primera)[0]).toBe("VEN-120");
+    expect(seccion(primera, "eventos")).toContain("eventos_pagina=2#eventos");
+    const tercera = await ver(cookie, "?eventos_pagina=3");
+    expect(claves(tercera)).toEqual(Array.from({ length: 20 }, (_, i) => `VEN-${20 - i}`));
+    expect(seccion(tercera, "eventos")).not.toContain("eventos_pagina=4");
+    const buscada = await ver(cookie, "?eventos_buscar=VEN-117&existencias_pagina=1");
+    expect(claves(buscada)).toEqual(["VEN-117"]);
+    // The search form keeps the other list's page; the other links keep the search.
+    expect(seccion(buscada, "eventos")).toContain('name="existencias_pagina" value="1"');
+    expect(seccion(buscada, "hoy")).toContain("eventos_buscar=VEN-117");
+  });
+
+  it("puts the import and the reset at the top, before the credentials and the lists", async () => {
+    const html = await ver(await sesionAdmin());
+    const credenciales = html.indexOf('<section id="credenciales"');
+    expect(html.indexOf('action="/admin/importar"')).toBeLessThan(credenciales);
+    expect(html.indexOf('action="/admin/reiniciar"')).toBeLessThan(credenciales);
+    expect(credenciales).toBeLessThan(html.indexOf('<section id="eventos"'));
+  });
+
+  it.each([
+    ["CR", "Horas de Costa Rica (UTC−6)"],
+    ["GT", "Horas de Guatemala (UTC−6)"],
+  ] as const)("shows every time in the installation's zone, named once (%s)", async (pais, etiqueta) => {
+    await s.detener();
+    s = await iniciarServidorPrueba({ pais, claveAdmin: "clave-de-prueba" });
+    const sesion = (await loginRuta()).cuerpo.token_sesion as string;
+    const punto = { jornada_id: null, lat: 9.9, lng: -84.1, precision_m: 5.0, velocidad: null };
+    await llamarApi(s.url, s.credenciales, "recibir_ubicaciones", {
+      cuerpo: { ubicaciones: [{ ...punto, capturado_en: "2026-03-04T08:13:23.000Z" }] },
+      sesion,
+    });
+    const html = await ver(await sesionAdmin());
+    expect(html).toContain(etiqueta);
+    const fila = seccion(html, "ubicaciones");
+    expect(fila).toContain("2026-03-04 02:13:23");
+    // Received now, in the same zone.
+    const ahora = s.almacen.hora(s.reloj.ahora());
+    expect(fila).toContain(ahora.slice(0, 10));
+  });
+
+  it("shows a delivered order with what its sale charged", async () => {
+    const u = s.usuarios.find((x) => x.modo === "entregador");
+    const sesion = (
+      await llamarApi(s.url, s.credenciales, "login", { cuerpo: { usuario_id: u?.id, pin: u?.pin } })
+    ).cuerpo.token_sesion as string;
+    const pedido = s.pedidos()[0];
+    const [linea] = pedido.items as {
+      producto_id: number;
+      variacion_id: number | null;
+      total_linea: number;
+      cantidad: number;
+    }[];
+    const cobrado = Number((linea.total_linea / linea.cantidad).toFixed(2));
+    await llamarApi(s.url, s.credenciales, "recibir_ventas", {
+      cuerpo: {
+        ventas: [
+          {
+            codigo_offline: "VEN-menos",
+            total: cobrado,
+            items: [{ producto_id: linea.producto_id, variacion_id: linea.variacion_id, cantidad: 1 }],
+            bodega_movil_id: 3,
+            pedido_id: pedido.id,
+          },
+        ],
+      },
+      sesion,
+    });
+    const fila = seccion(await ver(await sesionAdmin()), "pedidos")
+      .split("<tr")
+      .find((f) => f.includes(`#${pedido.id}<`));
+    expect(fila).toContain(`₡ ${cobrado.toFixed(2)}`);
+    expect(fila).toContain(`pedido ₡ ${pedido.total.toFixed(2)}`);
+  });
+
+  it("shows each seller's day: sales by payment method, the cash cut and its settlement, what is pending, the last upload and the route", async () => {
+    const hoy = s.almacen.hora(s.reloj.ahora()).slice(0, 10);
+    const ayer = s.almacen.hora(s.reloj.ahora() - 86_400_000).slice(0, 10);
+    const sesion = (await loginRuta()).cuerpo.token_sesion as string;
+    let marca = Math.floor(Date.now() / 1000) - 100;
+    const subir = (endpoint: string, cuerpo: unknown) =>
+      llamarApi(s.url, s.credenciales, endpoint, { cuerpo, sesion, marca: marca++ });
+    await subir("abrir_jornada", {
+      codigo_offline: "JOR-hoy",
+      modo: "autoventa",
+      bodega_movil_id: 2,
+      efectivo_inicial: 100.0,
+      apertura: `${hoy}T07:00:00.000`,
+    });
+    const venta = (codigo: string, total: number, forma: number, hora: string) => ({
+      ventas: [
+        {
+          codigo_offline: codigo,
+          fecha: `${hoy}T${hora}.000`,
+          lat: 9.95,
+          lng: -84.05,
+          total,
+          forma_pago_id: forma,
+          items: [{ producto_id: 102, variacion_id: null, cantidad: 1 }],
+          bodega_movil_id: 2,
+        },
+      ],
+    });
+    await subir("recibir_ventas", venta("VEN-efectivo", 226.0, 1, "09:00:00"));
+    await subir("recibir_ventas", venta("VEN-tarjeta", 113.0, 2, "10:00:00"));
+    for (const [dia, hora, lng] of [
+      [ayer, "17:00:00", -84.3],
+      [hoy, "08:00:00", -84.1],
+      [hoy, "09:00:00", -84.05],
+      [hoy, "11:00:00", -84.0],
+    ] as const)
+      await subir("recibir_ubicaciones", {
+        ubicaciones: [
+          {
+            jornada_id: null,
+            lat: 9.9,
+            lng,
+            precision_m: 5.0,
+            velocidad: null,
+            capturado_en: `${dia}T${hora}.000`,
+          },
+        ],
+      });
+    await subir("cerrar_jornada", {
+      codigo_offline: "JOR-hoy",
+      cierre: `${hoy}T18:00:00.000`,
+      efectivo_contado: 321.0,
+    });
+    await subir("liquidacion", {
+      codigo_offline: "LIQ-JOR-hoy",
+      jornada_codigo: "JOR-hoy",
+      bodega_movil_id: 2,
+      fecha: `${hoy}T18:01:00.000`,
+      items: [
+        { producto_id: 102, nombre: "Refresco gaseoso 2 L", esperado: 8.0, fisico: 7.0, diferencia: -1.0 },
+      ],
+    });
+    const cookie = await sesionAdmin();
+    const dia = seccion(await ver(cookie, `?hoy=${s.usuarios[0].id}`), "hoy");
+    expect(dia).toContain(`Hoy · ${hoy}`);
+    expect(dia).toMatch(/<td>Efectivo<\/td><td class="num">1<\/td><td class="num">₡ 226.00<\/td>/);
+    expect(dia).toMatch(/<td>Tarjeta<\/td><td class="num">1<\/td><td class="num">₡ 113.00<\/td>/);
+    // Expected 100 + 226 in cash; counted 321.
+    expect(dia).toContain("Efectivo esperado</dt><dd>₡ 326.00");
+    expect(dia).toContain("Faltante ₡ 5.00");
+    expect(dia).toContain("Refresco gaseoso 2 L: -1");
+    expect(dia).toContain("Última subida: ");
+    const puntos = /<polyline points="([^"]+)"/.exec(dia)?.[1].split(" ") ?? [];
+    expect(puntos).toHaveLength(3);
+    const entregador = s.usuarios.find((u) => u.modo === "entregador");
+    const suDia = seccion(await ver(cookie, `?hoy=${entregador?.id}`), "hoy");
+    expect(suDia).toContain("3 pedido(s) por entregar");
+    expect(suDia).toContain("Sin posiciones hoy");
+  });
+
+  it("loads its first page under 200 KB with a distributor's catalogue", async () => {
+    await s.detener();
+    s = await iniciarServidorPrueba({ tamano: "real", claveAdmin: "clave-de-prueba" });
+    const html = await ver(await sesionAdmin());
+    expect(Buffer.byteLength(html)).toBeLessThan(200 * 1024);
+    expect(seccion(html, "existencias")).toMatch(/Página 1 de \d{3}/);
+  }, 30_000);
 });

@@ -1,3 +1,7 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import Database from "better-sqlite3";
 import { Almacen } from "./almacen";
 import { verificarPin } from "./seguridad";
 import { VOLUMEN_REAL } from "./semilla";
@@ -68,5 +72,37 @@ describe("secrets at rest", () => {
     expect(imagenes.n).toBeLessThan(100);
     await a.preparar("CR", PINES);
     expect(cuantos().n).toBe(demo);
+  });
+});
+
+describe("writes committed together", () => {
+  it("a turn's writes reach the file in one commit, and only then is it reported done", async () => {
+    const carpeta = mkdtempSync(join(tmpdir(), "tarvikruta-grupo-"));
+    const a = new Almacen(join(carpeta, "datos.db"));
+    try {
+      await a.preparar("CR", PINES);
+      const otra = new Database(join(carpeta, "datos.db"), { readonly: true });
+      const enArchivo = () => (otra.prepare("SELECT COUNT(*) AS n FROM eventos").get() as { n: number }).n;
+      const d = a.dispositivo();
+      for (const clave of ["a", "b"]) {
+        a.abrirGrupo();
+        a.bd.transaction(() => a.registrarEvento("venta", clave, "{}", d, 1))();
+      }
+      let hecho = false;
+      const listo = a.confirmado().then(() => {
+        hecho = true;
+      });
+      expect([enArchivo(), hecho]).toEqual([0, false]);
+      await listo;
+      expect(enArchivo()).toBe(2);
+      // A group whose transaction SQLite ended before its commit reports the loss.
+      a.abrirGrupo();
+      a.bd.exec("ROLLBACK");
+      await expect(a.confirmado()).rejects.toThrow();
+      otra.close();
+    } finally {
+      a.cerrar();
+      rmSync(carpeta, { recursive: true, force: true });
+    }
   });
 });

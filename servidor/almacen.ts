@@ -127,6 +127,23 @@ CREATE TABLE IF NOT EXISTS eventos (
 CREATE TABLE IF NOT EXISTS imagenes (ruta TEXT PRIMARY KEY, tipo TEXT NOT NULL, datos BLOB NOT NULL);
 `;
 
+/** The tables the catalogue answer is read from: a change in any of them is a new catalogue version. */
+const TABLAS_CATALOGO = [
+  "ajustes",
+  "sucursales",
+  "formas_pago",
+  "clientes",
+  "productos",
+  "producto_variaciones",
+  "existencias",
+  "existencias_variacion",
+  "categorias",
+  "impuestos",
+];
+
+/** Rows per page of the catalogue's long lists: a page is read and written in a few milliseconds. */
+const FILAS_POR_PAGINA = 2000;
+
 /** Tables rebuilt from the seed on a reset; the device credentials survive it. */
 const TABLAS_SEMILLA = [
   "sesiones",
@@ -149,14 +166,33 @@ const TABLAS_SEMILLA = [
 const redondear2 = (x: number): number => (Math.sign(x) * Math.round(Math.abs(x) * 100 + 1e-9)) / 100;
 const redondear4 = (x: number): number => (Math.sign(x) * Math.round(Math.abs(x) * 10000 + 1e-9)) / 10000;
 
-/** Local time without zone, as the phones write it: 2026-03-04T09:05:07.123 */
-export function horaLocal(ms: number): string {
-  const d = new Date(ms);
-  const dos = (n: number) => String(n).padStart(2, "0");
-  return (
-    `${d.getFullYear()}-${dos(d.getMonth() + 1)}-${dos(d.getDate())}T` +
-    `${dos(d.getHours())}:${dos(d.getMinutes())}:${dos(d.getSeconds())}.${String(d.getMilliseconds()).padStart(3, "0")}`
-  );
+/** The time zone of each installation's country, in which the phones write their times. */
+export const ZONAS: Record<Pais, { zona: string; nombre: string }> = {
+  CR: { zona: "America/Costa_Rica", nombre: "Costa Rica" },
+  GT: { zona: "America/Guatemala", nombre: "Guatemala" },
+};
+
+const formatos = new Map<string, Intl.DateTimeFormat>();
+
+/** Wall-clock time in a zone without the zone, as the phones write it: 2026-03-04T09:05:07.123 */
+export function horaLocal(ms: number, zona: string = ZONAS.CR.zona): string {
+  let f = formatos.get(zona);
+  if (!f) {
+    f = new Intl.DateTimeFormat("en-CA", {
+      timeZone: zona,
+      hourCycle: "h23",
+      year: "numeric",
+      month: "2-digit",
+      day: "2-digit",
+      hour: "2-digit",
+      minute: "2-digit",
+      second: "2-digit",
+    });
+    formatos.set(zona, f);
+  }
+  const p = Object.fromEntries(f.formatToParts(new Date(ms)).map((x) => [x.type, x.value]));
+  const milis = String(((ms % 1000) + 1000) % 1000).padStart(3, "0");
+  return `${p.year}-${p.month}-${p.day}T${p.hour}:${p.minute}:${p.second}.${milis}`;
 }
 
 /** A stored JSON text decoded, or null when it does not parse. */
@@ -204,9 +240,12 @@ export class Almacen {
   private dispositivos = new Map<string, Dispositivo | undefined>();
   private usuariosPorSucursal = new Map<number, UsuarioRuta[]>();
 
+  private zonaLeida: { zona: string; nombre: string } | undefined;
+
   private olvidarLeidos(): void {
     this.dispositivos = new Map();
     this.usuariosPorSucursal = new Map();
+    this.zonaLeida = undefined;
   }
 
   /** A statement prepared once and kept: the hot paths run per line of every request. */
@@ -234,6 +273,32 @@ export class Almacen {
     this.bd.pragma("foreign_keys = OFF");
     this.bd.exec(ESQUEMA);
     this.agregarColumnas();
+    // Counts the changes to the catalogue's tables, whoever makes them (the seed, a sale, a test).
+    this.bd.exec(
+      "CREATE TEMP TABLE version_catalogo (n INTEGER NOT NULL); INSERT INTO version_catalogo VALUES (0);",
+    );
+    for (const tabla of TABLAS_CATALOGO)
+      for (const operacion of ["INSERT", "UPDATE", "DELETE"])
+        this.bd.exec(
+          `CREATE TEMP TRIGGER version_${tabla}_${operacion.toLowerCase()} AFTER ${operacion} ON main.${tabla}
+           BEGIN UPDATE version_catalogo SET n = n + 1; END`,
+        );
+  }
+
+  /** The catalogue's version: it changes with every change to a table the catalogue is read from. */
+  versionCatalogo(): number {
+    return (this.sql("SELECT n FROM version_catalogo").get() as { n: number }).n;
+  }
+
+  /** The installation's time zone and its name for people. */
+  get zona(): { zona: string; nombre: string } {
+    this.zonaLeida ??= ZONAS[this.pais];
+    return this.zonaLeida;
+  }
+
+  /** A time as this installation writes it: wall-clock time of its country, without zone. */
+  hora(ms: number): string {
+    return horaLocal(ms, this.zona.zona);
   }
 
   /** Columns added after the first version of the file; older files get them with their defaults. */
@@ -250,7 +315,58 @@ export class Almacen {
     }
   }
 
+  /**
+   * Requests handled close together are written in one commit: the first
+   * write of an event-loop turn opens a transaction, each request writes in
+   * it through its own (nested) transaction, and it commits once the turn's
+   * requests have been handled. Whoever tells a client that something was
+   * stored waits for `confirmado()` first, so no answer goes out before what
+   * it reports is in the file, and a crash loses only what nobody was told.
+   */
+  private grupo: { listo: Promise<void>; ok: () => void; mal: (e: unknown) => void } | undefined;
+
+  /** Opens this turn's group commit, unless one is open. */
+  abrirGrupo(): void {
+    if (this.grupo || this.bd.inTransaction) return;
+    this.bd.exec("BEGIN");
+    let ok: () => void = () => {};
+    let mal: (e: unknown) => void = () => {};
+    const listo = new Promise<void>((a, b) => {
+      ok = a;
+      mal = b;
+    });
+    // A failed commit is reported to those who wait for it; nobody waiting is no failure of its own.
+    listo.catch(() => {});
+    this.grupo = { listo, ok, mal };
+    setImmediate(() => this.confirmarGrupo());
+  }
+
+  /** Resolves once everything written so far is committed; fails when that commit failed. */
+  confirmado(): Promise<void> {
+    return this.grupo?.listo ?? Promise.resolve();
+  }
+
+  private confirmarGrupo(): void {
+    const g = this.grupo;
+    if (!g) return;
+    this.grupo = undefined;
+    try {
+      // Only a failure inside SQLite ends the group's transaction before its commit: what it held is gone.
+      if (!this.bd.inTransaction) throw new Error("la escritura se deshizo antes de confirmarse");
+      this.bd.exec("COMMIT");
+      g.ok();
+    } catch (e) {
+      try {
+        if (this.bd.inTransaction) this.bd.exec("ROLLBACK");
+      } catch {
+        // Already rolled back by SQLite itself.
+      }
+      g.mal(e);
+    }
+  }
+
   cerrar(): void {
+    this.confirmarGrupo();
     this.bd.close();
   }
 
@@ -265,7 +381,7 @@ export class Almacen {
         .prepare(
           "INSERT INTO dispositivos (id, nombre, token, secreto, sucursal_id, creado_en) VALUES (1, ?, ?, ?, ?, ?)",
         )
-        .run("Celular de ruta", token, secreto, SUCURSAL_ID, horaLocal(this.ahora()));
+        .run("Celular de ruta", token, secreto, SUCURSAL_ID, this.hora(this.ahora()));
     }
   }
 
@@ -285,7 +401,7 @@ export class Almacen {
   }
 
   private ajuste(clave: string): string | undefined {
-    const fila = this.bd.prepare("SELECT valor FROM ajustes WHERE clave = ?").get(clave) as
+    const fila = this.sql("SELECT valor FROM ajustes WHERE clave = ?").get(clave) as
       | { valor: string }
       | undefined;
     return fila?.valor;
@@ -494,9 +610,24 @@ export class Almacen {
 
   /** The catalogue answer for one seller; `logo` is the full address of the business logo. */
   catalogo(u: UsuarioRuta, logo: string): Record<string, unknown> {
-    const b = this.bd;
-    const productos = b.prepare("SELECT * FROM productos ORDER BY id").all() as FilaProducto[];
-    return {
+    return JSON.parse([...this.paginasCatalogo(u, logo)].join("")) as Record<string, unknown>;
+  }
+
+  /**
+   * The catalogue answer's JSON text in pieces of a page of rows each, with
+   * a turn of the event loop between pieces, so that a distributor's
+   * catalogue never holds other requests for long. Pages are read one after
+   * another: a sale stored meanwhile shows in the pages read after it.
+   */
+  async *catalogoEnPartes(u: UsuarioRuta, logo: string): AsyncGenerator<string> {
+    for (const pieza of this.paginasCatalogo(u, logo)) {
+      yield pieza;
+      await new Promise((ok) => setImmediate(ok));
+    }
+  }
+
+  private *paginasCatalogo(u: UsuarioRuta, logo: string): Generator<string> {
+    const cabeza = JSON.stringify({
       status: true,
       pais_moneda: this.paisMoneda(),
       vendedor: {
@@ -508,62 +639,60 @@ export class Almacen {
         bodega_id: u.bodega_id,
       },
       negocio: { nombre: this.ajuste("negocio") ?? "", logo },
-      data: {
-        sucursales: b.prepare("SELECT id, razon_social, nombre, direccion, telefono FROM sucursales").all(),
-        formas_pago: b.prepare("SELECT id, nombre, activo FROM formas_pago ORDER BY id").all(),
-        clientes: b.prepare("SELECT * FROM clientes ORDER BY id").all(),
-        productos,
-        producto_sucursales: b
-          .prepare("SELECT producto_id, bodega_id, stock FROM existencias ORDER BY producto_id, bodega_id")
-          .all(),
-        producto_variacion_stock: b
-          .prepare(
-            "SELECT variacion_id AS producto_variacion_id, bodega_id, stock FROM existencias_variacion ORDER BY variacion_id, bodega_id",
-          )
-          .all(),
-        categorias: b.prepare("SELECT id, nombre FROM categorias ORDER BY id").all(),
-        impuestos: b.prepare("SELECT id, nombre, valor FROM impuestos ORDER BY id").all(),
-        producto_variaciones: b
-          .prepare(
-            "SELECT id, producto_id, atributo, valor, precio_adicional, activo FROM producto_variaciones ORDER BY id",
-          )
-          .all(),
-      },
-    };
+    });
+    yield `${cabeza.slice(0, -1)},"data":{`;
+    const listas: [string, string, string[]][] = [
+      [
+        "sucursales",
+        "SELECT id, razon_social, nombre, direccion, telefono FROM sucursales WHERE id > ? ORDER BY id",
+        ["id"],
+      ],
+      ["formas_pago", "SELECT id, nombre, activo FROM formas_pago WHERE id > ? ORDER BY id", ["id"]],
+      ["clientes", "SELECT * FROM clientes WHERE id > ? ORDER BY id", ["id"]],
+      ["productos", "SELECT * FROM productos WHERE id > ? ORDER BY id", ["id"]],
+      [
+        "producto_sucursales",
+        "SELECT producto_id, bodega_id, stock FROM existencias WHERE (producto_id, bodega_id) > (?, ?) ORDER BY producto_id, bodega_id",
+        ["producto_id", "bodega_id"],
+      ],
+      [
+        "producto_variacion_stock",
+        `SELECT variacion_id AS producto_variacion_id, bodega_id, stock FROM existencias_variacion
+         WHERE (variacion_id, bodega_id) > (?, ?) ORDER BY variacion_id, bodega_id`,
+        ["producto_variacion_id", "bodega_id"],
+      ],
+      ["categorias", "SELECT id, nombre FROM categorias WHERE id > ? ORDER BY id", ["id"]],
+      ["impuestos", "SELECT id, nombre, valor FROM impuestos WHERE id > ? ORDER BY id", ["id"]],
+      [
+        "producto_variaciones",
+        "SELECT id, producto_id, atributo, valor, precio_adicional, activo FROM producto_variaciones WHERE id > ? ORDER BY id",
+        ["id"],
+      ],
+    ];
+    for (const [n, [clave, consulta, llave]] of listas.entries()) {
+      const pagina = this.sql(`${consulta} LIMIT ${FILAS_POR_PAGINA}`);
+      let desde: unknown[] = llave.map(() => Number.NEGATIVE_INFINITY);
+      let texto = `${n > 0 ? "," : ""}${JSON.stringify(clave)}:[`;
+      let primera = true;
+      for (;;) {
+        const filas = pagina.all(...desde) as Record<string, unknown>[];
+        if (filas.length > 0) {
+          texto += (primera ? "" : ",") + JSON.stringify(filas).slice(1, -1);
+          primera = false;
+        }
+        if (filas.length < FILAS_POR_PAGINA) break;
+        const ultima = filas[filas.length - 1];
+        desde = llave.map((k) => ultima[k]);
+        yield texto;
+        texto = "";
+      }
+      yield `${texto}]`;
+    }
+    yield "}}";
   }
 
   paisMoneda(): { pais: Pais; moneda_simbolo: string } & Record<string, unknown> {
     return JSON.parse(this.ajuste("pais_moneda") ?? "{}");
-  }
-
-  /** Stock of every stock-controlled product on each truck, its variations added up, one column per truck. */
-  existenciasCamiones(): {
-    bodegas: { id: number; nombre: string }[];
-    filas: { nombre: string; stock: number[] }[];
-  } {
-    const bodegas = this.bd.prepare("SELECT id, nombre FROM bodegas WHERE movil = 1 ORDER BY id").all() as {
-      id: number;
-      nombre: string;
-    }[];
-    const productos = this.bd
-      .prepare("SELECT id, nombre FROM productos WHERE maneja_inventario = 1 ORDER BY nombre")
-      .all() as { id: number; nombre: string }[];
-    const deProducto = this.bd.prepare(
-      "SELECT COALESCE(SUM(stock), 0) AS n FROM existencias WHERE producto_id = ? AND bodega_id = ?",
-    );
-    const deVariaciones = this.bd.prepare(
-      `SELECT COALESCE(SUM(ev.stock), 0) AS n FROM existencias_variacion ev JOIN producto_variaciones v ON v.id = ev.variacion_id
-       WHERE v.producto_id = ? AND ev.bodega_id = ?`,
-    );
-    const filas = productos.map((p) => ({
-      nombre: p.nombre,
-      stock: bodegas.map(
-        (b) =>
-          (deProducto.get(p.id, b.id) as { n: number }).n +
-          (deVariaciones.get(p.id, b.id) as { n: number }).n,
-      ),
-    }));
-    return { bodegas, filas };
   }
 
   existencia(productoId: number, bodegaId: number): number | undefined {
@@ -695,8 +824,8 @@ export class Almacen {
         redondear2(impuesto),
         redondear2(total),
         observaciones[k % observaciones.length],
-        horaLocal(this.ahora()),
-        horaLocal(this.ahora()),
+        this.hora(this.ahora()),
+        this.hora(this.ahora()),
       );
       ids.push(primero + n);
     }
@@ -716,7 +845,7 @@ export class Almacen {
     const r = this.sql(
       `INSERT INTO eventos (tipo, clave, payload, recibido_en, dispositivo_id, usuario_id) VALUES (?, ?, ?, ?, ?, ?)
        ON CONFLICT (tipo, clave) DO NOTHING`,
-    ).run(tipo, clave, payload, horaLocal(this.ahora()), d.id, usuarioId);
+    ).run(tipo, clave, payload, this.hora(this.ahora()), d.id, usuarioId);
     return r.changes > 0;
   }
 
@@ -726,6 +855,14 @@ export class Almacen {
       | { payload: string }
       | undefined;
     return f?.payload;
+  }
+
+  /** The event stored under that type and key, with the user who sent it. */
+  eventoDe(tipo: string, clave: string): { payload: string; usuario_id: number | null } | undefined {
+    return this.sql("SELECT payload, usuario_id FROM eventos WHERE tipo = ? AND clave = ?").get(
+      tipo,
+      clave,
+    ) as { payload: string; usuario_id: number | null } | undefined;
   }
 
   /** Takes sold units off a warehouse's stock (variation rows first), never below 0. */
@@ -755,7 +892,7 @@ export class Almacen {
         `UPDATE pedidos SET estado = ?, venta_codigo = COALESCE(?, venta_codigo), actualizado_en = ?
          WHERE id = ? AND (estado <> 'entregado' OR ? = 'entregado')`,
       )
-      .run(estado, ventaCodigo, horaLocal(this.ahora()), id, estado);
+      .run(estado, ventaCodigo, this.hora(this.ahora()), id, estado);
     return r.changes > 0;
   }
 
@@ -770,6 +907,14 @@ export class Almacen {
     return this.bd
       .prepare("SELECT id, nombre, latitud, longitud, sucursal_id FROM clientes WHERE id = ?")
       .get(id) as ClienteGuardado | undefined;
+  }
+
+  existeSucursal(id: number): boolean {
+    return this.sql("SELECT 1 FROM sucursales WHERE id = ?").get(id) !== undefined;
+  }
+
+  existeFormaPago(id: number): boolean {
+    return this.sql("SELECT 1 FROM formas_pago WHERE id = ? AND activo = 1").get(id) !== undefined;
   }
 
   existeProducto(id: number): boolean {
@@ -800,14 +945,6 @@ export class Almacen {
     return this.bd.prepare("SELECT tipo, datos FROM imagenes WHERE ruta = ?").get(ruta) as
       | { tipo: string; datos: Buffer }
       | undefined;
-  }
-
-  nombreUsuario(id: number | null): string {
-    if (id === null) return "";
-    const f = this.bd.prepare("SELECT nombre_completo FROM usuarios WHERE id = ?").get(id) as
-      | { nombre_completo: string }
-      | undefined;
-    return f?.nombre_completo ?? "";
   }
 
   usuarios(): UsuarioRuta[] {

@@ -273,7 +273,11 @@ describe("bad bodies", () => {
     ["cliente_ubicacion", '{"lat":1.0,"lng":1.0}', 'Ubicación de cliente: falta "cliente_id"'],
     ["recibir_entregas", '{"entregas":[{"resultado":"no_entregado"}]}', 'Entrega 1: falta "pedido_id"'],
     ["abrir_jornada", '{"codigo_offline":""}', 'Apertura de jornada sin "codigo_offline" válido'],
-    ["liquidacion", '{"codigo_offline":"LIQ-1","items":[3]}', 'Liquidación sin lista "items" válida'],
+    [
+      "liquidacion",
+      '{"codigo_offline":"LIQ-JOR-1","jornada_codigo":"JOR-1","items":[3]}',
+      'Liquidación sin lista "items" válida',
+    ],
   ])("%s with %s answers 400 with a Spanish error", async (endpoint, cuerpoCrudo, error) => {
     const sesion = endpoint === "login" ? undefined : await entrar("autoventa");
     const r = await llamar(endpoint, { cuerpoCrudo, sesion });
@@ -366,14 +370,16 @@ describe("sales", () => {
     expect(s.existencia(item.producto_id, CAMION_AUTOVENTA)).toBe(esperado);
   });
 
-  it("a sale without a truck changes no stock", async () => {
+  it("a sale without a truck is refused and changes no stock", async () => {
     const sesion = await entrar("autoventa");
     const antes = s.existencia(REFRESCO_2L, CAMION_AUTOVENTA);
-    await llamar("recibir_ventas", {
+    const r = await llamar("recibir_ventas", {
       cuerpo: { ventas: [venta("VEN-sin", { bodega_movil_id: null })] },
       sesion,
     });
-    expect(s.eventos()).toHaveLength(1);
+    expect(r).toMatchObject({ status: 400, cuerpo: { codigo: "campo_invalido" } });
+    expect(r.cuerpo.error).toContain('falta "bodega_movil_id"');
+    expect(s.eventos()).toEqual([]);
     expect(s.existencia(REFRESCO_2L, CAMION_AUTOVENTA)).toBe(antes);
   });
 });
@@ -396,11 +402,12 @@ describe("assigned orders", () => {
     expect((otro.cuerpo as unknown as Pedidos).pedidos).toEqual([]);
   });
 
+  // A failed delivery reported once the order was delivered is refused ("fallida rechazada").
   it.each([
     ["a sale naming it", "entregado", ["venta"]],
     ["a failed delivery", "no_entregado", ["fallida"]],
     ["a failed delivery sent twice", "no_entregado", ["fallida", "fallida"]],
-    ["a failed delivery after its sale", "entregado", ["venta", "fallida"]],
+    ["a failed delivery after its sale", "entregado", ["venta", "fallida rechazada"]],
     ["a sale after a failed delivery", "entregado", ["fallida", "venta"]],
   ])("an order after %s is %s", async (_caso, estado, pasos) => {
     const sesion = await entrar("entregador");
@@ -417,7 +424,9 @@ describe("assigned orders", () => {
               cuerpo: { entregas: [{ pedido_id: id, resultado: "no_entregado" }] },
               sesion,
             });
-      expect(r.cuerpo.status).toBe(true);
+      if (paso === "fallida rechazada")
+        expect(r).toMatchObject({ status: 409, cuerpo: { status: false, codigo: "pedido_ya_entregado" } });
+      else expect(r.cuerpo.status).toBe(true);
     }
     expect(s.pedidos().find((p) => p.id === id)?.estado).toBe(estado);
     expect(s.eventos().filter((e) => e.tipo === "entrega_fallida").length).toBeLessThanOrEqual(1);

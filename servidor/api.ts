@@ -1,6 +1,7 @@
 import { parse } from "lossless-json";
 import type { Almacen, Dispositivo, ItemVendido, UsuarioRuta } from "./almacen";
-import { comprobarCampos, ErrorCampo, type Esquema, enteroDe, numeroDe } from "./campos";
+import { comprobarCampos, ErrorCampo, type Esquema, enteroDe, marcaNormalizada, numeroDe } from "./campos";
+import type { RespuestaEnPartes } from "./comprimir";
 import { elementosDeLista } from "./cuerpo";
 import {
   APERTURA,
@@ -14,6 +15,7 @@ import {
   VENTA,
 } from "./esquemas";
 import { verificarPin } from "./seguridad";
+import type { ModoOperacion } from "./semilla";
 
 export { CANTIDAD_MAXIMA, MONTO_MAXIMO } from "./esquemas";
 
@@ -26,7 +28,17 @@ export { CANTIDAD_MAXIMA, MONTO_MAXIMO } from "./esquemas";
  * else is checked, so an event already stored never turns into a refusal when
  * it is sent again; the same code with other content is refused with 409.
  * A new event has every field checked for its kind, then what the session's
- * user may do, and only then is it stored.
+ * user may do and what it names (clients, payment methods, branches, trucks,
+ * workdays, orders), and only then is it stored.
+ *
+ * Each endpoint's body is checked strictly enough that the body of one
+ * endpoint is refused by every other: lists come alone under their own key,
+ * offline codes carry their kind's prefix, and an opening and a close each
+ * need the fields only they have.
+ *
+ * A request with an effect writes it in one transaction together with the
+ * note of its answer (`anotar`), so that the answer kept against replays and
+ * the effect are never separated.
  */
 
 export interface Respuesta {
@@ -34,6 +46,8 @@ export interface Respuesta {
   cuerpo: Record<string, unknown>;
   /** An HTML page sent instead of the JSON body (a simulated captive portal). */
   html?: string;
+  /** A large JSON answer produced in parts, sent instead of `cuerpo` (the catalogue). */
+  partes?: RespuestaEnPartes;
 }
 
 export interface Solicitud {
@@ -47,11 +61,21 @@ export interface Solicitud {
   tokenSesion?: string;
   /** Base address of this server as the phone reached it, without a trailing "/". */
   base: string;
+  /**
+   * Notes the answer against replays; called inside the transaction that
+   * writes the request's effect. Absent when nothing is kept (imports).
+   */
+  anotar?: (r: Respuesta) => void;
 }
 
 export interface Endpoint {
   metodo: "GET" | "POST";
   sesion: boolean;
+  /**
+   * Whether handling the request changes anything. Requests without effect
+   * are answered afresh every time; those with one act once per signature.
+   */
+  efecto: boolean;
   manejar: (s: Solicitud, contexto: ContextoApi) => Respuesta | Promise<Respuesta>;
 }
 
@@ -132,6 +156,16 @@ function eventoUnico(s: Solicitud, que: string): EventoRecibido {
   return { valor: cuerpoObjeto(s), texto: textoDeEvento(s.texto.trim(), que) };
 }
 
+/** Runs a request's writes and the note of its answer as one transaction. */
+function confirmar(s: Solicitud, almacen: Almacen, escribir: () => Respuesta): Respuesta {
+  almacen.abrirGrupo();
+  return almacen.bd.transaction(() => {
+    const r = escribir();
+    s.anotar?.(r);
+    return r;
+  })();
+}
+
 /** Lets other requests run when this one has held the event loop for a while. */
 class Turnos {
   private desde = performance.now();
@@ -144,24 +178,35 @@ class Turnos {
 
 /**
  * Writes the events of a list in transactions of a few milliseconds each,
- * letting other requests run between them. Each event stands on its own
- * (its own key, its own stock change), so a list cut short by a failure
- * holds only whole events, and sending it again stores the rest.
+ * letting other requests run between them, and answers `respuesta()`, noted
+ * in the transaction of the last events. Each event stands on its own (its
+ * own key, its own stock change), so a list cut short by a failure holds only
+ * whole events, and sending it again stores the rest.
  */
 async function escribirEnTandas<T>(
+  s: Solicitud,
   almacen: Almacen,
   elementos: readonly T[],
   escribir: (e: T) => void,
   turnos: Turnos,
-): Promise<void> {
+  respuesta: () => Respuesta,
+): Promise<Respuesta> {
   let i = 0;
-  while (i < elementos.length) {
+  for (;;) {
     const desde = performance.now();
-    almacen.bd.transaction(() => {
-      do escribir(elementos[i++]);
-      while (i < elementos.length && performance.now() - desde < 15);
+    almacen.abrirGrupo();
+    const final = almacen.bd.transaction((): Respuesta | null => {
+      while (i < elementos.length) {
+        escribir(elementos[i++]);
+        if (performance.now() - desde >= 15) break;
+      }
+      if (i < elementos.length) return null;
+      const r = respuesta();
+      s.anotar?.(r);
+      return r;
     })();
-    if (i < elementos.length) await turnos.ceder(true);
+    if (final) return final;
+    await turnos.ceder(true);
   }
 }
 
@@ -172,8 +217,16 @@ async function eventosDeLista(
   que: (i: number) => string,
   turnos: Turnos,
 ): Promise<EventoRecibido[]> {
-  const valores = cuerpoObjeto(s)[clave];
+  const cuerpo = cuerpoObjeto(s);
+  const valores = cuerpo[clave];
   if (!Array.isArray(valores)) throw new ErrorSolicitud(400, `Falta la lista "${clave}"`);
+  const otros = Object.keys(cuerpo).filter((k) => k !== clave);
+  if (otros.length > 0)
+    throw new ErrorSolicitud(
+      400,
+      `El cuerpo trae "${otros[0]}" junto a la lista "${clave}": se espera solo la lista`,
+      "cuerpo_invalido",
+    );
   const textos = elementosDeLista(s.texto, clave);
   if (textos === null || textos.length !== valores.length)
     throw new ErrorSolicitud(400, "El cuerpo nombra un campo dos veces", "cuerpo_invalido");
@@ -187,10 +240,13 @@ async function eventosDeLista(
   return eventos;
 }
 
-function codigoOffline(evento: Record<string, unknown>, que: string): string {
+/** The offline code of an event, which begins with its kind's prefix ("VEN-", "JOR-"…). */
+function codigoOffline(evento: Record<string, unknown>, que: string, prefijo: string): string {
   const c = evento.codigo_offline;
   if (typeof c !== "string" || c.trim() === "" || c.length > 120)
     throw new ErrorSolicitud(400, `${que} sin "codigo_offline" válido`, "campo_invalido");
+  if (!c.startsWith(prefijo))
+    throw new ErrorSolicitud(400, `${que}: "codigo_offline" debe empezar con "${prefijo}"`, "campo_invalido");
   return c;
 }
 
@@ -213,6 +269,46 @@ function bodegaPropia(evento: Record<string, unknown>, u: UsuarioRuta, que: stri
   const bodega = idOpcional(evento, "bodega_movil_id");
   if (bodega !== null && bodega !== u.bodega_id)
     throw noAutorizado(`${que}: la bodega móvil ${bodega} no es la de tu camión`);
+  return bodega;
+}
+
+/**
+ * The client, payment method and branch an event names, when it names them:
+ * each must exist, and the client and the branch must be the user's own.
+ */
+function referenciasPropias(
+  evento: Record<string, unknown>,
+  u: UsuarioRuta,
+  almacen: Almacen,
+  que: string,
+): void {
+  const sucursal = idOpcional(evento, "sucursal_id");
+  if (sucursal !== null && sucursal !== u.sucursal_id) {
+    if (!almacen.existeSucursal(sucursal))
+      throw new ErrorSolicitud(422, `${que}: la sucursal ${sucursal} no existe`, "sucursal_desconocida");
+    throw noAutorizado(`${que}: la sucursal ${sucursal} no es la tuya`);
+  }
+  const clienteId = idOpcional(evento, "cliente_id");
+  if (clienteId !== null) {
+    const cliente = almacen.cliente(clienteId);
+    if (!cliente)
+      throw new ErrorSolicitud(422, `${que}: el cliente ${clienteId} no existe`, "cliente_desconocido");
+    if (cliente.sucursal_id !== u.sucursal_id)
+      throw noAutorizado(`${que}: el cliente ${clienteId} no es de tu sucursal`);
+  }
+  const forma = idOpcional(evento, "forma_pago_id");
+  if (forma !== null && !almacen.existeFormaPago(forma))
+    throw new ErrorSolicitud(422, `${que}: la forma de pago ${forma} no existe`, "forma_pago_desconocida");
+}
+
+/** A sale comes from a seller with a truck (van or deliverer) and names that truck. */
+function camionDeVenta(evento: Record<string, unknown>, u: UsuarioRuta, que: string): number {
+  const bodega = bodegaPropia(evento, u, que);
+  if (u.modo_operacion === "preventa")
+    throw noAutorizado(`${que}: tu usuario es de preventa; toma pedidos, no registra ventas`);
+  if (u.bodega_id === null) throw noAutorizado(`${que}: tu usuario no tiene camión (bodega) asignado`);
+  if (bodega === null)
+    throw new ErrorSolicitud(400, `${que}: falta "bodega_movil_id", el camión de la venta`, "campo_invalido");
   return bodega;
 }
 
@@ -336,33 +432,36 @@ async function login(s: Solicitud, { almacen, ahora }: ContextoApi): Promise<Res
     const estado = almacen.estadoPin(usuario.id);
     const espera = estado.bloqueado_hasta - ahora();
     if (espera > 0) return bloqueado(espera);
-    if (!(await verificarPin(pin, estado))) {
-      const intentos = estado.intentos_fallidos + 1;
-      if (intentos >= INTENTOS_PIN) {
-        const espera = bloqueoTras(estado.bloqueos + 1);
-        almacen.guardarIntentos(usuario.id, 0, ahora() + espera, estado.bloqueos + 1);
-        return bloqueado(espera);
+    const bien = await verificarPin(pin, estado);
+    return confirmar(s, almacen, () => {
+      if (!bien) {
+        const intentos = estado.intentos_fallidos + 1;
+        if (intentos >= INTENTOS_PIN) {
+          const espera = bloqueoTras(estado.bloqueos + 1);
+          almacen.guardarIntentos(usuario.id, 0, ahora() + espera, estado.bloqueos + 1);
+          return bloqueado(espera);
+        }
+        almacen.guardarIntentos(usuario.id, intentos, 0, estado.bloqueos);
+        const quedan = INTENTOS_PIN - intentos;
+        return {
+          http: 401,
+          cuerpo: {
+            status: false,
+            codigo: "pin_incorrecto",
+            error: `PIN incorrecto. ${quedan === 1 ? "Te queda 1 intento" : `Te quedan ${quedan} intentos`}.`,
+          },
+        };
       }
-      almacen.guardarIntentos(usuario.id, intentos, 0, estado.bloqueos);
-      const quedan = INTENTOS_PIN - intentos;
-      return {
-        http: 401,
-        cuerpo: {
-          status: false,
-          codigo: "pin_incorrecto",
-          error: `PIN incorrecto. ${quedan === 1 ? "Te queda 1 intento" : `Te quedan ${quedan} intentos`}.`,
+      almacen.guardarIntentos(usuario.id, 0, 0);
+      return ok({
+        token_sesion: almacen.abrirSesion(usuario.id, s.dispositivo),
+        usuario: {
+          id: usuario.id,
+          nombre_completo: usuario.nombre_completo,
+          username: usuario.username,
+          modo_operacion: usuario.modo_operacion,
         },
-      };
-    }
-    almacen.guardarIntentos(usuario.id, 0, 0);
-    return ok({
-      token_sesion: almacen.abrirSesion(usuario.id, s.dispositivo),
-      usuario: {
-        id: usuario.id,
-        nombre_completo: usuario.nombre_completo,
-        username: usuario.username,
-        modo_operacion: usuario.modo_operacion,
-      },
+      });
     });
   });
 }
@@ -413,23 +512,26 @@ async function recibirVentasOPedidos(
   const nuevas: VentaNueva[] = [];
   for (const [i, e] of eventos.entries()) {
     const que = `${nombre} ${i + 1}`;
-    const codigo = codigoOffline(e.valor, que);
+    const codigo = codigoOffline(e.valor, que, tipo === "venta" ? "VEN-" : "PED-");
     if (yaRecibido(almacen, tipo, codigo, e, que)) continue;
     campos(e.valor, VENTA, que);
     const items = itemsDe(e.valor, que, almacen);
+    const bodega = tipo === "venta" ? camionDeVenta(e.valor, u, que) : null;
+    referenciasPropias(e.valor, u, almacen, que);
     const pedido = tipo === "venta" ? idOpcional(e.valor, "pedido_id") : null;
     nuevas.push({
       e,
       que,
       codigo,
       items,
-      bodega: tipo === "venta" ? bodegaPropia(e.valor, u, que) : null,
+      bodega,
       pedido: pedido === null ? null : pedidoPropio(almacen, pedido, u, que),
     });
     await turnos.ceder();
   }
   let guardados = 0;
-  await escribirEnTandas(
+  return escribirEnTandas(
+    s,
     almacen,
     nuevas,
     (v) => {
@@ -448,25 +550,28 @@ async function recibirVentasOPedidos(
       if (v.pedido !== null) almacen.marcarPedido(v.pedido, "entregado", v.codigo);
     },
     turnos,
+    () => ok(resumen(guardados, eventos.length)),
   );
-  return ok(resumen(guardados, eventos.length));
 }
 
 /** Workday events and settlements: one object keyed by its offline code. */
 function eventoConCodigo(
   tipo: string,
   que: string,
+  prefijo: string,
   esquema: Esquema,
-  validar: (e: Record<string, unknown>, u: UsuarioRuta, almacen: Almacen) => void = () => {},
+  validar: (e: Record<string, unknown>, u: UsuarioRuta, almacen: Almacen, codigo: string) => void,
 ) {
   return (s: Solicitud, { almacen }: ContextoApi): Respuesta => {
     const e = eventoUnico(s, que);
-    const codigo = codigoOffline(e.valor, que);
+    const codigo = codigoOffline(e.valor, que, prefijo);
     if (yaRecibido(almacen, tipo, codigo, e, que)) return ok(resumen(0, 1));
     campos(e.valor, esquema, que);
-    validar(e.valor, usuario(s), almacen);
-    const guardado = guardarConCodigo(almacen, tipo, codigo, e, s, que);
-    return ok(resumen(guardado ? 1 : 0, 1));
+    validar(e.valor, usuario(s), almacen, codigo);
+    return confirmar(s, almacen, () => {
+      const guardado = guardarConCodigo(almacen, tipo, codigo, e, s, que);
+      return ok(resumen(guardado ? 1 : 0, 1));
+    });
   };
 }
 
@@ -477,8 +582,8 @@ function claveNumero(v: unknown): string {
 
 /**
  * Positions carry no offline code: one is a repeat of another when the same
- * device captured it at the same time at the same coordinates, whichever
- * session carries it.
+ * device captured it at the same time (however the time is written) at the
+ * same coordinates, whichever session carries it.
  */
 async function recibirUbicaciones(s: Solicitud, { almacen }: ContextoApi): Promise<Respuesta> {
   const u = usuario(s);
@@ -488,19 +593,22 @@ async function recibirUbicaciones(s: Solicitud, { almacen }: ContextoApi): Promi
   for (const [i, e] of eventos.entries()) {
     campos(e.valor, UBICACION, `Ubicación ${i + 1}`);
     const { lat, lng, capturado_en } = e.valor;
-    claves.push(`${s.dispositivo.id}|${String(capturado_en)}|${claveNumero(lat)}|${claveNumero(lng)}`);
+    claves.push(
+      `${s.dispositivo.id}|${marcaNormalizada(String(capturado_en))}|${claveNumero(lat)}|${claveNumero(lng)}`,
+    );
     await turnos.ceder();
   }
   let guardados = 0;
-  await escribirEnTandas(
+  return escribirEnTandas(
+    s,
     almacen,
     eventos.map((e, i) => ({ texto: e.texto, clave: claves[i] })),
     ({ texto, clave }) => {
       if (almacen.registrarEvento("ubicacion", clave, texto, s.dispositivo, u.id)) guardados++;
     },
     turnos,
+    () => ok(resumen(guardados, eventos.length)),
   );
-  return ok(resumen(guardados, eventos.length));
 }
 
 /**
@@ -529,14 +637,13 @@ function clienteUbicacion(s: Solicitud, { almacen }: ContextoApi): Respuesta {
     throw new ErrorSolicitud(404, `${que}: el cliente ${clienteId} no existe`, "cliente_desconocido");
   if (cliente.sucursal_id !== u.sucursal_id)
     throw noAutorizado(`${que}: el cliente ${clienteId} no es de tu sucursal`);
-  let guardado = false;
-  almacen.bd.transaction(() => {
-    guardado = conCodigo
+  return confirmar(s, almacen, () => {
+    const guardado = conCodigo
       ? guardarConCodigo(almacen, "cliente_ubicacion", clave, e, s, que)
       : almacen.registrarEvento("cliente_ubicacion", clave, e.texto, s.dispositivo, u.id);
     if (guardado) almacen.actualizarUbicacionCliente(clienteId, lat, lng);
-  })();
-  return ok(resumen(guardado ? 1 : 0, 1));
+    return ok(resumen(guardado ? 1 : 0, 1));
+  });
 }
 
 /** Failed deliveries, one per order: a second report of the same order is a repeat. */
@@ -544,35 +651,83 @@ async function recibirEntregas(s: Solicitud, { almacen }: ContextoApi): Promise<
   const u = usuario(s);
   const turnos = new Turnos();
   const eventos = await eventosDeLista(s, "entregas", (i) => `Entrega ${i + 1}`, turnos);
-  const nuevas: { e: EventoRecibido; pedido: number }[] = [];
+  const nuevas: { e: EventoRecibido; pedido: number; que: string }[] = [];
   for (const [i, e] of eventos.entries()) {
     const que = `Entrega ${i + 1}`;
     const pedido = enteroDe(e.valor.pedido_id);
     if (pedido !== undefined && almacen.eventoGuardado("entrega_fallida", String(pedido)) !== undefined)
       continue;
     campos(e.valor, ENTREGA, que);
-    nuevas.push({ e, pedido: pedidoPropio(almacen, pedido as number, u, que) });
+    const propio = pedidoPropio(almacen, pedido as number, u, que);
+    noEntregado(almacen, propio, que);
+    nuevas.push({ e, pedido: propio, que });
     await turnos.ceder();
   }
   let guardados = 0;
-  await escribirEnTandas(
+  return escribirEnTandas(
+    s,
     almacen,
     nuevas,
-    ({ e, pedido }) => {
+    ({ e, pedido, que }) => {
+      // A sale may have delivered it since it was checked.
+      noEntregado(almacen, pedido, que);
       if (!almacen.registrarEvento("entrega_fallida", String(pedido), e.texto, s.dispositivo, u.id)) return;
       guardados++;
       almacen.marcarPedido(pedido, "no_entregado");
     },
     turnos,
+    () => ok(resumen(guardados, eventos.length)),
   );
-  return ok(resumen(guardados, eventos.length));
 }
 
-function validarLiquidacion(e: Record<string, unknown>, u: UsuarioRuta, almacen: Almacen): void {
+/** A failed delivery of an order already delivered by a sale is refused. */
+function noEntregado(almacen: Almacen, pedido: number, que: string): void {
+  const p = almacen.pedido(pedido);
+  if (p?.estado === "entregado")
+    throw new ErrorSolicitud(
+      409,
+      `${que}: el pedido ${pedido} ya se entregó con la venta ${p.venta_codigo ?? ""}`,
+      "pedido_ya_entregado",
+    );
+}
+
+/**
+ * A workday named by a close or a settlement: its opening was received, from
+ * the session's own user.
+ */
+function jornadaPropia(almacen: Almacen, jornada: string, u: UsuarioRuta, que: string): void {
+  const apertura = almacen.eventoDe("abrir_jornada", jornada);
+  if (!apertura)
+    throw new ErrorSolicitud(
+      409,
+      `${que}: la jornada ${jornada} no se abrió en este sistema (su apertura no ha llegado)`,
+      "jornada_no_abierta",
+    );
+  if (apertura.usuario_id !== u.id) throw noAutorizado(`${que}: la jornada ${jornada} es de otro usuario`);
+}
+
+function validarCierre(_e: Record<string, unknown>, u: UsuarioRuta, almacen: Almacen, codigo: string): void {
+  jornadaPropia(almacen, codigo, u, "Cierre de jornada");
+}
+
+function validarLiquidacion(
+  e: Record<string, unknown>,
+  u: UsuarioRuta,
+  almacen: Almacen,
+  codigo: string,
+): void {
   const items = e.items;
   if (!Array.isArray(items) || !items.every(esObjeto))
     throw new ErrorSolicitud(400, 'Liquidación sin lista "items" válida', "campo_invalido");
+  const jornada = String(e.jornada_codigo);
+  if (codigo !== `LIQ-${jornada}`)
+    throw new ErrorSolicitud(
+      400,
+      `Liquidación: "codigo_offline" debe ser "LIQ-" seguido de "jornada_codigo"`,
+      "campo_invalido",
+    );
   bodegaPropia(e, u, "Liquidación");
+  referenciasPropias(e, u, almacen, "Liquidación");
   items.forEach((item, i) => {
     const linea = `Liquidación, línea ${i + 1}`;
     campos(item, LINEA_LIQUIDACION, linea);
@@ -580,29 +735,60 @@ function validarLiquidacion(e: Record<string, unknown>, u: UsuarioRuta, almacen:
     if (producto !== null && !almacen.existeProducto(producto))
       throw new ErrorSolicitud(422, `${linea}: el producto ${producto} no existe`, "producto_desconocido");
   });
+  jornadaPropia(almacen, jornada, u, "Liquidación");
 }
 
-function validarApertura(e: Record<string, unknown>, u: UsuarioRuta): void {
-  bodegaPropia(e, u, "Apertura de jornada");
+/**
+ * A workday that sells from a truck (van sales or deliveries) is opened by a
+ * user of that mode who has a truck, and names it; any user may open one
+ * that only takes orders.
+ */
+function validarApertura(e: Record<string, unknown>, u: UsuarioRuta, almacen: Almacen): void {
+  const que = "Apertura de jornada";
+  const bodega = bodegaPropia(e, u, que);
+  referenciasPropias(e, u, almacen, que);
+  const modo = e.modo as ModoOperacion;
+  if (modo === "preventa") return;
+  if (u.modo_operacion !== modo)
+    throw noAutorizado(`${que}: tu usuario es de ${u.modo_operacion}; no abre jornadas de ${modo}`);
+  if (u.bodega_id === null) throw noAutorizado(`${que}: tu usuario no tiene camión (bodega) asignado`);
+  if (bodega === null)
+    throw new ErrorSolicitud(
+      400,
+      `${que}: falta "bodega_movil_id", el camión de la jornada`,
+      "campo_invalido",
+    );
 }
 
 export const ENDPOINTS: Record<string, Endpoint> = {
   catalogos: {
     metodo: "GET",
     sesion: true,
-    manejar: (s, { almacen }) => ({
-      http: 200,
-      cuerpo: almacen.catalogo(usuario(s), `${s.base}/uploads/logo.png`),
-    }),
+    efecto: false,
+    manejar: (s, { almacen }) => {
+      const u = usuario(s);
+      const logo = `${s.base}/uploads/logo.png`;
+      return {
+        http: 200,
+        cuerpo: {},
+        partes: {
+          clave: JSON.stringify([u, logo]),
+          version: () => almacen.versionCatalogo(),
+          partes: () => almacen.catalogoEnPartes(u, logo),
+        },
+      };
+    },
   },
   mis_pedidos: {
     metodo: "GET",
     sesion: true,
+    efecto: false,
     manejar: (s, { almacen }) => ok(almacen.misPedidos(usuario(s))),
   },
   usuarios_dispositivo: {
     metodo: "POST",
     sesion: false,
+    efecto: false,
     manejar: (s, { almacen }) =>
       ok({
         usuarios: almacen.usuariosDeDispositivo(s.dispositivo).map((u) => ({
@@ -613,41 +799,48 @@ export const ENDPOINTS: Record<string, Endpoint> = {
         })),
       }),
   },
-  login: { metodo: "POST", sesion: false, manejar: login },
+  login: { metodo: "POST", sesion: false, efecto: true, manejar: login },
   logout: {
     metodo: "POST",
     sesion: true,
-    manejar: (s, { almacen }) => {
-      if (s.tokenSesion) almacen.cerrarSesion(s.tokenSesion);
-      return ok({ mensaje: "Sesión cerrada" });
-    },
+    efecto: true,
+    manejar: (s, { almacen }) =>
+      confirmar(s, almacen, () => {
+        if (s.tokenSesion) almacen.cerrarSesion(s.tokenSesion);
+        return ok({ mensaje: "Sesión cerrada" });
+      }),
   },
   abrir_jornada: {
     metodo: "POST",
     sesion: true,
-    manejar: eventoConCodigo("abrir_jornada", "Apertura de jornada", APERTURA, validarApertura),
+    efecto: true,
+    manejar: eventoConCodigo("abrir_jornada", "Apertura de jornada", "JOR-", APERTURA, validarApertura),
   },
   cerrar_jornada: {
     metodo: "POST",
     sesion: true,
-    manejar: eventoConCodigo("cerrar_jornada", "Cierre de jornada", CIERRE),
+    efecto: true,
+    manejar: eventoConCodigo("cerrar_jornada", "Cierre de jornada", "JOR-", CIERRE, validarCierre),
   },
   recibir_ventas: {
     metodo: "POST",
     sesion: true,
+    efecto: true,
     manejar: (s, { almacen }) => recibirVentasOPedidos(s, almacen, "venta"),
   },
   recibir_pedidos: {
     metodo: "POST",
     sesion: true,
+    efecto: true,
     manejar: (s, { almacen }) => recibirVentasOPedidos(s, almacen, "pedido"),
   },
-  recibir_ubicaciones: { metodo: "POST", sesion: true, manejar: recibirUbicaciones },
-  cliente_ubicacion: { metodo: "POST", sesion: true, manejar: clienteUbicacion },
+  recibir_ubicaciones: { metodo: "POST", sesion: true, efecto: true, manejar: recibirUbicaciones },
+  cliente_ubicacion: { metodo: "POST", sesion: true, efecto: true, manejar: clienteUbicacion },
   liquidacion: {
     metodo: "POST",
     sesion: true,
-    manejar: eventoConCodigo("liquidacion", "Liquidación", LIQUIDACION, validarLiquidacion),
+    efecto: true,
+    manejar: eventoConCodigo("liquidacion", "Liquidación", "LIQ-JOR-", LIQUIDACION, validarLiquidacion),
   },
-  recibir_entregas: { metodo: "POST", sesion: true, manejar: recibirEntregas },
+  recibir_entregas: { metodo: "POST", sesion: true, efecto: true, manejar: recibirEntregas },
 };

@@ -1,4 +1,4 @@
-import { comprobarCampos, enteroDe, esMarcaTiempo, numeroDe } from "./campos";
+import { comprobarCampos, enteroDe, esMarcaTiempo, marcaNormalizada, numeroDe } from "./campos";
 
 describe("field readers", () => {
   it.each<[unknown, number | undefined]>([
@@ -69,5 +69,25 @@ describe("field readers", () => {
     expect(caso({ id: 1, total: 11 })).toThrow('Venta 1: "total" debe estar entre 0 y 10');
     expect(caso({ id: "uno" })).toThrow('Venta 1: "id" debe ser un número entero');
     expect(caso({ id: -1 })).toThrow('"id" debe ser un número entero');
+  });
+});
+
+describe("marcaNormalizada", () => {
+  it.each([
+    ["2026-03-04T10:00:00.000", "2026-03-04T10:00:00.000"],
+    ["2026-03-04T10:00:00", "2026-03-04T10:00:00.000"],
+    ["2026-03-04 10:00:00.000", "2026-03-04T10:00:00.000"],
+    ["2026-03-04T10:00:00.000000", "2026-03-04T10:00:00.000"],
+    ["2026-03-04T10:00", "2026-03-04T10:00:00.000"],
+    ["2026-03-04T10:00:00,5", "2026-03-04T10:00:00.500"],
+    ["2026-03-04T10:00:00.000123", "2026-03-04T10:00:00.000123"],
+    ["2026-03-04T10:00:00.000000001", "2026-03-04T10:00:00.000000001"],
+    ["2026-03-04", "2026-03-04T00:00:00.000"],
+    ["2026-03-04T10:00:00Z", "2026-03-04T10:00:00.000Z"],
+    ["2026-03-04T10:00:00-0600", "2026-03-04T10:00:00.000-06:00"],
+    ["2026-03-04T10:00:00-06", "2026-03-04T10:00:00.000-06:00"],
+  ])("%s reads %s", (texto, esperado) => {
+    expect(esMarcaTiempo(texto)).toBe(true);
+    expect(marcaNormalizada(texto)).toBe(esperado);
   });
 });

@@ -53,6 +53,30 @@ export function esMarcaTiempo(v: unknown): v is string {
   );
 }
 
+const PARTES_MARCA =
+  /^(\d{4}-\d{2}-\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?)?(Z|[+-]\d{2}(?::?\d{2})?)?$/;
+
+/**
+ * One text per instant for a timestamp already checked by `esMarcaTiempo`:
+ * "T" between date and time, seconds always, a point and three digits of
+ * milliseconds, then microseconds and nanoseconds only when not zero (as the
+ * phones write them), and a zone as "Z" or "±hh:mm". "2026-03-04 10:00",
+ * "2026-03-04T10:00:00" and "2026-03-04T10:00:00.000000" all read
+ * "2026-03-04T10:00:00.000".
+ */
+export function marcaNormalizada(v: string): string {
+  const m = PARTES_MARCA.exec(v);
+  if (!m) return v;
+  const [, fecha, h = "00", min = "00", seg = "00", fraccion = "", zona = ""] = m;
+  const f = fraccion.padEnd(9, "0");
+  let digitos = f.slice(0, 3);
+  if (f.slice(3) !== "000000") digitos += f.slice(3, 6);
+  if (f.slice(6) !== "000") digitos += f.slice(6);
+  const z =
+    zona === "" || zona === "Z" ? zona : `${zona.slice(0, 3)}:${zona.length > 3 ? zona.slice(-2) : "00"}`;
+  return `${fecha}T${h}:${min}:${seg}.${digitos}${z}`;
+}
+
 export type Regla =
   | { tipo: "texto"; requerido?: boolean; largo?: number; valores?: readonly string[] }
   | { tipo: "numero"; requerido?: boolean; min: number; max: number }

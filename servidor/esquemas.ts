@@ -50,24 +50,26 @@ export const LINEA_VENTA: Esquema = {
   total_linea: monto,
 };
 
+// An opening and a close carry the same offline code (the workday's); each needs the fields only it
+// has, so that neither body is ever taken for the other.
 export const APERTURA: Esquema = {
   codigo_offline: codigo,
-  modo: { tipo: "texto", valores: ["autoventa", "preventa", "entregador"] },
+  modo: { tipo: "texto", requerido: true, valores: ["autoventa", "preventa", "entregador"] },
   sucursal_id: id,
   bodega_movil_id: id,
   efectivo_inicial: monto,
-  apertura: marca,
+  apertura: { tipo: "marca", requerido: true },
 };
 
 export const CIERRE: Esquema = {
   codigo_offline: codigo,
-  cierre: marca,
+  cierre: { tipo: "marca", requerido: true },
   efectivo_contado: monto,
 };
 
 export const LIQUIDACION: Esquema = {
   codigo_offline: codigo,
-  jornada_codigo: { tipo: "texto", largo: 120 },
+  jornada_codigo: { tipo: "texto", requerido: true, largo: 120 },
   sucursal_id: id,
   bodega_movil_id: id,
   fecha: marca,

@@ -5,8 +5,9 @@ import { ConfigRuta } from "../src/nucleo/config_ruta";
 import { usarPlataforma } from "../src/plataforma";
 import { crearPlataformaMemoria } from "../src/plataforma/memoria";
 import { ApiRuta } from "../src/red/api_ruta";
+import { firmar } from "./cliente_firmado";
 import { iniciarServidorPrueba, type ServidorPrueba } from "./pruebas";
-import { crearSemilla } from "./semilla";
+import { CAMION_AUTOVENTA, crearSemilla } from "./semilla";
 
 let s: ServidorPrueba;
 
@@ -23,7 +24,7 @@ async function exportarDosVentas(): Promise<string> {
   usarPlataforma(crearPlataformaMemoria({ ahora: new Date() }));
   const config = new ConfigRuta();
   await config.guardar(s.url, s.credenciales.token, s.credenciales.secreto);
-  const usuario = s.usuarios.find((u) => u.modo === "preventa") ?? s.usuarios[0];
+  const usuario = s.usuarios.find((u) => u.modo === "autoventa") ?? s.usuarios[0];
   const producto = crearSemilla("CR").productos[0];
   for (const codigo of [
     "VEN-11111111-1111-4111-8111-111111111111",
@@ -31,7 +32,7 @@ async function exportarDosVentas(): Promise<string> {
   ]) {
     await BaseDatos.instancia.encolar(
       codigo,
-      `{"codigo_offline":"${codigo}","cliente_id":null,"sucursal_id":null,"fecha":"2026-03-04T09:00:00.000","lat":null,"lng":null,"subtotal":100.0,"impuesto":13.0,"total":113.0,"observaciones":null,"items":[{"producto_id":${producto.id},"variacion_id":null,"cantidad":1,"precio":100.0,"descuento":0,"impuesto_id":null,"porcentaje_impuesto":13,"total_linea":113.0}],"bodega_movil_id":null,"descuento":0,"tipo_pago":"contado","forma_pago_id":null,"monto_pagado":113.0,"saldo_pendiente":0,"tipo_comprobante":"TE"}`,
+      `{"codigo_offline":"${codigo}","cliente_id":null,"sucursal_id":null,"fecha":"2026-03-04T09:00:00.000","lat":null,"lng":null,"subtotal":100.0,"impuesto":13.0,"total":113.0,"observaciones":null,"items":[{"producto_id":${producto.id},"variacion_id":null,"cantidad":1,"precio":100.0,"descuento":0,"impuesto_id":null,"porcentaje_impuesto":13,"total_linea":113.0}],"bodega_movil_id":${CAMION_AUTOVENTA},"descuento":0,"tipo_pago":"contado","forma_pago_id":null,"monto_pagado":113.0,"saldo_pendiente":0,"tipo_comprobante":"TE"}`,
       "venta",
     );
   }
@@ -135,7 +136,7 @@ describe("importing the records a phone exported", () => {
       malo.replace(primero.codigo_offline, "VEN-33333333-3333-4333-8333-333333333333"),
       "venta",
     );
-    const usuario = s.usuarios.find((u) => u.modo === "preventa") ?? s.usuarios[0];
+    const usuario = s.usuarios.find((u) => u.modo === "autoventa") ?? s.usuarios[0];
     const config = new ConfigRuta();
     await config.guardar(s.url, s.credenciales.token, s.credenciales.secreto);
     const archivo = await armarArchivoPendientes(new ApiRuta(config, new SesionHumana()), usuario.id);
@@ -161,5 +162,80 @@ describe("importing the records a phone exported", () => {
       body: form,
     });
     expect(vencido.status).toBe(403);
+  });
+});
+
+describe("an import meets the bounds and the rights of an upload", () => {
+  /** A file as a phone would sign it, around the given records text. */
+  function archivo(cuerpo: string): string {
+    const marca = String(Math.floor(Date.now() / 1000));
+    return JSON.stringify({
+      formato: "tarvikruta-pendientes-1",
+      dispositivo: s.credenciales.token,
+      marca,
+      firma: firmar(s.credenciales.secreto, cuerpo, marca),
+      cuerpo,
+    });
+  }
+  const autoventa = () => s.usuarios.find((u) => u.modo === "autoventa")?.id;
+  const posicion = (extra: string) =>
+    `{"codigo_offline":"UBI-1","tipo":"ubicacion","payload":{"jornada_id":null,"lat":9.9,"lng":-84.1,"capturado_en":"2026-03-04T09:00:00.000"${extra}}}`;
+
+  it.each<[string, () => string, number, string]>([
+    ["a user id past any number", () => '{"usuario_id":1e400,"registros":[]}', 400, "no es un número entero"],
+    [
+      "a field nested 5,000 deep",
+      () =>
+        `{"usuario_id":${autoventa()},"registros":[${posicion(`,"x":${"[".repeat(5000)}${"]".repeat(5000)}`)}]}`,
+      400,
+      "anida más de 64 niveles",
+    ],
+    [
+      "a file past 2 MB",
+      () =>
+        `{"usuario_id":${autoventa()},"registros":[${Array.from({ length: 18_000 }, () => posicion("")).join(",")}]}`,
+      413,
+      "",
+    ],
+  ])("a signed file with %s is refused whole, never with 500", async (_caso, cuerpo, http, motivo) => {
+    const r = await importar(archivo(cuerpo()));
+    expect(r.status).toBe(http);
+    if (motivo) expect(r.aviso).toContain(motivo);
+    expect(s.eventos()).toEqual([]);
+  });
+
+  it("a record with a number past any bound is refused by its endpoint; the rest is stored", async () => {
+    const r = await importar(
+      archivo(
+        `{"usuario_id":${autoventa()},"registros":[${posicion(',"precision_m":1e400')},${posicion("").replace("09:00", "09:04")}]}`,
+      ),
+    );
+    expect(r).toEqual({
+      status: 200,
+      aviso: "Registros importados: 1 guardado(s), 0 ya recibido(s), 1 rechazado(s).",
+    });
+  });
+
+  it("a pre-seller's sales without a truck are refused as their upload would be", async () => {
+    usarPlataforma(crearPlataformaMemoria({ ahora: new Date() }));
+    const config = new ConfigRuta();
+    await config.guardar(s.url, s.credenciales.token, s.credenciales.secreto);
+    const producto = crearSemilla("CR").productos[0];
+    await BaseDatos.instancia.encolar(
+      "VEN-44444444-4444-4444-8444-444444444444",
+      `{"codigo_offline":"VEN-44444444-4444-4444-8444-444444444444","total":113.0,"items":[{"producto_id":${producto.id},"cantidad":1}],"bodega_movil_id":null}`,
+      "venta",
+    );
+    const preventa = s.usuarios.find((u) => u.modo === "preventa");
+    const exportado = await armarArchivoPendientes(
+      new ApiRuta(config, new SesionHumana()),
+      preventa?.id ?? 0,
+    );
+    const r = await importar(exportado.texto);
+    expect(r).toEqual({
+      status: 200,
+      aviso: "Registros importados: 0 guardado(s), 0 ya recibido(s), 1 rechazado(s).",
+    });
+    expect(ventas()).toEqual([]);
   });
 });

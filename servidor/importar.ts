@@ -1,6 +1,7 @@
-import { parse as parseExacto, stringify } from "lossless-json";
 import type { Almacen, Dispositivo } from "./almacen";
 import { ENDPOINTS, ErrorSolicitud } from "./api";
+import { enteroDe } from "./campos";
+import { elementosDeLista, miembrosCrudos, PROFUNDIDAD_MAXIMA, profundidadJson } from "./cuerpo";
 import { firmaValida } from "./seguridad";
 
 /**
@@ -19,6 +20,8 @@ export const LIMITE_ARCHIVO = 2 * 1024 * 1024;
 export interface ResultadoImportacion {
   /** False when the whole file was refused and nothing was stored. */
   aceptado: boolean;
+  /** The status the admin page answers with. */
+  http: number;
   /** One sentence for the admin page. */
   mensaje: string;
   guardados: number;
@@ -39,8 +42,12 @@ const DESTINOS: Record<string, { endpoint: string; lista?: string }> = {
   cliente_ubicacion: { endpoint: "cliente_ubicacion" },
 };
 
-const rechazo = (mensaje: string): ResultadoImportacion => ({
+const ANIDADO = `anida más de ${PROFUNDIDAD_MAXIMA} niveles de listas u objetos.`;
+
+/** A whole file refused: 400 when it breaks a bound of the requests, 413 when too large, else 422. */
+const rechazo = (mensaje: string, http = 422): ResultadoImportacion => ({
   aceptado: false,
+  http,
   mensaje: `Archivo rechazado: ${mensaje} No se guardó ningún registro.`,
   guardados: 0,
   repetidos: 0,
@@ -70,46 +77,85 @@ function sobreDe(
   return exacto === texto ? { dispositivo, marca, firma, cuerpo } : null;
 }
 
-/** Imports an exported file; nothing is stored unless the whole file is intact and signed by a known device. */
+/** Lets other requests run when the import has held the event loop for a while. */
+function turnos(): () => Promise<void> {
+  let desde = performance.now();
+  return async () => {
+    if (performance.now() - desde < 5) return;
+    await new Promise((ok) => setImmediate(ok));
+    desde = performance.now();
+  };
+}
+
+/**
+ * Imports an exported file; nothing is stored unless the whole file is intact
+ * and signed by a known device. The file and each record meet the same bounds
+ * as a request (size, nesting, numbers), and a large file is read and stored
+ * in turns, letting other requests run between them.
+ */
 export async function importarRegistros(
   texto: string,
   contexto: { almacen: Almacen; ahora: () => number; base: string },
 ): Promise<ResultadoImportacion> {
   const { almacen } = contexto;
-  if (Buffer.byteLength(texto, "utf8") > LIMITE_ARCHIVO) return rechazo("pasa de 2 MB.");
+  const ceder = turnos();
+  if (Buffer.byteLength(texto, "utf8") > LIMITE_ARCHIVO) return rechazo("pasa de 2 MB.", 413);
+  if (profundidadJson(texto) > PROFUNDIDAD_MAXIMA) return rechazo(ANIDADO, 400);
+  await ceder();
   const sobre = sobreDe(texto);
   if (!sobre) return rechazo("no es un archivo de registros pendientes de TarvikRuta o fue modificado.");
+  await ceder();
   const dispositivo: Dispositivo | undefined = almacen.dispositivoPorToken(sobre.dispositivo);
   if (!dispositivo) return rechazo("es de un dispositivo que este sistema no conoce.");
   if (!firmaValida(dispositivo.secreto, Buffer.from(sobre.cuerpo, "utf8"), sobre.marca, sobre.firma))
     return rechazo("la firma no corresponde al dispositivo; el archivo fue modificado.");
-
+  await ceder();
+  // Each record's body nests two levels deeper than the list it sits in.
+  if (profundidadJson(sobre.cuerpo, PROFUNDIDAD_MAXIMA + 2) > PROFUNDIDAD_MAXIMA + 1)
+    return rechazo(ANIDADO, 400);
+  await ceder();
   let cuerpo: unknown;
   try {
-    cuerpo = parseExacto(sobre.cuerpo);
+    cuerpo = JSON.parse(sobre.cuerpo);
   } catch {
     return rechazo("su contenido no se puede leer.");
   }
+  await ceder();
+  const textos = elementosDeLista(sobre.cuerpo, "registros");
+  await ceder();
   const registros = esObjeto(cuerpo) ? cuerpo.registros : undefined;
-  const usuarioId = esObjeto(cuerpo) ? Number(cuerpo.usuario_id) : Number.NaN;
-  if (!Array.isArray(registros)) return rechazo("no trae la lista de registros.");
-  const usuario = Number.isSafeInteger(usuarioId)
-    ? almacen.usuarioDeDispositivo(dispositivo, usuarioId)
-    : undefined;
+  if (!Array.isArray(registros) || textos === null || textos.length !== registros.length)
+    return rechazo("no trae la lista de registros.");
+  const usuarioId = esObjeto(cuerpo) ? enteroDe(cuerpo.usuario_id) : undefined;
+  if (usuarioId === undefined) return rechazo('su "usuario_id" no es un número entero.', 400);
+  const usuario = almacen.usuarioDeDispositivo(dispositivo, usuarioId);
   if (!usuario) return rechazo("su usuario no puede operar ese dispositivo.");
 
-  const r: ResultadoImportacion = { aceptado: true, mensaje: "", guardados: 0, repetidos: 0, rechazados: [] };
+  const r: ResultadoImportacion = {
+    aceptado: true,
+    http: 200,
+    mensaje: "",
+    guardados: 0,
+    repetidos: 0,
+    rechazados: [],
+  };
   for (const [i, registro] of registros.entries()) {
+    await ceder();
     const que = `Registro ${i + 1}`;
     const tipo = esObjeto(registro) ? registro.tipo : undefined;
     const destino = typeof tipo === "string" && Object.hasOwn(DESTINOS, tipo) ? DESTINOS[tipo] : undefined;
-    if (!esObjeto(registro) || !destino || !esObjeto(registro.payload)) {
+    // The payload exactly as the phone stored it: its reals keep their written form.
+    const evento = miembrosCrudos(textos[i])?.get("payload");
+    if (!esObjeto(registro) || !destino || !esObjeto(registro.payload) || evento === undefined) {
       r.rechazados.push(`${que}: tipo o contenido no válido`);
       continue;
     }
     // The request body its upload would have carried, read as the server reads a request.
-    const evento = stringify(registro.payload) ?? "null";
     const textoCuerpo = destino.lista ? `{${JSON.stringify(destino.lista)}:[${evento}]}` : evento;
+    if (profundidadJson(textoCuerpo) > PROFUNDIDAD_MAXIMA) {
+      r.rechazados.push(`${que}: ${ANIDADO}`);
+      continue;
+    }
     const endpoint = ENDPOINTS[destino.endpoint];
     try {
       const respuesta = await endpoint.manejar(

@@ -43,11 +43,24 @@ async function principal(): Promise<void> {
     "Ctrl+C para detener.",
   ];
   console.log(lineas.join("\n"));
+  // Ctrl+C reaches every process of the group, and the start script passes its own signal on as well:
+  // the first signal starts one orderly stop (the requests being handled answer, their answers are
+  // written, the file closes), and any signal after it changes nothing.
+  let deteniendo = false;
   const detener = () => {
-    void servidor.detener().then(() => process.exit(0));
+    if (deteniendo) return;
+    deteniendo = true;
+    console.log("Deteniendo…");
+    servidor.detener().then(
+      () => process.exit(0),
+      (e: unknown) => {
+        console.error(`No se pudo detener en orden: ${e instanceof Error ? e.message : String(e)}`);
+        process.exit(1);
+      },
+    );
   };
-  process.once("SIGINT", detener);
-  process.once("SIGTERM", detener);
+  process.on("SIGINT", detener);
+  process.on("SIGTERM", detener);
 }
 
 principal().catch((e: unknown) => {

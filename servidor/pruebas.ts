@@ -1,6 +1,7 @@
 import { fileURLToPath } from "node:url";
 import type { Almacen, EventoGuardado, PedidoGuardado, PinesSemilla } from "./almacen";
 import type { Fallas } from "./fallas";
+import type { LimitesRepeticiones } from "./repeticiones";
 import type { ModoOperacion, Pais, TamanoSemilla } from "./semilla";
 import { iniciarServidor } from "./servidor";
 
@@ -55,8 +56,10 @@ export interface OpcionesPrueba {
   dist?: string;
   /** SQLite file to keep the data in (for restarts); in memory by default. */
   archivoDatos?: string;
-  /** Bytes the answers kept against replays may hold. */
-  limiteRepeticiones?: number;
+  /** Bytes the answers kept against replays may hold, per device and in total. */
+  limitesRepeticiones?: LimitesRepeticiones;
+  /** Bytes of request bodies in flight, in total and of bodies over 64 KB. */
+  limitesCuerpos?: { total: number; grandes: number };
 }
 
 export interface ServidorPrueba {
@@ -90,7 +93,8 @@ export async function iniciarServidorPrueba(opciones: OpcionesPrueba = {}): Prom
     claveAdmin,
     pines,
     archivoDatos: opciones.archivoDatos ?? ":memory:",
-    limiteRepeticiones: opciones.limiteRepeticiones,
+    limitesRepeticiones: opciones.limitesRepeticiones,
+    limitesCuerpos: opciones.limitesCuerpos,
     dist: opciones.dist ?? fileURLToPath(new URL("../dist", import.meta.url)),
     ahora,
     registrarError: () => {},

@@ -5,7 +5,7 @@ import Database from "better-sqlite3";
 import type { Respuesta } from "./api";
 import { llamarApi } from "./cliente_firmado";
 import { iniciarServidorPrueba, type ServidorPrueba } from "./pruebas";
-import { BYTES_POR_CLAVE, Repeticiones } from "./repeticiones";
+import { type Atencion, BYTES_POR_FILA, destinoDe, type Previa, Repeticiones } from "./repeticiones";
 
 describe("answers kept against replays, over the API", () => {
   let s: ServidorPrueba;
@@ -23,57 +23,31 @@ describe("answers kept against replays, over the API", () => {
     return r.cuerpo.token_sesion as string;
   };
 
-  it("requests to other paths in the same second each get their own answer", async () => {
-    s = await iniciarServidorPrueba();
-    const sesion = await entrar(Math.floor(s.reloj.ahora() / 1000) - 5);
-    const marca = Math.floor(s.reloj.ahora() / 1000);
-    const pedidos = await llamarApi(s.url, s.credenciales, "mis_pedidos", { sesion, marca });
-    const catalogo = await llamarApi(s.url, s.credenciales, "catalogos", { sesion, marca });
-    expect(pedidos.cuerpo).toHaveProperty("pedidos");
-    expect(catalogo.cuerpo).toHaveProperty("data.productos");
-
-    // The same empty body to two endpoints carries the same signature.
-    const usuarios = await llamarApi(s.url, s.credenciales, "usuarios_dispositivo", {
-      cuerpo: {},
-      sesion,
-      marca,
-    });
-    expect(usuarios.cuerpo).toHaveProperty("usuarios");
-    const salida = await llamarApi(s.url, s.credenciales, "logout", { cuerpo: {}, sesion, marca });
-    expect(salida.cuerpo).toMatchObject({ status: true, mensaje: "Sesión cerrada" });
-    const despues = await llamarApi(s.url, s.credenciales, "mis_pedidos", { sesion, marca: marca - 1 });
-    expect(despues.cuerpo.codigo).toBe("sesion_invalida");
-  });
-
-  it("an opening first sent to the close endpoint is still stored as an opening", async () => {
-    s = await iniciarServidorPrueba();
-    const sesion = await entrar(Math.floor(s.reloj.ahora() / 1000) - 5);
-    const marca = Math.floor(s.reloj.ahora() / 1000);
-    const apertura = { codigo_offline: "JOR-x", modo: "autoventa", bodega_movil_id: 2, efectivo_inicial: 0 };
-    await llamarApi(s.url, s.credenciales, "cerrar_jornada", { cuerpo: apertura, sesion, marca });
-    const r = await llamarApi(s.url, s.credenciales, "abrir_jornada", { cuerpo: apertura, sesion, marca });
-    expect(r.cuerpo).toMatchObject({ status: true, guardados: 1 });
-    expect(s.eventos().map((e) => e.tipo)).toContain("abrir_jornada");
-  });
-
-  it("a body replayed under a fresh login after a 401 is handled and stored", async () => {
-    s = await iniciarServidorPrueba();
-    const vieja = await entrar(Math.floor(s.reloj.ahora() / 1000) - 5);
-    s.fallas.expirarSesiones();
-    const marca = Math.floor(s.reloj.ahora() / 1000);
-    const venta = {
-      codigo_offline: "VEN-tras-401",
-      items: [{ producto_id: 102, variacion_id: null, cantidad: 1 }],
-      bodega_movil_id: 2,
-    };
-    const o = { cuerpo: { ventas: [venta] }, marca };
-    const refusada = await llamarApi(s.url, s.credenciales, "recibir_ventas", { ...o, sesion: vieja });
-    expect(refusada.cuerpo.codigo).toBe("sesion_invalida");
-    const nueva = await entrar(marca - 3);
-    const r = await llamarApi(s.url, s.credenciales, "recibir_ventas", { ...o, sesion: nueva });
-    expect(r.cuerpo).toMatchObject({ status: true, guardados: 1 });
-    expect(s.eventos().map((e) => e.clave)).toEqual(["VEN-tras-401"]);
-  });
+  it.each([
+    ["the user list, then the logout", ["usuarios_dispositivo", "logout"]],
+    ["the logout, then the user list", ["logout", "usuarios_dispositivo"]],
+    ["the user list twice around the logout", ["usuarios_dispositivo", "logout", "usuarios_dispositivo"]],
+  ])(
+    "the same empty body to two endpoints in one second, %s, each gets its own answer",
+    async (_caso, orden) => {
+      s = await iniciarServidorPrueba();
+      const sesion = await entrar(Math.floor(s.reloj.ahora() / 1000) - 5);
+      const marca = Math.floor(s.reloj.ahora() / 1000);
+      // Reads in the same second are the same signed request too.
+      const pedidos = await llamarApi(s.url, s.credenciales, "mis_pedidos", { sesion, marca });
+      const catalogo = await llamarApi(s.url, s.credenciales, "catalogos", { sesion, marca });
+      expect(pedidos.cuerpo).toHaveProperty("pedidos");
+      expect(catalogo.cuerpo).toHaveProperty("data.productos");
+      for (const endpoint of orden) {
+        const r = await llamarApi(s.url, s.credenciales, endpoint, { cuerpo: {}, sesion, marca });
+        if (endpoint === "logout")
+          expect(r.cuerpo).toMatchObject({ status: true, mensaje: "Sesión cerrada" });
+        else expect(r.cuerpo).toHaveProperty("usuarios");
+      }
+      const despues = await llamarApi(s.url, s.credenciales, "mis_pedidos", { sesion, marca: marca - 1 });
+      expect(despues.cuerpo.codigo).toBe("sesion_invalida");
+    },
+  );
 
   it("a login replayed after a restart opens no second session", async () => {
     const carpeta = mkdtempSync(join(tmpdir(), "tarvikruta-repeticiones-"));
@@ -103,83 +77,116 @@ describe("Repeticiones", () => {
   let reloj = 0;
   const marcaDe = (ms: number) => String(Math.floor(ms / 1000));
   const respuesta = (n: number): Respuesta => ({ http: 200, cuerpo: { status: true, n } });
-  const clave = (i: number) =>
-    Repeticiones.clave({ metodo: "POST", ruta: "/r", dispositivoId: 1, marca: "1", firma: String(i) });
-  const filas = (bd: Database.Database) =>
-    (bd.prepare("SELECT COUNT(*) AS n FROM repeticiones").get() as { n: number }).n;
+  const firma = (i: number) => i.toString(16).padStart(64, "0");
+  const f = (i: number, o: { dispositivoId?: number; marca?: string } = {}) => ({
+    dispositivoId: o.dispositivoId ?? 1,
+    marca: o.marca ?? marcaDe(reloj),
+    firma: firma(i),
+  });
+  const A = destinoDe("recibir_ventas", "sesion-a");
 
   beforeEach(() => {
     reloj = 1_800_000_000_000;
   });
 
-  /** Notes one answered request and waits until it is kept. */
-  async function anotar(r: Repeticiones, i: number, marca = marcaDe(reloj)) {
-    expect(r.previa(clave(i)).tipo).toBe("nueva");
-    r.anotar(clave(i), marca, Promise.resolve(respuesta(i)));
-    await new Promise((ok) => setImmediate(ok));
+  function nueva(p: Previa): Atencion {
+    if (p.tipo !== "nueva") throw new Error(`se esperaba una petición nueva, no ${p.tipo}`);
+    return p.atencion;
   }
 
-  it("answers a copy with the first answer until its timestamp leaves the margin, then forgets it", async () => {
-    const bd = new Database(":memory:");
-    const r = new Repeticiones(bd, () => reloj);
-    await anotar(r, 1);
-    reloj += 60_000;
-    await anotar(r, 2);
-    const previa = r.previa(clave(1));
-    expect(previa.tipo).toBe("respuesta");
-    if (previa.tipo === "respuesta") expect(await previa.respuesta).toEqual(respuesta(1));
-    reloj += 250_000;
-    // The first expired (301 s after its timestamp): it is no answer any more, and the next one noted sweeps it away.
-    expect(r.previa(clave(1)).tipo).toBe("nueva");
-    await anotar(r, 3);
-    r.escribir();
-    expect(filas(bd)).toBe(2);
-    expect(r.previa(clave(2)).tipo).toBe("respuesta");
-  });
+  /** Handles one request to `destino` and keeps its answer. */
+  function atender(r: Repeticiones, firmaRecibida: ReturnType<typeof f>, destino = A, n = 1) {
+    nueva(r.consultar(firmaRecibida, destino)).terminar(respuesta(n));
+  }
 
-  it("keys on every part of the request", () => {
-    const base = { metodo: "POST", ruta: "/a", dispositivoId: 1, marca: "5", firma: "AB", sesion: "t" };
-    const otras = [
-      { metodo: "PUT" },
-      { ruta: "/b" },
-      { dispositivoId: 2 },
-      { marca: "6" },
-      { firma: "AC" },
-      { sesion: "u" },
-      { sesion: undefined },
-    ].map((o) => Repeticiones.clave({ ...base, ...o }));
-    expect(new Set([Repeticiones.clave(base), ...otras]).size).toBe(otras.length + 1);
-    expect(Repeticiones.clave({ ...base, firma: "ab" })).toBe(Repeticiones.clave(base));
-  });
-
-  it("within its byte bound drops the answers that expire first, never handles their copies again, and refuses when only keys fit", async () => {
-    const bd = new Database(":memory:");
-    const tamano = BYTES_POR_CLAVE + JSON.stringify(respuesta(1)).length;
-    const r = new Repeticiones(bd, () => reloj, tamano * 3);
-    for (let i = 1; i <= 3; i++) await anotar(r, i, marcaDe(reloj + i * 1000));
-    expect(r.ocupados).toBe(tamano * 3);
-    // A fourth fits once the answer expiring first is dropped.
-    await anotar(r, 4, marcaDe(reloj + 4000));
-    expect(r.previa(clave(1))).toEqual({ tipo: "olvidada" });
-    expect(r.previa(clave(4)).tipo).toBe("respuesta");
-    expect(r.ocupados).toBeLessThanOrEqual(tamano * 3 + tamano);
-    const pocas = new Repeticiones(new Database(":memory:"), () => reloj, BYTES_POR_CLAVE * 2);
-    await anotar(pocas, 1);
-    expect(pocas.previa(clave(2)).tipo).toBe("nueva");
-    pocas.anotar(clave(2), marcaDe(reloj), Promise.resolve(respuesta(2)));
-    await new Promise((ok) => setImmediate(ok));
-    expect(pocas.previa(clave(3))).toEqual({ tipo: "lleno" });
-    reloj += 302_000;
-    expect(pocas.previa(clave(3)).tipo).toBe("nueva");
-  });
-
-  it("a copy arriving while the first is handled waits for the same answer", async () => {
+  it("answers a copy to the same destination with the first answer and refuses it anywhere else, until it expires", async () => {
     const r = new Repeticiones(new Database(":memory:"), () => reloj);
-    let responder: (x: Respuesta) => void = () => {};
-    r.anotar(clave(1), marcaDe(reloj), new Promise((ok) => (responder = ok)));
-    const copia = r.previa(clave(1));
-    responder(respuesta(7));
+    atender(r, f(1), A, 7);
+    const copia = r.consultar(f(1), A);
     expect(copia.tipo).toBe("respuesta");
     if (copia.tipo === "respuesta") expect(await copia.respuesta).toEqual(respuesta(7));
+    for (const otro of [
+      destinoDe("recibir_pedidos", "sesion-a"),
+      destinoDe("recibir_ventas", "sesion-b"),
+      destinoDe("recibir_ventas", undefined),
+    ])
+      expect(r.consultar(f(1), otro)).toEqual({ tipo: "otro_destino" });
+    // Another device, timestamp or signature is another request.
+    for (const otra of [f(2), f(1, { dispositivoId: 2 }), f(1, { marca: marcaDe(reloj + 1000) })])
+      expect(r.consultar(otra, A).tipo).toBe("nueva");
+    reloj += 301_000;
+    expect(r.consultar(f(1), destinoDe("recibir_pedidos", "sesion-a")).tipo).toBe("nueva");
   });
+
+  it("a copy arriving while the first is handled waits for its answer, or is refused elsewhere", async () => {
+    const r = new Repeticiones(new Database(":memory:"), () => reloj);
+    const atencion = nueva(r.consultar(f(1), A));
+    const copia = r.consultar(f(1), A);
+    expect(r.consultar(f(1), destinoDe("logout", "sesion-a"))).toEqual({ tipo: "otro_destino" });
+    atencion.terminar(respuesta(3));
+    expect(copia.tipo).toBe("respuesta");
+    if (copia.tipo === "respuesta") expect(await copia.respuesta).toEqual(respuesta(3));
+  });
+
+  it("keeps the answer noted with the effect, the given one when the effect was rolled back, nothing when let go", async () => {
+    const bd = new Database(":memory:");
+    const r = new Repeticiones(bd, () => reloj);
+    const filas = () => (bd.prepare("SELECT COUNT(*) AS n FROM repeticiones").get() as { n: number }).n;
+    const conEfecto = nueva(r.consultar(f(1), A));
+    bd.transaction(() => conEfecto.anotar(respuesta(1)))();
+    expect(filas()).toBe(1);
+    conEfecto.terminar(respuesta(1));
+    expect(filas()).toBe(1);
+    const deshecha = nueva(r.consultar(f(2), A));
+    expect(() =>
+      bd.transaction(() => {
+        deshecha.anotar(respuesta(2));
+        throw new Error("la escritura falló");
+      })(),
+    ).toThrow();
+    deshecha.terminar(respuesta(500));
+    const copia = r.consultar(f(2), A);
+    if (copia.tipo !== "respuesta") throw new Error(copia.tipo);
+    expect(await copia.respuesta).toEqual(respuesta(500));
+    nueva(r.consultar(f(3), A)).soltar(respuesta(503));
+    expect(r.consultar(f(3), A).tipo).toBe("nueva");
+    // A new instance on the same file knows what is kept.
+    expect(new Repeticiones(bd, () => reloj).ocupados()).toBe(r.ocupados());
+  });
+
+  it("bounds each device and all together: a device past its share waits, the others go on", () => {
+    const peso = BYTES_POR_FILA + A.length + JSON.stringify(respuesta(1)).length;
+    const r = new Repeticiones(new Database(":memory:"), () => reloj, {
+      porDispositivo: peso * 3,
+      total: peso * 5,
+    });
+    for (let i = 1; i <= 3; i++) atender(r, f(i));
+    expect(r.ocupados(1)).toBe(peso * 3);
+    expect(r.consultar(f(4), A)).toEqual({ tipo: "lleno" });
+    atender(r, f(5, { dispositivoId: 2 }));
+    atender(r, f(6, { dispositivoId: 2 }));
+    expect(r.consultar(f(7, { dispositivoId: 3 }), A)).toEqual({ tipo: "lleno" });
+    // Once the kept ones expire there is room again.
+    reloj += 301_000;
+    expect(r.consultar(f(4), A).tipo).toBe("nueva");
+    expect(r.ocupados()).toBe(0);
+  });
+
+  it("at 1,750 requests a second, longer than the margin, the default bound refuses none", () => {
+    const r = new Repeticiones(new Database(":memory:"), () => reloj);
+    let lleno = 0;
+    for (let segundo = 0; segundo < 320; segundo++) {
+      for (let i = 0; i < 1750; i++) {
+        const p = r.consultar(f(segundo * 1750 + i), A);
+        if (p.tipo === "nueva")
+          p.atencion.terminar({
+            http: 200,
+            cuerpo: { status: true, recibidos: 1, guardados: 1, repetidos: 0 },
+          });
+        else lleno++;
+      }
+      reloj += 1000;
+    }
+    expect(lleno).toBe(0);
+  }, 60_000);
 });

@@ -1,56 +1,78 @@
 import { createHash } from "node:crypto";
 import type Database from "better-sqlite3";
 import type { Respuesta } from "./api";
-import { hashToken, MARGEN_HORA_S } from "./seguridad";
+import { MARGEN_HORA_S } from "./seguridad";
 
 /**
- * Requests already answered. A signed request stays acceptable while its
- * timestamp is within the margin, so a captured copy could be sent again
- * until then: the copy gets the first answer and acts no second time. Copies
- * that arrive while the first is still being handled wait for its answer.
+ * Signed requests already answered. A signed request stays acceptable while
+ * its timestamp is within the margin, and its signature covers only the body
+ * and the timestamp: the same signed bytes could be sent again, to another
+ * path or under another session. So a (device, timestamp, signature) acts
+ * once, for one destination: the endpoint and the session it was first sent
+ * with. A copy to that same destination gets the first answer (waiting for it
+ * while the first is still being handled); a copy anywhere else is refused
+ * and acts nowhere.
  *
- * The answers live in the back office's SQLite file with their expiry, so a
- * copy sent after a restart is answered the same way. Expired rows are
- * removed in expiry order through an index, so each request costs what
- * expires, not what is kept. The bytes held are bounded: past the bound the
- * answers that expire first are dropped but their keys stay, and a copy of
- * such a request is refused instead of handled again. When even the keys
- * fill the bound, new requests wait until old ones expire.
+ * Only requests to endpoints with an effect are kept, and only once their
+ * signature has been checked: unknown paths, refused signatures and
+ * endpoints that only read may be answered afresh and cost nothing here.
  *
- * Answers are written to the file in small groups, a few milliseconds after
- * they were sent (and at once when the server stops), so that a request costs
- * no commit of its own.
- *
- * Reads (GET) are not kept: repeating one has no effect.
+ * The answers live in the back office's SQLite file. An answer is written in
+ * the same transaction as its request's effect (the handler notes it there),
+ * so no stop and no crash can keep one without the other. Rows are keyed by
+ * timestamp first: new rows go to the end of the table and expired ones are
+ * removed from its front, so the cost of a request does not grow with what is
+ * kept. What is kept is bounded per device and in total; a device past its
+ * share gets its new requests refused (nothing stored) until its own old ones
+ * expire, and the other devices keep theirs.
  */
 
-/** How long an answer may wait before its group is written. */
-const ESPERA_GRUPO_MS = 50;
-const GRUPO_MAXIMO = 500;
+/** What a kept row costs besides its destination and answer: key and page overhead. */
+export const BYTES_POR_FILA = 96;
+/** Bytes one device's kept answers may hold: well over 5,000 requests a second for the whole margin. */
+export const LIMITE_DISPOSITIVO = 256 * 1024 * 1024;
+/** Bytes all devices' kept answers may hold together. */
+export const LIMITE_TOTAL = 512 * 1024 * 1024;
 
-/** What a kept row costs besides its answer: key, expiry and index entries. */
-export const BYTES_POR_CLAVE = 128;
-export const LIMITE_BYTES_PREDETERMINADO = 64 * 1024 * 1024;
+export interface LimitesRepeticiones {
+  porDispositivo?: number;
+  total?: number;
+}
 
-export interface SolicitudFirmada {
-  metodo: string;
-  ruta: string;
+/** What identifies a signed request: its device, its timestamp and its signature. */
+export interface FirmaRecibida {
   dispositivoId: number;
+  /** The timestamp header: decimal Unix seconds, already checked. */
   marca: string;
+  /** The signature header: 64 hexadecimal digits, already checked against the body. */
   firma: string;
-  /** The session header as sent; empty or absent when there is none. */
-  sesion?: string;
+}
+
+/** Where a request was sent: the endpoint's name and the session it carried, if any. */
+export function destinoDe(endpoint: string, sesion: string | undefined): string {
+  if (!sesion) return endpoint;
+  return `${endpoint} ${createHash("sha256").update(sesion, "utf8").digest("base64url")}`;
+}
+
+/** The handling of a new signed request, from its start until its answer is kept. */
+export interface Atencion {
+  /** Writes the answer; the handler calls it inside the transaction that writes the request's effect. */
+  anotar(r: Respuesta): void;
+  /** The request was answered: its answer is kept (written now unless it was noted with its effect). */
+  terminar(r: Respuesta): void;
+  /** The request did not act (the server is stopping): nothing is kept; copies waiting get the same answer. */
+  soltar(r: Respuesta): void;
 }
 
 export type Previa =
-  /** The same request was answered (or is being answered): this is its answer. */
+  /** The same request to the same destination was answered (or is being answered): this is its answer. */
   | { tipo: "respuesta"; respuesta: Promise<Respuesta> }
-  /** The same request was answered, but its answer was dropped to keep within the bound. */
-  | { tipo: "olvidada" }
-  /** Nothing may be kept right now. */
+  /** The same signed request went to another endpoint or session first. */
+  | { tipo: "otro_destino" }
+  /** The device, or all devices together, hold as much as they may. */
   | { tipo: "lleno" }
-  /** A new request, to be handled and then noted. */
-  | { tipo: "nueva" };
+  /** A new request, to be handled. */
+  | { tipo: "nueva"; atencion: Atencion };
 
 /** What the copies of a request whose handler failed are answered. */
 export const FALLA_INTERNA: Respuesta = {
@@ -59,145 +81,139 @@ export const FALLA_INTERNA: Respuesta = {
 };
 
 export class Repeticiones {
-  private readonly enCurso = new Map<string, Promise<Respuesta>>();
-  /** Answers sent but not written yet, with their expiry. */
-  private readonly porEscribir = new Map<string, { expira: number; texto: string }>();
-  private temporizador: NodeJS.Timeout | undefined;
-  private bytes: number;
-  /** When expired rows were last removed; they are removed at most once a second. */
-  private podadoEn = Number.NEGATIVE_INFINITY;
+  private readonly enCurso = new Map<string, { destino: string; respuesta: Promise<Respuesta> }>();
+  private readonly porDispositivo = new Map<number, number>();
+  private total = 0;
+  private readonly limiteDispositivo: number;
+  private readonly limiteTotal: number;
+  private readonly poda: NodeJS.Timeout;
   private readonly sql: {
     buscar: Database.Statement;
     insertar: Database.Statement;
     vencidas: Database.Statement;
-    masViejas: Database.Statement;
-    olvidar: Database.Statement;
   };
 
   constructor(
-    private readonly bd: Database.Database,
+    bd: Database.Database,
     private readonly ahora: () => number,
-    private readonly limiteBytes = LIMITE_BYTES_PREDETERMINADO,
+    limites: LimitesRepeticiones = {},
   ) {
+    this.limiteDispositivo = limites.porDispositivo ?? LIMITE_DISPOSITIVO;
+    this.limiteTotal = limites.total ?? LIMITE_TOTAL;
+    // Files of an earlier version kept one row per method, path, session and signature; those rows
+    // expire within minutes anyway.
+    const columnas = bd.prepare("PRAGMA table_info(repeticiones)").all() as { name: string }[];
+    if (columnas.some((c) => c.name === "clave")) bd.exec("DROP TABLE repeticiones");
     bd.exec(`CREATE TABLE IF NOT EXISTS repeticiones (
-      clave TEXT PRIMARY KEY, expira INTEGER NOT NULL, respuesta TEXT) WITHOUT ROWID;
-      CREATE INDEX IF NOT EXISTS repeticiones_expira ON repeticiones (expira);
-      CREATE INDEX IF NOT EXISTS repeticiones_con_respuesta ON repeticiones (expira) WHERE respuesta IS NOT NULL;`);
+      marca INTEGER NOT NULL, dispositivo_id INTEGER NOT NULL, firma BLOB NOT NULL,
+      destino TEXT NOT NULL, respuesta TEXT NOT NULL, peso INTEGER NOT NULL,
+      PRIMARY KEY (marca, dispositivo_id, firma)) WITHOUT ROWID`);
     this.sql = {
-      buscar: bd.prepare("SELECT respuesta FROM repeticiones WHERE clave = ? AND expira > ?"),
-      insertar: bd.prepare("INSERT OR REPLACE INTO repeticiones (clave, expira, respuesta) VALUES (?, ?, ?)"),
+      buscar: bd.prepare(
+        "SELECT destino, respuesta FROM repeticiones WHERE marca = ? AND dispositivo_id = ? AND firma = ?",
+      ),
+      insertar: bd.prepare(
+        `INSERT INTO repeticiones (marca, dispositivo_id, firma, destino, respuesta, peso) VALUES (?, ?, ?, ?, ?, ?)
+         ON CONFLICT DO UPDATE SET destino = excluded.destino, respuesta = excluded.respuesta, peso = excluded.peso`,
+      ),
       vencidas: bd.prepare(
-        "DELETE FROM repeticiones WHERE expira <= ? RETURNING COALESCE(length(respuesta), 0) AS n",
+        "DELETE FROM repeticiones WHERE marca < ? RETURNING dispositivo_id AS d, peso AS n",
       ),
-      masViejas: bd.prepare(
-        "SELECT clave, length(respuesta) AS n FROM repeticiones WHERE respuesta IS NOT NULL ORDER BY expira LIMIT 256",
-      ),
-      olvidar: bd.prepare("UPDATE repeticiones SET respuesta = NULL WHERE clave = ?"),
     };
-    const f = bd
-      .prepare("SELECT COUNT(*) AS filas, COALESCE(SUM(length(respuesta)), 0) AS n FROM repeticiones")
-      .get() as { filas: number; n: number };
-    this.bytes = f.filas * BYTES_POR_CLAVE + f.n;
-  }
-
-  /**
-   * One key per request: the same method, path, device, timestamp, signature
-   * and session. It begins with the timestamp, so that the keys of requests
-   * arriving together sit together in the table's index and each write
-   * touches few of its pages.
-   */
-  static clave(s: SolicitudFirmada): string {
-    const sesion = s.sesion ? hashToken(s.sesion) : "";
-    const resumen = createHash("sha256")
-      .update([s.metodo, s.ruta, s.dispositivoId, s.marca, s.firma.toLowerCase(), sesion].join("\n"))
-      .digest("base64url");
-    return `${s.marca.padStart(12, "0")}.${resumen}`;
-  }
-
-  /** Whether a request may be answered from what is kept; GETs never are. */
-  static guarda(metodo: string): boolean {
-    return metodo !== "GET" && metodo !== "HEAD" && metodo !== "OPTIONS";
-  }
-
-  /** Bytes held right now (answers and keys). */
-  get ocupados(): number {
-    return this.bytes;
-  }
-
-  previa(clave: string): Previa {
-    const enCurso = this.enCurso.get(clave);
-    if (enCurso) return { tipo: "respuesta", respuesta: enCurso };
-    const pendiente = this.porEscribir.get(clave);
-    if (pendiente && pendiente.expira > this.ahora())
-      return { tipo: "respuesta", respuesta: Promise.resolve(JSON.parse(pendiente.texto) as Respuesta) };
-    const fila = this.sql.buscar.get(clave, this.ahora()) as { respuesta: string | null } | undefined;
-    if (fila) {
-      if (fila.respuesta === null) return { tipo: "olvidada" };
-      return { tipo: "respuesta", respuesta: Promise.resolve(JSON.parse(fila.respuesta) as Respuesta) };
-    }
-    if (this.bytes + BYTES_POR_CLAVE > this.limiteBytes) {
-      this.escribir();
-      this.podar(true);
-      this.encoger();
-    }
-    return this.bytes + BYTES_POR_CLAVE > this.limiteBytes ? { tipo: "lleno" } : { tipo: "nueva" };
-  }
-
-  /**
-   * Keeps the answer while the request's timestamp is still acceptable. Copies
-   * arriving meanwhile wait for it; a failure of the handler is answered once
-   * and its copies get the same failure.
-   */
-  anotar(clave: string, marca: string, respuesta: Promise<Respuesta>): void {
-    this.enCurso.set(clave, respuesta);
-    const expira = (Number(marca) + MARGEN_HORA_S + 1) * 1000;
-    const guardar = (r: Respuesta) => {
-      const texto = JSON.stringify(r);
-      this.porEscribir.set(clave, { expira, texto });
-      this.bytes += BYTES_POR_CLAVE + texto.length;
-      this.enCurso.delete(clave);
-      if (this.porEscribir.size >= GRUPO_MAXIMO) this.escribir();
-      else this.temporizador ??= setTimeout(() => this.escribir(), ESPERA_GRUPO_MS).unref();
-    };
-    respuesta.then(guardar, () => guardar(FALLA_INTERNA)).catch(() => this.enCurso.delete(clave));
-  }
-
-  /** Writes the answers waiting in memory, in one transaction that also removes what expired. */
-  escribir(): void {
-    clearTimeout(this.temporizador);
-    this.temporizador = undefined;
-    if (this.porEscribir.size === 0) return;
-    this.bd.transaction(() => {
-      this.podar();
-      const ahora = this.ahora();
-      for (const [clave, { expira, texto }] of this.porEscribir) {
-        if (expira > ahora) this.sql.insertar.run(clave, expira, texto);
-        else this.bytes -= BYTES_POR_CLAVE + texto.length;
+    this.podar();
+    const filas = bd
+      .prepare("SELECT dispositivo_id AS d, SUM(peso) AS n FROM repeticiones GROUP BY dispositivo_id")
+      .all() as { d: number; n: number }[];
+    for (const f of filas) this.sumar(f.d, f.n);
+    this.poda = setInterval(() => {
+      try {
+        this.podar();
+      } catch {
+        // A busy or closing file: the next turn, or the next bound check, removes them.
       }
-    })();
-    this.porEscribir.clear();
+    }, 1000).unref();
   }
 
-  /** Removes what expired, soonest first, through the expiry index; at most once a second unless `ya`. */
-  private podar(ya = false): void {
-    const ahora = this.ahora();
-    if (!ya && ahora - this.podadoEn < 1000) return;
-    this.podadoEn = ahora;
-    for (const f of this.sql.vencidas.all(ahora) as { n: number }[]) this.bytes -= BYTES_POR_CLAVE + f.n;
+  /** Bytes held right now by one device, or by all together. */
+  ocupados(dispositivoId?: number): number {
+    return dispositivoId === undefined ? this.total : (this.porDispositivo.get(dispositivoId) ?? 0);
   }
 
-  /** Drops the answers that expire first until the bound holds again; their keys stay. */
-  private encoger(): void {
-    while (this.bytes + BYTES_POR_CLAVE > this.limiteBytes) {
-      const filas = this.sql.masViejas.all() as { clave: string; n: number }[];
-      if (filas.length === 0) return;
-      this.bd.transaction(() => {
-        for (const f of filas) {
-          if (this.bytes + BYTES_POR_CLAVE <= this.limiteBytes) break;
-          this.sql.olvidar.run(f.clave);
-          this.bytes -= f.n;
-        }
-      })();
+  /** What a signed request sent to `destino` gets: an earlier answer, a refusal, or a new handling. */
+  consultar(f: FirmaRecibida, destino: string): Previa {
+    const clave = `${f.dispositivoId}.${f.marca}.${f.firma.toLowerCase()}`;
+    const curso = this.enCurso.get(clave);
+    if (curso)
+      return curso.destino === destino
+        ? { tipo: "respuesta", respuesta: curso.respuesta }
+        : { tipo: "otro_destino" };
+    const marca = Number(f.marca);
+    const firma = Buffer.from(f.firma, "hex");
+    const fila = this.sql.buscar.get(marca, f.dispositivoId, firma) as
+      | { destino: string; respuesta: string }
+      | undefined;
+    if (fila)
+      return fila.destino === destino
+        ? { tipo: "respuesta", respuesta: Promise.resolve(JSON.parse(fila.respuesta) as Respuesta) }
+        : { tipo: "otro_destino" };
+    if (!this.cabe(f.dispositivoId)) {
+      this.podar();
+      if (!this.cabe(f.dispositivoId)) return { tipo: "lleno" };
     }
+    let entregar: (r: Respuesta) => void = () => {};
+    const respuesta = new Promise<Respuesta>((ok) => {
+      entregar = ok;
+    });
+    this.enCurso.set(clave, { destino, respuesta });
+    let anotada: Respuesta | undefined;
+    let peso = 0;
+    const escribir = (r: Respuesta) => {
+      const texto = JSON.stringify(r);
+      peso = BYTES_POR_FILA + destino.length + texto.length;
+      this.sql.insertar.run(marca, f.dispositivoId, firma, destino, texto, peso);
+    };
+    const fin = (r: Respuesta) => {
+      this.enCurso.delete(clave);
+      entregar(r);
+    };
+    return {
+      tipo: "nueva",
+      atencion: {
+        anotar: (r) => {
+          escribir(r);
+          anotada = r;
+        },
+        terminar: (r) => {
+          try {
+            // An answer noted inside a transaction that was rolled back is not the answer given.
+            if (r !== anotada) escribir(r);
+            this.sumar(f.dispositivoId, peso);
+          } finally {
+            fin(r);
+          }
+        },
+        soltar: fin,
+      },
+    };
+  }
+
+  /** Stops the periodic removal of expired rows (the file is about to close). */
+  cerrar(): void {
+    clearInterval(this.poda);
+  }
+
+  private cabe(dispositivoId: number): boolean {
+    return this.total < this.limiteTotal && this.ocupados(dispositivoId) < this.limiteDispositivo;
+  }
+
+  private sumar(dispositivoId: number, n: number): void {
+    this.total += n;
+    this.porDispositivo.set(dispositivoId, (this.porDispositivo.get(dispositivoId) ?? 0) + n);
+  }
+
+  /** Removes the rows whose timestamp can no longer be accepted, from the front of the table. */
+  private podar(): void {
+    const limite = Math.floor(this.ahora() / 1000) - MARGEN_HORA_S;
+    for (const { d, n } of this.sql.vencidas.all(limite) as { d: number; n: number }[]) this.sumar(d, -n);
   }
 }

@@ -86,7 +86,7 @@ describe("hostile bodies", () => {
     expect(r.cuerpo.error).toMatch(/anida más de 64 niveles/);
     const justo = `${"[".repeat(60)}${"]".repeat(60)}`;
     const ok = await llamar("recibir_ventas", {
-      cuerpoCrudo: `{"ventas":[{"codigo_offline":"VEN-j","items":[{"producto_id":102,"cantidad":1}],"x":${justo}}]}`,
+      cuerpoCrudo: `{"ventas":[{"codigo_offline":"VEN-j","bodega_movil_id":2,"items":[{"producto_id":102,"cantidad":1}],"x":${justo}}]}`,
       sesion,
     });
     expect(ok.status).toBe(200);
@@ -261,8 +261,18 @@ describe("authorisation from the session", () => {
 
   it("a settlement names only the user's own truck", async () => {
     const sesion = await entrar("autoventa");
+    await llamar("abrir_jornada", {
+      cuerpo: {
+        codigo_offline: "JOR-l",
+        modo: "autoventa",
+        bodega_movil_id: 2,
+        apertura: "2026-03-04T07:00:00.000",
+      },
+      sesion,
+    });
     const liq = (bodega: number) => ({
-      codigo_offline: `LIQ-${bodega}`,
+      codigo_offline: "LIQ-JOR-l",
+      jornada_codigo: "JOR-l",
       bodega_movil_id: bodega,
       items: [{ producto_id: PRODUCTO, cargado: 10.0, vendido: 2.0, fisico: 8.0 }],
     });
@@ -693,7 +703,13 @@ describe("offline codes and assigned orders", () => {
       sesion,
     });
     expect(igual.cuerpo).toMatchObject({ status: true, repetidos: 1 });
-    const apertura = { codigo_offline: "JOR-c", bodega_movil_id: CAMION_AUTOVENTA, efectivo_inicial: 0 };
+    const apertura = {
+      codigo_offline: "JOR-c",
+      modo: "autoventa",
+      bodega_movil_id: CAMION_AUTOVENTA,
+      efectivo_inicial: 0,
+      apertura: "2026-03-04T07:00:00.000",
+    };
     await llamar("abrir_jornada", { cuerpo: apertura, sesion });
     const otraApertura = await llamar("abrir_jornada", {
       cuerpo: { ...apertura, efectivo_inicial: 9 },
@@ -706,15 +722,21 @@ describe("offline codes and assigned orders", () => {
     const sesion = await entrar("autoventa");
     const antes = s.existencia(PRODUCTO, CAMION_AUTOVENTA) ?? 0;
     await llamar("recibir_ventas", { cuerpo: { ventas: [venta("VEN-a")] }, sesion });
+    const apertura = {
+      codigo_offline: "JOR-a",
+      modo: "autoventa",
+      bodega_movil_id: CAMION_AUTOVENTA,
+      apertura: "2026-03-04T07:00:00.000",
+    };
     await llamar("abrir_jornada", {
-      cuerpo: { codigo_offline: "JOR-a", bodega_movil_id: CAMION_AUTOVENTA },
+      cuerpo: apertura,
       sesion,
     });
     const otra = await entrar("preventa");
     const r = await llamar("recibir_ventas", { cuerpo: { ventas: [venta("VEN-a")] }, sesion: otra });
     expect(r).toMatchObject({ status: 200, cuerpo: { status: true, guardados: 0, repetidos: 1 } });
     const j = await llamar("abrir_jornada", {
-      cuerpo: { codigo_offline: "JOR-a", bodega_movil_id: CAMION_AUTOVENTA },
+      cuerpo: apertura,
       sesion: otra,
     });
     expect(j.cuerpo).toMatchObject({ status: true, repetidos: 1 });
@@ -749,7 +771,13 @@ describe("offline codes and assigned orders", () => {
     ["a truck, by a seller who has none", "preventa", CAMION_AUTOVENTA],
   ])("an opening naming %s is refused and not stored", async (_caso, modo, bodega) => {
     const r = await llamar("abrir_jornada", {
-      cuerpo: { codigo_offline: "JOR-ajena", modo, bodega_movil_id: bodega, efectivo_inicial: 0.0 },
+      cuerpo: {
+        codigo_offline: "JOR-ajena",
+        modo,
+        bodega_movil_id: bodega,
+        efectivo_inicial: 0.0,
+        apertura: "2026-03-04T07:00:00.000",
+      },
       sesion: await entrar(modo),
     });
     expect(r).toMatchObject({ status: 403, cuerpo: { status: false, codigo: "no_autorizado" } });

@@ -4,8 +4,10 @@ import type { AddressInfo } from "node:net";
 import { networkInterfaces } from "node:os";
 import { Admin } from "./admin";
 import { Almacen, type Dispositivo, type PinesSemilla, type UsuarioRuta } from "./almacen";
-import { ENDPOINTS, ErrorSolicitud, type Respuesta } from "./api";
+import { ENDPOINTS, type Endpoint, ErrorSolicitud, type Respuesta } from "./api";
+import { enviarComprimido, enviarEnPartes, RespuestasPorVersion } from "./comprimir";
 import {
+  CuerposEnVuelo,
   leerCuerpoLimitado,
   PROFUNDIDAD_MAXIMA,
   profundidadJson,
@@ -14,7 +16,13 @@ import {
 } from "./cuerpo";
 import { servirApp } from "./estaticos";
 import { Fallas } from "./fallas";
-import { Repeticiones } from "./repeticiones";
+import {
+  type Atencion,
+  destinoDe,
+  FALLA_INTERNA,
+  type LimitesRepeticiones,
+  Repeticiones,
+} from "./repeticiones";
 import { firmaValida, marcaVigente } from "./seguridad";
 import type { Pais, TamanoSemilla } from "./semilla";
 
@@ -37,8 +45,10 @@ export interface OpcionesServidor {
   /** Base URL the phones link to; worked out from the host and port when omitted. */
   urlPublica?: string;
   ahora?: () => number;
-  /** Bytes the answers kept against replays may hold. */
-  limiteRepeticiones?: number;
+  /** Bytes the answers kept against replays may hold, per device and in total. */
+  limitesRepeticiones?: LimitesRepeticiones;
+  /** Bytes of request bodies in flight, in total and of bodies over 64 KB. */
+  limitesCuerpos?: { total: number; grandes: number };
   /** Where unexpected failures are reported; standard error when omitted. */
   registrarError?: (mensaje: string) => void;
 }
@@ -91,6 +101,13 @@ const SIN_ESPACIO = rechazo(
   "servidor_ocupado",
   "El servidor está ocupado. Vuelve a intentar en unos minutos.",
 );
+const DETENIDO = rechazo(503, "detenido", "Servidor detenido");
+const SIN_GUARDAR = rechazo(
+  503,
+  "servidor_ocupado",
+  "No se pudo guardar. Vuelve a intentar en unos minutos.",
+);
+const RUTA_DESCONOCIDA = rechazo(404, "ruta_desconocida", "Ruta de la API desconocida");
 const DEMASIADO_GRANDE = rechazo(
   413,
   "cuerpo_demasiado_grande",
@@ -125,7 +142,9 @@ export async function iniciarServidor(o: OpcionesServidor): Promise<ServidorDemo
   const almacen = new Almacen(o.archivoDatos, ahora);
   await almacen.preparar(o.pais, o.pines, o.tamano);
   const fallas = new Fallas();
-  const repeticiones = new Repeticiones(almacen.bd, ahora, o.limiteRepeticiones);
+  const repeticiones = new Repeticiones(almacen.bd, ahora, o.limitesRepeticiones);
+  const cuerpos = new CuerposEnVuelo(o.limitesCuerpos?.total, o.limitesCuerpos?.grandes);
+  const catalogos = new RespuestasPorVersion();
   const protocolo = o.tls ? "https" : "http";
   let urlPublica = o.urlPublica?.replace(/\/+$/, "") ?? "";
   const admin = new Admin({
@@ -141,6 +160,8 @@ export async function iniciarServidor(o: OpcionesServidor): Promise<ServidorDemo
   /** Names the admin page answers under besides loopback; set once the port is known. */
   let anfitrionesPropios: string[] = [];
   const esperas = new Set<() => void>();
+  /** Requests being handled: a stop waits for them before closing the file. */
+  const atendiendo = new Set<Promise<void>>();
   let detenido = false;
 
   const esperar = (ms: number) =>
@@ -165,28 +186,23 @@ export async function iniciarServidor(o: OpcionesServidor): Promise<ServidorDemo
     res.end(cuerpo);
   };
 
-  const enviarRespuesta = (res: ServerResponse, r: Respuesta) => {
+  const CABECERAS_JSON = {
+    ...CORS,
+    "Content-Type": "application/json; charset=utf-8",
+    "Cache-Control": "no-store",
+  };
+
+  const enviarRespuesta = async (req: IncomingMessage, res: ServerResponse, r: Respuesta) => {
+    if (res.headersSent || res.destroyed) return;
     if (r.html !== undefined)
       return enviar(res, r.http, { ...CORS, "Content-Type": "text/html; charset=utf-8" }, r.html);
-    enviarJson(res, r);
+    if (r.partes) return enviarEnPartes(req, res, r.http, CABECERAS_JSON, r.partes, catalogos);
+    await enviarComprimido(req, res, r.http, CABECERAS_JSON, JSON.stringify(r.cuerpo));
   };
 
   /** A refusal sent before the body was read: the connection closes once it has left. */
   const cerrarSinLeer = (res: ServerResponse, r: Respuesta) =>
-    responderYCerrar(
-      res,
-      r.http,
-      { ...CORS, "Content-Type": "application/json; charset=utf-8", "Cache-Control": "no-store" },
-      JSON.stringify(r.cuerpo),
-    );
-
-  const enviarJson = (res: ServerResponse, r: Respuesta) =>
-    enviar(
-      res,
-      r.http,
-      { ...CORS, "Content-Type": "application/json; charset=utf-8", "Cache-Control": "no-store" },
-      JSON.stringify(r.cuerpo),
-    );
+    responderYCerrar(res, r.http, CABECERAS_JSON, JSON.stringify(r.cuerpo));
 
   const baseDe = (req: IncomingMessage): string => {
     const host = cabecera(req, "host");
@@ -210,81 +226,62 @@ export async function iniciarServidor(o: OpcionesServidor): Promise<ServidorDemo
   /** What an authenticated request is answered; refusals of the request itself come back as answers too. */
   async function responderApi(
     req: IncomingMessage,
-    ruta: string,
+    nombre: string,
+    endpoint: Endpoint,
     cuerpo: Buffer,
     dispositivo: Dispositivo,
-  ): Promise<{ respuesta: Respuesta; cortar: boolean }> {
-    const nombre = ruta.startsWith(PREFIJO_API) ? ruta.slice(PREFIJO_API.length) : "";
-    const endpoint = Object.hasOwn(ENDPOINTS, nombre) ? ENDPOINTS[nombre] : undefined;
-    if (!endpoint)
-      return { respuesta: rechazo(404, "ruta_desconocida", "Ruta de la API desconocida"), cortar: false };
-    if (req.method !== endpoint.metodo)
-      return {
-        respuesta: rechazo(405, "metodo_invalido", `Use ${endpoint.metodo} para esta ruta`),
-        cortar: false,
-      };
+    anotar?: Atencion["anotar"],
+  ): Promise<{ respuesta: Respuesta; cortar: boolean; actuo: boolean }> {
+    const listo = (respuesta: Respuesta, cortar = false) => ({ respuesta, cortar, actuo: true });
     let usuario: UsuarioRuta | undefined;
     const tokenSesion = cabecera(req, "x-session-token")?.trim() || undefined;
     if (endpoint.sesion) {
-      if (!tokenSesion) return { respuesta: SIN_SESION, cortar: false };
+      if (!tokenSesion) return listo(SIN_SESION);
       usuario = almacen.usuarioDeSesion(tokenSesion, dispositivo);
-      if (!usuario) return { respuesta: SESION_INVALIDA, cortar: false };
+      if (!usuario) return listo(SESION_INVALIDA);
     }
     const falla = fallas.tomar(nombre);
     if (falla?.tipo === "demora") {
       await esperar(falla.ms);
-      if (detenido) return { respuesta: rechazo(503, "detenido", "Servidor detenido"), cortar: true };
+      if (detenido) return { respuesta: DETENIDO, cortar: true, actuo: false };
     }
     if (falla?.tipo === "error500")
-      return {
-        respuesta: { http: 500, cuerpo: { status: false, error: "Error interno del servidor (simulado)" } },
-        cortar: false,
-      };
-    if (falla?.tipo === "rechazo")
-      return { respuesta: { http: 200, cuerpo: { status: false, error: falla.error } }, cortar: false };
-    if (falla?.tipo === "html")
-      return { respuesta: { http: 200, cuerpo: {}, html: falla.html }, cortar: false };
+      return listo({ http: 500, cuerpo: { status: false, error: "Error interno del servidor (simulado)" } });
+    if (falla?.tipo === "rechazo") return listo({ http: 200, cuerpo: { status: false, error: falla.error } });
+    if (falla?.tipo === "html") return listo({ http: 200, cuerpo: {}, html: falla.html });
     let datos: unknown;
     let texto = "";
     if (endpoint.metodo === "POST") {
       const utf8 = textoUtf8(cuerpo);
-      if (utf8 === null)
-        return {
-          respuesta: rechazo(400, "cuerpo_invalido", "El cuerpo no es texto UTF-8 válido"),
-          cortar: false,
-        };
+      if (utf8 === null) return listo(rechazo(400, "cuerpo_invalido", "El cuerpo no es texto UTF-8 válido"));
       texto = utf8;
       if (texto.trim() === "")
-        return {
-          respuesta: rechazo(400, "cuerpo_invalido", "Cuerpo vacío: se esperaba JSON"),
-          cortar: false,
-        };
+        return listo(rechazo(400, "cuerpo_invalido", "Cuerpo vacío: se esperaba JSON"));
       if (profundidadJson(texto) > PROFUNDIDAD_MAXIMA)
-        return {
-          respuesta: rechazo(
+        return listo(
+          rechazo(
             400,
             "cuerpo_invalido",
             `El JSON anida más de ${PROFUNDIDAD_MAXIMA} niveles de listas u objetos`,
           ),
-          cortar: false,
-        };
+        );
       try {
         datos = JSON.parse(texto);
       } catch {
-        return { respuesta: rechazo(400, "cuerpo_invalido", "El cuerpo no es JSON válido"), cortar: false };
+        return listo(rechazo(400, "cuerpo_invalido", "El cuerpo no es JSON válido"));
       }
     }
     let respuesta: Respuesta;
     try {
       respuesta = await endpoint.manejar(
-        { cuerpo: datos, texto, dispositivo, usuario, tokenSesion, base: baseDe(req) },
+        { cuerpo: datos, texto, dispositivo, usuario, tokenSesion, base: baseDe(req), anotar },
         { almacen, ahora },
       );
     } catch (e) {
       if (!(e instanceof ErrorSolicitud)) throw e;
       respuesta = rechazo(e.http, e.codigo ?? "solicitud_invalida", e.message);
     }
-    return { respuesta, cortar: falla?.tipo === "cortar" };
+    return listo(respuesta, falla?.tipo === "cortar");
   }
 
   async function atenderApi(req: IncomingMessage, res: ServerResponse, ruta: string): Promise<void> {
@@ -292,43 +289,61 @@ export async function iniciarServidor(o: OpcionesServidor): Promise<ServidorDemo
       enviar(res, 204, { ...CORS, "Access-Control-Allow-Private-Network": "true" }, "");
       return;
     }
-    // Nothing of the body is read before the headers have shown a known device and a fresh timestamp.
+    // Nothing of the body is read before the headers have shown a known device, a fresh timestamp,
+    // a signature of the right form and an endpoint that exists for this method.
     const quien = identificar(req);
     if (!("dispositivo" in quien)) return cerrarSinLeer(res, quien);
-    const cuerpo = await leerCuerpoLimitado(req, LIMITE_CUERPO);
-    if (cuerpo === null) return cerrarSinLeer(res, DEMASIADO_GRANDE);
+    const nombre = ruta.startsWith(PREFIJO_API) ? ruta.slice(PREFIJO_API.length) : "";
+    const endpoint = Object.hasOwn(ENDPOINTS, nombre) ? ENDPOINTS[nombre] : undefined;
+    if (!endpoint) return cerrarSinLeer(res, RUTA_DESCONOCIDA);
+    if (req.method !== endpoint.metodo)
+      return cerrarSinLeer(res, rechazo(405, "metodo_invalido", `Use ${endpoint.metodo} para esta ruta`));
+    const cuerpo = await leerCuerpoLimitado(req, LIMITE_CUERPO, { cuerpos, res });
+    if (cuerpo === "grande") return cerrarSinLeer(res, DEMASIADO_GRANDE);
+    if (cuerpo === "ocupado") return cerrarSinLeer(res, SIN_ESPACIO);
     const { dispositivo, marca, firma } = quien;
-    if (!firmaValida(dispositivo.secreto, cuerpo, marca, firma)) return enviarJson(res, FIRMA_INVALIDA);
-    const sesion = cabecera(req, "x-session-token")?.trim();
-    if (!Repeticiones.guarda(req.method ?? "GET")) {
-      const { respuesta, cortar } = await responderApi(req, ruta, cuerpo, dispositivo);
-      if (cortar) return void req.socket.destroy();
-      return enviarRespuesta(res, respuesta);
+    if (!firmaValida(dispositivo.secreto, cuerpo, marca, firma))
+      return enviarRespuesta(req, res, FIRMA_INVALIDA);
+    const cortarOEnviar = async (r: { respuesta: Respuesta; cortar: boolean }) => {
+      if (r.cortar) req.socket.destroy();
+      else await enviarRespuesta(req, res, r.respuesta);
+    };
+    if (!endpoint.efecto)
+      return cortarOEnviar(await responderApi(req, nombre, endpoint, cuerpo, dispositivo));
+    const destino = destinoDe(nombre, cabecera(req, "x-session-token")?.trim());
+    const previa = repeticiones.consultar({ dispositivoId: dispositivo.id, marca, firma }, destino);
+    if (previa.tipo === "respuesta") {
+      const primera = await previa.respuesta;
+      // The first answer may still be waiting for its commit.
+      if (!(await confirmado())) return enviarRespuesta(req, res, SIN_GUARDAR);
+      return enviarRespuesta(req, res, primera);
     }
-    const clave = Repeticiones.clave({
-      metodo: req.method ?? "",
-      ruta,
-      dispositivoId: dispositivo.id,
-      marca,
-      firma,
-      sesion,
-    });
-    const previa = repeticiones.previa(clave);
-    if (previa.tipo === "respuesta") return enviarRespuesta(res, await previa.respuesta);
-    if (previa.tipo === "olvidada") return enviarJson(res, SOLICITUD_REPETIDA);
-    if (previa.tipo === "lleno") return enviarJson(res, SIN_ESPACIO);
-    const enCurso = responderApi(req, ruta, cuerpo, dispositivo);
-    repeticiones.anotar(
-      clave,
-      marca,
-      enCurso.then((r) => r.respuesta),
-    );
-    const { respuesta, cortar } = await enCurso;
-    if (cortar) {
-      req.socket.destroy();
-      return;
+    if (previa.tipo === "otro_destino") return enviarRespuesta(req, res, SOLICITUD_REPETIDA);
+    if (previa.tipo === "lleno") return enviarRespuesta(req, res, SIN_ESPACIO);
+    const { atencion } = previa;
+    let r: Awaited<ReturnType<typeof responderApi>>;
+    try {
+      r = await responderApi(req, nombre, endpoint, cuerpo, dispositivo, atencion.anotar);
+    } catch (e) {
+      atencion.terminar(FALLA_INTERNA);
+      throw e;
     }
-    enviarRespuesta(res, respuesta);
+    if (r.actuo) atencion.terminar(r.respuesta);
+    else atencion.soltar(r.respuesta);
+    // Nothing is reported before what it reports is in the file.
+    if (!(await confirmado())) return enviarRespuesta(req, res, SIN_GUARDAR);
+    await cortarOEnviar(r);
+  }
+
+  /** Waits for the commit of what was written; false when it failed (nothing of it is kept). */
+  async function confirmado(): Promise<boolean> {
+    try {
+      await almacen.confirmado();
+      return true;
+    } catch (e) {
+      registrarError(`No se pudo guardar: ${e instanceof Error ? e.message : String(e)}`);
+      return false;
+    }
   }
 
   async function atenderUpload(res: ServerResponse, ruta: string): Promise<void> {
@@ -349,32 +364,56 @@ export async function iniciarServidor(o: OpcionesServidor): Promise<ServidorDemo
     );
   }
 
+  async function atenderAdmin(req: IncomingMessage, res: ServerResponse, ruta: string): Promise<void> {
+    const direccion = req.socket.remoteAddress ?? "";
+    // The name, the form's origin and the session are checked on the headers, before any body is read.
+    const previo = admin.antesDeLeer(req, ruta);
+    if (previo) return responderYCerrar(res, previo.http, previo.cabeceras, previo.cuerpo);
+    const cuerpo = await leerCuerpoLimitado(
+      req,
+      ruta === "/admin/importar" ? LIMITE_CUERPO : LIMITE_CUERPO_ADMIN,
+      { cuerpos, res },
+    );
+    if (cuerpo === "grande" || cuerpo === "ocupado")
+      return responderYCerrar(
+        res,
+        cuerpo === "grande" ? 413 : 503,
+        { "Content-Type": "text/plain; charset=utf-8" },
+        cuerpo === "grande"
+          ? "El formulario es demasiado grande\n"
+          : "El servidor está ocupado. Vuelva a intentar en unos minutos.\n",
+      );
+    const r = await admin.manejar(req, ruta, cuerpo, direccion);
+    if (!(await confirmado()))
+      return enviar(
+        res,
+        503,
+        { "Content-Type": "text/plain; charset=utf-8" },
+        "No se pudo guardar. Vuelva a intentar.\n",
+      );
+    if (r.http === 200 && r.cabeceras["Content-Type"]?.startsWith("text/html"))
+      return enviarComprimido(req, res, r.http, r.cabeceras, r.cuerpo);
+    enviar(res, r.http, r.cabeceras, r.cuerpo);
+  }
+
   async function atender(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const ruta = new URL(req.url ?? "/", "http://servidor").pathname;
     try {
+      if (detenido) return cerrarSinLeer(res, DETENIDO);
       if (ruta.startsWith("/index.php/api/")) return await atenderApi(req, res, ruta);
-      if (ruta === "/admin" || ruta.startsWith("/admin/")) {
-        const cuerpo = await leerCuerpoLimitado(
-          req,
-          ruta === "/admin/importar" ? LIMITE_CUERPO : LIMITE_CUERPO_ADMIN,
-        );
-        if (cuerpo === null)
-          return responderYCerrar(
-            res,
-            413,
-            { "Content-Type": "text/plain; charset=utf-8" },
-            "El formulario es demasiado grande\n",
-          );
-        const r = await admin.manejar(req, ruta, cuerpo, req.socket.remoteAddress ?? "");
-        return enviar(res, r.http, r.cabeceras, r.cuerpo);
-      }
+      if (ruta === "/admin" || ruta.startsWith("/admin/")) return await atenderAdmin(req, res, ruta);
       const metodo = req.method ?? "GET";
       if (ruta.startsWith("/uploads/")) {
         if (metodo === "OPTIONS") return enviar(res, 204, CORS, "");
         return await atenderUpload(res, ruta);
       }
       if (metodo !== "GET" && metodo !== "HEAD")
-        return enviar(res, 405, { "Content-Type": "text/plain; charset=utf-8" }, "Método no permitido\n");
+        return responderYCerrar(
+          res,
+          405,
+          { "Content-Type": "text/plain; charset=utf-8" },
+          "Método no permitido\n",
+        );
       const archivo = await servirApp(o.dist, ruta, req.headers);
       if (metodo === "HEAD") {
         res.writeHead(archivo.http, {
@@ -387,18 +426,30 @@ export async function iniciarServidor(o: OpcionesServidor): Promise<ServidorDemo
       enviar(res, archivo.http, archivo.cabeceras, archivo.cuerpo);
     } catch (e) {
       if (e instanceof ErrorSolicitud)
-        return enviarJson(res, rechazo(e.http, e.codigo ?? "solicitud_invalida", e.message));
+        return enviarRespuesta(req, res, rechazo(e.http, e.codigo ?? "solicitud_invalida", e.message));
       registrarError(`Error al atender ${req.method} ${ruta}: ${e instanceof Error ? e.message : String(e)}`);
-      enviarJson(res, { http: 500, cuerpo: { status: false, error: "Error interno del servidor" } });
+      enviar(
+        res,
+        500,
+        CABECERAS_JSON,
+        JSON.stringify({ status: false, error: "Error interno del servidor" }),
+      );
     }
   }
 
   const manejador = (req: IncomingMessage, res: ServerResponse) => {
-    void atender(req, res);
+    const tarea = atender(req, res).catch((e: unknown) =>
+      registrarError(`Error al responder: ${e instanceof Error ? e.message : String(e)}`),
+    );
+    atendiendo.add(tarea);
+    void tarea.finally(() => atendiendo.delete(tarea));
   };
   const servidor: Server = o.tls
     ? crearHttps({ cert: o.tls.cert, key: o.tls.key }, manejador)
     : crearHttp(manejador);
+  // A body that trickles in holds its share of the bodies' bound: it gets a limited time to arrive.
+  servidor.requestTimeout = 60_000;
+  servidor.headersTimeout = 20_000;
   await new Promise<void>((ok, mal) => {
     servidor.once("error", mal);
     servidor.listen(o.port, o.host, () => {
@@ -415,6 +466,7 @@ export async function iniciarServidor(o: OpcionesServidor): Promise<ServidorDemo
     ...(comodin ? direccionesPropias() : [o.host]),
   ];
 
+  let detencion: Promise<void> | undefined;
   return {
     url,
     get urlPublica() {
@@ -422,15 +474,26 @@ export async function iniciarServidor(o: OpcionesServidor): Promise<ServidorDemo
     },
     almacen,
     fallas,
-    async detener() {
-      detenido = true;
-      for (const fin of [...esperas]) fin();
-      await new Promise<void>((ok) => {
-        servidor.close(() => ok());
+    /**
+     * An orderly stop: no new connection or request is taken, held answers
+     * (simulated delays) are let go, the requests being handled finish and
+     * answer, and only then the data file closes. Calling it again waits for
+     * the same stop.
+     */
+    detener() {
+      detencion ??= (async () => {
+        detenido = true;
+        const cerrado = new Promise<void>((ok) => servidor.close(() => ok()));
+        servidor.closeIdleConnections();
+        for (const fin of [...esperas]) fin();
+        const plazo = new Promise((ok) => setTimeout(ok, 10_000).unref());
+        await Promise.race([Promise.allSettled([...atendiendo]), plazo]);
         servidor.closeAllConnections();
-      });
-      repeticiones.escribir();
-      almacen.cerrar();
+        await cerrado;
+        repeticiones.cerrar();
+        almacen.cerrar();
+      })();
+      return detencion;
     },
   };
 }

@@ -29,8 +29,8 @@ export function TarvikRutaApp(props: {
   const { config, pin, sesion } = props;
   const api = useMemo(() => conSesionSinSenal(new ApiRuta(config, sesion)), [config, sesion]);
   useNotificador(Contraste.instancia);
-  const altoContraste = Contraste.instancia.alto;
-  const tema = useMemo(() => temaRuta(altoContraste), [altoContraste]);
+  const { alto, oscuro } = Contraste.instancia;
+  const tema = useMemo(() => temaRuta(alto, oscuro), [alto, oscuro]);
   useEffect(() => {
     document.title = TITULO_APP;
   }, []);

@@ -60,7 +60,7 @@ export function ErrorArranque(props: { error: unknown; alReintentar: () => void 
         gap: 2,
         p: 3,
         textAlign: "center",
-        bgcolor: "#FFFFFF",
+        bgcolor: "background.paper",
       }}
     >
       <Typography component="h1" sx={{ fontWeight: 700, fontSize: 20 }}>

@@ -1,11 +1,18 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { TarvikRutaApp } from "./app";
+import { BaseDatos } from "./datos/db/app_db";
+import { JornadaRepo } from "./datos/jornada_repo";
 import { AppScope } from "./nucleo/app_scope";
 import { precargarPantallas } from "./pantallas_puerta";
+import type { PlataformaMemoria } from "./plataforma/memoria";
+import { crearRastreoCapacitor } from "./plataforma/rastreo/capacitor";
 import { prepararServicios, respuestaJson, type ServiciosPrueba } from "./pruebas/entorno_app";
+import { pluginRastreoGuion } from "./pruebas/plugin_rastreo";
 import { dejarCorrer, teclearPin } from "./pruebas/teclado";
+import { olvidoPin } from "./puerta";
 import { AccesoSinSenal } from "./seguridad/acceso_sin_senal";
-import { RastreoRuta } from "./servicios/rastreo_bg";
+import { abrirCanalRastreo, RastreoRuta, registrarReceptorRastreo } from "./servicios/rastreo_bg";
+import { useMensajes } from "./ui/comunes/mensajes";
 
 vi.mock("./ui/acceso/VincularScreen", () => ({
   VincularScreen: () => <h1>Pantalla de vinculación</h1>,
@@ -13,9 +20,13 @@ vi.mock("./ui/acceso/VincularScreen", () => ({
 vi.mock("./ui/acceso/LoginHumanoScreen", () => ({
   LoginHumanoScreen: function LoginFalso() {
     const { sesion } = AppScope.of();
+    const mensajes = useMensajes();
     return (
       <>
         <h1>Pantalla de login</h1>
+        <button type="button" onClick={() => mensajes.mostrar("PIN incorrecto. Te quedan 4 intentos.")}>
+          Equivocarse
+        </button>
         <button type="button" onClick={() => void sesion.abrir("ses-9", 9, "Marta Ruiz", "marta")}>
           Entrar
         </button>
@@ -99,6 +110,20 @@ describe("entry gate", () => {
     expect(screen.getByText("Hola vendedor")).toBeInTheDocument();
     await act(() => s.sesion.cerrar());
     expect(pantallaVisible()).toBe("login");
+    // Logging out is no reason to say the server ended anything.
+    expect(s.sesion.terminadaPorServidor).toBe(false);
+  });
+
+  it("a message belongs to the screen that raised it: the login's goes when the shell shows", async () => {
+    const s = await prepararServicios({ enlazado: true });
+    await mostrar(s);
+    fireEvent.click(screen.getByRole("button", { name: "Equivocarse" }));
+    await dejarCorrer(0);
+    expect(screen.getByText("PIN incorrecto. Te quedan 4 intentos.")).toBeInTheDocument();
+    fireEvent.click(screen.getByRole("button", { name: "Entrar" }));
+    await dejarCorrer(300);
+    expect(pantallaVisible()).toBe("shell");
+    expect(screen.queryByText("PIN incorrecto. Te quedan 4 intentos.")).toBeNull();
   });
 
   it.each(["sin_sesion", "sesion_invalida"])(
@@ -128,6 +153,7 @@ describe("entry gate", () => {
       await dejarCorrer(0);
       expect(s.sesion.activa).toBe(false);
       expect(pantallaVisible()).toBe("login");
+      expect(s.sesion.terminadaPorServidor).toBe(true);
       expect(await s.plat.rastreo.servicio.enEjecucion()).toBe(false);
     },
   );
@@ -218,5 +244,68 @@ describe("entry gate", () => {
     await dejarCorrer();
     expect(pantallaVisible()).toBe("bloqueo");
     expect(screen.queryByText("Crea un PIN de 4 digitos")).toBeNull();
+  });
+});
+
+describe("tracking follows the session", () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  /** Ana's shell over Android's native tracking, running for her open workday, with two positions buffered unheard. */
+  async function anaConRastreoNativo() {
+    const s = await prepararServicios({ enlazado: true, sesionAbierta: { nombre: "Ana" } });
+    const guion = pluginRastreoGuion();
+    s.plat.rastreo = crearRastreoCapacitor({
+      plugin: guion.plugin,
+      notificaciones: { pedirPermiso: async () => ({ concedido: true }) },
+      ciclo: s.plat.ciclo,
+    }) as PlataformaMemoria["rastreo"];
+    abrirCanalRastreo();
+    registrarReceptorRastreo();
+    await mostrar(s);
+    await act(async () => {
+      await RastreoRuta.iniciar();
+    });
+    guion.estado.pausada = true;
+    guion.capturar(9.93);
+    guion.capturar(9.94);
+    return { s, guion };
+  }
+
+  const dueñosDeLasPosiciones = async () =>
+    (await BaseDatos.instancia.pendientes(7)).filter((f) => f.tipo === "ubicacion").map((f) => f.usuario_id);
+
+  it.each<[string, (s: ServiciosPrueba) => Promise<unknown>]>([
+    ["logging out", (s) => s.sesion.cerrar()],
+    [
+      "the server ending it",
+      async (s) =>
+        s.api.interpretarLeida(401, true, { status: false, codigo: "sin_sesion", error: "Sesión vencida" }),
+    ],
+    ["a forgotten PIN", (s) => olvidoPin(s.sesion, s.config, s.pin)],
+  ])(
+    "%s stops tracking and queues its last positions under the seller whose session ends",
+    async (_caso, terminar) => {
+      const { s, guion } = await anaConRastreoNativo();
+      await act(async () => {
+        await terminar(s);
+      });
+      await dejarCorrer(0);
+      expect(s.sesion.activa).toBe(false);
+      expect(guion.estado.corriendo).toBe(false);
+      expect(guion.estado.buffer).toEqual([]);
+      expect(await dueñosDeLasPosiciones()).toEqual([7, 7]);
+    },
+  );
+
+  it("on return, tracking that stopped starts again for the open workday", async () => {
+    const { s, guion } = await anaConRastreoNativo();
+    await act(async () => {
+      await new JornadaRepo().abrir("autoventa", 1, 2, 0);
+    });
+    guion.estado.corriendo = false;
+    act(() => s.plat.ciclo.emitir("resumed"));
+    await dejarCorrer(0);
+    expect(guion.estado.corriendo).toBe(true);
   });
 });

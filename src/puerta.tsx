@@ -13,8 +13,9 @@ import { plataforma } from "./plataforma";
 import type { EstadoCiclo } from "./plataforma/ciclo/puerto";
 import { AccesoSinSenal } from "./seguridad/acceso_sin_senal";
 import type { PinService } from "./seguridad/pin_service";
-import { RastreoRuta } from "./servicios/rastreo_bg";
+import { RastreoRuta, terminarRastreoDeLaSesion } from "./servicios/rastreo_bg";
 import { atrasDelSistema } from "./ui/comunes/capas";
+import { useMensajes } from "./ui/comunes/mensajes";
 import { PilaPaginas } from "./ui/comunes/paginas";
 
 export type { EleccionPuerta } from "./pantallas_puerta";
@@ -80,23 +81,43 @@ export function Puerta(props: { config: ConfigRuta; pin: PinService; sesion: Ses
     };
   }, [pin]);
 
-  useRastreoConLaSesion(sesion.activa);
+  useRastreoConLaSesion(sesion);
 
   const eleccion = eleccionPuerta(pin, config, sesion);
-  return <PilaPaginas key={eleccion}>{pantallaDe(eleccion, props)}</PilaPaginas>;
+  return (
+    <PilaPaginas key={eleccion}>
+      <MensajesDeLaPantalla>{pantallaDe(eleccion, props)}</MensajesDeLaPantalla>
+    </PilaPaginas>
+  );
+}
+
+/** A message belongs to the screen that raised it: when the gate shows another, it goes. */
+function MensajesDeLaPantalla({ children }: { children: ReactNode }): ReactNode {
+  const mensajes = useMensajes();
+  useEffect(() => () => mensajes.ocultar(), [mensajes]);
+  return children;
 }
 
 /**
  * The route tracked is the logged-in seller's: when a session ends by any road
- * (logging out, the server ending it, a forgotten PIN) tracking stops, so that
- * no position is recorded for nobody or for the next seller. Their home starts
- * it again for a workday of theirs that is open.
+ * (logging out, the server ending it, a forgotten PIN) tracking stops and its
+ * last positions are queued before the session lets go of its user, so that
+ * they are that seller's and no position is recorded for nobody or for the
+ * next seller. Their home starts it again for a workday of theirs that is
+ * open. While a session is active, each return of the app checks that
+ * tracking still runs for an open workday and starts it again if not.
  */
-function useRastreoConLaSesion(activa: boolean): void {
+function useRastreoConLaSesion(sesion: SesionHumana): void {
+  const activa = sesion.activa;
+  useEffect(() => sesion.antesDeCerrar(terminarRastreoDeLaSesion), [sesion]);
   const estabaActiva = useRef(activa);
   useEffect(() => {
     if (estabaActiva.current && !activa) void RastreoRuta.detener();
     estabaActiva.current = activa;
+    if (!activa) return;
+    return plataforma().ciclo.escuchar((estado) => {
+      if (estado === "resumed") void RastreoRuta.reanudar();
+    });
   }, [activa]);
 }
 

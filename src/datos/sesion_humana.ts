@@ -24,6 +24,13 @@ export class SesionHumana extends Notificador {
   nombre: string | null = null;
   /** Opened on this phone with a kept PIN verifier while the server could not be reached; not confirmed yet. */
   sinSenal = false;
+  private readonly _antesDeCerrar = new Set<() => Promise<void>>();
+  private _terminadaPorServidor = false;
+
+  /** Whether the last session ended because the server said it had expired; until the next login. */
+  get terminadaPorServidor(): boolean {
+    return this._terminadaPorServidor;
+  }
 
   get activa(): boolean {
     return (this.sinSenal || (this.token !== null && this.token !== "")) && this.usuarioId !== null;
@@ -40,6 +47,7 @@ export class SesionHumana extends Notificador {
     this.usuarioId = usuarioId;
     this.nombre = nombre;
     this.sinSenal = sinSenal && (token === null || token === "");
+    if (this.activa) this._terminadaPorServidor = false;
     const ahora = this.activa ? usuarioId : null;
     UsuarioActual.fijar(ahora);
     if (anterior !== null && anterior !== ahora) olvidarUsuarioEnMemoria();
@@ -84,8 +92,30 @@ export class SesionHumana extends Notificador {
     this._fijar(null, usuarioId, nombre, true);
   }
 
+  /**
+   * Work that must end while the closing session's user is still the
+   * current one, such as the last positions of tracking, which are theirs:
+   * `cerrar` waits for it first, and its failures do not keep the session
+   * open. Answers the function that removes it again.
+   */
+  antesDeCerrar(tarea: () => Promise<void>): () => void {
+    this._antesDeCerrar.add(tarea);
+    return () => this._antesDeCerrar.delete(tarea);
+  }
+
+  /**
+   * The server says the session has expired: it ends here as `cerrar` ends it,
+   * and the login screen can tell why. Nothing else on the phone changes.
+   */
+  async expirar(): Promise<void> {
+    if (!this.activa) return;
+    this._terminadaPorServidor = true;
+    await this.cerrar();
+  }
+
   /** Forgets the session on this device only; telling the server is the caller's business. */
   async cerrar(): Promise<void> {
+    await Promise.all([...this._antesDeCerrar].map((t) => t().catch(() => {})));
     const { preferencias, credenciales } = plataforma();
     await credenciales.quitar(CLAVE_TOKEN);
     await preferencias.quitar(CLAVE_TOKEN);

@@ -85,7 +85,7 @@ export class SesionSinSenal extends Notificador {
    * instead of sending it. Requests that come while a confirmation runs wait
    * for that one.
    */
-  confirmar(api: ApiRuta): Promise<RespuestaApi | null> {
+  confirmar(api: ApiRuta<SesionHumana>): Promise<RespuestaApi | null> {
     if (!api.sesion.sinSenal) return Promise.resolve(null);
     this._enCurso ??= this._confirmar(api).finally(() => {
       this._enCurso = null;
@@ -93,7 +93,7 @@ export class SesionSinSenal extends Notificador {
     return this._enCurso;
   }
 
-  private async _confirmar(api: ApiRuta): Promise<RespuestaApi | null> {
+  private async _confirmar(api: ApiRuta<SesionHumana>): Promise<RespuestaApi | null> {
     const { sesion, config } = api;
     const usuarioId = sesion.usuarioId;
     if (usuarioId === null) return null;
@@ -138,7 +138,7 @@ export class SesionSinSenal extends Notificador {
 }
 
 /** Hands the API client the confirmation of sessions opened without the server. */
-export function conSesionSinSenal(api: ApiRuta): ApiRuta {
+export function conSesionSinSenal(api: ApiRuta<SesionHumana>): ApiRuta<SesionHumana> {
   api.confirmarSesion = () => SesionSinSenal.instancia.confirmar(api);
   return api;
 }

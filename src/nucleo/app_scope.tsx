@@ -7,7 +7,7 @@ import type { ConfigRuta } from "./config_ruta";
 /** The shared services every screen reaches: created once and kept for the process. */
 export interface AppScopeValor {
   readonly config: ConfigRuta;
-  readonly api: ApiRuta;
+  readonly api: ApiRuta<SesionHumana>;
   readonly pin: PinService;
   readonly sesion: SesionHumana;
 }

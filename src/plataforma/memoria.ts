@@ -1,6 +1,7 @@
 import { type ActualizacionMemoria, crearActualizacionMemoria } from "./actualizacion/memoria";
 import { aleatorioCripto } from "./aleatorio/puerto";
 import { type AlmacenamientoMemoria, crearAlmacenamientoMemoria } from "./almacenamiento/memoria";
+import { type AparienciaMemoria, crearAparienciaMemoria } from "./apariencia/memoria";
 import { type ArchivosMemoria, crearArchivosMemoria } from "./archivos/memoria";
 import { type CamaraMemoria, crearCamaraMemoria } from "./camara/memoria";
 import { type CicloMemoria, crearCicloMemoria } from "./ciclo/memoria";
@@ -47,6 +48,7 @@ export interface PlataformaMemoria extends Plataforma {
   actualizacion: ActualizacionMemoria;
   compilacion: CompilacionMemoria;
   compartir: CompartirMemoria;
+  apariencia: AparienciaMemoria;
 }
 
 /** A complete platform for tests and tools: in-memory stores and a settable clock. */
@@ -74,5 +76,6 @@ export function crearPlataformaMemoria(opciones: OpcionesMemoria = {}): Platafor
     actualizacion: crearActualizacionMemoria(),
     compilacion: crearCompilacionMemoria(),
     compartir: crearCompartirMemoria(),
+    apariencia: crearAparienciaMemoria(),
   };
 }

@@ -1,6 +1,7 @@
 import { crearActualizacionNativa } from "./actualizacion/nativa";
 import { aleatorioCripto } from "./aleatorio/puerto";
 import { crearAlmacenamientoNativo } from "./almacenamiento/nativa";
+import { crearAparienciaWeb } from "./apariencia/web";
 import { crearArchivosNativos } from "./archivos/nativa";
 import { crearCamaraNativa } from "./camara/nativa";
 import { crearCicloNativo } from "./ciclo/nativa";
@@ -48,5 +49,6 @@ export function crearPlataformaNativa(): Plataforma {
     actualizacion: crearActualizacionNativa(),
     compilacion: crearCompilacionNativa(),
     compartir: crearCompartirNativo(),
+    apariencia: crearAparienciaWeb(),
   };
 }

@@ -1,6 +1,7 @@
 import type { Actualizacion } from "./actualizacion/puerto";
 import type { Aleatorio } from "./aleatorio/puerto";
 import type { Almacenamiento } from "./almacenamiento/puerto";
+import type { AparienciaSistema } from "./apariencia/puerto";
 import type { Archivos } from "./archivos/puerto";
 import type { Camara } from "./camara/puerto";
 import type { Ciclo } from "./ciclo/puerto";
@@ -48,4 +49,5 @@ export interface Plataforma {
   actualizacion: Actualizacion;
   compilacion: Compilacion;
   compartir: Compartir;
+  apariencia: AparienciaSistema;
 }

@@ -1,6 +1,7 @@
 import { crearActualizacionWeb } from "./actualizacion/web";
 import { aleatorioCripto } from "./aleatorio/puerto";
 import { crearAlmacenamientoWeb } from "./almacenamiento/web";
+import { crearAparienciaWeb } from "./apariencia/web";
 import { crearArchivosOpfs } from "./archivos/web";
 import { crearCamaraWeb } from "./camara/web";
 import { crearCicloWeb } from "./ciclo/web";
@@ -47,5 +48,6 @@ export function crearPlataformaWeb(): Plataforma {
     actualizacion: crearActualizacionWeb(),
     compilacion: compilacionWeb,
     compartir: crearCompartirWeb(),
+    apariencia: crearAparienciaWeb(),
   };
 }

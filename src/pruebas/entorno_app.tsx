@@ -17,7 +17,7 @@ export interface ServiciosPrueba {
   config: ConfigRuta;
   pin: PinService;
   sesion: SesionHumana;
-  api: ApiRuta;
+  api: ApiRuta<SesionHumana>;
   /** Requests the API client sent, by endpoint path. */
   pedidos: string[];
   /** Product pictures asked of the server, by address. */

@@ -109,6 +109,8 @@ function crearEventos(n: number, azar: () => number, s: ServidorPrueba, vendedor
   const pedidos = s.pedidos().map((p) => p.id);
   const eventos: Evento[] = [];
   const uuid = (i: number) => `00000000-0000-4000-8000-${String(i).padStart(12, "0")}`;
+  /** Per seller, the workdays opened and not closed yet, and those not settled yet. */
+  const jornadas = new Map<number, { porCerrar: string[]; porLiquidar: string[] }>();
   for (let i = 0; i < n; i++) {
     const r = azar();
     const vendedor = vendedores[i % vendedores.length];
@@ -174,36 +176,45 @@ function crearEventos(n: number, azar: () => number, s: ServidorPrueba, vendedor
         dueno,
       });
     } else {
-      const jornada = `JOR-${uuid(i)}`;
-      const [tipo, codigo, payload] =
-        i % 3 === 0
+      // A close or a settlement names a workday its seller opened before; with none left to close
+      // (or settle), the seller opens one.
+      const abiertas = jornadas.get(dueno) ?? { porCerrar: [], porLiquidar: [] };
+      jornadas.set(dueno, abiertas);
+      const cola = i % 3 === 1 ? abiertas.porCerrar : i % 3 === 2 ? abiertas.porLiquidar : [];
+      const nombrada = cola.shift();
+      const jornada = nombrada ?? `JOR-${uuid(i)}`;
+      if (!nombrada) {
+        abiertas.porCerrar.push(jornada);
+        abiertas.porLiquidar.push(jornada);
+      }
+      const [tipo, codigo, payload] = !nombrada
+        ? [
+            "abrir_jornada",
+            jornada,
+            {
+              codigo_offline: jornada,
+              modo: vendedor.modo,
+              bodega_movil_id: bodega,
+              efectivo_inicial: real(0),
+              apertura: fecha,
+            },
+          ]
+        : i % 3 === 1
           ? [
-              "abrir_jornada",
-              jornada,
-              {
-                codigo_offline: jornada,
-                modo: vendedor.modo,
-                bodega_movil_id: bodega,
-                efectivo_inicial: real(0),
-                apertura: fecha,
-              },
+              "cerrar_jornada",
+              `CIERRE-${jornada}`,
+              { codigo_offline: jornada, cierre: fecha, efectivo_contado: real(10) },
             ]
-          : i % 3 === 1
-            ? [
-                "cerrar_jornada",
-                `CIERRE-${jornada}`,
-                { codigo_offline: jornada, cierre: fecha, efectivo_contado: real(10) },
-              ]
-            : [
-                "liquidacion",
-                `LIQ-${jornada}`,
-                {
-                  codigo_offline: `LIQ-${jornada}`,
-                  jornada_codigo: jornada,
-                  bodega_movil_id: bodega,
-                  items: [],
-                },
-              ];
+          : [
+              "liquidacion",
+              `LIQ-${jornada}`,
+              {
+                codigo_offline: `LIQ-${jornada}`,
+                jornada_codigo: jornada,
+                bodega_movil_id: bodega,
+                items: [],
+              },
+            ];
       eventos.push({ codigo, tipo, payload: codificarJson(payload), unidades: 0, dueno });
     }
   }

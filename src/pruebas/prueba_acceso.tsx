@@ -19,7 +19,7 @@ export interface EntornoAcceso {
   config: ConfigRuta;
   sesion: SesionHumana;
   pin: PinService;
-  api: ApiRuta;
+  api: ApiRuta<SesionHumana>;
   /** Requests sent, by endpoint path with their body. */
   pedidos: { ruta: string; cuerpo: string }[];
   /** Answers each request; by default every request fails as without connection. */

@@ -1,4 +1,5 @@
-import { fuenteTrabajador } from "./plugin_sw";
+import { CACHE_FOTOS } from "../plataforma/fotos/web";
+import { CACHE_FOTOS_SW, fuenteTrabajador } from "./plugin_sw";
 
 type Manejador = (evento: Record<string, unknown>) => void;
 
@@ -109,4 +110,8 @@ describe("offline worker, product pictures", () => {
     await t.esperar("activate");
     expect([...t.almacen.keys()].sort()).toEqual(["tarvikruta-imagenes", "tarvikruta-v2"]);
   });
+});
+
+it("the worker keeps the pictures' cache the app's picture store writes", () => {
+  expect(CACHE_FOTOS_SW).toBe(CACHE_FOTOS);
 });

@@ -1,8 +1,14 @@
 import { createHash } from "node:crypto";
 import { readdirSync, readFileSync, statSync } from "node:fs";
 import { join, relative, sep } from "node:path";
+
+/**
+ * The pictures' cache, which the app's picture store fills (its own name for it is
+ * `CACHE_FOTOS`): written out here so that the build's config loads nothing of the app.
+ */
+export const CACHE_FOTOS_SW = "tarvikruta-imagenes";
+
 import type { Plugin } from "vite";
-import { CACHE_FOTOS } from "../plataforma/fotos/web";
 
 /** Files of a folder, relative and with "/" separators. */
 function archivosDe(raiz: string): string[] {
@@ -27,14 +33,14 @@ function archivosDe(raiz: string): string[] {
  * index.html), so the app opens offline after one visit. Everything else
  * (the API, the product pictures, other pages of the same server) goes to the
  * network. The app keeps the product pictures itself, fetched like the API
- * and stored in a cache of their own (`CACHE_FOTOS`) that outlives versions.
+ * and stored in a cache of their own (`CACHE_FOTOS_SW`) that outlives versions.
  */
 export function fuenteTrabajador(archivos: readonly string[], huella: string): string {
   const lista = JSON.stringify(["/", ...archivos.map((a) => `/${a}`)]);
   return `const CACHE = "tarvikruta-${huella}";
 const ARCHIVOS = ${lista};
 const LISTADOS = new Set(ARCHIVOS);
-const FOTOS = "${CACHE_FOTOS}";
+const FOTOS = "${CACHE_FOTOS_SW}";
 
 // A new version installs beside the running one and waits: the app asks it
 // to take over only when the seller taps "Actualizar".

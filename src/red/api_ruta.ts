@@ -1,4 +1,3 @@
-import type { SesionHumana } from "../datos/sesion_humana";
 import type { ConfigRuta } from "../nucleo/config_ruta";
 import { codificarJson, type OpcionesJson } from "../nucleo/json";
 import { textoDe } from "../nucleo/lectores";
@@ -12,6 +11,7 @@ import {
   textoFallo,
 } from "../plataforma/http/puerto";
 import { aceptada, DECIMALES_CATALOGO, errorDeRespuesta, leerCuerpoJson } from "./cuerpo_json";
+import type { SesionApi } from "./sesion_api";
 import { AvisoVinculo } from "./vinculo";
 
 export type ObjetoJson = Record<string, unknown>;
@@ -63,7 +63,7 @@ const SIN_SESION: ReadonlySet<string> = new Set(["ruta_sync/usuarios_dispositivo
  * the linked server, every outcome (a missing connection included) turned
  * into a `RespuestaApi`.
  */
-export class ApiRuta {
+export class ApiRuta<S extends SesionApi = SesionApi> {
   /**
    * Limit of every request, from sending to the complete answer; for the
    * catalogue download, of the wait for its answer to begin and of every
@@ -86,7 +86,7 @@ export class ApiRuta {
 
   constructor(
     readonly config: ConfigRuta,
-    readonly sesion: SesionHumana,
+    readonly sesion: S,
     http?: Http,
   ) {
     this._httpPropio = http ?? null;
@@ -211,7 +211,7 @@ export class ApiRuta {
     this.vinculo.anotar(respuesta);
     if (respuesta.sesionExpirada) {
       // The gate drops to the login screen when the session notifies.
-      void this.sesion.cerrar().catch(() => {});
+      void this.sesion.expirar().catch(() => {});
     }
     return respuesta;
   }

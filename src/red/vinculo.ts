@@ -1,6 +1,6 @@
-import type { SesionHumana } from "../datos/sesion_humana";
 import type { ConfigRuta } from "../nucleo/config_ruta";
 import { Notificador } from "../nucleo/notificador";
+import type { SesionApi } from "./sesion_api";
 
 /** What the link rules read of an answer: whether it was accepted and the back office's error code. */
 export interface DesenlaceRespuesta {
@@ -34,7 +34,7 @@ export function errorDeVinculo(r: DesenlaceRespuesta): string | null {
  * shows the linking screen. The local data (the outbox included) stays: it is
  * uploaded once the phone is linked again.
  */
-export async function olvidarVinculo(config: ConfigRuta, sesion: SesionHumana): Promise<void> {
+export async function olvidarVinculo(config: ConfigRuta, sesion: Pick<SesionApi, "cerrar">): Promise<void> {
   await sesion.cerrar();
   await config.borrar();
 }

@@ -8,7 +8,7 @@ import { escribirEnTrozos } from "../plataforma/impresora/puerto";
 import { IMPRESORA_VISTA_PREVIA } from "../plataforma/impresora/vista_previa";
 import { crearPlataformaMemoria, type PlataformaMemoria } from "../plataforma/memoria";
 import { corteBytes, liquidacionBytes, pruebaBytes, ticketBytes } from "./escpos";
-import { ARCHIVO_LOGO, ImpresoraRuta } from "./impresora";
+import { ARCHIVO_LOGO, ImpresoraRuta, MENSAJES_IMPRESION } from "./impresora";
 
 let p: PlataformaMemoria;
 let servicio: ImpresoraRuta;
@@ -236,6 +236,68 @@ describe("two prints at once", () => {
     p.impresora.fallo = null;
     expect(await servicio.imprimirBytes(Uint8Array.from([3]), "A")).toBeNull();
     expect(p.impresora.enviadoA("A")).toEqual(Uint8Array.from([3]));
+  });
+});
+
+describe("after a send that broke off", () => {
+  const MAC = "AA:BB:CC:00:11:22";
+  const documento = Uint8Array.from([1, 2, 3]);
+
+  /** A send the link breaks off part-way, as a printer switched off mid-ticket does. */
+  async function cortada() {
+    const escribir = p.impresora.escribir;
+    p.impresora.escribir = async () => {
+      throw new Error("Broken pipe");
+    };
+    expect(await servicio.imprimirBytes(documento, MAC)).toBe("Error al imprimir: Broken pipe");
+    p.impresora.escribir = escribir;
+  }
+
+  it("prints nothing again until the seller says so, asking once", async () => {
+    const pregunta = vi.fn(async () => false);
+    servicio.preguntarAntesDeReimprimir(pregunta);
+    await cortada();
+    expect(pregunta).not.toHaveBeenCalled();
+    expect(await servicio.imprimirBytes(documento, MAC)).toBe(MENSAJES_IMPRESION.cancelada);
+    expect(p.impresora.escrituras).toEqual([]);
+    pregunta.mockResolvedValue(true);
+    expect(await servicio.imprimirBytes(documento, MAC)).toBeNull();
+    expect(await servicio.imprimirBytes(documento, MAC)).toBeNull();
+    expect(pregunta).toHaveBeenCalledTimes(2);
+    expect(p.impresora.escrituras).toHaveLength(2);
+  });
+
+  it("a refused write asks too; a send that never left (no connection) does not", async () => {
+    const pregunta = vi.fn(async () => true);
+    servicio.preguntarAntesDeReimprimir(pregunta);
+    p.impresora.rechazaConexion.add(MAC);
+    expect(await servicio.imprimirBytes(documento, MAC)).toBe(MENSAJES_IMPRESION.sinConexion);
+    p.impresora.rechazaConexion.clear();
+    expect(await servicio.imprimirBytes(documento, MAC)).toBeNull();
+    expect(pregunta).not.toHaveBeenCalled();
+    p.impresora.aceptaEscritura = false;
+    expect(await servicio.imprimirBytes(documento, MAC)).toBe(MENSAJES_IMPRESION.rechazado);
+    p.impresora.aceptaEscritura = true;
+    expect(await servicio.imprimirBytes(documento, MAC)).toBeNull();
+    expect(pregunta).toHaveBeenCalledTimes(1);
+  });
+
+  it("with no one to ask, the next print says so instead of printing, once", async () => {
+    const quitar = servicio.preguntarAntesDeReimprimir(async () => true);
+    quitar();
+    await cortada();
+    expect(await servicio.imprimirBytes(documento, MAC)).toBe(MENSAJES_IMPRESION.cortada);
+    expect(p.impresora.escrituras).toEqual([]);
+    expect(await servicio.imprimirBytes(documento, MAC)).toBeNull();
+  });
+
+  it("the on-screen preview neither asks nor answers the question for the paper", async () => {
+    const pregunta = vi.fn(async () => false);
+    servicio.preguntarAntesDeReimprimir(pregunta);
+    await cortada();
+    expect(await servicio.imprimirBytes(documento, IMPRESORA_VISTA_PREVIA.direccion)).toBeNull();
+    expect(pregunta).not.toHaveBeenCalled();
+    expect(await servicio.imprimirBytes(documento, MAC)).toBe(MENSAJES_IMPRESION.cancelada);
   });
 });
 

@@ -29,7 +29,12 @@ export const MENSAJES_IMPRESION = {
   apagado: "El Bluetooth está apagado.",
   sinConexion: "No se pudo conectar con la impresora.",
   rechazado: "La impresora rechazó el tiquete.",
+  cancelada: "Impresión cancelada.",
+  cortada: "La impresión anterior se cortó. Revisa el papel y vuelve a imprimir si hace falta.",
 } as const;
+
+/** Asks the seller whether to print after a send that broke off; true to print. */
+export type PreguntaReimpresion = () => Promise<boolean>;
 
 export interface ImpresoraGuardada {
   mac: string;
@@ -150,10 +155,44 @@ export class ImpresoraRuta {
   /** The send under way; the next one starts after it. */
   private _envio: Promise<unknown> = Promise.resolve();
 
+  /** A send to a printer broke off after bytes may have left: part of a document may be on its paper. */
+  private _cortada = false;
+  private _pregunta: PreguntaReimpresion | null = null;
+
+  /**
+   * The screen that can ask the seller: after a send that broke off, no
+   * print goes out before the seller says so. Answers the function that
+   * removes the question again.
+   */
+  preguntarAntesDeReimprimir(pregunta: PreguntaReimpresion): () => void {
+    this._pregunta = pregunta;
+    return () => {
+      if (this._pregunta === pregunta) this._pregunta = null;
+    };
+  }
+
+  /**
+   * After a send that broke off: the seller's answer, or, with no one to
+   * ask, the sentence that says so (once). Null to go on printing.
+   */
+  private async _antesDeReimprimir(): Promise<string | null> {
+    if (!this._cortada) return null;
+    const pregunta = this._pregunta;
+    if (!pregunta) {
+      this._cortada = false;
+      return MENSAJES_IMPRESION.cortada;
+    }
+    if (!(await pregunta().catch(() => false))) return MENSAJES_IMPRESION.cancelada;
+    this._cortada = false;
+    return null;
+  }
+
   /**
    * Sends one document. A send that arrives while another is under way waits
    * for it, so that the chunks of two documents never mix on the one
-   * connection.
+   * connection. No send is tried twice: one that breaks off answers its
+   * failure, and the next print asks the seller first (the on-screen
+   * preview excepted, which prints nothing on paper).
    */
   imprimirBytes(bytes: Uint8Array, direccion: string): Promise<string | null> {
     const turno = this._envio.then(() => this._enviar(bytes, direccion));
@@ -163,14 +202,26 @@ export class ImpresoraRuta {
 
   private async _enviar(bytes: Uint8Array, direccion: string): Promise<string | null> {
     const enlace = this._enlace(direccion);
+    const enPapel = enlace !== this.vistaPrevia;
+    if (enPapel) {
+      const detenida = await this._antesDeReimprimir();
+      if (detenida !== null) return detenida;
+    }
     try {
       if (!(await enlace.pedirPermiso())) return MENSAJES_IMPRESION.sinPermiso;
       if (!(await enlace.encendido())) return MENSAJES_IMPRESION.apagado;
       if (!(await this.conectar(direccion))) return MENSAJES_IMPRESION.sinConexion;
-      return (await enlace.escribir(bytes)) ? null : MENSAJES_IMPRESION.rechazado;
     } catch (e) {
       return `Error al imprimir: ${textoError(e)}`;
     }
+    let respuesta: string | null;
+    try {
+      respuesta = (await enlace.escribir(bytes)) ? null : MENSAJES_IMPRESION.rechazado;
+    } catch (e) {
+      respuesta = `Error al imprimir: ${textoError(e)}`;
+    }
+    if (enPapel) this._cortada = respuesta !== null;
+    return respuesta;
   }
 
   /** Prints a receipt; `copia` marks one printed again. */

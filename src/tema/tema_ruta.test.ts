@@ -1,4 +1,11 @@
-import { COLORES, COLORES_CONTRASTE, type ColoresRuta, temaRuta } from "./tema_ruta";
+import {
+  COLORES,
+  COLORES_CONTRASTE,
+  COLORES_OSCURO,
+  COLORES_OSCURO_CONTRASTE,
+  type ColoresRuta,
+  temaRuta,
+} from "./tema_ruta";
 
 /** WCAG contrast ratio of two opaque "#RRGGBB" colours. */
 function razonContraste(a: string, b: string): number {
@@ -26,6 +33,30 @@ const DE_TEXTO: (keyof ColoresRuta)[] = [
   "aviso",
 ];
 
+/** Text over the tinted boxes, and white text over the fills, in every palette. */
+const PAREJAS: [keyof ColoresRuta, keyof ColoresRuta][] = [
+  ["avisoTexto", "avisoFondo"],
+  ["errorTexto", "errorFondo"],
+  ["infoTexto", "infoFondo"],
+  ["verde", "exitoFondo"],
+  ["sobrePrimario", "primario"],
+  ["texto", "superficie"],
+  ["texto", "fondo"],
+];
+const RELLENOS: (keyof ColoresRuta)[] = [
+  "rellenoPrimario",
+  "rellenoVerde",
+  "rellenoNaranja",
+  "rellenoVerdeAzulado",
+  "rellenoMorado",
+];
+
+const ACCESIBLES: [string, ColoresRuta][] = [
+  ["high contrast", COLORES_CONTRASTE],
+  ["dark", COLORES_OSCURO],
+  ["dark high contrast", COLORES_OSCURO_CONTRASTE],
+];
+
 describe("route theme", () => {
   it.each(DE_TEXTO)("high contrast: %s reaches 4.5:1 on white and on the page background", (clave) => {
     const color = COLORES_CONTRASTE[clave];
@@ -40,6 +71,38 @@ describe("route theme", () => {
       COLORES_CONTRASTE.verdeAzulado,
     ])
       expect(razonContraste("#FFFFFF", fondo)).toBeGreaterThanOrEqual(4.5);
+  });
+
+  describe.each(ACCESIBLES)("%s palette", (_nombre, c) => {
+    it.each(DE_TEXTO)("%s reaches 4.5:1 on the surfaces and on the page", (clave) => {
+      expect(razonContraste(c[clave], c.superficie)).toBeGreaterThanOrEqual(4.5);
+      expect(razonContraste(c[clave], c.fondo)).toBeGreaterThanOrEqual(4.5);
+    });
+    it.each(PAREJAS)("%s over %s reaches 4.5:1", (texto, fondo) => {
+      expect(razonContraste(c[texto], c[fondo])).toBeGreaterThanOrEqual(4.5);
+    });
+    it.each(RELLENOS)("white text over %s reaches 4.5:1", (relleno) => {
+      expect(razonContraste("#FFFFFF", c[relleno])).toBeGreaterThanOrEqual(4.5);
+    });
+  });
+
+  it("the default palette's own boxes keep their text readable (the app's own colours aside)", () => {
+    for (const [texto, fondo] of PAREJAS.filter(([t]) => t !== "sobrePrimario" && t !== "verde"))
+      expect(razonContraste(COLORES[texto], COLORES[fondo])).toBeGreaterThanOrEqual(4.5);
+  });
+
+  it("the dark theme is a dark scheme with light text; the bars stay yellow with black titles", () => {
+    const oscuro = temaRuta(false, true).palette;
+    expect(oscuro.mode).toBe("dark");
+    expect(oscuro.ruta).toEqual(COLORES_OSCURO);
+    expect([oscuro.background.default, oscuro.background.paper]).toEqual([
+      COLORES_OSCURO.fondo,
+      COLORES_OSCURO.superficie,
+    ]);
+    expect(oscuro.primary.contrastText).toBe(COLORES_OSCURO.sobrePrimario);
+    expect(temaRuta(true, true).palette.ruta).toEqual(COLORES_OSCURO_CONTRASTE);
+    expect(razonContraste("#000000", COLORES_OSCURO.barra)).toBeGreaterThanOrEqual(4.5);
+    expect(temaRuta().palette.mode).toBe("light");
   });
 
   it("the default theme keeps the app's own colours; the switch swaps them all", () => {

@@ -82,15 +82,15 @@ export function useDialogoSalida(): {
         )}
       </DialogContent>
       <DialogActions sx={{ px: 3, pb: 2, gap: 1, flexWrap: "wrap", justifyContent: "flex-end" }}>
-        <Button onClick={() => responder("cancelar")} sx={{ minHeight: 44 }}>
+        <Button onClick={() => responder("cancelar")} sx={{ minHeight: 48 }}>
           Cancelar
         </Button>
         {aviso && (
-          <Button variant="outlined" onClick={() => responder("subir")} sx={{ minHeight: 44, width: "auto" }}>
+          <Button variant="outlined" onClick={() => responder("subir")} sx={{ minHeight: 48, width: "auto" }}>
             Subir primero
           </Button>
         )}
-        <Button variant="contained" onClick={() => responder("salir")} sx={{ minHeight: 44, width: "auto" }}>
+        <Button variant="contained" onClick={() => responder("salir")} sx={{ minHeight: 48, width: "auto" }}>
           Cerrar sesión
         </Button>
       </DialogActions>

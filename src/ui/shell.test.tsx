@@ -20,7 +20,11 @@ import { ESPERA_BAJADA_MS, iniciales, MENSAJE_CARRITO_VACIO, primerNombre, Shell
 /** The theme of the seller's contrast choice, as the app root gives it. */
 function TemaDelContraste({ children }: { children: ReactNode }) {
   useNotificador(Contraste.instancia);
-  return <ThemeProvider theme={temaRuta(Contraste.instancia.alto)}>{children}</ThemeProvider>;
+  return (
+    <ThemeProvider theme={temaRuta(Contraste.instancia.alto, Contraste.instancia.oscuro)}>
+      {children}
+    </ThemeProvider>
+  );
 }
 
 // The tab screens are stood in for by frames that count the reloads the shell asks for.
@@ -405,6 +409,79 @@ describe("Shell", () => {
     expect(await s.plat.preferencias.leerBooleano("alto_contraste")).toBe(true);
     expect(colorPestana()).toBe("rgb(21, 101, 192)");
     await Contraste.instancia.cambiar(false);
+  });
+
+  it("offers high contrast once under the top bar: 'Usar' switches it on, and neither answer is asked again", async () => {
+    const s = await prepararServicios({ enlazado: true, sesionAbierta: { nombre: "Ana" } });
+    await Contraste.instancia.cargar();
+    const { unmount } = render(
+      <MarcoPrueba s={s}>
+        <TemaDelContraste>
+          <Shell />
+        </TemaDelContraste>
+      </MarcoPrueba>,
+    );
+    await dejarCorrer(0);
+    const oferta = screen.getByRole("complementary", { name: "Alto contraste" });
+    expect(oferta).toHaveTextContent("¿Trabajas al sol? Usa colores de alto contraste.");
+    fireEvent.click(within(oferta).getByRole("button", { name: "Usar" }));
+    await dejarCorrer(0);
+    expect(screen.queryByRole("complementary", { name: "Alto contraste" })).toBeNull();
+    expect(Contraste.instancia.alto).toBe(true);
+    expect(await s.plat.preferencias.leerBooleano("alto_contraste")).toBe(true);
+    unmount();
+    // Switched off again and started anew: the offer stays answered.
+    await Contraste.instancia.cambiar(false);
+    await Contraste.instancia.cargar();
+    await mostrar(s);
+    expect(screen.queryByRole("complementary", { name: "Alto contraste" })).toBeNull();
+  });
+
+  it("'Ahora no' dismisses the offer and leaves the app's own colours", async () => {
+    const s = await prepararServicios({ enlazado: true, sesionAbierta: { nombre: "Ana" } });
+    await Contraste.instancia.cargar();
+    await mostrar(s);
+    fireEvent.click(screen.getByRole("button", { name: "Ahora no" }));
+    await dejarCorrer(0);
+    expect(screen.queryByRole("complementary", { name: "Alto contraste" })).toBeNull();
+    expect(Contraste.instancia.alto).toBe(false);
+    expect(await s.plat.preferencias.leerBooleano("oferta_contraste")).toBe(true);
+  });
+
+  it("the theme is chosen in the menu beside high contrast: 'Claro' by default, 'Oscuro' darkens the bar and is kept", async () => {
+    const s = await prepararServicios({ enlazado: true, sesionAbierta: { nombre: "Ana" } });
+    await Contraste.instancia.cargar();
+    render(
+      <MarcoPrueba s={s}>
+        <TemaDelContraste>
+          <Shell />
+        </TemaDelContraste>
+      </MarcoPrueba>,
+    );
+    await dejarCorrer(0);
+    const fondoBarra = () => getComputedStyle(screen.getByRole("tablist", { hidden: true })).backgroundColor;
+    expect(fondoBarra()).toBe("rgb(255, 255, 255)");
+    fireEvent.click(screen.getByRole("button", { name: "Menú" }));
+    await dejarCorrer();
+    const opciones = () =>
+      screen.getAllByRole("menuitemradio").map((o) => [o.textContent, o.getAttribute("aria-checked")]);
+    expect(opciones()).toEqual([
+      ["Claro", "true"],
+      ["Oscuro", "false"],
+      ["Según el sistema", "false"],
+    ]);
+    fireEvent.click(screen.getByRole("menuitemradio", { name: "Oscuro" }));
+    await dejarCorrer(0);
+    expect(opciones().map(([, marcada]) => marcada)).toEqual(["false", "true", "false"]);
+    expect(fondoBarra()).toBe("rgb(30, 30, 30)");
+    expect(await s.plat.preferencias.leerTexto("tema")).toBe("oscuro");
+    // Following the system: light while the system is light, dark when it turns dark.
+    fireEvent.click(screen.getByRole("menuitemradio", { name: "Según el sistema" }));
+    await dejarCorrer(0);
+    expect(fondoBarra()).toBe("rgb(255, 255, 255)");
+    act(() => s.plat.apariencia.cambiar({ oscuro: true }));
+    expect(fondoBarra()).toBe("rgb(30, 30, 30)");
+    await Contraste.instancia.elegirTema("claro");
   });
 
   it("the menu names the PIN entry by whether a PIN is set, and shows the user under logout", async () => {

@@ -1,7 +1,7 @@
 import { decodificarJson, esObjetoJson } from "../../nucleo/json";
 import { decimalDe, enteroDe, textoDe } from "../../nucleo/lectores";
 import { parsearFecha } from "../../nucleo/tiempo";
-import type { OperacionesSqlite, SentenciaSql } from "../../plataforma/sqlite/puerto";
+import type { ConexionSqlite, OperacionesSqlite, SentenciaSql } from "../../plataforma/sqlite/puerto";
 
 /*
  * Units sold per product, read from the sale payloads of the outbox.
@@ -146,4 +146,18 @@ export async function sumarDesde(
   // "+ 0" turns a sum of -0 into 0, as adding to a total that starts at 0 does.
   for (let i = 0; i < ids.length; i++) totales.set(Number(ids[i]), Number(unidades[i]) + 0);
   return totales;
+}
+
+/**
+ * Units sold per product id in the stored sales (sent or not) of `usuario`
+ * (and those without an owner) dated from `desde` on, after reading in the
+ * sales queued since the last time.
+ */
+export async function unidadesVendidasDesde(
+  db: ConexionSqlite,
+  desde: Date,
+  usuario: number | null,
+): Promise<Map<number, number>> {
+  await db.transaccion((tx) => ponerAlDia(tx));
+  return sumarDesde(db, desde.getTime(), usuario);
 }

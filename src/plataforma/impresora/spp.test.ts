@@ -97,27 +97,24 @@ describe("classic-Bluetooth printer link", () => {
     }
     const documento = () => Uint8Array.from({ length: 2000 }, (_, i) => i % 251);
 
-    it("connects again to the same printer and sends the whole document once more", async () => {
+    it("raises the failure at once and sends nothing again: part of the document may be on the paper", async () => {
       const { enlace, plugin, recibido } = await conectadaQueFalla(1);
-      expect(await enlace.escribir(documento())).toBe(true);
-      expect(plugin.conectar).toHaveBeenCalledTimes(2);
-      expect(plugin.conectar).toHaveBeenLastCalledWith({ direccion: CLASICA.direccion });
-      // The cut-off start, then the document whole.
-      expect(recibido().length).toBe(512 + 2000);
-      expect(recibido().subarray(512).equals(Buffer.from(documento()))).toBe(true);
-      expect(await enlace.conexionAbierta()).toBe(CLASICA.direccion);
+      await expect(enlace.escribir(documento())).rejects.toThrow("Broken pipe");
+      expect(plugin.conectar).toHaveBeenCalledTimes(1);
+      expect(plugin.escribir).toHaveBeenCalledTimes(1);
+      expect(recibido().length).toBe(512);
+      expect(await enlace.conexionAbierta()).toBeNull();
     });
 
-    it("raises the failure when the second send fails too, and the next print connects again", async () => {
-      const { enlace, plugin, estado } = await conectadaQueFalla(2);
+    it("the next print finds no connection, connects anew and sends its document once", async () => {
+      const { enlace, plugin, recibido } = await conectadaQueFalla(1);
       await expect(enlace.escribir(documento())).rejects.toThrow("Broken pipe");
-      expect(plugin.escribir).toHaveBeenCalledTimes(2);
-      expect(await enlace.conexionAbierta()).toBeNull();
       expect(await enlace.escribir(documento())).toBe(false);
-      expect(plugin.escribir).toHaveBeenCalledTimes(2);
-      estado.fallarEscritura = null;
+      expect(plugin.escribir).toHaveBeenCalledTimes(1);
       expect(await enlace.conectar(CLASICA.direccion)).toBe(true);
       expect(await enlace.escribir(documento())).toBe(true);
+      expect(recibido().length).toBe(512 + 2000);
+      expect(recibido().subarray(512).equals(Buffer.from(documento()))).toBe(true);
     });
 
     it("raises the write's own failure when the printer does not take a new connection", async () => {
@@ -127,17 +124,6 @@ describe("classic-Bluetooth printer link", () => {
       expect(plugin.escribir).toHaveBeenCalledTimes(1);
       expect(recibido().length).toBe(512);
       expect(await enlace.conexionAbierta()).toBeNull();
-    });
-
-    it("a short second send is not reported as printed", async () => {
-      const { enlace, plugin } = await conectadaQueFalla(1);
-      const escribir = plugin.escribir;
-      let llamada = 0;
-      plugin.escribir = vi.fn(async (o: { datos: string }) => {
-        llamada++;
-        return llamada === 1 ? escribir(o) : { escritos: 10 };
-      });
-      expect(await enlace.escribir(documento())).toBe(false);
     });
   });
 

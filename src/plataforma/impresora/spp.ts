@@ -17,8 +17,14 @@ export interface PluginImpresoraSpp {
    * fails. Rejects when the address is not valid or no socket connects.
    */
   conectar(opciones: { direccion: string }): Promise<{ conectado: boolean; direccion: string | null }>;
-  /** Resolves once every byte is written and flushed; rejects when the socket fails, and closes it then. */
-  escribir(opciones: { datos: string }): Promise<{ escritos: number }>;
+  /**
+   * Resolves once every byte is written and flushed and, for a printer that
+   * answers its status question, once it answered ready (`confirmado`).
+   * Rejects when the socket fails, when a printer that answered before does
+   * not, or when it reports itself offline (no paper, cover open), and
+   * closes the connection then.
+   */
+  escribir(opciones: { datos: string }): Promise<{ escritos: number; confirmado?: boolean }>;
   /** Closes the connection once the last write had time to reach the printer. */
   desconectar(): Promise<void>;
   estaConectado(): Promise<{ conectado: boolean; direccion: string | null }>;
@@ -47,10 +53,9 @@ export interface EnlaceSpp extends EnlaceImpresora {
 
 /**
  * Classic-Bluetooth printers over the app's own plugin. A failed write drops
- * the connection; the document is then sent once more over a new connection
- * to the same printer, and when that fails too the plugin's message is
- * raised, so the next print connects again. Nothing reports success for
- * bytes not written.
+ * the connection and raises the plugin's message; nothing is sent again
+ * here, since part of the document may have printed already, and the next
+ * print connects anew. Nothing reports success for bytes not written.
  */
 export function crearEnlaceSpp(plugin: PluginImpresoraSpp): EnlaceSpp {
   let abierta: string | null = null;
@@ -106,23 +111,13 @@ export function crearEnlaceSpp(plugin: PluginImpresoraSpp): EnlaceSpp {
     async escribir(bytes) {
       const destino = abierta;
       if (destino === null) return false;
-      const datos = aBase64(bytes);
-      let escritos: number;
       try {
-        escritos = (await plugin.escribir({ datos })).escritos;
-      } catch (primero) {
-        // The native side closed the broken socket. A printer switched off and on
-        // again since the last print takes a new connection: send it all once more.
+        return (await plugin.escribir({ datos: aBase64(bytes) })).escritos === bytes.length;
+      } catch (e) {
+        // The native side closed the connection.
         abierta = null;
-        if (!(await reconectar(destino))) throw primero;
-        try {
-          escritos = (await plugin.escribir({ datos })).escritos;
-        } catch (segundo) {
-          abierta = null;
-          throw segundo;
-        }
+        throw e;
       }
-      return escritos === bytes.length;
     },
     async emparejados() {
       return (await vinculados()).map(({ nombre, direccion }) => ({ nombre, direccion }));

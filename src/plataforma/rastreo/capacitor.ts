@@ -7,6 +7,8 @@ import type { AjustesServicio, CanalTarea, InicioServicio, Rastreo, ReceptorCana
 /** One position in the native buffer. Ids grow with every capture and are never reused. */
 export interface PosicionGuardada {
   id: number;
+  /** A version 4 UUID drawn at capture: the same every time the position is read. */
+  codigo?: string;
   lat: number;
   lng: number;
   precision_m: number | null;
@@ -20,6 +22,10 @@ export interface PosicionGuardada {
 export interface OpcionesRastreoNativo {
   titulo: string;
   texto: string;
+  /** Notification text while every location provider is off; empty for the service's own. */
+  textoSinUbicacion: string;
+  /** Text of the notice asking to open the app after a refused restart; empty for the service's own. */
+  textoReabrir: string;
   idServicio: number;
   canalId: string;
   canalNombre: string;
@@ -39,16 +45,30 @@ export interface OpcionesRastreoNativo {
 
 /**
  * The app's own Android plugin "Rastreo": a foreground service of type
- * location that takes one fix per period with the platform's location
- * manager and keeps each position in a buffer that outlives the WebView.
+ * location that keeps a satellite and a network request open and stores one
+ * position per period in a buffer that outlives the WebView.
  */
 export interface PluginRastreo {
-  /** Rejects with code `CODIGO_SIN_PERMISO` when location permission is missing, else with the platform's reason. */
+  /**
+   * Resolves once the service runs in the foreground. Rejects with code
+   * `CODIGO_SIN_PERMISO` without location permission, `CODIGO_SIN_PRECISA`
+   * with only approximate location, else with the platform's reason.
+   */
   iniciar(opciones: OpcionesRastreoNativo): Promise<void>;
+  /** Resolves once nothing more is buffered. */
   detener(): Promise<void>;
   enEjecucion(): Promise<{ enEjecucion: boolean }>;
-  /** Hands over every buffered position, oldest first, and removes them from the buffer. */
-  drenar(): Promise<{ posiciones: PosicionGuardada[] }>;
+  estado(): Promise<{
+    enEjecucion: boolean;
+    ubicacionActiva: boolean;
+    precisa: boolean;
+    aproximada: boolean;
+  }>;
+  pedirUbicacionPrecisa(): Promise<{ precisa: boolean }>;
+  /** Every buffered position, oldest first; none is removed. */
+  leer(): Promise<{ posiciones: PosicionGuardada[] }>;
+  /** Removes the buffered positions up to and including `hastaId`. */
+  confirmar(opciones: { hastaId: number }): Promise<void>;
   /** Fired after each capture that stored a position. */
   addListener(evento: "posicion", oyente: () => void): Promise<PluginListenerHandle>;
 }
@@ -59,8 +79,11 @@ export interface PluginNotificaciones {
 }
 
 export const CODIGO_SIN_PERMISO = "SIN_PERMISO";
+export const CODIGO_SIN_PRECISA = "SIN_PRECISA";
 export const SIN_PERMISO_UBICACION =
   "El rastreo de la ruta necesita el permiso de ubicación. Empezará solo en cuanto lo concedas.";
+export const SOLO_UBICACION_APROXIMADA =
+  "El rastreo de la ruta necesita la ubicación precisa: con la aproximada la ruta sale con kilómetros de error. Actívala en los permisos de TarvikRuta.";
 /** Time allowed for one fix, as for every one-shot position. */
 export const LIMITE_FIX_MS = 12_000;
 
@@ -68,6 +91,8 @@ function opcionesNativas(inicio: InicioServicio, a: AjustesServicio): OpcionesRa
   return {
     titulo: inicio.titulo,
     texto: inicio.texto,
+    textoSinUbicacion: inicio.avisos?.sinUbicacion ?? "",
+    textoReabrir: inicio.avisos?.reabrir ?? "",
     idServicio: inicio.idServicio,
     canalId: a.canalId,
     canalNombre: a.canalNombre,
@@ -87,7 +112,10 @@ function opcionesNativas(inicio: InicioServicio, a: AjustesServicio): OpcionesRa
 
 const numeroONulo = (v: number | null) => (v === null || v === undefined ? null : real(v));
 
-/** The channel message of one buffered position: the same JSON text the in-process task sends. */
+/**
+ * The channel message of one buffered position: the same JSON text the
+ * in-process task sends, with the position's capture code last when it has one.
+ */
 export function mensajeDePosicion(p: PosicionGuardada): string {
   return codificarJson({
     lat: real(p.lat),
@@ -95,6 +123,7 @@ export function mensajeDePosicion(p: PosicionGuardada): string {
     precision_m: numeroONulo(p.precision_m),
     velocidad: numeroONulo(p.velocidad),
     capturado_en: p.capturado_en,
+    ...(typeof p.codigo === "string" && p.codigo !== "" ? { codigo: p.codigo } : {}),
   });
 }
 
@@ -110,39 +139,62 @@ export interface DependenciasRastreo {
 
 /**
  * Android: the native service is the task. It captures on its own, with the
- * WebView paused or gone, and buffers what it takes; this side drains the
- * buffer into the channel after each capture it hears of, when the app comes
- * back and when tracking starts or stops. No JavaScript runs inside the
- * service, so the entry point is not called and no task handler is run.
+ * WebView paused or gone, and buffers what it takes; this side hands the
+ * buffer to the receivers after each capture it hears of, when the app comes
+ * back, and when tracking starts or stops.
  *
- * A start refused for lack of location permission is tried again each time
- * the app comes back (the seller may have granted it in the settings) until
- * it succeeds or tracking is stopped.
+ * A drain has two steps: it reads the buffer, gives each position, oldest
+ * first, to every receiver and waits for them, then confirms up to the last
+ * position all of them took, which removes those from the buffer. A position
+ * a receiver refuses (or a failure) ends the drain there, and it stays for
+ * the next one; so does everything when the app dies between the steps.
+ * What is read again after such a death carries the same capture code, and
+ * the outbox keeps one event per code. No JavaScript runs inside the
+ * service, so the entry point is not called and no task handler is run.
  */
 export function crearRastreoCapacitor({ plugin, notificaciones, ciclo }: DependenciasRastreo): Rastreo {
   const interno = crearCanalEnProceso();
+  const receptores = new Set<ReceptorCanal>();
   let abierto = false;
-  let receptores = 0;
   let ajustes: AjustesServicio | null = null;
-  let pendiente: InicioServicio | null = null;
-  /** Highest id sent into the channel: a position the buffer hands over again is not sent twice. */
-  let ultimoId = 0;
+  /** Highest id this process handed over and confirmed: not offered again if the buffer still holds it. */
+  let confirmadoHasta = 0;
   let drenando: Promise<void> | null = null;
   let otraVez = false;
 
-  const listo = () => abierto && receptores > 0;
+  const listo = () => abierto && receptores.size > 0;
+
+  /** Whether every receiver took the message; a failure counts as a refusal. */
+  const entregar = async (mensaje: string): Promise<boolean> => {
+    let tomado = true;
+    for (const r of [...receptores]) {
+      try {
+        if ((await r(mensaje)) === false) tomado = false;
+      } catch {
+        tomado = false;
+      }
+    }
+    return tomado;
+  };
 
   const drenarUnaVez = async () => {
     let posiciones: PosicionGuardada[];
     try {
-      posiciones = (await plugin.drenar()).posiciones;
+      posiciones = (await plugin.leer()).posiciones;
     } catch {
       return;
     }
+    let hasta = 0;
     for (const p of [...posiciones].sort((a, b) => a.id - b.id)) {
-      if (p.id <= ultimoId) continue;
-      ultimoId = p.id;
-      interno.enviar(mensajeDePosicion(p));
+      if (p.id > confirmadoHasta && !(await entregar(mensajeDePosicion(p)))) break;
+      hasta = p.id;
+    }
+    if (hasta === 0) return;
+    try {
+      await plugin.confirmar({ hastaId: hasta });
+      confirmadoHasta = Math.max(confirmadoHasta, hasta);
+    } catch {
+      // They stay in the buffer; their codes keep the outbox from queuing them twice.
     }
   };
 
@@ -171,22 +223,16 @@ export function crearRastreoCapacitor({ plugin, notificaciones, ciclo }: Depende
     try {
       await plugin.iniciar(opcionesNativas(inicio, ajustes));
     } catch (e) {
-      if (codigoDe(e) === CODIGO_SIN_PERMISO) {
-        pendiente = inicio;
-        throw new Error(SIN_PERMISO_UBICACION);
-      }
+      if (codigoDe(e) === CODIGO_SIN_PERMISO) throw new Error(SIN_PERMISO_UBICACION);
+      if (codigoDe(e) === CODIGO_SIN_PRECISA) throw new Error(SOLO_UBICACION_APROXIMADA);
       throw new Error(textoDe(e));
     }
-    pendiente = null;
     void drenar();
   };
 
   void plugin.addListener("posicion", () => void drenar()).catch(() => undefined);
   ciclo.escuchar((estado) => {
-    if (estado !== "resumed") return;
-    void drenar();
-    const reintento = pendiente;
-    if (reintento) iniciar(reintento).catch(() => undefined);
+    if (estado === "resumed") void drenar();
   });
 
   const canal: CanalTarea = {
@@ -197,10 +243,14 @@ export function crearRastreoCapacitor({ plugin, notificaciones, ciclo }: Depende
     },
     registrarReceptor(receptor: ReceptorCanal) {
       interno.registrarReceptor(receptor);
-      receptores++;
+      receptores.add(receptor);
       void drenar();
     },
     enviar: (datos) => interno.enviar(datos),
+    async entregarPendientes() {
+      await interno.entregarPendientes();
+      await drenar();
+    },
   };
 
   return {
@@ -219,9 +269,20 @@ export function crearRastreoCapacitor({ plugin, notificaciones, ciclo }: Depende
       async enEjecucion() {
         return (await plugin.enEjecucion()).enEjecucion === true;
       },
+      async estado() {
+        const e = await plugin.estado();
+        const permiso = e.precisa === true ? "precisa" : e.aproximada === true ? "aproximada" : "ninguno";
+        return { enEjecucion: e.enEjecucion === true, ubicacionActiva: e.ubicacionActiva !== false, permiso };
+      },
+      async pedirUbicacionPrecisa() {
+        try {
+          return (await plugin.pedirUbicacionPrecisa()).precisa === true;
+        } catch {
+          return false;
+        }
+      },
       iniciar,
       async detener() {
-        pendiente = null;
         await plugin.detener();
         await drenar();
       },

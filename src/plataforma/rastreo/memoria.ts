@@ -1,11 +1,23 @@
 import { crearCanalEnProceso, crearMotorTarea } from "./proceso";
-import type { AjustesServicio, CanalTarea, InicioServicio, Rastreo, ServicioPrimerPlano } from "./puerto";
+import type {
+  AjustesServicio,
+  CanalTarea,
+  InicioServicio,
+  PermisoRastreo,
+  Rastreo,
+  ServicioPrimerPlano,
+} from "./puerto";
 
 export interface ServicioMemoria extends ServicioPrimerPlano {
   /** Answer to the notification prompt. */
   permitirNotificaciones: boolean;
   /** Prompts for notification permission shown. */
   pedidosNotificacion: number;
+  /** Whether a location provider is on, as `estado` reports it. */
+  ubicacionActiva: boolean;
+  /** The location permission `estado` reports; `pedirUbicacionPrecisa` answers whether it is precise and counts the request. */
+  permiso: PermisoRastreo;
+  pedidosPrecisa: number;
   ajustes: AjustesServicio | null;
   /** Every start that actually started the service, in order. */
   readonly inicios: InicioServicio[];
@@ -25,6 +37,9 @@ export function crearRastreoMemoria(): RastreoMemoria {
   const servicio: ServicioMemoria = {
     permitirNotificaciones: true,
     pedidosNotificacion: 0,
+    ubicacionActiva: true,
+    permiso: "precisa",
+    pedidosPrecisa: 0,
     ajustes: null,
     inicios: [],
     get notificacion() {
@@ -38,6 +53,17 @@ export function crearRastreoMemoria(): RastreoMemoria {
       servicio.ajustes = a;
     },
     enEjecucion: async () => motor.enEjecucion,
+    async estado() {
+      return {
+        enEjecucion: motor.enEjecucion,
+        ubicacionActiva: servicio.ubicacionActiva,
+        permiso: servicio.permiso,
+      };
+    },
+    async pedirUbicacionPrecisa() {
+      servicio.pedidosPrecisa++;
+      return servicio.permiso === "precisa";
+    },
     async iniciar(inicio) {
       if (!servicio.ajustes) throw new Error("Servicio de rastreo sin configurar");
       if (motor.enEjecucion) return;

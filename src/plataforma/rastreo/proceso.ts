@@ -2,9 +2,9 @@ import type { AjustesServicio, CanalTarea, InicioServicio, ManejadorTarea, Recep
 
 /**
  * The message channel when the task runs in the application's own JavaScript
- * context (browser, and Android where the native service keeps the WebView
- * alive). Messages are delivered after the sender returns, one at a time and
- * in order; a receiver that fails does not stop the others.
+ * context (browser, tests). Messages are delivered after the sender returns,
+ * one at a time and in order; a receiver that fails or refuses a message
+ * does not stop the others, and nothing holds a refused message.
  */
 export function crearCanalEnProceso(): CanalTarea {
   let abierto = false;
@@ -28,6 +28,13 @@ export function crearCanalEnProceso(): CanalTarea {
           }
         }
       });
+    },
+    async entregarPendientes() {
+      let hasta: Promise<void>;
+      do {
+        hasta = cola;
+        await hasta;
+      } while (hasta !== cola);
     },
   };
 }

@@ -21,6 +21,14 @@ export interface AjustesServicio {
   ios: { mostrarNotificacion: boolean; sonido: boolean };
 }
 
+/** Texts of the notices a service shows on its own, where the platform has them. */
+export interface AvisosServicio {
+  /** Text of the permanent notification while every location provider is switched off. */
+  sinUbicacion: string;
+  /** Text of an ordinary notification when the platform refused to start the service again by itself. */
+  reabrir: string;
+}
+
 /** What the service shows and runs when it starts. */
 export interface InicioServicio {
   titulo: string;
@@ -28,6 +36,19 @@ export interface InicioServicio {
   idServicio: number;
   /** Entry point run inside the service's task context; installs the task handler. */
   entrada: () => void;
+  /** Without them the platform's own wording is used. */
+  avisos?: AvisosServicio;
+}
+
+/** The location permission as tracking sees it: precise, only approximate, or none. */
+export type PermisoRastreo = "precisa" | "aproximada" | "ninguno";
+
+/** What the service can tell about itself and about location right now. */
+export interface EstadoServicio {
+  enEjecucion: boolean;
+  /** Whether a location provider of the phone is switched on. */
+  ubicacionActiva: boolean;
+  permiso: PermisoRastreo;
 }
 
 /** The task inside the service: one reaction per service event. */
@@ -46,6 +67,13 @@ export interface ServicioPrimerPlano {
   pedirPermisoNotificaciones(): Promise<boolean>;
   configurar(ajustes: AjustesServicio): void;
   enEjecucion(): Promise<boolean>;
+  estado(): Promise<EstadoServicio>;
+  /**
+   * Where the platform grants approximate location apart from precise, asks
+   * to turn an approximate grant into a precise one; answers whether precise
+   * location is granted. Never asks for location from nothing.
+   */
+  pedirUbicacionPrecisa(): Promise<boolean>;
   /** Starts the service (configure it first). */
   iniciar(inicio: InicioServicio): Promise<void>;
   detener(): Promise<void>;
@@ -53,7 +81,13 @@ export interface ServicioPrimerPlano {
   fijarManejador(manejador: ManejadorTarea): void;
 }
 
-export type ReceptorCanal = (datos: unknown) => void | Promise<void>;
+/**
+ * Takes one message. Answering false (or a promise of false) says it could
+ * not be kept now (no one to own it, a failed write): where the task side
+ * holds its messages until they are taken, it is offered again later;
+ * elsewhere it is lost. Any other answer counts as taken.
+ */
+export type ReceptorCanal = (datos: unknown) => unknown;
 
 /** One-way message channel from the service task to the application. */
 export interface CanalTarea {
@@ -63,6 +97,11 @@ export interface CanalTarea {
   registrarReceptor(receptor: ReceptorCanal): void;
   /** Sent by the task. Lost when the application side is not open. */
   enviar(datos: unknown): void;
+  /**
+   * Hands the receivers everything sent so far or held by the task side, and
+   * resolves once they have taken it (or refused it).
+   */
+  entregarPendientes(): Promise<void>;
 }
 
 export interface Rastreo {

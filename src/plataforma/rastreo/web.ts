@@ -4,7 +4,8 @@ import type { AjustesServicio, Rastreo } from "./puerto";
 /**
  * Browser: the task runs on a timer while the app is open. There is no
  * permanent notification, so notification permission is only read, never
- * prompted for.
+ * prompted for. A browser grants location without an approximate choice,
+ * and whether location is on only shows in each position's failure.
  */
 export function crearRastreoWeb(): Rastreo {
   const motor = crearMotorTarea();
@@ -19,6 +20,8 @@ export function crearRastreoWeb(): Rastreo {
         ajustes = a;
       },
       enEjecucion: async () => motor.enEjecucion,
+      estado: async () => ({ enEjecucion: motor.enEjecucion, ubicacionActiva: true, permiso: "precisa" }),
+      pedirUbicacionPrecisa: async () => true,
       async iniciar(inicio) {
         if (!ajustes) throw new Error("Servicio de rastreo sin configurar");
         await motor.arrancar(inicio, ajustes);

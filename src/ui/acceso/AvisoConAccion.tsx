@@ -27,7 +27,7 @@ export function AvisoConAccion(props: {
         sx={{ bgcolor: "grey.900", color: "#fff", width: "100%" }}
         action={
           <>
-            <Button color="warning" onClick={alAccionar} sx={{ minHeight: 44 }}>
+            <Button color="warning" onClick={alAccionar} sx={{ minHeight: 48 }}>
               {accion}
             </Button>
             <IconButton color="inherit" aria-label="Cerrar aviso" onClick={alCerrar}>

@@ -11,14 +11,17 @@ export function CajaInfo({ children }: { children: ReactNode }): ReactNode {
         display: "flex",
         gap: 1.5,
         alignItems: "flex-start",
-        bgcolor: "#E8F0FE",
-        border: "1px solid #C6D8FB",
+        bgcolor: "ruta.infoFondo",
+        border: 1,
+        borderColor: "ruta.infoBorde",
         borderRadius: 2,
         p: 1.5,
       }}
     >
       <InfoOutlinedIcon sx={{ color: "ruta.primario", mt: "1px" }} />
-      <Typography sx={{ fontSize: 14, color: "#1F2A44", overflowWrap: "anywhere" }}>{children}</Typography>
+      <Typography sx={{ fontSize: 14, color: "ruta.infoTexto", overflowWrap: "anywhere" }}>
+        {children}
+      </Typography>
     </Box>
   );
 }

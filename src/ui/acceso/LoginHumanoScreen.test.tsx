@@ -10,6 +10,7 @@ import {
   eleccionTrasCarga,
   LoginHumanoScreen,
   pinAceptable,
+  SESION_TERMINADA_POR_SERVIDOR,
 } from "./LoginHumanoScreen";
 
 const DOS = {
@@ -492,5 +493,24 @@ describe("LoginHumanoScreen without an answer from the server", () => {
     entrar();
     await waitFor(() => expect(e.sesion.activa).toBe(true));
     expect(SesionSinSenal.instancia.aviso).toBeNull();
+  });
+});
+
+describe("LoginHumanoScreen after the server ended the session", () => {
+  it("says so and that nothing on the phone was lost, until the next login", async () => {
+    const e = await prepararAcceso({ enlazado: true });
+    await e.sesion.abrir("ses-1", 5, "Luis Vega", "lvega");
+    e.contestar = () =>
+      respuestaJson(401, { status: false, codigo: "sesion_invalida", error: "Sesión vencida" });
+    await e.api.misPedidos();
+    await waitFor(() => expect(e.sesion.activa).toBe(false));
+    servidor(e, respuestaJson(200, UNO));
+    montar(e, <LoginHumanoScreen />);
+    expect(await screen.findByRole("note")).toHaveTextContent(SESION_TERMINADA_POR_SERVIDOR);
+    await waitFor(() => expect(screen.getByRole("combobox")).toHaveTextContent("Luis Vega"));
+    teclearPin("4821");
+    entrar();
+    await waitFor(() => expect(e.sesion.activa).toBe(true));
+    expect(e.sesion.terminadaPorServidor).toBe(false);
   });
 });

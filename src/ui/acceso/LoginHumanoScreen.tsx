@@ -60,12 +60,16 @@ export function eleccionTrasCarga(usuarios: readonly { id: number }[], actual: n
   return usuarios.some((u) => u.id === actual) ? actual : null;
 }
 
+/** Why the login screen shows after the server ended the session, whatever screen the seller was on. */
+export const SESION_TERMINADA_POR_SERVIDOR =
+  "El sistema web cerró tu sesión. Nada de lo guardado en este celular se perdió: entra de nuevo para seguir y subirlo.";
+
 /**
  * What the gate shows on a linked device without a session: the users the
  * server allows on this device, a PIN, and the session opened on success.
  */
 export function LoginHumanoScreen(): ReactNode {
-  const { api } = AppScope.of();
+  const { api, sesion } = AppScope.of();
   const mensajes = useMensajes();
   const { abrirPagina } = useNavegacion();
   const sigue = useMontado();
@@ -157,6 +161,11 @@ export function LoginHumanoScreen(): ReactNode {
         </Toolbar>
       </AppBar>
       <Box sx={{ flex: 1, p: 2 }}>
+        {sesion.terminadaPorServidor && sinSenal.aviso === null && (
+          <Box sx={{ pt: 1 }}>
+            <CajaInfo>{SESION_TERMINADA_POR_SERVIDOR}</CajaInfo>
+          </Box>
+        )}
         {sinSenal.aviso !== null && (
           <Box sx={{ pt: 1 }}>
             <CajaInfo>{sinSenal.aviso}</CajaInfo>
@@ -189,7 +198,7 @@ export function LoginHumanoScreen(): ReactNode {
             startIcon={<EditIcon />}
             disabled={ocupado}
             onClick={() => void _cambiarVinculacion()}
-            sx={{ minHeight: 44 }}
+            sx={{ minHeight: 48 }}
           >
             Cambiar vinculación
           </Button>
@@ -229,7 +238,7 @@ function EstadoSinFormulario(props: { estado: EstadoCarga; alReintentar: () => v
             variant="contained"
             startIcon={<RefreshIcon />}
             onClick={alReintentar}
-            sx={{ minHeight: 44, maxWidth: 320 }}
+            sx={{ minHeight: 48, maxWidth: 320 }}
           >
             Reintentar
           </Button>
@@ -274,13 +283,14 @@ function CajaLog({ log }: { log: string }): ReactNode {
         m: 0,
         mt: 2,
         p: 1.5,
-        bgcolor: "#FFFFFF",
-        border: "1px solid #E0E0E0",
+        bgcolor: "background.paper",
+        border: 1,
+        borderColor: "ruta.borde",
         borderRadius: 1,
         fontFamily: "ui-monospace, Menlo, Consolas, monospace",
         fontSize: 11,
         lineHeight: 1.5,
-        color: "#424242",
+        color: "text.secondary",
         whiteSpace: "pre-wrap",
         overflowWrap: "anywhere",
         maxHeight: 220,

@@ -25,7 +25,7 @@ export function VincularScreen(): ReactNode {
   return (
     <Box
       component="main"
-      sx={{ minHeight: "100dvh", display: "flex", flexDirection: "column", bgcolor: "#FFFFFF" }}
+      sx={{ minHeight: "100dvh", display: "flex", flexDirection: "column", bgcolor: "background.paper" }}
     >
       <Box
         component="header"
@@ -42,7 +42,11 @@ export function VincularScreen(): ReactNode {
         <LocationOnIcon sx={{ fontSize: 48, color: "#000000" }} />
         <Typography component="h1" sx={{ fontSize: 32, fontWeight: 800, lineHeight: 1.1, color: "#000000" }}>
           Tarvik
-          <Box component="span" sx={{ color: "ruta.primario" }}>
+          <Box
+            component="span"
+            // Over the yellow header the dark theme's light blue would not read: a deep blue does.
+            sx={{ color: (t) => (t.palette.mode === "dark" ? "#0D47A1" : t.palette.ruta.primario) }}
+          >
             Ruta
           </Box>
         </Typography>

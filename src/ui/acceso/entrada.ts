@@ -1,3 +1,4 @@
+import type { SesionHumana } from "../../datos/sesion_humana";
 import { SesionSinSenal } from "../../datos/sesion_sin_senal";
 import { iniciarSesion, leerSesion, type UsuarioApp } from "../../red/acceso_api";
 import type { ApiRuta } from "../../red/api_ruta";
@@ -39,7 +40,11 @@ export type ResultadoEntrada =
  * session that waits for the server's confirmation.
  * Failures of the session store reach the caller.
  */
-export async function entrar(api: ApiRuta, usuario: UsuarioApp, pin: string): Promise<ResultadoEntrada> {
+export async function entrar(
+  api: ApiRuta<SesionHumana>,
+  usuario: UsuarioApp,
+  pin: string,
+): Promise<ResultadoEntrada> {
   const acceso = AccesoSinSenal.instancia;
   const r = await iniciarSesion(api, usuario.id, pin);
   if (r.sinRespuesta) return entrarSinSenal(api, usuario, pin);
@@ -65,7 +70,11 @@ export async function entrar(api: ApiRuta, usuario: UsuarioApp, pin: string): Pr
   return { tipo: "abierta" };
 }
 
-async function entrarSinSenal(api: ApiRuta, usuario: UsuarioApp, pin: string): Promise<ResultadoEntrada> {
+async function entrarSinSenal(
+  api: ApiRuta<SesionHumana>,
+  usuario: UsuarioApp,
+  pin: string,
+): Promise<ResultadoEntrada> {
   // A store that cannot be read lets nobody in without the server.
   const intento = await AccesoSinSenal.instancia
     .intentar(api.config, usuario.id, pin)

@@ -114,7 +114,7 @@ function ListaCamion(props: {
       <Box sx={{ p: 1.5, pb: 1, display: "flex", flexDirection: "column", gap: 1.5, flexShrink: 0 }}>
         <Box
           sx={{
-            bgcolor: "#FFFFFF",
+            bgcolor: "background.paper",
             borderRadius: "6px",
             boxShadow: "0 1px 4px rgba(0, 0, 0, 0.08), 0 2px 2px rgba(0, 0, 0, 0.08)",
             p: 2,
@@ -191,7 +191,7 @@ const FilaCamion = memo(function FilaCamion({ producto }: { producto: ProductoCa
     <Box
       sx={{
         height: ALTO_FILA - 6,
-        bgcolor: "#FFFFFF",
+        bgcolor: "background.paper",
         borderRadius: "6px",
         px: 1.5,
         display: "flex",

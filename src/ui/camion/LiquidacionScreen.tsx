@@ -135,7 +135,7 @@ export function LiquidacionScreen({ jornada }: { jornada: Jornada }): ReactNode 
               />
             }
             label="Solo diferencias"
-            sx={{ alignSelf: "flex-start", ml: 0, minHeight: 44 }}
+            sx={{ alignSelf: "flex-start", ml: 0, minHeight: 48 }}
           />
           {visibles.map((r) => (
             <FilaLiquidacion key={r.producto.id} renglon={r} alCambiar={cambiar} />
@@ -173,9 +173,10 @@ function ResumenLiquidacion({ renglones }: { renglones: readonly Renglon[] }): R
       role="status"
       aria-label="Resumen de diferencias"
       sx={{
-        bgcolor: "#FFFFFF",
+        bgcolor: "background.paper",
         borderRadius: "6px",
-        border: "1px solid #E0E0E0",
+        border: 1,
+        borderColor: "ruta.borde",
         px: 1.5,
         py: 1,
         display: "flex",
@@ -209,7 +210,10 @@ function Pie(props: { alOmitir: () => void; aviso?: string | null; children?: Re
         p: 1.5,
         pb: "calc(12px + env(safe-area-inset-bottom, 0px))",
         bgcolor: "background.default",
-        borderTop: "1px solid rgba(0, 0, 0, 0.08)",
+        borderTop: 1,
+        borderColor: "divider",
+        // Above the fields scrolled under it, whose floating labels are positioned.
+        zIndex: 2,
       }}
     >
       {props.aviso && (
@@ -242,7 +246,7 @@ const FilaLiquidacion = memo(function FilaLiquidacion(props: {
       component="article"
       aria-label={r.producto.nombre}
       sx={{
-        bgcolor: "#FFFFFF",
+        bgcolor: "background.paper",
         borderRadius: "6px",
         boxShadow: "0 1px 4px rgba(0, 0, 0, 0.08), 0 2px 2px rgba(0, 0, 0, 0.08)",
         p: 1.5,
@@ -296,8 +300,8 @@ function Etiqueta({ texto, resaltada }: { texto: string; resaltada?: boolean }):
         px: 1,
         py: 0.5,
         borderRadius: "12px",
-        bgcolor: resaltada ? "#E3F2FD" : "#F1F3F4",
-        color: resaltada ? "#0D47A1" : "#424242",
+        bgcolor: resaltada ? "ruta.infoFondo" : "action.hover",
+        color: resaltada ? "ruta.infoTexto" : "text.primary",
         fontWeight: resaltada ? 700 : 500,
         whiteSpace: "nowrap",
       }}

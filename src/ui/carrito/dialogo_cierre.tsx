@@ -177,13 +177,13 @@ export function DialogoCierre(props: {
           <DialogContentText>{fallo}</DialogContentText>
         </DialogContent>
         <DialogActions sx={{ px: 3, pb: 2, gap: 1 }}>
-          <Button onClick={() => setFallo(null)} sx={{ minHeight: 44 }}>
+          <Button onClick={() => setFallo(null)} sx={{ minHeight: 48 }}>
             Cerrar
           </Button>
           <Button
             variant="contained"
             onClick={() => void _configurar()}
-            sx={{ minHeight: 44, width: "auto" }}
+            sx={{ minHeight: 48, width: "auto" }}
           >
             Configurar
           </Button>

@@ -102,7 +102,7 @@ function Opcion(props: { etiqueta: string; elegida: boolean; alElegir: () => voi
       color={props.elegida ? "primary" : "default"}
       variant={props.elegida ? "filled" : "outlined"}
       aria-pressed={props.elegida}
-      sx={{ height: 44, minWidth: 44, borderRadius: 22, fontSize: 15, px: 0.5 }}
+      sx={{ height: 48, minWidth: 48, borderRadius: 24, fontSize: 15, px: 0.5 }}
     />
   );
 }

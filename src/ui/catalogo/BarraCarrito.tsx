@@ -24,7 +24,7 @@ export const BarraCarrito = memo(function BarraCarrito({ alAbrir }: { alAbrir: (
           px: 2,
           gap: 1,
           borderRadius: "8px",
-          bgcolor: "ruta.verde",
+          bgcolor: "ruta.rellenoVerde",
           color: "#FFFFFF",
           justifyContent: "space-between",
           boxShadow: "0 2px 6px rgba(0, 0, 0, 0.2)",

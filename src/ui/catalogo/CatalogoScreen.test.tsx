@@ -172,7 +172,8 @@ describe("CatalogoScreen cards and filters", () => {
     expect(refresco.getByText("desde ₡ 113.00")).toBeInTheDocument();
     expect(refresco.getByTestId("linea-stock")).toHaveTextContent("2 en camión");
     expect(refresco.getByLabelText("Cargando imagen")).toBeInTheDocument();
-    expect(s.fotosPedidas).toEqual([FOTO_REFRESCO]);
+    // The picture is asked for once the card's turn comes, a step after it shows.
+    await waitFor(() => expect(s.fotosPedidas).toEqual([FOTO_REFRESCO]));
     const imagen = await waitFor(() => {
       const img = tarjeta("Refresco").querySelector("img");
       expect(img).not.toBeNull();

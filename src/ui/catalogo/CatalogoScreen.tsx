@@ -400,11 +400,11 @@ const ChipsCategorias = memo(function ChipsCategorias(props: {
       variant={elegido ? "filled" : "outlined"}
       onClick={() => alElegir(valor)}
       sx={{
-        height: 44,
-        borderRadius: 22,
+        height: 48,
+        borderRadius: 24,
         flexShrink: 0,
         fontSize: 14,
-        bgcolor: elegido ? undefined : "#FFFFFF",
+        bgcolor: elegido ? undefined : "background.paper",
       }}
     />
   );
@@ -433,9 +433,10 @@ function BannerCache(): ReactNode {
         px: 1.5,
         py: 1,
         borderRadius: 1,
-        bgcolor: "#FFF3E0",
-        border: "1px solid #FFCC80",
-        color: "#8D4B00",
+        bgcolor: "ruta.avisoFondo",
+        border: 1,
+        borderColor: "ruta.avisoBorde",
+        color: "ruta.avisoTexto",
       }}
     >
       <WifiOffIcon fontSize="small" />

@@ -63,7 +63,8 @@ export function useSelectorVariacion(): {
                 gap: 2,
                 justifyContent: "space-between",
                 textAlign: "left",
-                borderBottom: "1px solid rgba(0, 0, 0, 0.08)",
+                borderBottom: 1,
+                borderColor: "divider",
               }}
             >
               <Typography sx={{ fontSize: 15, minWidth: 0, overflowWrap: "anywhere" }}>

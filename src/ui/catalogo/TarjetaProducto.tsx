@@ -17,10 +17,10 @@ export const ALTO_TARJETA = 204;
  * mounts a dozen new cards on every keystroke, and fixed class names cost
  * nothing to render.
  */
-const estilos = (c: ColoresRuta) => ({
+const estilos = (c: ColoresRuta, oscuro: boolean) => ({
   ".tr-tarjeta": {
     height: ALTO_TARJETA,
-    background: "#FFFFFF",
+    background: c.superficie,
     borderRadius: 6,
     boxShadow: "0 1px 4px rgba(0, 0, 0, 0.08), 0 2px 2px rgba(0, 0, 0, 0.08)",
     overflow: "hidden",
@@ -32,8 +32,13 @@ const estilos = (c: ColoresRuta) => ({
     touchAction: "manipulation",
     WebkitTapHighlightColor: "transparent",
   },
-  ".tr-tarjeta:active": { background: "#F5F9FF" },
-  ".tr-tarjeta-imagen": { position: "relative", height: ALTO_IMAGEN, flexShrink: 0, background: "#ECEFF1" },
+  ".tr-tarjeta:active": { background: oscuro ? c.infoFondo : "#F5F9FF" },
+  ".tr-tarjeta-imagen": {
+    position: "relative",
+    height: ALTO_IMAGEN,
+    flexShrink: 0,
+    background: oscuro ? "#2A2F33" : "#ECEFF1",
+  },
   ".tr-tarjeta-foto": {
     position: "absolute",
     inset: 0,
@@ -65,13 +70,13 @@ const estilos = (c: ColoresRuta) => ({
     position: "absolute",
     right: 6,
     bottom: 6,
-    width: 44,
-    height: 44,
+    width: 48,
+    height: 48,
     padding: 0,
     border: 0,
     borderRadius: "50%",
     background: c.primario,
-    color: "#FFFFFF",
+    color: c.sobrePrimario,
     boxShadow: "0 2px 4px rgba(0, 0, 0, 0.25)",
     display: "flex",
     alignItems: "center",
@@ -79,8 +84,11 @@ const estilos = (c: ColoresRuta) => ({
     cursor: "pointer",
     touchAction: "manipulation",
   },
-  ".tr-tarjeta-agregar:active": { background: "#1565C0" },
-  ".tr-tarjeta-agregar:focus-visible": { outline: "2px solid #0D47A1", outlineOffset: 2 },
+  ".tr-tarjeta-agregar:active": { background: oscuro ? c.infoBorde : "#1565C0" },
+  ".tr-tarjeta-agregar:focus-visible": {
+    outline: `2px solid ${oscuro ? c.texto : "#0D47A1"}`,
+    outlineOffset: 2,
+  },
   ".tr-tarjeta-cuerpo": { padding: 8, display: "flex", flexDirection: "column", gap: 4, minWidth: 0 },
   ".tr-tarjeta-nombre": {
     margin: 0,
@@ -88,7 +96,7 @@ const estilos = (c: ColoresRuta) => ({
     lineHeight: "18px",
     height: 36,
     fontWeight: 500,
-    color: "#212121",
+    color: c.texto,
     display: "-webkit-box",
     WebkitLineClamp: 2,
     WebkitBoxOrient: "vertical",
@@ -97,14 +105,14 @@ const estilos = (c: ColoresRuta) => ({
     overflowWrap: "anywhere",
   },
   ".tr-tarjeta-linea": { whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" },
-  ".tr-tarjeta-precio": { fontSize: 15, lineHeight: "20px", fontWeight: 700, color: "#212121" },
+  ".tr-tarjeta-precio": { fontSize: 15, lineHeight: "20px", fontWeight: 700, color: c.texto },
   ".tr-tarjeta-stock": { fontSize: 12, lineHeight: "16px", fontWeight: 500, color: c.verde },
   ".tr-tarjeta-stock.tr-agotado": { color: c.rojo },
 });
 
 /** The cards' stylesheet; rendered once by the grid, and never again while it stays. */
 export const EstilosTarjetas = memo(function EstilosTarjetas(): ReactNode {
-  return <GlobalStyles styles={(t: Theme) => estilos(t.palette.ruta)} />;
+  return <GlobalStyles styles={(t: Theme) => estilos(t.palette.ruta, t.palette.mode === "dark")} />;
 });
 
 /* The icons are the same elements on every render, so a card drawn again skips them. */
@@ -136,7 +144,7 @@ export const TarjetaProducto = memo(function TarjetaProducto(props: {
         </button>
       </div>
       <div className="tr-tarjeta-cuerpo">
-        <h3 className="tr-tarjeta-nombre">{p.nombre}</h3>
+        <h2 className="tr-tarjeta-nombre">{p.nombre}</h2>
         <div className="tr-tarjeta-linea tr-tarjeta-precio">
           {textoPrecio(p, (m) => Moneda.instancia.formatear(m))}
         </div>

@@ -65,14 +65,18 @@ describe("ClientesScreen list", () => {
     expect(fila("bazar Estrella")).toHaveAttribute("data-ubicado", "no");
   });
 
-  it("filters by name or street as typed; no match leaves the list empty without a message", async () => {
+  it("filters by name or street as typed; no match says so and gives the whole list back", async () => {
     await abrir();
     const buscar = screen.getByLabelText("Buscar tienda");
     fireEvent.change(buscar, { target: { value: " PARQUE " } });
     expect(nombres()).toEqual(["Pulpería La Esquina"]);
-    fireEvent.change(buscar, { target: { value: "ferretería" } });
+    fireEvent.change(buscar, { target: { value: " ferretería " } });
     expect(nombres()).toEqual([]);
     expect(screen.queryByText("No tienes clientes todavía")).toBeNull();
+    expect(screen.getByRole("status")).toHaveTextContent("Ningún cliente coincide con «ferretería»");
+    fireEvent.click(screen.getByRole("button", { name: "Ver todos los clientes" }));
+    expect(buscar).toHaveValue("");
+    expect(nombres()).toHaveLength(4);
   });
 
   it("without stored clients explains how to get them; the shell's reload brings new ones", async () => {

@@ -4,7 +4,7 @@ import MyLocationIcon from "@mui/icons-material/MyLocation";
 import PhoneIcon from "@mui/icons-material/Phone";
 import ReplayIcon from "@mui/icons-material/Replay";
 import StorefrontOutlinedIcon from "@mui/icons-material/StorefrontOutlined";
-import { Box, IconButton, List, ListItem, Tooltip, Typography } from "@mui/material";
+import { Box, Button, IconButton, List, ListItem, Tooltip, Typography } from "@mui/material";
 import {
   type CSSProperties,
   type ReactNode,
@@ -47,7 +47,8 @@ const DURACION_MS = 4000;
 /** Room under the list for the shell's cart button, which rises above the bottom bar. */
 const HUECO_BOTON_CARRITO = 48;
 /** Every row is this high (its divider included), so the list draws only the rows in view. */
-const ALTO_FILA = 61;
+/** Room for a name on two lines over the secondary line, beside the 48 px buttons. */
+const ALTO_FILA = 76;
 
 /** The clients tab: search, call, directions and marking a shop's location. */
 export function ClientesScreen(props: { ref?: Ref<PantallaRecargable> }): ReactNode {
@@ -165,6 +166,8 @@ export function ClientesScreen(props: { ref?: Ref<PantallaRecargable> }): ReactN
             <DeslizarParaRecargar alRecargar={_cargar} contenedor={contenedor}>
               {clientes.length === 0 ? (
                 <SinClientes />
+              ) : visibles.length === 0 ? (
+                <SinCoincidencias busqueda={busqueda} alLimpiar={() => setBusqueda("")} />
               ) : (
                 <ListaVirtual
                   cuantas={visibles.length}
@@ -175,7 +178,7 @@ export function ClientesScreen(props: { ref?: Ref<PantallaRecargable> }): ReactN
                     <List
                       disablePadding
                       style={estilo}
-                      sx={{ bgcolor: "#FFFFFF", mb: `${HUECO_BOTON_CARRITO}px` }}
+                      sx={{ bgcolor: "background.paper", mb: `${HUECO_BOTON_CARRITO}px` }}
                     >
                       {filas}
                     </List>
@@ -201,6 +204,23 @@ export function ClientesScreen(props: { ref?: Ref<PantallaRecargable> }): ReactN
         </>
       )}
       {dialogo}
+    </Box>
+  );
+}
+
+/** A search that leaves no client says so, and offers the whole list back. */
+function SinCoincidencias({ busqueda, alLimpiar }: { busqueda: string; alLimpiar: () => void }): ReactNode {
+  return (
+    <Box role="status" sx={{ textAlign: "center", px: 3, py: 6 }}>
+      <Typography sx={{ fontWeight: 600, fontSize: 17, overflowWrap: "anywhere" }}>
+        Ningún cliente coincide con «{busqueda.trim()}»
+      </Typography>
+      <Typography sx={{ color: "text.secondary", fontSize: 14, mt: 1 }}>
+        Revisa lo que escribiste o busca por otra parte del nombre.
+      </Typography>
+      <Button onClick={alLimpiar} sx={{ mt: 2 }}>
+        Ver todos los clientes
+      </Button>
     </Box>
   );
 }
@@ -235,21 +255,33 @@ function FilaCliente(props: {
       aria-label={c.nombre}
       data-ubicado={ubicado ? "si" : "no"}
       style={estilo}
-      sx={{ px: 2, py: 0.5, gap: 1.5 }}
+      sx={{ px: 1.5, py: 0.5, gap: 1 }}
     >
       <StorefrontOutlinedIcon
         data-testid="icono-tienda"
         sx={{ color: ubicado ? "ruta.primario" : "ruta.gris", flexShrink: 0 }}
       />
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography noWrap sx={{ fontWeight: 500, fontSize: 15 }}>
+        {/* Up to two lines, so that two shops named alike can be told apart. */}
+        <Typography
+          sx={{
+            fontWeight: 500,
+            fontSize: 15,
+            lineHeight: "19px",
+            display: "-webkit-box",
+            WebkitLineClamp: 2,
+            WebkitBoxOrient: "vertical",
+            overflow: "hidden",
+            overflowWrap: "anywhere",
+          }}
+        >
           {c.nombre}
         </Typography>
         <Typography noWrap sx={{ fontSize: 13, color: "text.secondary" }}>
           {lineaSecundaria(c)}
         </Typography>
       </Box>
-      <Box sx={{ display: "flex", flexShrink: 0 }}>
+      <Box sx={{ display: "flex", flexShrink: 0, gap: 1 }}>
         {alRepetir && (
           <Tooltip title="Repetir último pedido">
             <IconButton onClick={alRepetir} sx={{ color: "ruta.primario" }}>

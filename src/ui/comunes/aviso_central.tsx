@@ -27,7 +27,7 @@ export function AvisoCentral(props: {
       <Box aria-hidden sx={{ color: "#90A4AE", "& svg": { fontSize: 56, display: "block" } }}>
         {icono}
       </Box>
-      <Typography component="h2" sx={{ fontWeight: 700, fontSize: 18, color: "#212121" }}>
+      <Typography component="h2" sx={{ fontWeight: 700, fontSize: 18, color: "ruta.texto" }}>
         {titulo}
       </Typography>
       {texto && (

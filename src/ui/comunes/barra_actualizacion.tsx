@@ -43,7 +43,7 @@ export function BarraActualizacion(): ReactNode {
           <Button
             onClick={actualizar}
             disabled={actualizando}
-            sx={{ minHeight: 44, color: "ruta.barra", fontWeight: 700 }}
+            sx={{ minHeight: 48, color: "ruta.barra", fontWeight: 700 }}
           >
             Actualizar
           </Button>
@@ -51,7 +51,7 @@ export function BarraActualizacion(): ReactNode {
             aria-label="Cerrar aviso"
             color="inherit"
             onClick={() => setHayNueva(false)}
-            sx={{ width: 44, height: 44 }}
+            sx={{ width: 48, height: 48 }}
           >
             <CloseIcon fontSize="small" />
           </IconButton>

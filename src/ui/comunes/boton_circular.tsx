@@ -24,7 +24,7 @@ export function BotonCircular(props: {
           width: 54,
           height: 54,
           borderRadius: "50%",
-          border: "1px solid rgba(0, 0, 0, 0.08)",
+          border: (t) => `1px solid ${t.palette.mode === "dark" ? t.palette.divider : "rgba(0, 0, 0, 0.08)"}`,
           display: "flex",
           alignItems: "center",
           justifyContent: "center",
@@ -40,7 +40,7 @@ export function BotonCircular(props: {
           mt: "7px",
           fontSize: 11,
           lineHeight: 1.2,
-          color: "rgba(0, 0, 0, 0.7)",
+          color: (t) => (t.palette.mode === "dark" ? t.palette.text.secondary : "rgba(0, 0, 0, 0.7)"),
           textAlign: "center",
           whiteSpace: "pre-line",
         }}

@@ -8,8 +8,12 @@ const LUPA = (
   </InputAdornment>
 );
 
-const ESTILO = { bgcolor: "#FFFFFF" };
-const ESTILO_COMPACTO = { bgcolor: "#FFFFFF", borderRadius: 1, "& .MuiInputBase-input": { py: "12px" } };
+const ESTILO = { bgcolor: "background.paper" };
+const ESTILO_COMPACTO = {
+  bgcolor: "background.paper",
+  borderRadius: 1,
+  "& .MuiInputBase-input": { py: "12px" },
+};
 
 /**
  * The search field of a list: a magnifier, the hint `pista` and `etiqueta` as

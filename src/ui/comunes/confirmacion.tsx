@@ -56,14 +56,14 @@ export function useConfirmacion(): {
         <DialogContentText>{pendiente?.texto}</DialogContentText>
       </DialogContent>
       <DialogActions sx={{ px: 3, pb: 2, gap: 1 }}>
-        <Button onClick={() => responder(false)} sx={{ minHeight: 44 }}>
+        <Button onClick={() => responder(false)} sx={{ minHeight: 48 }}>
           Cancelar
         </Button>
         <Button
           variant="contained"
           color={pendiente?.destructiva ? "error" : "primary"}
           onClick={() => responder(true)}
-          sx={{ minHeight: 44, width: "auto" }}
+          sx={{ minHeight: 48, width: "auto" }}
         >
           {pendiente?.accion}
         </Button>

@@ -37,7 +37,7 @@ export function BotonVolverAVincular(props: { variante?: "contained" | "outlined
       variant={props.variante ?? "outlined"}
       startIcon={ocupado ? <SpinnerPequeno /> : <LinkOffIcon />}
       disabled={ocupado}
-      sx={{ minHeight: 44, maxWidth: 320 }}
+      sx={{ minHeight: 48, maxWidth: 320 }}
       onClick={() => {
         setOcupado(true);
         void volver().catch(() => setOcupado(false));

@@ -304,7 +304,7 @@ function TarjetaPedido(props: {
             color="error"
             startIcon={<CancelOutlinedIcon />}
             onClick={alNoEntregar}
-            sx={{ flex: 1, minHeight: 44, fontSize: 15 }}
+            sx={{ flex: 1, minHeight: 48, fontSize: 15 }}
           >
             No entregó
           </Button>
@@ -312,7 +312,7 @@ function TarjetaPedido(props: {
             variant="contained"
             startIcon={<CheckIcon />}
             onClick={alEntregar}
-            sx={{ flex: 1, minHeight: 44, fontSize: 15 }}
+            sx={{ flex: 1, minHeight: 48, fontSize: 15 }}
           >
             Entregar
           </Button>

@@ -218,12 +218,12 @@ export function ImpresoraScreen(): ReactNode {
                   onChange={(_e, v: number | null) => {
                     if (v !== null) void _fijarAncho(v);
                   }}
-                  sx={{ bgcolor: "#FFFFFF" }}
+                  sx={{ bgcolor: "background.paper" }}
                 >
-                  <ToggleButton value={58} sx={{ minHeight: 44, textTransform: "none", fontSize: 15 }}>
+                  <ToggleButton value={58} sx={{ minHeight: 48, textTransform: "none", fontSize: 15 }}>
                     58 mm
                   </ToggleButton>
-                  <ToggleButton value={80} sx={{ minHeight: 44, textTransform: "none", fontSize: 15 }}>
+                  <ToggleButton value={80} sx={{ minHeight: 48, textTransform: "none", fontSize: 15 }}>
                     80 mm
                   </ToggleButton>
                 </ToggleButtonGroup>
@@ -272,14 +272,15 @@ function Aviso({ texto }: { texto: string }): ReactNode {
         display: "flex",
         gap: 1.5,
         alignItems: "flex-start",
-        bgcolor: "#FFF4E5",
-        border: "1px solid #FFD8A8",
+        bgcolor: "ruta.avisoFondo",
+        border: 1,
+        borderColor: "ruta.avisoBorde",
         borderRadius: 2,
         p: 1.5,
       }}
     >
-      <WarningAmberIcon sx={{ color: "#ED6C02", mt: "1px" }} />
-      <Typography sx={{ fontSize: 14, color: "#5F370E" }}>{texto}</Typography>
+      <WarningAmberIcon sx={{ color: "ruta.aviso", mt: "1px" }} />
+      <Typography sx={{ fontSize: 14, color: "ruta.avisoTexto" }}>{texto}</Typography>
     </Box>
   );
 }

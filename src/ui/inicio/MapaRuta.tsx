@@ -37,7 +37,13 @@ export function MapaRuta(props: {
       aria-label={resumen}
       data-testid="mapa-ruta"
       viewBox={`0 0 ${ANCHO} ${ALTO}`}
-      sx={{ width: "100%", height: "auto", display: "block", bgcolor: "#F5F7FA", borderRadius: 1 }}
+      sx={{
+        width: "100%",
+        height: "auto",
+        display: "block",
+        bgcolor: (t) => (t.palette.mode === "dark" ? "#2A2F33" : "#F5F7FA"),
+        borderRadius: 1,
+      }}
     >
       {dia.ruta.length > 1 && (
         <polyline

@@ -138,8 +138,8 @@ export function HojaApertura(props: {
                 textAlign: "left",
                 borderRadius: 2,
                 border: elegida ? 2 : 1,
-                borderColor: elegida ? "ruta.primario" : "#E0E0E0",
-                bgcolor: elegida ? "rgba(41, 121, 255, 0.08)" : "transparent",
+                borderColor: elegida ? "ruta.primario" : "ruta.borde",
+                bgcolor: elegida ? "ruta.infoFondo" : "transparent",
               }}
             >
               <Box sx={{ color: elegida ? "ruta.primario" : "ruta.gris", display: "flex" }}>{o.icono}</Box>

@@ -3,7 +3,6 @@ import SyncProblemIcon from "@mui/icons-material/SyncProblem";
 import { ButtonBase, Typography } from "@mui/material";
 import type { ReactNode } from "react";
 import { SpinnerPequeno } from "../comunes/cargando";
-import { MORADO } from "./estilo_inicio";
 
 /** The bar that counts the rows still to upload; a tap uploads them. */
 export function BarraSincronizacion(props: {
@@ -18,7 +17,7 @@ export function BarraSincronizacion(props: {
       aria-disabled={sincronizando || undefined}
       data-testid="barra-sincronizacion"
       sx={{
-        bgcolor: MORADO,
+        bgcolor: "ruta.rellenoMorado",
         color: "#FFFFFF",
         borderRadius: 2,
         px: 2,

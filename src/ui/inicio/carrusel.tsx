@@ -1,7 +1,7 @@
 import ChevronRightIcon from "@mui/icons-material/ChevronRight";
 import { Box, ButtonBase, Typography } from "@mui/material";
 import { type ReactNode, useRef, useState } from "react";
-import { dinero, MORADO } from "./estilo_inicio";
+import { dinero } from "./estilo_inicio";
 import type { TotalesDia } from "./reglas_inicio";
 
 interface DatosTarjeta {
@@ -34,7 +34,7 @@ export function Carrusel(props: {
       leyenda: "Resumen de hoy",
       valor: dinero(totales.totalVentas + totales.totalPedidos),
       nota: `${totales.numVentas} venta(s) · ${totales.numPedidos} pedido(s)`,
-      fondo: "ruta.primario",
+      fondo: "ruta.rellenoPrimario",
     },
     entregador
       ? {
@@ -42,7 +42,7 @@ export function Carrusel(props: {
           leyenda: "Por entregar",
           valor: "Pedidos",
           nota: "Toca para ver tus entregas",
-          fondo: "ruta.naranja",
+          fondo: "ruta.rellenoNaranja",
           alPulsar: props.alEntregar,
         }
       : {
@@ -50,7 +50,7 @@ export function Carrusel(props: {
           leyenda: "Tus clientes",
           valor: numClientes === null ? "…" : String(numClientes),
           nota: "Toca para verlos y trazar la ruta",
-          fondo: "ruta.naranja",
+          fondo: "ruta.rellenoNaranja",
           alPulsar: props.alClientes,
         },
     {
@@ -58,7 +58,7 @@ export function Carrusel(props: {
       leyenda: "Sincronización",
       valor: alDia ? "Al día" : String(pendientes),
       nota: alDia ? "Todo sincronizado" : "registro(s) por subir · toca Estado",
-      fondo: alDia ? "ruta.verdeAzulado" : MORADO,
+      fondo: alDia ? "ruta.rellenoVerdeAzulado" : "ruta.rellenoMorado",
       alPulsar: props.alEstado,
     },
   ];
@@ -132,7 +132,7 @@ export function Carrusel(props: {
               height: 6,
               width: i === paginaCarrusel ? 18 : 6,
               borderRadius: 3,
-              bgcolor: i === paginaCarrusel ? "ruta.primario" : "#BDBDBD",
+              bgcolor: i === paginaCarrusel ? "ruta.primario" : "ruta.grisClaro",
               transition: "width 150ms",
             }}
           />

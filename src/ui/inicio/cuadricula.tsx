@@ -8,7 +8,6 @@ import SyncIcon from "@mui/icons-material/Sync";
 import { Box, Card } from "@mui/material";
 import type { ReactNode } from "react";
 import { BotonCircular } from "../comunes/boton_circular";
-import { MORADO } from "./estilo_inicio";
 
 interface Atajo {
   texto: string;
@@ -34,7 +33,12 @@ export function Cuadricula(props: {
     color: "#6D4C41",
     alPulsar: props.alCamion,
   };
-  const estado: Atajo = { texto: "Estado", icono: <SyncIcon />, color: MORADO, alPulsar: props.alEstado };
+  const estado: Atajo = {
+    texto: "Estado",
+    icono: <SyncIcon />,
+    color: "ruta.rellenoMorado",
+    alPulsar: props.alEstado,
+  };
   const mas: Atajo = { texto: "Ver mas", icono: <MoreHorizIcon />, color: "#546E7A", alPulsar: props.alMas };
   const filas: Atajo[][] = props.entregador
     ? [

@@ -6,7 +6,7 @@ import type { ReactNode } from "react";
 import type { Jornada } from "../../datos/jornada_repo";
 import type { Vendedor } from "../../datos/sesion_repo";
 import { Cargando } from "../comunes/cargando";
-import { dinero, VERDE_TARJETA } from "./estilo_inicio";
+import { dinero } from "./estilo_inicio";
 import { etiquetaModo, horaApertura, leyendaTotal, type TotalesDia } from "./reglas_inicio";
 
 /** The workday card: a greeting with "Abrir jornada", or the open workday's mode, total and "Cerrar jornada". */
@@ -54,7 +54,7 @@ export function TarjetaJornada(props: {
             px: 1.25,
             py: 0.5,
             borderRadius: 4,
-            bgcolor: VERDE_TARJETA,
+            bgcolor: "ruta.exitoFondo",
             color: "ruta.verde",
             fontWeight: 600,
             fontSize: 13,

@@ -50,7 +50,7 @@ export function PinLockScreen(props: { pin: PinService; alOlvidar: () => Promise
       component="main"
       sx={{
         minHeight: "100dvh",
-        bgcolor: "#FFFFFF",
+        bgcolor: "background.paper",
         display: "flex",
         flexDirection: "column",
         alignItems: "center",
@@ -70,7 +70,7 @@ export function PinLockScreen(props: { pin: PinService; alOlvidar: () => Promise
         error={espera > 0 ? textoEspera(espera) : error}
         deshabilitado={espera > 0}
       />
-      <Button variant="text" onClick={() => void _olvido()} sx={{ mt: 3, minHeight: 44 }}>
+      <Button variant="text" onClick={() => void _olvido()} sx={{ mt: 3, minHeight: 48 }}>
         ¿Olvidaste tu PIN?
       </Button>
       {dialogo}

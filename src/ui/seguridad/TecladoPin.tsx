@@ -80,7 +80,7 @@ export function TecladoPin(props: {
         fontWeight: 400,
         p: 0,
         color: "text.primary",
-        borderColor: "rgba(0,0,0,0.2)",
+        borderColor: (t) => (t.palette.mode === "dark" ? "rgba(255,255,255,0.3)" : "rgba(0,0,0,0.2)"),
       }}
     >
       {d}

@@ -16,6 +16,7 @@ import {
   respuestaJson,
   type ServiciosPrueba,
 } from "../../pruebas/entorno_app";
+import { AVISO_SIN_UBICACION, RastreoRuta } from "../../servicios/rastreo_bg";
 import type { PantallaRecargable } from "../comunes/recargable";
 import { SyncScreen } from "./SyncScreen";
 
@@ -327,5 +328,21 @@ describe("SyncScreen catalogue", () => {
     fireEvent.click(boton("Sincronizar ahora"));
     await mensaje("Primero vincula el dispositivo.");
     expect(s.pedidos).toEqual([]);
+  });
+});
+
+describe("tracking's card", () => {
+  afterEach(() => RastreoRuta.detener());
+
+  it("shows while tracking runs with the phone's location switched off, and goes when it is on again", async () => {
+    await preparar();
+    await RastreoRuta.iniciar();
+    s.plat.rastreo.servicio.ubicacionActiva = false;
+    const ref = montar();
+    const tarjeta = await screen.findByRole("article", { name: "Rastreo de la ruta" });
+    expect(tarjeta).toHaveTextContent(AVISO_SIN_UBICACION);
+    s.plat.rastreo.servicio.ubicacionActiva = true;
+    act(() => ref.current?.recargar());
+    await waitFor(() => expect(screen.queryByRole("article", { name: "Rastreo de la ruta" })).toBeNull());
   });
 });

@@ -7,6 +7,7 @@ import DownloadOutlinedIcon from "@mui/icons-material/DownloadOutlined";
 import ErrorIcon from "@mui/icons-material/Error";
 import EventNoteOutlinedIcon from "@mui/icons-material/EventNoteOutlined";
 import Inventory2OutlinedIcon from "@mui/icons-material/Inventory2Outlined";
+import LocationOffOutlinedIcon from "@mui/icons-material/LocationOffOutlined";
 import LocationOnOutlinedIcon from "@mui/icons-material/LocationOnOutlined";
 import PeopleOutlineIcon from "@mui/icons-material/PeopleOutlined";
 import ShoppingBagOutlinedIcon from "@mui/icons-material/ShoppingBagOutlined";
@@ -21,6 +22,7 @@ import { SincronizadorRuta, SubidasTerminadas } from "../../datos/sincronizador"
 import { AppScope } from "../../nucleo/app_scope";
 import { useNotificador } from "../../nucleo/notificador";
 import { plataforma } from "../../plataforma";
+import { RastreoRuta } from "../../servicios/rastreo_bg";
 import { textoDeFallo } from "../acceso/fallos";
 import { bajarCatalogo, catalogoTras } from "../catalogo/bajada_catalogo";
 import { ProgresoDescarga } from "../catalogo/ProgresoDescarga";
@@ -79,6 +81,7 @@ export function SyncScreen(props: { ref?: Ref<PantallaRecargable> }): ReactNode 
   const [errores, setErrores] = useState(0);
   const [rechazos, setRechazos] = useState<RechazoOutbox[]>([]);
   const [deOtros, setDeOtros] = useState<PendientesDeOtro[]>([]);
+  const [avisoRastreo, setAvisoRastreo] = useState<string | null>(null);
   const [cargando, setCargando] = useState(true);
   const [actualizandoCatalogo, setActualizandoCatalogo] = useState(false);
   const [sincronizando, setSincronizando] = useState(false);
@@ -96,12 +99,14 @@ export function SyncScreen(props: { ref?: Ref<PantallaRecargable> }): ReactNode 
       const conError = await bd.contarErrores(usuario);
       const rechazados = await bd.rechazos(usuario);
       const otros = await bd.pendientesDeOtros(usuario);
+      const rastreo = await RastreoRuta.aviso();
       if (!sigue()) return;
       setCatalogoFecha(fecha);
       setPorTipo(tipos);
       setErrores(conError);
       setRechazos(rechazados);
       setDeOtros(otros);
+      setAvisoRastreo(rastreo);
       setCargando(false);
     } catch (e) {
       if (!sigue()) return;
@@ -193,6 +198,7 @@ export function SyncScreen(props: { ref?: Ref<PantallaRecargable> }): ReactNode 
       ) : (
         <DeslizarParaRecargar alRecargar={_cargar}>
           <Box sx={{ p: 2, pb: 7, display: "flex", flexDirection: "column", gap: 2 }}>
+            {avisoRastreo !== null && <TarjetaRastreo texto={avisoRastreo} />}
             <TarjetaCatalogo
               texto={textoCatalogo(catalogoFecha, plataforma().reloj.ahora())}
               actualizando={descargando}
@@ -228,6 +234,18 @@ function Encabezado(props: { icono: ReactNode; titulo: string; children?: ReactN
       </Typography>
       {props.children}
     </Box>
+  );
+}
+
+/** Why the route is not being recorded: location switched off, or a permission missing. */
+function TarjetaRastreo({ texto }: { texto: string }): ReactNode {
+  return (
+    <Card component="article" aria-label="Rastreo de la ruta" sx={{ p: 2, bgcolor: "#FFF8E1" }}>
+      <Box sx={{ display: "flex", alignItems: "center", gap: 1.5 }}>
+        <LocationOffOutlinedIcon sx={{ color: "ruta.rojo" }} />
+        <Typography sx={{ fontSize: 14 }}>{texto}</Typography>
+      </Box>
+    </Card>
   );
 }
 
@@ -324,7 +342,7 @@ function TarjetaPendientes(props: {
 
 function TarjetaErrores(props: { errores: number; rechazos: readonly RechazoOutbox[] }): ReactNode {
   return (
-    <Card component="article" aria-label="Registros con error" sx={{ p: 2, bgcolor: "#FFEBEE" }}>
+    <Card component="article" aria-label="Registros con error" sx={{ p: 2, bgcolor: "ruta.errorFondo" }}>
       <Box sx={{ display: "flex", alignItems: "center", gap: 1.5 }}>
         <ErrorIcon sx={{ color: "ruta.rojo" }} />
         <Typography sx={{ color: "ruta.rojo", fontSize: 14 }}>{textoErrores(props.errores)}</Typography>

@@ -1,5 +1,7 @@
 package android.bluetooth;
 
+import android.Manifest;
+import androidx.annotation.RequiresPermission;
 import java.util.Set;
 
 public final class BluetoothAdapter {
@@ -11,10 +13,17 @@ public final class BluetoothAdapter {
         throw new RuntimeException("Stub!");
     }
 
+    @RequiresPermission(Manifest.permission.BLUETOOTH_CONNECT)
     public Set<BluetoothDevice> getBondedDevices() {
         throw new RuntimeException("Stub!");
     }
 
+    @RequiresPermission(Manifest.permission.BLUETOOTH_SCAN)
+    public boolean isDiscovering() {
+        throw new RuntimeException("Stub!");
+    }
+
+    @RequiresPermission(Manifest.permission.BLUETOOTH_SCAN)
     public boolean cancelDiscovery() {
         throw new RuntimeException("Stub!");
     }

@@ -6,10 +6,11 @@ import android.bluetooth.BluetoothDevice;
 import android.bluetooth.BluetoothManager;
 import android.bluetooth.BluetoothSocket;
 import android.os.Build;
+import android.content.pm.PackageManager;
 import android.util.Base64;
+import androidx.annotation.RequiresPermission;
 import com.getcapacitor.JSArray;
 import com.getcapacitor.JSObject;
-import com.getcapacitor.PermissionState;
 import com.getcapacitor.Plugin;
 import com.getcapacitor.PluginCall;
 import com.getcapacitor.PluginMethod;
@@ -17,8 +18,11 @@ import com.getcapacitor.annotation.CapacitorPlugin;
 import com.getcapacitor.annotation.Permission;
 import com.getcapacitor.annotation.PermissionCallback;
 import java.io.IOException;
+import java.io.InputStream;
 import java.io.OutputStream;
+import java.util.HashMap;
 import java.util.Locale;
+import java.util.Map;
 import java.util.Set;
 import java.util.UUID;
 import java.util.concurrent.ExecutorService;
@@ -36,16 +40,35 @@ import java.util.concurrent.TimeUnit;
  * after the plugin was destroyed is rejected as well.
  *
  * Connecting cancels any discovery first (it slows a connection down to a
- * crawl), gives up after {@link #LIMITE_CONEXION_MS} by closing the socket
- * from a watchdog thread, and falls back to an insecure socket for printers
- * that refuse the secure one. A failed write closes the connection, so the
- * next call connects again. Before the connection is closed on purpose (a
- * new printer, a disconnect) the printer is given time to take in what was
- * last written.
+ * crawl), falls back to an insecure socket for printers that refuse the
+ * secure one, and gives up when {@link #LIMITE_CONEXION_MS} has passed since
+ * the first attempt, by closing the socket from a watchdog thread. A failed
+ * write closes the connection, so the next call connects again. Before the
+ * connection is closed on purpose (a new printer, a disconnect) the printer
+ * is given time to take in what was last written.
+ *
+ * The local socket cannot tell whether the printer is still there: a write
+ * to a printer switched off and on again lands in the stack's buffer. So
+ * after each document the printer is asked for its status (DLE EOT), and a
+ * document counts as delivered only once it answers, and as not printed when
+ * it reports itself offline (no paper, cover open). A printer that never
+ * answered that question on this address keeps the old behaviour: it is
+ * asked once and then trusted; one that answered before and stops answering
+ * is taken as gone. The same question, to a printer that answers, tells
+ * {@code estaConectado} whether the connection still reaches it.
+ *
+ * Android 12 and later ask for the connect permission and, for cancelling a
+ * discovery, the scan permission (declared never for location); both are
+ * asked together.
  */
 @CapacitorPlugin(
     name = "ImpresoraSpp",
-    permissions = { @Permission(alias = "bluetooth", strings = { Manifest.permission.BLUETOOTH_CONNECT }) }
+    permissions = {
+        @Permission(
+            alias = "bluetooth",
+            strings = { Manifest.permission.BLUETOOTH_CONNECT, Manifest.permission.BLUETOOTH_SCAN }
+        ),
+    }
 )
 public class ImpresoraSppPlugin extends Plugin {
 
@@ -56,13 +79,24 @@ public class ImpresoraSppPlugin extends Plugin {
     private static final long LIMITE_CONEXION_MS = 10_000;
     /** Time the link and the printer get to take in the last chunk before the socket closes. */
     private static final long VACIADO_MS = 1_500;
+    /** How long a printer that answered before has to answer the status question. */
+    private static final long ESPERA_ESTADO_MS = 4_000;
+    /** How long a printer not yet known to answer is given, once per address. */
+    private static final long ESPERA_PRIMER_ESTADO_MS = 1_500;
+    private static final long ESPERA_SONDEO_MS = 1_500;
+    private static final long PASO_LECTURA_MS = 20;
     private static final String NO_DISPONIBLE = "La impresora no está disponible en este momento.";
+    private static final String SIN_CONFIRMAR =
+        "La impresora no confirmó el tiquete: revisa si salió completo.";
 
     private final ExecutorService hilo = Executors.newSingleThreadExecutor();
     private final ScheduledExecutorService vigia = Executors.newSingleThreadScheduledExecutor();
     private BluetoothSocket socket;
     private OutputStream salida;
+    private InputStream entrada;
     private String direccion;
+    /** Whether each address answered the status question (true) or never did (false); socket thread only. */
+    private final Map<String, Boolean> respondeEstado = new HashMap<>();
     /** When the last write ended (uptime in ms of the socket thread); 0 when nothing is pending. */
     private long finEscritura;
 
@@ -101,12 +135,19 @@ public class ImpresoraSppPlugin extends Plugin {
 
     /** Android 12 and later ask for the connect permission at run time; before, the manifest grants it. */
     private boolean permisoConcedido() {
-        return Build.VERSION.SDK_INT < Build.VERSION_CODES.S || getPermissionState("bluetooth") == PermissionState.GRANTED;
+        return Build.VERSION.SDK_INT < Build.VERSION_CODES.S
+            || getContext().checkSelfPermission(Manifest.permission.BLUETOOTH_CONNECT) == PackageManager.PERMISSION_GRANTED;
+    }
+
+    /** Cancelling a discovery takes the scan permission from Android 12 on; before, the manifest grants it. */
+    private boolean puedeCancelarBusqueda() {
+        return Build.VERSION.SDK_INT < Build.VERSION_CODES.S
+            || getContext().checkSelfPermission(Manifest.permission.BLUETOOTH_SCAN) == PackageManager.PERMISSION_GRANTED;
     }
 
     @PluginMethod
     public void pedirPermiso(PluginCall call) {
-        if (permisoConcedido()) {
+        if (permisoConcedido() && puedeCancelarBusqueda()) {
             call.resolve(concedido(true));
         } else {
             requestPermissionForAlias("bluetooth", call, "alResponderPermiso");
@@ -174,18 +215,19 @@ public class ImpresoraSppPlugin extends Plugin {
         }
         enHilo(call, () -> {
             cerrarTrasVaciar();
-            cancelarBusqueda(a);
+            if (puedeCancelarBusqueda()) cancelarBusqueda(a);
             BluetoothDevice d = a.getRemoteDevice(destino);
+            long plazo = ahoraMs() + LIMITE_CONEXION_MS;
             BluetoothSocket nuevo;
             try {
-                nuevo = conectarConLimite(d.createRfcommSocketToServiceRecord(PUERTO_SERIE));
+                nuevo = conectarConLimite(d.createRfcommSocketToServiceRecord(PUERTO_SERIE), plazo);
             } catch (SinRespuesta e) {
                 call.reject("No se pudo conectar con " + destino + ": " + motivo(e));
                 return;
             } catch (IOException seguro) {
-                // Some printers only take an unauthenticated link.
+                // Some printers only take an unauthenticated link, within what is left of the same time limit.
                 try {
-                    nuevo = conectarConLimite(d.createInsecureRfcommSocketToServiceRecord(PUERTO_SERIE));
+                    nuevo = conectarConLimite(d.createInsecureRfcommSocketToServiceRecord(PUERTO_SERIE), plazo);
                 } catch (IOException inseguro) {
                     call.reject("No se pudo conectar con " + destino + ": " + motivo(inseguro));
                     return;
@@ -193,8 +235,11 @@ public class ImpresoraSppPlugin extends Plugin {
             }
             try {
                 salida = nuevo.getOutputStream();
+                entrada = nuevo.getInputStream();
             } catch (IOException e) {
                 cerrarSocket(nuevo);
+                salida = null;
+                entrada = null;
                 call.reject("No se pudo conectar con " + destino + ": " + motivo(e));
                 return;
             }
@@ -205,13 +250,18 @@ public class ImpresoraSppPlugin extends Plugin {
         });
     }
 
-    /** Discovery makes connecting slow and unreliable; without the scan permission there is none of ours to cancel. */
+    /** Discovery makes connecting slow and unreliable. */
+    @RequiresPermission(Manifest.permission.BLUETOOTH_SCAN)
     private static void cancelarBusqueda(BluetoothAdapter a) {
         try {
             a.cancelDiscovery();
         } catch (SecurityException ignorado) {
-            // Only a discovery this app started could be running, and it starts none.
+            // The permission went away meanwhile: the connection is only slower.
         }
+    }
+
+    private static long ahoraMs() {
+        return System.nanoTime() / 1_000_000L;
     }
 
     /** The printer did not answer within the time limit: switched off or out of range. */
@@ -223,9 +273,15 @@ public class ImpresoraSppPlugin extends Plugin {
         }
     }
 
-    /** Connects, or closes the socket and throws {@link SinRespuesta} when the time limit passes first. */
-    private BluetoothSocket conectarConLimite(BluetoothSocket s) throws IOException {
-        ScheduledFuture<?> corte = vigia.schedule(() -> cerrarSocket(s), LIMITE_CONEXION_MS, TimeUnit.MILLISECONDS);
+    /** Connects, or closes the socket and throws {@link SinRespuesta} when `plazo` (uptime in ms) passes first. */
+    @RequiresPermission(Manifest.permission.BLUETOOTH_CONNECT)
+    private BluetoothSocket conectarConLimite(BluetoothSocket s, long plazo) throws IOException {
+        long falta = plazo - ahoraMs();
+        if (falta <= 0) {
+            cerrarSocket(s);
+            throw new SinRespuesta(null);
+        }
+        ScheduledFuture<?> corte = vigia.schedule(() -> cerrarSocket(s), falta, TimeUnit.MILLISECONDS);
         try {
             s.connect();
         } catch (IOException e) {
@@ -253,26 +309,81 @@ public class ImpresoraSppPlugin extends Plugin {
             return;
         }
         enHilo(call, () -> {
-            if (socket == null || salida == null) {
+            if (socket == null || salida == null || entrada == null) {
                 call.reject("No hay conexión abierta con la impresora.");
                 return;
             }
+            boolean confirmado;
             try {
                 for (int i = 0; i < bytes.length; i += TROZO) {
                     if (i > 0) Thread.sleep(PAUSA_MS);
                     salida.write(bytes, i, Math.min(TROZO, bytes.length - i));
                 }
                 salida.flush();
+                finEscritura = ahoraMs();
+                confirmado = confirmarEntrega();
+            } catch (SinConfirmacion e) {
+                cerrar();
+                call.reject(e.getMessage());
+                return;
             } catch (IOException | RuntimeException e) {
                 cerrar();
                 call.reject("La conexión con la impresora falló: " + motivo(e));
                 return;
             }
-            finEscritura = System.nanoTime() / 1_000_000L;
             JSObject r = new JSObject();
             r.put("escritos", bytes.length);
+            r.put("confirmado", confirmado);
             call.resolve(r);
         });
+    }
+
+    /** The printer did not confirm the document, or reported why it could not print it. */
+    private static final class SinConfirmacion extends IOException {
+        private static final long serialVersionUID = 1L;
+
+        SinConfirmacion(String motivo) {
+            super(motivo);
+        }
+    }
+
+    /**
+     * Runs on the socket thread after a document: true when the printer
+     * answered that it is ready, false for a printer that never answers.
+     */
+    private boolean confirmarEntrega() throws IOException, InterruptedException {
+        Boolean responde = respondeEstado.get(direccion);
+        if (Boolean.FALSE.equals(responde)) return false;
+        int estado = preguntar(EstadoImpresora.PREGUNTA_IMPRESORA, responde == null ? ESPERA_PRIMER_ESTADO_MS : ESPERA_ESTADO_MS);
+        if (estado < 0) {
+            if (responde != null) throw new SinConfirmacion(SIN_CONFIRMAR);
+            respondeEstado.put(direccion, false);
+            return false;
+        }
+        respondeEstado.put(direccion, true);
+        if (!EstadoImpresora.fueraDeLinea(estado)) return true;
+        int causa = preguntar(EstadoImpresora.PREGUNTA_FUERA_DE_LINEA, ESPERA_ESTADO_MS);
+        throw new SinConfirmacion(EstadoImpresora.motivo(causa));
+    }
+
+    /**
+     * Runs on the socket thread: sends one status question and waits for its
+     * byte; -1 when none comes in time. Bytes waiting from before (a late
+     * answer, a status the printer sends by itself) are dropped first.
+     */
+    private int preguntar(byte[] pregunta, long esperaMs) throws IOException, InterruptedException {
+        InputStream in = entrada;
+        while (in.available() > 0) {
+            if (in.read() < 0) break;
+        }
+        salida.write(pregunta);
+        salida.flush();
+        long fin = ahoraMs() + esperaMs;
+        while (in.available() <= 0) {
+            if (ahoraMs() >= fin) return -1;
+            Thread.sleep(PASO_LECTURA_MS);
+        }
+        return in.read();
     }
 
     @PluginMethod
@@ -283,9 +394,19 @@ public class ImpresoraSppPlugin extends Plugin {
         });
     }
 
+    /** A printer known to answer is asked whether it is still there; for others the socket's word stands. */
     @PluginMethod
     public void estaConectado(PluginCall call) {
-        enHilo(call, () -> call.resolve(conectado()));
+        enHilo(call, () -> {
+            if (socket != null && entrada != null && Boolean.TRUE.equals(respondeEstado.get(direccion))) {
+                try {
+                    if (preguntar(EstadoImpresora.PREGUNTA_IMPRESORA, ESPERA_SONDEO_MS) < 0) cerrar();
+                } catch (IOException e) {
+                    cerrar();
+                }
+            }
+            call.resolve(conectado());
+        });
     }
 
     @Override
@@ -316,7 +437,7 @@ public class ImpresoraSppPlugin extends Plugin {
     /** Runs on the socket thread only: waits until the last write had time to reach the printer, then closes. */
     private void cerrarTrasVaciar() throws InterruptedException {
         if (socket != null && finEscritura != 0) {
-            long falta = finEscritura + VACIADO_MS - System.nanoTime() / 1_000_000L;
+            long falta = finEscritura + VACIADO_MS - ahoraMs();
             if (falta > 0) Thread.sleep(falta);
         }
         cerrar();
@@ -327,6 +448,7 @@ public class ImpresoraSppPlugin extends Plugin {
         cerrarSocket(socket);
         socket = null;
         salida = null;
+        entrada = null;
         direccion = null;
         finEscritura = 0;
     }

@@ -1,0 +1,10 @@
+package android.view;
+
+import android.content.Context;
+
+public abstract class ViewGroup extends View implements ViewParent {
+    public ViewGroup(Context context) { super(context); throw new RuntimeException("Stub!"); }
+    public void removeView(View view) { throw new RuntimeException("Stub!"); }
+    public void removeAllViews() { throw new RuntimeException("Stub!"); }
+    public void addView(View child) { throw new RuntimeException("Stub!"); }
+}
