@@ -1,6 +1,6 @@
 import { importarRegistros } from "../../servidor/importar";
 import { iniciarServidorPrueba, type ServidorPrueba } from "../../servidor/pruebas";
-import { crearSemilla } from "../../servidor/semilla";
+import { CAMION_AUTOVENTA, crearSemilla } from "../../servidor/semilla";
 import { ConfigRuta } from "../nucleo/config_ruta";
 import { usarPlataforma } from "../plataforma";
 import { crearPlataformaMemoria } from "../plataforma/memoria";
@@ -22,13 +22,14 @@ afterEach(async () => {
 });
 
 /** A sale the back office accepts, with its offline code. */
-function venta(codigo: string): string {
+/** A sale from the van seller's truck, or with no truck a pre-seller's order. */
+function venta(codigo: string, bodega: number | null = null): string {
   const producto = crearSemilla("CR").productos[0];
   return (
     `{"codigo_offline":"${codigo}","cliente_id":null,"sucursal_id":null,"fecha":"2026-03-04T09:00:00.000",` +
     `"lat":null,"lng":null,"subtotal":100.0,"impuesto":13.0,"total":113.0,"observaciones":null,` +
     `"items":[{"producto_id":${producto.id},"variacion_id":null,"cantidad":1,"precio":100.0,"descuento":0,` +
-    `"impuesto_id":null,"porcentaje_impuesto":13,"total_linea":113.0}],"bodega_movil_id":null,"descuento":0,` +
+    `"impuesto_id":null,"porcentaje_impuesto":13,"total_linea":113.0}],"bodega_movil_id":${bodega},"descuento":0,` +
     `"tipo_pago":"contado","forma_pago_id":null,"monto_pagado":113.0,"saldo_pendiente":0,"tipo_comprobante":"TE"}`
   );
 }
@@ -45,12 +46,17 @@ describe("every user's records carried out by hand", () => {
     });
     const codigos = {
       [a.id]: "VEN-aaaaaaaa-aaaa-4aaa-8aaa-aaaaaaaaaaaa",
-      [b.id]: "VEN-bbbbbbbb-bbbb-4bbb-8bbb-bbbbbbbbbbbb",
+      [b.id]: "PED-bbbbbbbb-bbbb-4bbb-8bbb-bbbbbbbbbbbb",
     };
     await BaseDatos.instancia.recordarUsuario(b.id, b.nombre);
     for (const u of [b, a]) {
       UsuarioActual.fijar(u.id);
-      await BaseDatos.instancia.encolar(codigos[u.id], venta(codigos[u.id]), "venta");
+      const esVenta = u === a;
+      await BaseDatos.instancia.encolar(
+        codigos[u.id],
+        venta(codigos[u.id], esVenta ? CAMION_AUTOVENTA : null),
+        esVenta ? "venta" : "pedido",
+      );
     }
 
     const archivos = await armarArchivosPendientes(new ApiRuta(config, new SesionHumana()), {
@@ -63,9 +69,10 @@ describe("every user's records carried out by hand", () => {
     ]);
     for (const archivo of archivos) {
       const r = await importarRegistros(archivo.texto, { almacen: s.almacen, ahora: Date.now, base: s.url });
+      expect(r.rechazados).toEqual([]);
       expect(r.mensaje).toBe("Registros importados: 1 guardado(s), 0 ya recibido(s).");
     }
-    const ventas = s.eventos().filter((e) => e.tipo === "venta");
+    const ventas = s.eventos().filter((e) => e.tipo === "venta" || e.tipo === "pedido");
     expect(Object.fromEntries(ventas.map((e) => [e.clave, e.usuario_id]))).toEqual({
       [codigos[a.id]]: a.id,
       [codigos[b.id]]: b.id,
