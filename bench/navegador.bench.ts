@@ -46,7 +46,7 @@ try {
     const d = await pagina.evaluate(() => window.banco.descarga("/banco/catalogo.json", 3));
     console.log(
       `catálogo (${(d.bytes / 1e6).toFixed(1)} MB): bajar ${d.bajar.toFixed(0)} ms, ` +
-        `piso (JSON.parse e inserciones directas) ${d.suelo.toFixed(0)} ms, razón ${(d.bajar / d.suelo).toFixed(2)} (meta ≤ 2.0)`,
+        `piso (JSON.parse e inserciones directas) ${d.suelo.toFixed(0)} ms, razón ${(d.bajar / d.suelo).toFixed(2)} (meta ≤ 1.5)`,
     );
   } finally {
     await contexto.close();

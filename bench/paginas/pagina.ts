@@ -42,6 +42,9 @@ function alSuelo(
   });
 }
 
+/** Rows in id order, the cheapest order to insert into a table keyed by id. */
+const porId = (filas: Fila[]): Fila[] => filas.sort((a, b) => Number(a[0]) - Number(b[0]));
+
 const banco = {
   /** Replacing the cached catalogue through the store, next to the floor, alternated; medians in ms. */
   async reemplazo(nProductos: number, nClientes: number, rondas: number) {
@@ -65,16 +68,20 @@ const banco = {
     return { app: mediana(app), suelo: mediana(suelo) };
   },
 
-  /** The whole catalogue download from a served answer, next to JSON.parse plus the floor's inserts. */
+  /**
+   * The whole catalogue download as the app makes it on the web (request,
+   * reading and storing in the database worker, then the stored products read
+   * back for the screen), from a served answer, next to JSON.parse plus the
+   * floor's inserts.
+   */
   async descarga(rutaCatalogo: string, rondas: number) {
     const config = new ConfigRuta();
     await config.guardar(location.origin, "tok", "sec");
-    const http = {
-      enviar: (p: Parameters<typeof web.http.enviar>[0]) =>
-        web.http.enviar({ ...p, url: `${location.origin}${rutaCatalogo}` }),
-    };
-    const api = new ApiRuta(config, new SesionHumana(), http);
+    const api = new ApiRuta(config, new SesionHumana());
+    if (api.peticionCatalogos() === null)
+      throw new Error("La petición del catálogo no la haría el trabajador");
     await bd.contarPendientes();
+    await alSuelo({ op: "suelo_catalogo", url: `${location.origin}${rutaCatalogo}` });
     const texto = await (await fetch(rutaCatalogo)).text();
     const bajar: number[] = [];
     const suelo: number[] = [];
@@ -83,8 +90,8 @@ const banco = {
       const datos = await new CatalogoRepo(api, bd, () => {}).bajar();
       const t = performance.now() - t0;
       if (datos.desdeCache) throw new Error("La descarga falló y se leyó la caché");
-      const filasP: Fila[] = datos.productos.map((p) => filaProducto(filaCache(p)));
-      const filasC: Fila[] = (await bd.clientesGuardados()).map(filaCliente);
+      const filasP = porId(datos.productos.map((p) => filaProducto(filaCache(p))));
+      const filasC = porId((await bd.clientesGuardados()).map(filaCliente));
       await alSuelo({ op: "suelo_preparar", productos: filasP, clientes: filasC });
       const t1 = performance.now();
       JSON.parse(texto);

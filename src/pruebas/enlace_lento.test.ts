@@ -118,6 +118,16 @@ describe("abrirEnlaceLento", () => {
     expect(new Set(reenvios.map((r) => r.conexion))).toEqual(new Set([1]));
   });
 
+  it("passes a closed side's end on only after every byte sent before it", async () => {
+    const { enlace, cliente, bajado, servidor } = await preparar({ bajadaBps: 8e6 });
+    const abajo = randomBytes(400_000);
+    const fin = new Promise((ok) => cliente.once("end", ok));
+    servidor.end(abajo);
+    await fin;
+    expect(bajado().equals(abajo)).toBe(true);
+    await hasta(() => enlace.conexionesAbiertas() === 0);
+  });
+
   it("loses what is sent during a cut, keeps the socket open, and carries it again afterwards", async () => {
     const { eco, enlace, cliente, bajado, servidor } = await preparar();
     const corte = enlace.cortar(400);

@@ -117,8 +117,13 @@ export class CuboFichas {
 
 /** The piece size the link passes at a time: small enough that the pacing stays smooth. */
 const TROZO = 4096;
-/** Bytes a direction of one connection may hold before its source is paused. */
-const RETENIDOS_MAXIMO = 256 * 1024;
+/**
+ * What a direction of one connection may hold before its source is paused:
+ * at least this many bytes, and at least this long at the link's rate, so
+ * that reading again after a pause never leaves the link idle.
+ */
+const RETENIDOS_MINIMO = 256 * 1024;
+const RETENIDOS_MS = 500;
 
 interface Pendiente {
   datos: Buffer;
@@ -131,12 +136,16 @@ interface Pendiente {
 class Tramo {
   readonly cola: Pendiente[] = [];
   retenidos = 0;
+  /** The source has ended: the end is passed on once everything before it is. */
+  terminado = false;
   private reloj: NodeJS.Timeout | null = null;
 
   constructor(
     readonly sentido: Sentido,
     readonly origen: Socket,
     readonly destino: Socket,
+    /** Bytes held before the source is paused. */
+    readonly maximo: number,
     private readonly entregar: (tramo: Tramo, p: Pendiente) => void,
     private readonly ahora: () => number,
   ) {}
@@ -144,7 +153,7 @@ class Tramo {
   poner(p: Pendiente): void {
     this.cola.push(p);
     this.retenidos += p.datos.length;
-    if (this.retenidos > RETENIDOS_MAXIMO) this.origen.pause();
+    if (this.retenidos > this.maximo) this.origen.pause();
     this.programar();
   }
 
@@ -157,9 +166,15 @@ class Tramo {
       this.retenidos -= p.datos.length;
       this.entregar(this, p);
     }
-    if (this.retenidos <= RETENIDOS_MAXIMO / 2 && this.origen.isPaused()) this.origen.resume();
+    if (this.retenidos <= this.maximo / 2 && this.origen.isPaused()) this.origen.resume();
+    if (this.terminado && this.cola.length === 0) this.destino.end();
     this.programar();
   };
+
+  terminar(): void {
+    this.terminado = true;
+    if (this.cola.length === 0) this.destino.end();
+  }
 
   programar(): void {
     if (this.reloj !== null || this.cola.length === 0) return;
@@ -226,8 +241,9 @@ export async function abrirEnlaceLento(o: OpcionesEnlace): Promise<EnlaceLento> 
       reenviados[tramo.sentido] += p.datos.length;
       o.alReenviar?.({ conexion: numero, sentido: tramo.sentido, datos: p.datos, llegada: p.llegada });
     };
-    const subida = new Tramo("subida", navegador, haciaServidor, entregar, ahora);
-    const bajada = new Tramo("bajada", haciaServidor, navegador, entregar, ahora);
+    const maximo = (sentido: Sentido) => Math.max(RETENIDOS_MINIMO, cubos[sentido].bytesPorMs * RETENIDOS_MS);
+    const subida = new Tramo("subida", navegador, haciaServidor, maximo("subida"), entregar, ahora);
+    const bajada = new Tramo("bajada", haciaServidor, navegador, maximo("bajada"), entregar, ahora);
     const conexion = { navegador, servidor: haciaServidor, tramos: [subida, bajada], cerrar: () => {} };
     conexiones.add(conexion);
 
@@ -248,15 +264,11 @@ export async function abrirEnlaceLento(o: OpcionesEnlace): Promise<EnlaceLento> 
     haciaServidor.on("data", recibir(bajada));
 
     // An end is passed on after what is still on its way, as the last bytes would be.
-    const alTerminar = (tramo: Tramo) => () => {
-      const cuando = (tramo.cola.at(-1)?.entrega ?? ahora()) - ahora();
-      setTimeout(() => tramo.destino.end(), Math.max(0, cuando));
-    };
     navegador.on("end", () => {
       cerradaPorNavegador = true;
-      alTerminar(subida)();
+      subida.terminar();
     });
-    haciaServidor.on("end", alTerminar(bajada));
+    haciaServidor.on("end", () => bajada.terminar());
     const cerrar = () => {
       if (!conexiones.delete(conexion)) return;
       subida.parar();
@@ -266,15 +278,15 @@ export async function abrirEnlaceLento(o: OpcionesEnlace): Promise<EnlaceLento> 
       o.alCerrar?.(numero, cerradaPorNavegador);
     };
     conexion.cerrar = cerrar;
+    // A side that closes with bytes still on their way to the other lets them arrive first.
     navegador.on("close", () => {
       cerradaPorNavegador ||= !haciaServidor.destroyed;
-      cerrar();
+      if (subida.cola.length === 0) cerrar();
+      else subida.terminar();
     });
-    // A server that closes its side (its keep-alive time ran out) does so once it has written
-    // everything: the bytes still on their way to the browser get there first.
     haciaServidor.on("close", () => {
-      const cuando = (bajada.cola.at(-1)?.entrega ?? ahora()) - ahora();
-      setTimeout(cerrar, Math.max(0, cuando) + 1);
+      if (bajada.cola.length === 0) cerrar();
+      else bajada.terminar();
     });
     navegador.on("error", () => {});
     haciaServidor.on("error", () => {});

@@ -1,8 +1,15 @@
 import type { RespuestaHttp, SeguimientoHttp } from "../../plataforma/http/puerto";
 import { type BdDirecta, registrarProcedimiento } from "../../plataforma/sqlite/procedimientos";
+import type { ValorSql } from "../../plataforma/sqlite/puerto";
 import { type CatalogoLeido, leerRespuestaCatalogo, type RespuestaCatalogo } from "../lectura_catalogo";
 import type { CamposClienteCache, CamposProductoCache } from "../modelos";
-import { argsCliente, argsProducto, COLUMNAS_CLIENTE, INSERTAR_PRODUCTO } from "./filas_catalogo";
+import {
+  argsCliente,
+  argsProducto,
+  COLUMNAS_CLIENTE,
+  INSERTAR_PRODUCTO,
+  insercionDeVarias,
+} from "./filas_catalogo";
 
 /** The procedure that reads a catalogue download and stores it, next to the database. */
 export const GUARDAR_CATALOGO = "guardarCatalogo";
@@ -51,15 +58,51 @@ export function guardarCatalogo(bd: BdDirecta, datos: unknown): CatalogoGuardado
     const total = productos.length;
     bd.avanzar([0, total] satisfies AvanceGuardado);
     bd.ejecutar("DELETE FROM clientes_cache");
-    const insertarCliente = `INSERT INTO clientes_cache ${COLUMNAS_CLIENTE}`;
-    for (const c of clientes) bd.ejecutar(insertarCliente, argsCliente(c));
+    insertar(bd, `INSERT INTO clientes_cache ${COLUMNAS_CLIENTE}`, porId(clientes), argsCliente);
     bd.ejecutar("DELETE FROM productos_cache");
-    for (let i = 0; i < total; i++) {
-      bd.ejecutar(INSERTAR_PRODUCTO, argsProducto(productos[i]));
-      if ((i + 1) % TRAMO_AVANCE === 0 && i + 1 < total) bd.avanzar([i + 1, total] satisfies AvanceGuardado);
-    }
+    insertar(bd, INSERTAR_PRODUCTO, porId(productos), argsProducto, (hechos) => {
+      if (hechos % TRAMO_AVANCE === 0 && hechos < total) bd.avanzar([hechos, total] satisfies AvanceGuardado);
+    });
     bd.avanzar([total, total] satisfies AvanceGuardado);
   });
+}
+
+/**
+ * Rows written by one INSERT: well below SQLite's bound on a statement's
+ * parameters, and a divisor of `TRAMO_AVANCE`, so that every report of the
+ * progress falls at the end of a statement.
+ */
+const FILAS_POR_INSERCION = 50;
+
+/** Inserts the rows in order, `FILAS_POR_INSERCION` per statement; `tras` hears the rows written after each. */
+function insertar<T>(
+  bd: BdDirecta,
+  insercion: string,
+  filas: readonly T[],
+  args: (fila: T) => ValorSql[],
+  tras?: (hechos: number) => void,
+): void {
+  const llena = insercionDeVarias(insercion, FILAS_POR_INSERCION);
+  for (let i = 0; i < filas.length; i += FILAS_POR_INSERCION) {
+    const n = Math.min(FILAS_POR_INSERCION, filas.length - i);
+    const valores: ValorSql[] = [];
+    for (let k = i; k < i + n; k++) for (const v of args(filas[k])) valores.push(v);
+    bd.ejecutar(n === FILAS_POR_INSERCION ? llena : insercionDeVarias(insercion, n), valores);
+    tras?.(i + n);
+  }
+}
+
+/**
+ * Rows in id order. Both tables are keyed by id, so rows written in that
+ * order only ever go at the table's end: fewer pages are split, touched and
+ * journaled than for rows in name order. What is stored is the same in any
+ * order (a repeated id fails the same way).
+ */
+function porId<T extends { id: number }>(filas: readonly T[]): readonly T[] {
+  for (let i = 1; i < filas.length; i++) {
+    if (filas[i].id < filas[i - 1].id) return [...filas].sort((a, b) => a.id - b.id);
+  }
+  return filas;
 }
 
 /** Hands an accepted download's rows to `reemplazar` and gives back the rest (stores without SQL use it too). */

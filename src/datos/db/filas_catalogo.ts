@@ -11,6 +11,17 @@ export const INSERTAR_PRODUCTO =
 export const COLUMNAS_CLIENTE =
   "(id, nombre, telefono, direccion, latitud, longitud, zona_id) VALUES (?, ?, ?, ?, ?, ?, ?)";
 
+/**
+ * The same INSERT with the row's values repeated for `filas` rows at once
+ * ("VALUES (?, ?), (?, ?)"): each run of a statement has a cost of its own,
+ * whatever its row count.
+ */
+export function insercionDeVarias(insercion: string, filas: number): string {
+  const i = insercion.lastIndexOf(" VALUES ");
+  const fila = insercion.slice(i + " VALUES ".length);
+  return `${insercion.slice(0, i)} VALUES ${Array.from({ length: filas }, () => fila).join(", ")}`;
+}
+
 export function argsProducto(p: CamposProductoCache): ValorSql[] {
   return [
     p.id,

@@ -1,7 +1,7 @@
 /// <reference lib="webworker" />
 // Database worker: SQLite compiled to wasm over the OPFS SAH-pool file system.
 // The pool needs no cross-origin isolation headers and keeps the files across reloads.
-import sqlite3InitModule from "@sqlite.org/sqlite-wasm";
+import sqlite3InitModule, { type SqlValue } from "@sqlite.org/sqlite-wasm";
 import urlWasm from "@sqlite.org/sqlite-wasm/sqlite3.wasm?url";
 import { ErrorHttp, type RespuestaHttp } from "../http/puerto";
 import { crearHttpFetch } from "../http/web";
@@ -96,7 +96,15 @@ function consultar(a: Abierta, sql: string, args: readonly ValorSql[]): Record<s
   const p = enlazar(preparar(a, sql), args);
   const filas: Record<string, unknown>[] = [];
   try {
-    while (p.step()) filas.push(p.get({}) as Record<string, unknown>);
+    // The column names once for all rows: `get({})` asks the library for every name on every row.
+    const nombres = p.getColumnNames([]);
+    const valores: SqlValue[] = [];
+    while (p.step()) {
+      p.get(valores);
+      const fila: Record<string, unknown> = {};
+      for (let i = 0; i < nombres.length; i++) fila[nombres[i]] = valores[i];
+      filas.push(fila);
+    }
   } finally {
     p.reset();
   }
