@@ -1,7 +1,14 @@
 import type { Page } from "playwright-core";
 import type { ServidorPrueba } from "../servidor/pruebas";
 import { CAMION_AUTOVENTA, crearSemilla } from "../servidor/semilla";
-import { abrirEscenario, type Escenario, entrarComo, vincularAMano } from "./soporte/escenario";
+import {
+  abrirEscenario,
+  abrirJornadaAutoventa,
+  cobrarUnoDelCatalogo,
+  type Escenario,
+  entrarComo,
+  vincularAMano,
+} from "./soporte/escenario";
 
 /*
  * A van seller in a dead zone: the phone still shows a full signal, but no
@@ -32,8 +39,6 @@ afterAll(async () => {
   await escenario?.cerrar();
 });
 
-const busqueda = () => pagina.getByRole("textbox", { name: "Buscar producto o código" });
-const tarjeta = (nombre: string) => pagina.getByRole("article", { name: nombre, exact: true });
 const mensaje = (texto: string | RegExp) => pagina.getByRole("status").filter({ hasText: texto });
 const ventasEnServidor = () => servidor.eventos().filter((e) => e.tipo === "venta");
 
@@ -48,31 +53,11 @@ function productosEnCamion(n: number): string[] {
   return lista.slice(0, n);
 }
 
-async function venderUno(producto: string): Promise<void> {
-  await busqueda().fill(producto);
-  await tarjeta(producto).getByRole("heading").click();
-  await pagina.getByRole("button", { name: /Ver carrito · 1 art\./ }).click();
-  await pagina.getByRole("button", { name: /^Cobrar ₡ / }).click();
-  await pagina
-    .getByRole("dialog", { name: "Cobrar" })
-    .getByRole("button", { name: "Cobrar", exact: true })
-    .click();
-  const cierre = pagina.getByRole("dialog", { name: "Venta registrada" });
-  await cierre.getByRole("button", { name: "Listo" }).click();
-  await cierre.waitFor({ state: "detached" });
-  await pagina.getByRole("heading", { name: "Carrito" }).waitFor({ state: "detached" });
-}
-
 describe("a dead zone with a full signal icon", () => {
   it("opens a workday online: the opening and its first position go up at once", async () => {
     await vincularAMano(pagina, servidor);
     await entrarComo(pagina, servidor, "autoventa");
-    await pagina.getByRole("button", { name: "Abrir jornada" }).click();
-    await pagina
-      .getByRole("dialog", { name: "Abrir autoventa" })
-      .getByRole("button", { name: "Abrir" })
-      .click();
-    await pagina.getByRole("button", { name: "Cerrar jornada" }).waitFor();
+    await abrirJornadaAutoventa(pagina);
     await expect.poll(() => servidor.eventos().some((e) => e.tipo === "abrir_jornada")).toBe(true);
     // The position taken as tracking starts follows the opening's upload instead of waiting for the next one.
     await expect
@@ -84,7 +69,7 @@ describe("a dead zone with a full signal icon", () => {
   it("sales made where no request gets through go up by themselves once it does, each once", async () => {
     await escenario.contexto.route(API, (ruta) => ruta.abort("connectionfailed"));
     await pagina.getByRole("tab", { name: "Catalogo" }).click();
-    for (const producto of productosEnCamion(3)) await venderUno(producto);
+    for (const producto of productosEnCamion(3)) await cobrarUnoDelCatalogo(pagina, producto);
 
     await pagina.getByRole("tab", { name: "Estado" }).click();
     await pagina.getByRole("button", { name: "Sincronizar ahora" }).click();

@@ -83,3 +83,29 @@ export function esperarQuieta(pagina: Page): Promise<unknown> {
     ),
   );
 }
+
+/** Opens a van seller's workday from home with the opening dialog's defaults. */
+export async function abrirJornadaAutoventa(pagina: Page): Promise<void> {
+  await pagina.getByRole("button", { name: "Abrir jornada" }).click();
+  await pagina
+    .getByRole("dialog", { name: "Abrir autoventa" })
+    .getByRole("button", { name: "Abrir" })
+    .click();
+  await pagina.getByRole("button", { name: "Cerrar jornada" }).waitFor();
+}
+
+/** From the catalogue tab: one unit of `producto` into the cart, charged in cash, and the closing dialog closed. */
+export async function cobrarUnoDelCatalogo(pagina: Page, producto: string): Promise<void> {
+  await pagina.getByRole("textbox", { name: "Buscar producto o código" }).fill(producto);
+  await pagina.getByRole("article", { name: producto, exact: true }).getByRole("heading").click();
+  await pagina.getByRole("button", { name: /Ver carrito · 1 art\./ }).click();
+  await pagina.getByRole("button", { name: /^Cobrar ₡ / }).click();
+  await pagina
+    .getByRole("dialog", { name: "Cobrar" })
+    .getByRole("button", { name: "Cobrar", exact: true })
+    .click();
+  const cierre = pagina.getByRole("dialog", { name: "Venta registrada" });
+  await cierre.getByRole("button", { name: "Listo" }).click();
+  await cierre.waitFor({ state: "detached" });
+  await pagina.getByRole("heading", { name: "Carrito" }).waitFor({ state: "detached" });
+}
