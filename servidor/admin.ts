@@ -12,7 +12,7 @@ import {
 import type { Almacen, EstadoPedido } from "./almacen";
 import { anfitrionPermitido } from "./anfitriones";
 import { CerrojoAdmin } from "./cerrojo_admin";
-import { type DiaVendedor, diaDeVendedor, horaEnZona } from "./hoy";
+import { CAMPO_HORA, type DiaVendedor, diaDeVendedor, horaEnZona } from "./hoy";
 import { importarRegistros, leerFormulario, type ResultadoImportacion } from "./importar";
 import { rutaSvg } from "./ruta_svg";
 import { hashToken, igualesSeguro, tokenAleatorio } from "./seguridad";
@@ -397,15 +397,6 @@ ${lista.paginas("existencias", camiones.pagina)}</section>
 </main>`;
   }
 }
-
-/** The field of each event type that holds the phone's time of it. */
-const CAMPO_HORA: Record<string, string> = {
-  venta: "fecha",
-  pedido: "fecha",
-  abrir_jornada: "apertura",
-  cerrar_jornada: "cierre",
-  liquidacion: "fecha",
-};
 
 function objetoDe(texto: string): Record<string, unknown> | null {
   try {

@@ -127,7 +127,8 @@ function objeto(texto: string): Record<string, unknown> | null {
   }
 }
 
-const CAMPO_HORA: Record<string, string> = {
+/** The field of each event type that holds the phone's time of it. */
+export const CAMPO_HORA: Record<string, string> = {
   venta: "fecha",
   pedido: "fecha",
   abrir_jornada: "apertura",

@@ -13,12 +13,7 @@ import type {
  * (the adapters use a savepoint for it).
  */
 export interface MotorSqlite extends OperacionesSqlite {
-  procedimiento(
-    nombre: string,
-    datos: unknown,
-    respuesta?: number,
-    alAvanzar?: (avance: unknown) => void,
-  ): Promise<unknown>;
+  procedimiento: ConexionSqlite["procedimiento"];
   cerrar(): Promise<void>;
 }
 
