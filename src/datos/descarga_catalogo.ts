@@ -25,6 +25,9 @@ export const ESPERAS_REINTENTO_MS: readonly number[] = [2_000, 5_000, 10_000];
 /** Progress is told to the screens at most this often while bytes arrive. */
 const INTERVALO_AVISO_MS = 100;
 
+/** The outcome of a download the seller cancelled. */
+const cancelada = (): RespuestaApi => new RespuestaApi(false, {}, DESCARGA_CANCELADA, null, null);
+
 /** Whether a download's outcome is the seller's own "Cancelar". */
 export function esCancelada(r: RespuestaApi): boolean {
   return !r.ok && r.status === null && r.error === DESCARGA_CANCELADA;
@@ -75,8 +78,9 @@ export class DescargaCatalogo extends Notificador {
     return this._estado;
   }
 
+  /** True from the moment a download starts (its first notification included) until it has ended. */
   get enCurso(): boolean {
-    return this._enCurso !== null;
+    return this._control !== null;
   }
 
   /**
@@ -118,13 +122,13 @@ export class DescargaCatalogo extends Notificador {
         },
         alGuardar: (hechos, total) => this._fijar({ fase: "guardando", hechos, total }),
       });
-      if (senal.aborted) return new RespuestaApi(false, {}, DESCARGA_CANCELADA, null, null);
+      if (senal.aborted) return cancelada();
       const espera = this.esperas[intento - 1];
       // Only a missing answer (a lost signal, a dead socket, a stalled link) may be mended by another attempt.
       if (!r.sinRespuesta || espera === undefined) return r;
       this._fijar({ fase: "esperando", reintentoA: plataforma().reloj.ahora().getTime() + espera, intento });
       await esperar(espera, senal);
-      if (senal.aborted) return new RespuestaApi(false, {}, DESCARGA_CANCELADA, null, null);
+      if (senal.aborted) return cancelada();
     }
   }
 

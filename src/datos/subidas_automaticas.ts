@@ -1,4 +1,5 @@
 import type { Notificador } from "../nucleo/notificador";
+import { plataforma } from "../plataforma";
 import type { CorridaSubida } from "./sincronizador";
 
 /** The first new attempt after a run that could not reach the server. */
@@ -31,7 +32,7 @@ export interface Temporizador {
 }
 
 export const temporizadorSistema: Temporizador = {
-  ahora: () => Date.now(),
+  ahora: () => plataforma().reloj.ahora().getTime(),
   programar(ms, fn) {
     const t = setTimeout(fn, ms);
     return () => clearTimeout(t);

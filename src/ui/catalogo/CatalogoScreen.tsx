@@ -88,21 +88,13 @@ export function CatalogoScreen(props: {
   const [busqueda] = useState(() => new TextoBusqueda());
   const [categoria, setCategoria] = useState<string | null>(null);
   const [tieneCamion, setTieneCamion] = useState(true);
-  /** Whether this seller's own catalogue is on the phone, to go on with when a download is cancelled. */
-  const [hayPropio, setHayPropio] = useState(false);
   const turno = useRef(0);
   const contenedor = useRef<HTMLDivElement>(null);
 
   const _cargarModo = useCallback(async () => {
     try {
-      const [v, fecha, deOtro] = await Promise.all([
-        SesionRepo.leer(),
-        SesionRepo.catalogoActualizado(),
-        SesionRepo.catalogoDeOtroVendedor(),
-      ]);
-      if (!sigue()) return;
-      setTieneCamion(v !== null && v.bodegaId !== null);
-      setHayPropio(fecha !== null && !deOtro);
+      const v = await SesionRepo.leer();
+      if (sigue()) setTieneCamion(v !== null && v.bodegaId !== null);
     } catch {
       // An unreadable profile keeps the mode shown; the next load reads it again.
     }
@@ -222,7 +214,7 @@ export function CatalogoScreen(props: {
   let cuerpo: ReactNode;
   if (carga === null || carga.estado === "cargando") {
     // A load that waits for a download shows how it goes (the progress follows it by itself).
-    cuerpo = DescargaCatalogo.instancia.enCurso ? <ProgresoDescarga cancelable={hayPropio} /> : <Cargando />;
+    cuerpo = DescargaCatalogo.instancia.enCurso ? <ProgresoDescarga /> : <Cargando />;
   } else if (carga.estado === "fallida") {
     cuerpo = esSinVincular(carga.texto) ? (
       <AvisoCentral

@@ -1,6 +1,7 @@
 import { Box, Button, LinearProgress, Typography } from "@mui/material";
 import { type ReactNode, useEffect, useState } from "react";
 import { DescargaCatalogo, ESPERAS_REINTENTO_MS } from "../../datos/descarga_catalogo";
+import { SesionRepo } from "../../datos/sesion_repo";
 import { useNotificador } from "../../nucleo/notificador";
 import { plataforma } from "../../plataforma";
 import { vistaDescarga } from "./reglas_descarga";
@@ -10,18 +11,17 @@ const INTENTOS = ESPERAS_REINTENTO_MS.length + 1;
 /**
  * The running catalogue download: how much has arrived, then how many
  * products are stored; while the signal is lost, when it tries again. With
- * `cancelable` (a catalogue of the seller's own is on the phone) it offers
- * "Cancelar", which keeps that one. Shows nothing while no download runs.
+ * a catalogue of the seller's own on the phone it offers "Cancelar", which
+ * keeps that one. Shows nothing while no download runs.
  */
 export function ProgresoDescarga({
-  cancelable,
   compacto = false,
 }: {
-  cancelable: boolean;
   /** Inside a card: no padding of its own. */
   compacto?: boolean;
 }): ReactNode {
   const descarga = DescargaCatalogo.instancia;
+  const cancelable = useCatalogoPropio();
   useNotificador(descarga);
   const estado = descarga.estado;
   // The countdown to the next attempt moves by itself.
@@ -63,4 +63,22 @@ export function ProgresoDescarga({
       )}
     </Box>
   );
+}
+
+/** Whether a catalogue this seller downloaded is on the phone: read once, while the progress shows. */
+function useCatalogoPropio(): boolean {
+  const [propio, setPropio] = useState(false);
+  useEffect(() => {
+    let vigente = true;
+    void Promise.all([SesionRepo.catalogoActualizado(), SesionRepo.catalogoDeOtroVendedor()]).then(
+      ([fecha, deOtro]) => {
+        if (vigente) setPropio(fecha !== null && !deOtro);
+      },
+      () => {},
+    );
+    return () => {
+      vigente = false;
+    };
+  }, []);
+  return propio;
 }

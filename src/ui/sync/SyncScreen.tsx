@@ -202,7 +202,6 @@ export function SyncScreen(props: { ref?: Ref<PantallaRecargable> }): ReactNode 
             <TarjetaCatalogo
               texto={textoCatalogo(catalogoFecha, plataforma().reloj.ahora())}
               actualizando={descargando}
-              cancelable={catalogoFecha !== null}
               alActualizar={() => void _actualizarCatalogo()}
             />
             <TarjetaPendientes
@@ -252,14 +251,13 @@ function TarjetaRastreo({ texto }: { texto: string }): ReactNode {
 function TarjetaCatalogo(props: {
   texto: string;
   actualizando: boolean;
-  cancelable: boolean;
   alActualizar: () => void;
 }): ReactNode {
   return (
     <Card component="article" aria-label="Catálogo" sx={{ p: 2 }}>
       <Encabezado icono={<Inventory2OutlinedIcon />} titulo="Catálogo" />
       <Typography sx={{ color: "text.secondary", fontSize: 14, mt: 1, mb: 2 }}>{props.texto}</Typography>
-      {props.actualizando && <ProgresoDescarga cancelable={props.cancelable} compacto />}
+      {props.actualizando && <ProgresoDescarga compacto />}
       <Button
         variant="contained"
         disabled={props.actualizando}
