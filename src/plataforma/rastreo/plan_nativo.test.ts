@@ -69,6 +69,12 @@ describe("the tracking service's plan", () => {
     expect(correr("intervalos")).toEqual(["240000 60000"]);
   });
 
+  it("with no fix at all, a check that found nothing plans no other until a fix comes, which is kept", () => {
+    // Due at 0, checked at 12 000: then never again until a fix; the network fix at 12 001 is kept
+    // and the next check is the next period's.
+    expect(correr("sin_fixes")).toEqual([`${ESPERA} nunca ${ESPERA + 1 + PERIODO + ESPERA}`]);
+  });
+
   it.each(["pantalla_apagada", "temporizadores"])(
     "%s: one position at start, then one per 240 000 ms from satellite fixes",
     (escenario) => {

@@ -59,6 +59,17 @@ public final class SimulacionNativa {
             System.out.println(plan.intervaloSateliteMs() + " " + plan.intervaloRedMs());
             return;
         }
+        if (args.length == 1 && args[0].equals("sin_fixes")) {
+            // No fix at all (location off, indoors): when each next timed check would come.
+            PlanCapturas<String> plan = new PlanCapturas<>(PERIODO, ESPERA);
+            plan.iniciar(0);
+            long antes = plan.proximaRevision();
+            plan.alRevisar(antes);
+            long despues = plan.proximaRevision();
+            plan.alRecibir(despues == Long.MAX_VALUE ? antes + 1 : despues, "red", false, 50f);
+            System.out.println(antes + " " + (despues == Long.MAX_VALUE ? "nunca" : despues) + " " + plan.proximaRevision());
+            return;
+        }
         if (args.length >= 2 && args[0].equals("plan")) {
             for (String linea : plan(args[1])) System.out.println(linea);
             return;

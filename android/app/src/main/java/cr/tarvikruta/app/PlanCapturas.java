@@ -48,6 +48,8 @@ final class PlanCapturas<F> {
     private long vence;
     private F candidata;
     private float precisionCandidata;
+    /** A check past the satellite's wait found no fix at all: the next fix that comes is kept, nothing is due before it. */
+    private boolean sinNada;
 
     /**
      * @param periodoMs time between two positions kept
@@ -77,11 +79,16 @@ final class PlanCapturas<F> {
         iniciado = true;
         vence = ahora;
         candidata = null;
+        sinNada = false;
     }
 
-    /** When {@link #alRevisar} should run next: the end of the satellite's wait for the position due. */
+    /**
+     * When {@link #alRevisar} should run next: the end of the satellite's wait
+     * for the position due, or {@link Long#MAX_VALUE} (never) once a check
+     * found nothing, since then the first fix to arrive is kept as it comes.
+     */
     long proximaRevision() {
-        return vence + esperaSateliteMs;
+        return sinNada ? Long.MAX_VALUE : vence + esperaSateliteMs;
     }
 
     /** A fix arrived from one of the two requests. */
@@ -98,13 +105,18 @@ final class PlanCapturas<F> {
 
     /** The satellite's wait may be over: keep the network fix heard meanwhile, if any. */
     Decision<F> alRevisar(long ahora) {
-        if (!iniciado || ahora < vence + esperaSateliteMs || candidata == null) return nada;
+        if (!iniciado || ahora < vence + esperaSateliteMs) return nada;
+        if (candidata == null) {
+            sinNada = true;
+            return nada;
+        }
         return guardar(ahora, candidata, true);
     }
 
     private Decision<F> guardar(long ahora, F fix, boolean deRed) {
         vence = ahora + periodoMs;
         candidata = null;
+        sinNada = false;
         return new Decision<>(fix, deRed);
     }
 }

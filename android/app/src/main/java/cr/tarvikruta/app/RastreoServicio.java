@@ -385,8 +385,10 @@ public class RastreoServicio extends Service {
 
     private void programarRevision() {
         trabajo.removeCallbacks(revisar);
-        long falta = plan.proximaRevision() - SystemClock.elapsedRealtime();
-        trabajo.postDelayed(revisar, Math.max(0L, falta));
+        long proxima = plan.proximaRevision();
+        // Nothing is due until a fix arrives: no timed check, so the thread and the wake lock rest.
+        if (proxima == Long.MAX_VALUE) return;
+        trabajo.postDelayed(revisar, Math.max(0L, proxima - SystemClock.elapsedRealtime()));
     }
 
     private void revisar() {
