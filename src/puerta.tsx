@@ -15,7 +15,6 @@ import { AccesoSinSenal } from "./seguridad/acceso_sin_senal";
 import type { PinService } from "./seguridad/pin_service";
 import { RastreoRuta, terminarRastreoDeLaSesion } from "./servicios/rastreo_bg";
 import { atrasDelSistema } from "./ui/comunes/capas";
-import { useMensajes } from "./ui/comunes/mensajes";
 import { PilaPaginas } from "./ui/comunes/paginas";
 
 export type { EleccionPuerta } from "./pantallas_puerta";
@@ -84,18 +83,8 @@ export function Puerta(props: { config: ConfigRuta; pin: PinService; sesion: Ses
   useRastreoConLaSesion(sesion);
 
   const eleccion = eleccionPuerta(pin, config, sesion);
-  return (
-    <PilaPaginas key={eleccion}>
-      <MensajesDeLaPantalla>{pantallaDe(eleccion, props)}</MensajesDeLaPantalla>
-    </PilaPaginas>
-  );
-}
-
-/** A message belongs to the screen that raised it: when the gate shows another, it goes. */
-function MensajesDeLaPantalla({ children }: { children: ReactNode }): ReactNode {
-  const mensajes = useMensajes();
-  useEffect(() => () => mensajes.ocultar(), [mensajes]);
-  return children;
+  // A message goes with the stack of the screen that raised it.
+  return <PilaPaginas key={eleccion}>{pantallaDe(eleccion, props)}</PilaPaginas>;
 }
 
 /**

@@ -187,7 +187,6 @@ export const SesionRepo = {
       limpio(sucursalTelefono),
     );
     const actual = UsuarioActual.id;
-    await recordarDescarga(actual);
     if (actual !== null) await p.guardarTexto(clavePerfilDe(actual), perfilAJson(copia));
     PerfilVendedor.instancia.notificarCambio();
   },

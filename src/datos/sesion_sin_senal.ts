@@ -62,9 +62,14 @@ export class SesionSinSenal extends Notificador {
 
   /** Opens the session without the server for a user whose PIN matched their kept verifier. */
   async abrir(sesion: SesionHumana, usuario: UsuarioSinSenal, pin: string): Promise<void> {
-    this._pin = null;
-    await sesion.abrirSinSenal(usuario.id, usuario.nombre, usuario.username);
+    // Held before the session opens: the shell's first requests, as it appears, ask for the confirmation.
     this._pin = { usuarioId: usuario.id, pin: pin.trim() };
+    try {
+      await sesion.abrirSinSenal(usuario.id, usuario.nombre, usuario.username);
+    } catch (e) {
+      this._pin = null;
+      throw e;
+    }
     this.limpiarAviso();
   }
 

@@ -158,13 +158,13 @@ export class DatosTiquet {
   }
 }
 
-/** The workday cash cut as it is printed at the close. */
 /** The sales of a workday paid with one payment method. */
 export interface MontoMedio {
   nombre: string;
   monto: number;
 }
 
+/** The workday cash cut as it is printed at the close. */
 export class DatosCorte {
   readonly negocio: string;
   readonly direccion: string | null;

@@ -1,14 +1,13 @@
 import { createHash } from "node:crypto";
 import { readdirSync, readFileSync, statSync } from "node:fs";
 import { join, relative, sep } from "node:path";
+import type { Plugin } from "vite";
 
 /**
  * The pictures' cache, which the app's picture store fills (its own name for it is
  * `CACHE_FOTOS`): written out here so that the build's config loads nothing of the app.
  */
 export const CACHE_FOTOS_SW = "tarvikruta-imagenes";
-
-import type { Plugin } from "vite";
 
 /** Files of a folder, relative and with "/" separators. */
 function archivosDe(raiz: string): string[] {

@@ -4,12 +4,12 @@ import { UsuarioActual } from "../datos/usuario_actual";
 import { usarPlataforma } from "../plataforma";
 import { crearCicloMemoria } from "../plataforma/ciclo/memoria";
 import { crearPlataformaMemoria, type PlataformaMemoria } from "../plataforma/memoria";
+import { crearRastreoCapacitor } from "../plataforma/rastreo/capacitor";
 import {
-  crearRastreoCapacitor,
+  type EstadoServicio,
   SIN_PERMISO_UBICACION,
   SOLO_UBICACION_APROXIMADA,
-} from "../plataforma/rastreo/capacitor";
-import type { EstadoServicio } from "../plataforma/rastreo/puerto";
+} from "../plataforma/rastreo/puerto";
 import { codigoCaptura, pluginRastreoGuion } from "../pruebas/plugin_rastreo";
 import {
   _guardarPuntoRastreo,

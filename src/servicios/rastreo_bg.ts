@@ -5,7 +5,6 @@ import { codificarJson, esObjetoJson, intentarJson, real } from "../nucleo/json"
 import { textoDe } from "../nucleo/lectores";
 import { formatearLocal } from "../nucleo/tiempo";
 import { plataforma } from "../plataforma";
-import { SIN_PERMISO_UBICACION, SOLO_UBICACION_APROXIMADA } from "../plataforma/rastreo/capacitor";
 import type {
   AjustesServicio,
   AvisosServicio,
@@ -13,6 +12,7 @@ import type {
   InicioServicio,
   ManejadorTarea,
 } from "../plataforma/rastreo/puerto";
+import { SIN_PERMISO_UBICACION, SOLO_UBICACION_APROXIMADA } from "../plataforma/rastreo/puerto";
 
 export const TITULO_RASTREO = "TarvikRuta · jornada activa";
 export const TEXTO_RASTREO = "Registrando tu ruta en segundo plano";

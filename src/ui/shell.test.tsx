@@ -11,7 +11,7 @@ import type { RespuestaHttp } from "../plataforma/http/puerto";
 import { MarcoPrueba, prepararServicios, respuestaJson, type ServiciosPrueba } from "../pruebas/entorno_app";
 import { dejarCorrer } from "../pruebas/teclado";
 import { AccesoSinSenal } from "../seguridad/acceso_sin_senal";
-import { RastreoRuta } from "../servicios/rastreo_bg";
+import { RastreoRuta, terminarRastreoDeLaSesion } from "../servicios/rastreo_bg";
 import { Contraste } from "../tema/contraste";
 import { temaRuta } from "../tema/tema_ruta";
 import { bajarCatalogo } from "./catalogo/bajada_catalogo";
@@ -551,6 +551,8 @@ describe("Shell", () => {
         sesionAbierta: { nombre: "Ana" },
         responder: async () => respuestaJson(200, { status: true }),
       });
+      // As the entry gate does: the session stops tracking before it lets go of its user.
+      s.sesion.antesDeCerrar(terminarRastreoDeLaSesion);
       const { servicio } = s.plat.rastreo;
       await RastreoRuta.iniciar();
       expect(await servicio.enEjecucion()).toBe(true);

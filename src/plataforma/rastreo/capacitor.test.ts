@@ -1,7 +1,8 @@
 import { codigoCaptura, pluginRastreoGuion, rechazoNativo } from "../../pruebas/plugin_rastreo";
 import { crearCicloMemoria } from "../ciclo/memoria";
-import { crearRastreoCapacitor, SIN_PERMISO_UBICACION, SOLO_UBICACION_APROXIMADA } from "./capacitor";
+import { crearRastreoCapacitor } from "./capacitor";
 import type { InicioServicio, ReceptorCanal } from "./puerto";
+import { SIN_PERMISO_UBICACION, SOLO_UBICACION_APROXIMADA } from "./puerto";
 
 vi.mock("@capacitor/core", () => ({ registerPlugin: () => ({}) }));
 

@@ -2,7 +2,15 @@ import { type PluginListenerHandle, registerPlugin } from "@capacitor/core";
 import { codificarJson, real } from "../../nucleo/json";
 import type { Ciclo } from "../ciclo/puerto";
 import { crearCanalEnProceso } from "./proceso";
-import type { AjustesServicio, CanalTarea, InicioServicio, Rastreo, ReceptorCanal } from "./puerto";
+import {
+  type AjustesServicio,
+  type CanalTarea,
+  type InicioServicio,
+  type Rastreo,
+  type ReceptorCanal,
+  SIN_PERMISO_UBICACION,
+  SOLO_UBICACION_APROXIMADA,
+} from "./puerto";
 
 /** One position in the native buffer. Ids grow with every capture and are never reused. */
 export interface PosicionGuardada {
@@ -80,10 +88,6 @@ export interface PluginNotificaciones {
 
 export const CODIGO_SIN_PERMISO = "SIN_PERMISO";
 export const CODIGO_SIN_PRECISA = "SIN_PRECISA";
-export const SIN_PERMISO_UBICACION =
-  "El rastreo de la ruta necesita el permiso de ubicación. Empezará solo en cuanto lo concedas.";
-export const SOLO_UBICACION_APROXIMADA =
-  "El rastreo de la ruta necesita la ubicación precisa: con la aproximada la ruta sale con kilómetros de error. Actívala en los permisos de TarvikRuta.";
 /** Time allowed for one fix, as for every one-shot position. */
 export const LIMITE_FIX_MS = 12_000;
 

@@ -108,3 +108,9 @@ export interface Rastreo {
   servicio: ServicioPrimerPlano;
   canal: CanalTarea;
 }
+
+/** What tracking tells when the platform refuses it for want of location, or of precise location. */
+export const SIN_PERMISO_UBICACION =
+  "El rastreo de la ruta necesita el permiso de ubicación. Empezará solo en cuanto lo concedas.";
+export const SOLO_UBICACION_APROXIMADA =
+  "El rastreo de la ruta necesita la ubicación precisa: con la aproximada la ruta sale con kilómetros de error. Actívala en los permisos de TarvikRuta.";

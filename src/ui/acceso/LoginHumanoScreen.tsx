@@ -325,13 +325,7 @@ function Formulario(props: {
       {estado.sinSenal && (
         <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 1 }}>
           <CajaInfo>{AVISO_LISTA_SIN_SENAL}</CajaInfo>
-          <Button
-            variant="text"
-            startIcon={<RefreshIcon />}
-            onClick={props.alReintentar}
-            disabled={ocupado}
-            sx={{ minHeight: 44 }}
-          >
+          <Button variant="text" startIcon={<RefreshIcon />} onClick={props.alReintentar} disabled={ocupado}>
             Reintentar
           </Button>
         </Box>

@@ -23,17 +23,38 @@ interface Actual {
   rojo: boolean;
 }
 
-const ContextoMensajes = createContext<Mensajes | null>(null);
+const ContextoMensajes = createContext<(Mensajes & { ocultarAjeno(): void }) | null>(null);
 
 export const DURACION_MENSAJE_MS = 3000;
+
+/**
+ * For what changes the screen, since a message belongs to the screen that
+ * raised it: hides the message shown, unless it was raised in this same step
+ * (a page that says how its action went as it closes speaks to the screen it
+ * returns to). Outside a message bar it does nothing.
+ */
+export function useOcultarMensaje(): () => void {
+  const valor = useContext(ContextoMensajes);
+  return valor?.ocultarAjeno ?? sinMensajes;
+}
+
+const sinMensajes = () => {};
 
 /** The transient message bar of the whole app. */
 export function ProveedorMensajes({ children }: { children: ReactNode }): ReactNode {
   const [actual, setActual] = useState<Actual | null>(null);
   const [abierto, setAbierto] = useState(false);
   const contador = useRef(0);
+  /** A message was raised in the step now running: cleared once that step has ended. */
+  const recien = useRef(false);
   const mostrar = useCallback((texto: string, opciones: OpcionesMensaje = {}) => {
     contador.current++;
+    if (!recien.current) {
+      recien.current = true;
+      setTimeout(() => {
+        recien.current = false;
+      }, 0);
+    }
     setActual({
       id: contador.current,
       texto,
@@ -43,7 +64,10 @@ export function ProveedorMensajes({ children }: { children: ReactNode }): ReactN
     setAbierto(true);
   }, []);
   const ocultar = useCallback(() => setAbierto(false), []);
-  const valor = useMemo(() => ({ mostrar, ocultar }), [mostrar, ocultar]);
+  const ocultarAjeno = useCallback(() => {
+    if (!recien.current) setAbierto(false);
+  }, []);
+  const valor = useMemo(() => ({ mostrar, ocultar, ocultarAjeno }), [mostrar, ocultar, ocultarAjeno]);
   return (
     <ContextoMensajes.Provider value={valor}>
       {children}
@@ -57,7 +81,8 @@ export function ProveedorMensajes({ children }: { children: ReactNode }): ReactN
             if (motivo !== "clickaway") setAbierto(false);
           }}
           anchorOrigin={{ vertical: "bottom", horizontal: "center" }}
-          sx={{ bottom: { xs: `calc(80px + ${INSET_INFERIOR})` } }}
+          // Clear of the bottom bar and of the round cart button standing out of it.
+          sx={{ bottom: { xs: `calc(100px + ${INSET_INFERIOR})` } }}
         >
           <SnackbarContent
             role="status"

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from "@testing-library/react"
 import { useState } from "react";
 import { atrasDelSistema, capasAbiertas } from "./capas";
 import { useConfirmacion } from "./confirmacion";
+import { ProveedorMensajes, useMensajes } from "./mensajes";
 import { type Navegacion, PilaPaginas, useNavegacion } from "./paginas";
 
 let nav: Navegacion;
@@ -152,5 +153,67 @@ describe("confirmation dialog", () => {
     act(responder);
     await waitFor(() => expect(alResponder).toHaveBeenCalledExactlyOnceWith(esperado));
     await waitFor(() => expect(capasAbiertas()).toBe(0));
+  });
+});
+
+function PaginaQueAvisa() {
+  const { cerrarPagina } = useNavegacion();
+  const mensajes = useMensajes();
+  return (
+    <>
+      <button type="button" onClick={() => mensajes.mostrar("Se envió la impresión de prueba.")}>
+        Avisar
+      </button>
+      <button type="button" onClick={() => cerrarPagina()}>
+        Volver
+      </button>
+      <button
+        type="button"
+        onClick={() => {
+          mensajes.mostrar("PIN guardado.");
+          cerrarPagina();
+        }}
+      >
+        Guardar
+      </button>
+    </>
+  );
+}
+function Pantalla() {
+  const { abrirPagina } = useNavegacion();
+  return (
+    <button type="button" onClick={() => void abrirPagina(<PaginaQueAvisa />)}>
+      Abrir
+    </button>
+  );
+}
+describe("messages and the page stack", () => {
+  const montar = () =>
+    render(
+      <ProveedorMensajes>
+        <PilaPaginas>
+          <Pantalla />
+        </PilaPaginas>
+      </ProveedorMensajes>,
+    );
+  const dejarPasar = () => act(() => new Promise((ok) => setTimeout(ok, 10)));
+
+  it("a page's message goes when the seller leaves the page later", async () => {
+    montar();
+    fireEvent.click(screen.getByRole("button", { name: "Abrir" }));
+    fireEvent.click(screen.getByRole("button", { name: "Avisar" }));
+    await dejarPasar();
+    expect(screen.getByText("Se envió la impresión de prueba.")).toBeInTheDocument();
+    fireEvent.click(screen.getByRole("button", { name: "Volver" }));
+    await waitFor(() => expect(screen.queryByText("Se envió la impresión de prueba.")).toBeNull());
+  });
+
+  it("a message raised as the page closes is for the screen it returns to", async () => {
+    montar();
+    fireEvent.click(screen.getByRole("button", { name: "Abrir" }));
+    fireEvent.click(screen.getByRole("button", { name: "Guardar" }));
+    await dejarPasar();
+    expect(screen.getByRole("button", { name: "Abrir" })).toBeVisible();
+    expect(screen.getByText("PIN guardado.")).toBeInTheDocument();
   });
 });

@@ -10,6 +10,7 @@ import {
   useState,
 } from "react";
 import { abrirCapa } from "./capas";
+import { useOcultarMensaje } from "./mensajes";
 
 /** Full pages opened above the current screen; each returns a result when it closes. */
 export interface Navegacion {
@@ -38,9 +39,13 @@ const ContextoCubierta = createContext(false);
 /**
  * Holds a screen and the pages opened above it. The screen stays mounted
  * (and keeps its state) under the pages; unmounting the stack closes every
- * page with no result.
+ * page with no result. A message belongs to the screen or page that raised
+ * it: opening or closing a page, or the stack going away, hides it.
  */
 export function PilaPaginas({ children }: { children: ReactNode }): ReactNode {
+  const ocultarMensaje = useOcultarMensaje();
+  const ocultar = useRef(ocultarMensaje);
+  ocultar.current = ocultarMensaje;
   const [paginas, setPaginas] = useState<PaginaAbierta[]>([]);
   const abiertas = useRef<PaginaAbierta[]>([]);
   const siguienteId = useRef(1);
@@ -50,6 +55,7 @@ export function PilaPaginas({ children }: { children: ReactNode }): ReactNode {
     abiertas.current = abiertas.current.filter((p) => p !== pagina);
     setPaginas(abiertas.current);
     if (!porAtras) pagina.soltarCapa();
+    ocultar.current();
     pagina.resolver(resultado);
   }, []);
 
@@ -64,6 +70,7 @@ export function PilaPaginas({ children }: { children: ReactNode }): ReactNode {
             soltarCapa: () => {},
           };
           pagina.soltarCapa = abrirCapa(() => quitar(pagina, undefined, true));
+          ocultar.current();
           abiertas.current = [...abiertas.current, pagina];
           setPaginas(abiertas.current);
         });
@@ -79,6 +86,7 @@ export function PilaPaginas({ children }: { children: ReactNode }): ReactNode {
 
   useEffect(
     () => () => {
+      ocultar.current();
       const restantes = abiertas.current;
       abiertas.current = [];
       for (const p of restantes.reverse()) {

@@ -240,7 +240,7 @@ export function ImpresoraScreen(): ReactNode {
                     />
                   }
                   label={TEXTOS_IMPRESORA.acentos}
-                  sx={{ ml: 0, minHeight: 44 }}
+                  sx={{ ml: 0, minHeight: 48 }}
                 />
                 <Typography id="ayuda-acentos" sx={{ fontSize: 13, color: "text.secondary" }}>
                   {TEXTOS_IMPRESORA.ayudaAcentos}

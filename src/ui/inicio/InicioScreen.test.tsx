@@ -9,7 +9,7 @@ import { codificarJson } from "../../nucleo/json";
 import { plataforma } from "../../plataforma";
 import type { RespuestaHttp } from "../../plataforma/http/puerto";
 import type { PlataformaMemoria } from "../../plataforma/memoria";
-import { SIN_PERMISO_UBICACION } from "../../plataforma/rastreo/capacitor";
+import { SIN_PERMISO_UBICACION } from "../../plataforma/rastreo/puerto";
 import { respuestaJson } from "../../pruebas/entorno_app";
 import {
   cerrarCapas,

@@ -5,7 +5,6 @@ import { SincronizadorRuta } from "../../datos/sincronizador";
 import type { AppScopeValor } from "../../nucleo/app_scope";
 import { plataforma } from "../../plataforma";
 import { AccesoSinSenal } from "../../seguridad/acceso_sin_senal";
-import { RastreoRuta } from "../../servicios/rastreo_bg";
 import { textoDeFallo } from "../acceso/fallos";
 import { enLineaAhora } from "../comunes/conexion";
 import { useConfirmacion } from "../comunes/confirmacion";
@@ -103,9 +102,7 @@ export function useCierreSesion(
       setSaliendo(true);
     }
     SesionSinSenal.instancia.olvidarPin();
-    // The route being tracked is this seller's: nothing is recorded while nobody, or someone else, is logged in.
-    // Their home starts it again at their next login while their workday is open.
-    await RastreoRuta.detener();
+    // Closing the session stops tracking and queues its last positions first, within a time limit.
     try {
       await sesion.cerrar();
     } catch (e) {
