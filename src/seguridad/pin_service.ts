@@ -111,6 +111,8 @@ export class PinService extends Notificador {
   }
 
   private async _olvidarFallos(): Promise<void> {
+    // Most unlocks follow no mistake: nothing is kept then, and nothing is written.
+    if (this._intentos.fallos === 0 && this._intentos.desde === null) return;
     this._intentos = SIN_FALLOS;
     const { preferencias } = plataforma();
     await preferencias.quitar(CLAVE_FALLOS);

@@ -42,7 +42,7 @@ export const TEXTOS_IMPRESORA = {
   vistaPrevia: "Muestra el papel en pantalla, sin Bluetooth",
   acentos: "Imprimir acentos, ñ y ₡",
   ayudaAcentos:
-    "Solo si tu impresora trae la tabla de caracteres PC850. Actívalo y toca «Prueba»: si la hoja muestra bien ñ á é í ó ú ü ¿ ¡, déjalo así; si salen otros signos, apágalo. El ₡ se imprime como ¢.",
+    "Solo si tu impresora trae la tabla de caracteres PC850. Actívalo e imprime la página de prueba con el botón del recibo de tu impresora: si la hoja muestra bien ñ á é í ó ú ü ¿ ¡, déjalo así; si salen otros signos, apágalo. El ₡ se imprime como ¢.",
 } as const;
 
 /** The name shown for a device: an empty name reads "(sin nombre)". */
