@@ -308,7 +308,7 @@ ${error ? `<p class="error">${escaparHtml(error)}</p>` : ""}
           vendido === null
             ? escaparHtml(dinero(p.total))
             : `${escaparHtml(dinero(vendido))}${Math.abs(vendido - p.total) >= 0.005 ? `<br><small>pedido ${escaparHtml(dinero(p.total))}</small>` : ""}`;
-        return `<tr class="estado-${p.estado}"><td>#${p.id}</td><td>${escaparHtml(p.cliente_nombre ?? "Público en general")}</td><td>${escaparHtml(p.usuario ?? "")}</td><td class="num">${p.lineas}</td><td class="num">${total}</td><td>${estados[p.estado] ?? escaparHtml(p.estado)}</td><td>${escaparHtml(p.venta_codigo ?? "")}</td><td>${hora(p.fecha)}</td></tr>`;
+        return `<tr class="estado-${p.estado}"><td>#${p.id}</td><td>${escaparHtml(p.cliente_nombre ?? "Público en general")}</td><td>${escaparHtml(p.usuario ?? "")}</td><td class="num">${p.lineas}</td><td class="num">${total}</td><td class="estado">${estados[p.estado] ?? escaparHtml(p.estado)}</td><td>${escaparHtml(p.venta_codigo ?? "")}</td><td>${hora(p.fecha)}</td></tr>`;
       })
       .join("");
 
@@ -542,7 +542,7 @@ dt{font-weight:600;margin-top:.5rem}dd{margin:0;word-break:break-all}
 button{background:#0b6fb3;color:#fff;border:0;border-radius:6px;padding:.5rem .9rem;font-size:.95rem;cursor:pointer}
 button.peligro{background:#b3261e}
 form.en-linea{display:inline}
-.estado-entregado td:nth-child(5){color:#1e7d32}.estado-no_entregado td:nth-child(5){color:#b3261e}
+.estado-entregado td.estado{color:#1e7d32}.estado-no_entregado td.estado{color:#b3261e}
 .aviso{max-width:1200px;margin:1rem auto 0;padding:0 1.25rem;font-weight:600}
 header .zona{font-size:.85rem;opacity:.85}
 nav.indice{display:flex;gap:1rem;flex-wrap:wrap;padding:.5rem 1.25rem;background:#fff;border-bottom:1px solid #e3e7eb}
