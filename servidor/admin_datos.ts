@@ -62,21 +62,24 @@ export async function eventosPorTramos<T>(
     `SELECT ${columnas} FROM eventos e NOT INDEXED LEFT JOIN usuarios u ON u.id = e.usuario_id
      WHERE e.id >= @piso AND e.id < @techo AND (${donde}) ORDER BY e.id DESC LIMIT @limite`,
   );
+  // Only the rows of the page and one past it are kept; the skipped ones are counted.
   const filas: T[] = [];
+  let vistas = 0;
   let techo = maximo + 1;
   let ancho = TRAMO;
-  while (techo > suelo && filas.length <= saltar + cuantos) {
+  while (techo > suelo && vistas <= saltar + cuantos) {
     const piso = Math.max(suelo, techo - ancho);
-    const limite = Math.min(saltar + cuantos + 1 - filas.length, ancho);
+    const limite = Math.min(saltar + cuantos + 1 - vistas, ancho);
     const t0 = performance.now();
-    for (const f of tramo.all({ ...parametros, piso, techo, limite }) as T[]) filas.push(f);
+    for (const f of tramo.iterate({ ...parametros, piso, techo, limite }) as IterableIterator<T>)
+      if (vistas++ >= saltar) filas.push(f);
     const ms = performance.now() - t0;
     techo = piso;
     if (ms < 5) ancho = Math.min(ancho * 2, 200_000);
     else if (ms > 15) ancho = Math.max(Math.floor(ancho / 2), 100);
     await new Promise((ok) => setImmediate(ok));
   }
-  return { filas: filas.slice(saltar, saltar + cuantos), hayMas: filas.length > saltar + cuantos };
+  return { filas: filas.slice(0, cuantos), hayMas: vistas > saltar + cuantos };
 }
 
 /** A page of events read by stretches; its number is whatever was asked for, from 1. */
