@@ -118,7 +118,8 @@ export function corteDeJornada(
   };
 }
 
-function objeto(texto: string): Record<string, unknown> | null {
+/** The JSON object a text holds; null for anything else, malformed text included. */
+export function objeto(texto: string): Record<string, unknown> | null {
   try {
     const v = JSON.parse(texto) as unknown;
     return typeof v === "object" && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : null;
