@@ -20,7 +20,7 @@ export interface Pagina<T> {
 }
 
 /** A page number as asked for (any text), kept within the pages there are. */
-export function numeroDePagina(texto: string | null, total: number): number {
+function numeroDePagina(texto: string | null, total: number): number {
   const paginas = Math.max(1, Math.ceil(total / POR_PAGINA));
   const n = Number(texto);
   return Number.isSafeInteger(n) ? Math.min(Math.max(n, 1), paginas) : 1;
@@ -37,7 +37,7 @@ function paginar<T>(total: number, pedida: string | null, leer: (desde: number) 
 }
 
 /** Ids of events read by the first statement; each next stretch grows or shrinks to take about 10 ms. */
-export const TRAMO = 2000;
+const TRAMO = 2000;
 
 /**
  * Events matching `donde`, newest first, read backwards in stretches of
@@ -103,7 +103,7 @@ async function paginaDeEventos(
 }
 
 /** A LIKE pattern that finds the text anywhere, its own % and _ taken literally; "" for no search. */
-export function patronBusqueda(texto: string | null): string {
+function patronBusqueda(texto: string | null): string {
   const t = (texto ?? "").trim().slice(0, 100);
   return t === "" ? "" : `%${t.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }

@@ -41,7 +41,7 @@ const comprimirBr = promisify(brotliCompress);
 const comprimirGzip = promisify(gzip);
 
 /** The coding for an answer to this request. */
-export function codificacionDe(req: IncomingMessage): Codificacion {
+function codificacionDe(req: IncomingMessage): Codificacion {
   return elegirCodificacion(req.headers["accept-encoding"]);
 }
 

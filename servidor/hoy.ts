@@ -143,7 +143,7 @@ export const CAMPO_HORA: Record<string, string> = {
  * arrive, so their reception times grow with their ids and a halving search
  * over ids finds it in a few reads, however many events are kept.
  */
-export function primerIdDesde(almacen: Almacen, desde: string): number {
+function primerIdDesde(almacen: Almacen, desde: string): number {
   const siguiente = almacen.bd.prepare(
     "SELECT id, recibido_en FROM eventos WHERE id >= ? ORDER BY id LIMIT 1",
   );

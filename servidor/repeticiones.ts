@@ -30,9 +30,9 @@ import { MARGEN_HORA_S } from "./seguridad";
 /** What a kept row costs besides its destination and answer: key and page overhead. */
 export const BYTES_POR_FILA = 96;
 /** Bytes one device's kept answers may hold: well over 5,000 requests a second for the whole margin. */
-export const LIMITE_DISPOSITIVO = 256 * 1024 * 1024;
+const LIMITE_DISPOSITIVO = 256 * 1024 * 1024;
 /** Bytes all devices' kept answers may hold together. */
-export const LIMITE_TOTAL = 512 * 1024 * 1024;
+const LIMITE_TOTAL = 512 * 1024 * 1024;
 
 export interface LimitesRepeticiones {
   porDispositivo?: number;
