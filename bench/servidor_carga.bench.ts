@@ -1,13 +1,14 @@
 // Back office under sustained load: 50 clients sending signed events for two minutes as fast as the server
 // answers, with lost replies and retries; then the same clients at a fixed 1,750 requests a second; then a
 // distributor's catalogue, compressed.
-import { createHmac } from "node:crypto";
 import { mkdtempSync, rmSync } from "node:fs";
 import { Agent, request } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { performance } from "node:perf_hooks";
 import { Worker } from "node:worker_threads";
+import { firmar } from "../servidor/cliente_firmado";
+import { FORMATO_PENDIENTES } from "../servidor/importar";
 import { azarCon } from "../src/pruebas/matriz_fallas";
 import { mediana } from "./comun";
 
@@ -73,12 +74,9 @@ interface Firmada {
   sesion?: string;
 }
 
-function firmar(sv: Servidor, endpoint: string, texto: string, sesion?: string): Firmada {
+function firmada(sv: Servidor, endpoint: string, texto: string, sesion?: string): Firmada {
   const marca = String(Math.floor(Date.now() / 1000));
-  const firma = createHmac("sha256", sv.listo.credenciales.secreto)
-    .update(`${texto}${marca}`, "utf8")
-    .digest("hex");
-  return { endpoint, texto, marca, firma, sesion };
+  return { endpoint, texto, marca, firma: firmar(sv.listo.credenciales.secreto, texto, marca), sesion };
 }
 
 function enviar(sv: Servidor, f: Firmada): Promise<{ status: number; texto: string }> {
@@ -114,7 +112,7 @@ async function entrar(sv: Servidor): Promise<string> {
     try {
       const r = await enviar(
         sv,
-        firmar(sv, "login", JSON.stringify({ usuario_id: sv.listo.usuario.id, pin: sv.listo.usuario.pin })),
+        firmada(sv, "login", JSON.stringify({ usuario_id: sv.listo.usuario.id, pin: sv.listo.usuario.pin })),
       );
       const token = (JSON.parse(r.texto) as { token_sesion?: string }).token_sesion;
       if (token) return token;
@@ -227,7 +225,7 @@ async function clienteSaturado(n: number, fin: number): Promise<void> {
         // The next reply of that endpoint (to this client or another) is cut after the event is stored.
         sat.hilo.postMessage({ tipo: "cortar", endpoint });
       }
-      const f = firmar(sat, endpoint, texto, sesion);
+      const f = firmada(sat, endpoint, texto, sesion);
       const r = await intento(sat, f, medida);
       if (r === null) continue;
       aceptado = r.status === 200 && (JSON.parse(r.texto) as { status: boolean }).status === true;
@@ -276,7 +274,7 @@ const puntos = Array.from(
 const grande = `{"ubicaciones":[${puntos.join(",")}]}`;
 const sesionGrande = await entrar(sat);
 await sat.pedir("demora_inicio");
-const rGrande = await enviar(sat, firmar(sat, "recibir_ubicaciones", grande, sesionGrande));
+const rGrande = await enviar(sat, firmada(sat, "recibir_ubicaciones", grande, sesionGrande));
 const { maximaMs } = (await sat.pedir("demora_fin")) as { maximaMs: number };
 
 // The same on the admin page: a file of records a phone exported, as large as the page takes.
@@ -288,12 +286,10 @@ for (let i = 0; registros.join(",").length < 1_780_000; i++)
 const cuerpoArchivo = `{"exportado_en":"2026-03-06T10:00:00.000","usuario_id":${sat.listo.usuario.id},"registros":[${registros.join(",")}]}`;
 const marcaArchivo = String(Math.floor(Date.now() / 1000));
 const archivo = JSON.stringify({
-  formato: "tarvikruta-pendientes-1",
+  formato: FORMATO_PENDIENTES,
   dispositivo: sat.listo.credenciales.token,
   marca: marcaArchivo,
-  firma: createHmac("sha256", sat.listo.credenciales.secreto)
-    .update(`${cuerpoArchivo}${marcaArchivo}`)
-    .digest("hex"),
+  firma: firmar(sat.listo.credenciales.secreto, cuerpoArchivo, marcaArchivo),
   cuerpo: cuerpoArchivo,
 });
 const entradaAdmin = await fetch(`${sat.listo.url}/admin/entrar`, {
@@ -356,7 +352,7 @@ async function clienteFijo(n: number, fin: number): Promise<void> {
     enviadasFijas++;
     const r = await intento(
       fijo,
-      firmar(fijo, endpoint, `{"${venta ? "ventas" : "ubicaciones"}":[${evento}]}`, sesion),
+      firmada(fijo, endpoint, `{"${venta ? "ventas" : "ubicaciones"}":[${evento}]}`, sesion),
       medidaFija,
     );
     if (r === null || r.status !== 200 || (JSON.parse(r.texto) as { status: boolean }).status !== true)
@@ -382,7 +378,7 @@ for (const [codificacion, vez] of [
   ["identity", "sin comprimir"],
 ] as const) {
   const marca = String(Math.floor(Date.now() / 1000));
-  const firma = createHmac("sha256", real.listo.credenciales.secreto).update(marca).digest("hex");
+  const firma = firmar(real.listo.credenciales.secreto, "", marca);
   await real.pedir("demora_inicio");
   const t0 = performance.now();
   const bytes = await new Promise<number>((ok, mal) => {

@@ -1,4 +1,5 @@
 import { request } from "node:http";
+import { JSDOM } from "jsdom";
 import { crearLectorZxingNode } from "../src/plataforma/qr/zxing_node";
 import { INTENTOS_GLOBALES, VENTANA_GLOBAL_MS } from "./admin";
 import { llamarApi } from "./cliente_firmado";
@@ -142,6 +143,25 @@ describe("admin page", () => {
     const html = await pagina(await sesionAdmin());
     expect(html).not.toContain("<script>x</script>");
     expect(html).toContain("&#60;script&#62;x&#60;/script&#62;");
+  });
+
+  it("colours each order's state cell by its state", async () => {
+    const [entregado, noEntregado] = s.pedidos();
+    const marcar = s.almacen.bd.prepare("UPDATE pedidos SET estado = ? WHERE id = ?");
+    marcar.run("entregado", entregado.id);
+    marcar.run("no_entregado", noEntregado.id);
+    const { window } = new JSDOM(await pagina(await sesionAdmin()));
+    const { document } = window;
+    const reglas = [...document.styleSheets].flatMap((h) =>
+      [...h.cssRules].filter(
+        (r): r is CSSStyleRule => r instanceof window.CSSStyleRule && /\.estado-/.test(r.selectorText),
+      ),
+    );
+    expect(reglas).toHaveLength(2);
+    const coloreadas = reglas.map((r) =>
+      [...document.querySelectorAll(r.selectorText)].map((c) => c.textContent),
+    );
+    expect(coloreadas).toEqual([["Entregado"], ["No entregado"]]);
   });
 
   it("assigns new demo orders to the deliverer", async () => {

@@ -12,7 +12,7 @@ import {
 import type { Almacen, EstadoPedido } from "./almacen";
 import { anfitrionPermitido } from "./anfitriones";
 import { CerrojoAdmin } from "./cerrojo_admin";
-import { CAMPO_HORA, type DiaVendedor, diaDeVendedor, horaEnZona } from "./hoy";
+import { CAMPO_HORA, type DiaVendedor, diaDeVendedor, horaEnZona, objeto } from "./hoy";
 import { importarRegistros, leerFormulario, type ResultadoImportacion } from "./importar";
 import { rutaSvg } from "./ruta_svg";
 import { hashToken, igualesSeguro, tokenAleatorio } from "./seguridad";
@@ -130,16 +130,8 @@ export class Admin {
   async manejar(req: IncomingMessage, ruta: string, cuerpo: Buffer, direccion = ""): Promise<RespuestaAdmin> {
     const metodo = req.method ?? "GET";
     const consulta = new URL(req.url ?? "/", "http://admin").searchParams;
-    if (!anfitrionPermitido(req.headers.host, this.c.anfitriones()))
-      return this.texto(
-        421,
-        "Dirección no permitida: abra la administración con la dirección de este servidor.",
-      );
-    if (metodo === "POST" && !this.mismoOrigen(req))
-      return this.texto(
-        403,
-        "Formulario enviado desde otro sitio: ábralo desde la página de administración.",
-      );
+    const previa = this.antesDeLeer(req, ruta);
+    if (previa) return previa;
     const sesion = this.sesionDe(req);
     if (metodo === "GET" && (ruta === "/admin" || ruta === "/admin/")) {
       return sesion
@@ -277,7 +269,6 @@ ${error ? `<p class="error">${escaparHtml(error)}</p>` : ""}
     const moneda = a.paisMoneda();
     const dinero = (n: number) => `${moneda.moneda_simbolo} ${n.toFixed(2)}`;
     const zona = a.zona;
-    const pais = moneda.pais === "GT" ? "Guatemala" : "Costa Rica";
     const hora = (v: unknown) => {
       const t = horaEnZona(v, zona.zona);
       return t === null ? escaparHtml(v) : `${t.slice(0, 10)} ${t.slice(11, 19)}`;
@@ -308,14 +299,14 @@ ${error ? `<p class="error">${escaparHtml(error)}</p>` : ""}
           vendido === null
             ? escaparHtml(dinero(p.total))
             : `${escaparHtml(dinero(vendido))}${Math.abs(vendido - p.total) >= 0.005 ? `<br><small>pedido ${escaparHtml(dinero(p.total))}</small>` : ""}`;
-        return `<tr class="estado-${p.estado}"><td>#${p.id}</td><td>${escaparHtml(p.cliente_nombre ?? "Público en general")}</td><td>${escaparHtml(p.usuario ?? "")}</td><td class="num">${p.lineas}</td><td class="num">${total}</td><td>${estados[p.estado] ?? escaparHtml(p.estado)}</td><td>${escaparHtml(p.venta_codigo ?? "")}</td><td>${hora(p.fecha)}</td></tr>`;
+        return `<tr class="estado-${p.estado}"><td>#${p.id}</td><td>${escaparHtml(p.cliente_nombre ?? "Público en general")}</td><td>${escaparHtml(p.usuario ?? "")}</td><td class="num">${p.lineas}</td><td class="num">${total}</td><td class="estado">${estados[p.estado] ?? escaparHtml(p.estado)}</td><td>${escaparHtml(p.venta_codigo ?? "")}</td><td>${hora(p.fecha)}</td></tr>`;
       })
       .join("");
 
     const eventos = await eventosRecibidos(a, consulta.get("eventos_buscar"), consulta.get("eventos_pagina"));
     const filasEventos = eventos.filas
       .map((e) => {
-        const p = objetoDe(e.payload);
+        const p = objeto(e.payload);
         const campo = CAMPO_HORA[e.tipo];
         return `<tr><td>${escaparHtml(e.tipo)}</td><td><code>${escaparHtml(e.clave ?? "")}</code></td><td>${escaparHtml(e.usuario ?? "")}</td><td>${campo && p ? hora(p[campo]) : ""}</td><td>${hora(e.recibido_en)}</td><td><pre>${escaparHtml(jsonLegible(e.payload))}</pre></td></tr>`;
       })
@@ -328,7 +319,7 @@ ${error ? `<p class="error">${escaparHtml(error)}</p>` : ""}
     );
     const filasUbicaciones = ubicaciones.filas
       .map((e) => {
-        const p = objetoDe(e.payload) ?? {};
+        const p = objeto(e.payload) ?? {};
         return `<tr><td>${escaparHtml(p.lat)}, ${escaparHtml(p.lng)}</td><td>${escaparHtml(p.precision_m ?? "—")}</td><td>${hora(p.capturado_en)}</td><td>${hora(e.recibido_en)}</td><td>${escaparHtml(e.usuario ?? "")}</td></tr>`;
       })
       .join("");
@@ -358,7 +349,7 @@ ${error ? `<p class="error">${escaparHtml(error)}</p>` : ""}
       )
       .join("");
 
-    return `<header><h1>TarvikRuta · Sistema web de demostración</h1><span>${escaparHtml(pais)}</span><span class="zona">Horas de ${escaparHtml(zona.nombre)} (${escaparHtml(desfase(zona.zona, this.c.ahora()))})</span>${this.boton("salir", "Salir", sesion.csrf, "secundario")}</header>
+    return `<header><h1>TarvikRuta · Sistema web de demostración</h1><span>${escaparHtml(zona.nombre)}</span><span class="zona">Horas de ${escaparHtml(zona.nombre)} (${escaparHtml(desfase(zona.zona, this.c.ahora()))})</span>${this.boton("salir", "Salir", sesion.csrf, "secundario")}</header>
 <nav class="indice" aria-label="Secciones"><a href="#hoy">Hoy</a><a href="#pedidos">Pedidos</a><a href="#eventos">Eventos</a><a href="#ubicaciones">Ubicaciones</a><a href="#existencias">Existencias</a><a href="#credenciales">Credenciales</a><a href="#usuarios">Usuarios</a></nav>
 <main>
 <div class="acciones">
@@ -395,15 +386,6 @@ ${lista.buscador("existencias", "Buscar productos (nombre o código)")}
 ${lista.paginas("existencias", camiones.pagina)}</section>
 <section id="usuarios"><h2>Usuarios de ruta</h2><table><thead><tr><th>Nombre</th><th>Usuario</th><th>Modo</th><th>Camión (bodega)</th></tr></thead><tbody>${filasUsuarios}</tbody></table></section>
 </main>`;
-  }
-}
-
-function objetoDe(texto: string): Record<string, unknown> | null {
-  try {
-    const v = JSON.parse(texto) as unknown;
-    return typeof v === "object" && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : null;
-  } catch {
-    return null;
   }
 }
 
@@ -542,7 +524,7 @@ dt{font-weight:600;margin-top:.5rem}dd{margin:0;word-break:break-all}
 button{background:#0b6fb3;color:#fff;border:0;border-radius:6px;padding:.5rem .9rem;font-size:.95rem;cursor:pointer}
 button.peligro{background:#b3261e}
 form.en-linea{display:inline}
-.estado-entregado td:nth-child(5){color:#1e7d32}.estado-no_entregado td:nth-child(5){color:#b3261e}
+.estado-entregado td.estado{color:#1e7d32}.estado-no_entregado td.estado{color:#b3261e}
 .aviso{max-width:1200px;margin:1rem auto 0;padding:0 1.25rem;font-weight:600}
 header .zona{font-size:.85rem;opacity:.85}
 nav.indice{display:flex;gap:1rem;flex-wrap:wrap;padding:.5rem 1.25rem;background:#fff;border-bottom:1px solid #e3e7eb}

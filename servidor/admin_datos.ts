@@ -20,7 +20,7 @@ export interface Pagina<T> {
 }
 
 /** A page number as asked for (any text), kept within the pages there are. */
-export function numeroDePagina(texto: string | null, total: number): number {
+function numeroDePagina(texto: string | null, total: number): number {
   const paginas = Math.max(1, Math.ceil(total / POR_PAGINA));
   const n = Number(texto);
   return Number.isSafeInteger(n) ? Math.min(Math.max(n, 1), paginas) : 1;
@@ -37,7 +37,7 @@ function paginar<T>(total: number, pedida: string | null, leer: (desde: number) 
 }
 
 /** Ids of events read by the first statement; each next stretch grows or shrinks to take about 10 ms. */
-export const TRAMO = 2000;
+const TRAMO = 2000;
 
 /**
  * Events matching `donde`, newest first, read backwards in stretches of
@@ -62,21 +62,24 @@ export async function eventosPorTramos<T>(
     `SELECT ${columnas} FROM eventos e NOT INDEXED LEFT JOIN usuarios u ON u.id = e.usuario_id
      WHERE e.id >= @piso AND e.id < @techo AND (${donde}) ORDER BY e.id DESC LIMIT @limite`,
   );
+  // Only the rows of the page and one past it are kept; the skipped ones are counted.
   const filas: T[] = [];
+  let vistas = 0;
   let techo = maximo + 1;
   let ancho = TRAMO;
-  while (techo > suelo && filas.length <= saltar + cuantos) {
+  while (techo > suelo && vistas <= saltar + cuantos) {
     const piso = Math.max(suelo, techo - ancho);
-    const limite = Math.min(saltar + cuantos + 1 - filas.length, ancho);
+    const limite = Math.min(saltar + cuantos + 1 - vistas, ancho);
     const t0 = performance.now();
-    for (const f of tramo.all({ ...parametros, piso, techo, limite }) as T[]) filas.push(f);
+    for (const f of tramo.iterate({ ...parametros, piso, techo, limite }) as IterableIterator<T>)
+      if (vistas++ >= saltar) filas.push(f);
     const ms = performance.now() - t0;
     techo = piso;
     if (ms < 5) ancho = Math.min(ancho * 2, 200_000);
     else if (ms > 15) ancho = Math.max(Math.floor(ancho / 2), 100);
     await new Promise((ok) => setImmediate(ok));
   }
-  return { filas: filas.slice(saltar, saltar + cuantos), hayMas: filas.length > saltar + cuantos };
+  return { filas: filas.slice(0, cuantos), hayMas: vistas > saltar + cuantos };
 }
 
 /** A page of events read by stretches; its number is whatever was asked for, from 1. */
@@ -100,7 +103,7 @@ async function paginaDeEventos(
 }
 
 /** A LIKE pattern that finds the text anywhere, its own % and _ taken literally; "" for no search. */
-export function patronBusqueda(texto: string | null): string {
+function patronBusqueda(texto: string | null): string {
   const t = (texto ?? "").trim().slice(0, 100);
   return t === "" ? "" : `%${t.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }

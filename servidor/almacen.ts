@@ -242,6 +242,9 @@ export class Almacen {
 
   private zonaLeida: { zona: string; nombre: string } | undefined;
 
+  /** Leaves "id" out of the catalogue's "vendedor", as some back offices send it. */
+  vendedorSinId = false;
+
   private olvidarLeidos(): void {
     this.dispositivos = new Map();
     this.usuariosPorSucursal = new Map();
@@ -631,7 +634,7 @@ export class Almacen {
       status: true,
       pais_moneda: this.paisMoneda(),
       vendedor: {
-        id: u.id,
+        ...(this.vendedorSinId ? {} : { id: u.id }),
         username: u.username,
         nombre_completo: u.nombre_completo,
         modo_operacion: u.modo_operacion,

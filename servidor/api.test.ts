@@ -546,6 +546,22 @@ describe("catalogue", () => {
     });
   });
 
+  it("leaves the seller's id out while the switch is on, in the served answer and its cached copy", async () => {
+    const sesion = await entrar("autoventa");
+    const pedir = async () =>
+      (await llamar("catalogos", { sesion })).cuerpo.vendedor as Record<string, unknown>;
+    const conId = await pedir();
+    expect(conId.id).toBe(usuario("autoventa").id);
+    s.catalogoSinIdVendedor(true);
+    const { id: _id, ...sinId } = conId;
+    expect(await pedir()).toStrictEqual(sinId);
+    const u = s.almacen.usuarios().find((x) => x.id === usuario("autoventa").id);
+    if (!u) throw new Error("sin usuario autoventa");
+    expect(s.almacen.catalogo(u, "logo").vendedor).not.toHaveProperty("id");
+    s.catalogoSinIdVendedor(false);
+    expect(await pedir()).toStrictEqual(conId);
+  });
+
   it("points the logo at an image this server serves", async () => {
     const c = await llamar("catalogos", { sesion: await entrar("autoventa") });
     const logo = (c.cuerpo.negocio as { logo: string }).logo;

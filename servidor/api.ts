@@ -772,7 +772,7 @@ export const ENDPOINTS: Record<string, Endpoint> = {
         http: 200,
         cuerpo: {},
         partes: {
-          clave: JSON.stringify([u, logo]),
+          clave: JSON.stringify([u, logo, almacen.vendedorSinId]),
           version: () => almacen.versionCatalogo(),
           partes: () => almacen.catalogoEnPartes(u, logo),
         },

@@ -13,9 +13,9 @@ import { isIPv6 } from "node:net";
  * subscriber gets: minting new addresses inside it gives no new source.
  */
 
-export const INTENTOS_POR_FUENTE = 5;
+const INTENTOS_POR_FUENTE = 5;
 /** Each lockout of a source in a row lasts longer than the one before, up to the last. */
-export const BLOQUEOS_FUENTE_MS = [5 * 60_000, 15 * 60_000, 60 * 60_000] as const;
+const BLOQUEOS_FUENTE_MS = [5 * 60_000, 15 * 60_000, 60 * 60_000] as const;
 /** Wrong passwords from all sources together within the window before failing sources are not heard. */
 export const INTENTOS_GLOBALES = 30;
 export const VENTANA_GLOBAL_MS = 10 * 60 * 1000;
@@ -46,7 +46,7 @@ export function fuenteDe(direccion: string): string {
 }
 
 /** The address a browser on this same machine uses by default. */
-export function esConsola(direccion: string): boolean {
+function esConsola(direccion: string): boolean {
   const d = direccion.toLowerCase();
   return d === "127.0.0.1" || d === "::1" || d === "::ffff:127.0.0.1";
 }

@@ -23,23 +23,42 @@ import { type Codificacion, elegirCodificacion } from "./estaticos";
  * the same version get them at once.
  */
 
-/** Answers smaller than this go as they are: compressing them saves less than a header costs. */
+/** Answers and files smaller than this go as they are: compressing them saves less than a header costs. */
 export const MINIMO_COMPRIMIR = 1024;
 
+/** How hard each coding works: brotli's quality (0-11) and gzip's level (1-9). */
+export interface Calidad {
+  br: number;
+  gzip: number;
+}
+
 /** Brotli at 5 compresses a catalogue to about half of gzip's size in about the same time. */
-const BROTLI: BrotliOptions = { params: { [constants.BROTLI_PARAM_QUALITY]: 5 } };
-const GZIP: ZlibOptions = { level: 6 };
+const CALIDAD_RESPUESTAS: Calidad = { br: 5, gzip: 6 };
+const BROTLI: BrotliOptions = { params: { [constants.BROTLI_PARAM_QUALITY]: CALIDAD_RESPUESTAS.br } };
+const GZIP: ZlibOptions = { level: CALIDAD_RESPUESTAS.gzip };
 
 const comprimirBr = promisify(brotliCompress);
 const comprimirGzip = promisify(gzip);
 
 /** The coding for an answer to this request. */
-export function codificacionDe(req: IncomingMessage): Codificacion {
+function codificacionDe(req: IncomingMessage): Codificacion {
   return elegirCodificacion(req.headers["accept-encoding"]);
 }
 
-function comprimido(datos: Buffer, codificacion: "br" | "gzip"): Promise<Buffer> {
-  return codificacion === "br" ? comprimirBr(datos, BROTLI) : comprimirGzip(datos, GZIP);
+/** A whole body compressed off the event loop, by default as API answers are. */
+export function comprimido(
+  datos: Buffer,
+  codificacion: "br" | "gzip",
+  calidad: Calidad = CALIDAD_RESPUESTAS,
+): Promise<Buffer> {
+  return codificacion === "br"
+    ? comprimirBr(datos, {
+        params: {
+          [constants.BROTLI_PARAM_QUALITY]: calidad.br,
+          [constants.BROTLI_PARAM_SIZE_HINT]: datos.length,
+        },
+      })
+    : comprimirGzip(datos, { level: calidad.gzip });
 }
 
 /** Sends a whole answer body, compressed when the client accepts it and it is large enough. */

@@ -245,7 +245,7 @@ export function miembrosCrudos(t: string): Map<string, string> | null {
 }
 
 /** The elements of the JSON array text `t` (already known to be valid JSON), exactly as written; null when it is no array. */
-export function elementosCrudos(t: string): string[] | null {
+function elementosCrudos(t: string): string[] | null {
   let j = saltarBlancos(t, 0);
   if (t.charCodeAt(j) !== 0x5b) return null;
   const fin = finDeValor(t, j);

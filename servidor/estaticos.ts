@@ -1,7 +1,6 @@
 import { readFile, stat } from "node:fs/promises";
 import { extname, join, normalize, resolve, sep } from "node:path";
-import { promisify } from "node:util";
-import { brotliCompress, constants, gzip } from "node:zlib";
+import { type Calidad, comprimido, MINIMO_COMPRIMIR } from "./comprimir";
 
 /**
  * Files of the built app. Hashed bundles under /assets/ are cached for a year;
@@ -87,9 +86,6 @@ const COMPRIMIBLES = new Set([
   ".ttf",
 ]);
 
-/** Files this small gain nothing worth a header from compression. */
-const MINIMO_COMPRIMIR = 1024;
-
 const unir = (v: string | string[] | undefined): string => (Array.isArray(v) ? v.join(",") : (v ?? ""));
 
 /**
@@ -114,13 +110,13 @@ export function elegirCodificacion(aceptadas: string | string[] | undefined): Co
   return "identity";
 }
 
-const comprimirBr = promisify(brotliCompress);
-const comprimirGzip = promisify(gzip);
-
 /** Compressed bodies by file, version and coding; a new build has new versions. */
 const comprimidos = new Map<string, Promise<Buffer>>();
 
-function comprimido(
+/** Files are compressed once per version: as hard as the codings go. */
+const CALIDAD_ARCHIVOS: Calidad = { br: 9, gzip: 9 };
+
+function comprimidoUnaVez(
   archivo: string,
   version: string,
   codificacion: "br" | "gzip",
@@ -129,15 +125,7 @@ function comprimido(
   const clave = `${codificacion} ${version} ${archivo}`;
   let hecho = comprimidos.get(clave);
   if (!hecho) {
-    hecho =
-      codificacion === "br"
-        ? comprimirBr(cuerpo, {
-            params: {
-              [constants.BROTLI_PARAM_QUALITY]: 9,
-              [constants.BROTLI_PARAM_SIZE_HINT]: cuerpo.length,
-            },
-          })
-        : comprimirGzip(cuerpo, { level: 9 });
+    hecho = comprimido(cuerpo, codificacion, CALIDAD_ARCHIVOS);
     comprimidos.set(clave, hecho);
     hecho.catch(() => comprimidos.delete(clave));
   }
@@ -204,5 +192,5 @@ export async function servirApp(
   }
   if (codificacion === "identity") return { http: 200, cabeceras, cuerpo };
   cabeceras["Content-Encoding"] = codificacion;
-  return { http: 200, cabeceras, cuerpo: await comprimido(archivo, version, codificacion, cuerpo) };
+  return { http: 200, cabeceras, cuerpo: await comprimidoUnaVez(archivo, version, codificacion, cuerpo) };
 }

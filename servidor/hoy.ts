@@ -118,7 +118,8 @@ export function corteDeJornada(
   };
 }
 
-function objeto(texto: string): Record<string, unknown> | null {
+/** The JSON object a text holds; null for anything else, malformed text included. */
+export function objeto(texto: string): Record<string, unknown> | null {
   try {
     const v = JSON.parse(texto) as unknown;
     return typeof v === "object" && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : null;
@@ -142,7 +143,7 @@ export const CAMPO_HORA: Record<string, string> = {
  * arrive, so their reception times grow with their ids and a halving search
  * over ids finds it in a few reads, however many events are kept.
  */
-export function primerIdDesde(almacen: Almacen, desde: string): number {
+function primerIdDesde(almacen: Almacen, desde: string): number {
   const siguiente = almacen.bd.prepare(
     "SELECT id, recibido_en FROM eventos WHERE id >= ? ORDER BY id LIMIT 1",
   );
@@ -176,16 +177,24 @@ export async function diaDeVendedor(
   );
   // Only events the phone dated around today are read in full (the day before and after too: a time
   // written with a zone of its own may be today here); the file is read in stretches.
+  // The types and the paths of their time fields are bound, never written into the statement.
+  const tipos = Object.entries(CAMPO_HORA);
+  const delTipo = Object.fromEntries(
+    tipos.flatMap(([tipo, campo], i) => [
+      [`tipo${i}`, tipo],
+      [`campo${i}`, `$.${campo}`],
+    ]),
+  );
   const diaDelTelefono = `CASE WHEN json_valid(e.payload) THEN substr(json_extract(e.payload, CASE e.tipo
-       WHEN 'ubicacion' THEN '$.capturado_en' WHEN 'abrir_jornada' THEN '$.apertura'
-       WHEN 'cerrar_jornada' THEN '$.cierre' ELSE '$.fecha' END), 1, 10) END`;
+       ${tipos.map((_, i) => `WHEN @tipo${i} THEN @campo${i}`).join(" ")} END), 1, 10) END`;
   const { filas } = await eventosPorTramos<{ tipo: string; clave: string | null; payload: string }>(
     almacen,
     "e.tipo, e.clave, e.payload",
     `e.id >= @primero AND e.usuario_id = @usuario
-     AND e.tipo IN ('venta', 'pedido', 'abrir_jornada', 'cerrar_jornada', 'liquidacion', 'ubicacion')
+     AND e.tipo IN (${tipos.map((_, i) => `@tipo${i}`).join(", ")})
      AND ${diaDelTelefono} IN (@ayer, @hoy, @manana)`,
     {
+      ...delTipo,
       primero,
       usuario: usuario.id,
       ayer: desde,

@@ -102,14 +102,6 @@ export async function iniciarServidorPrueba(opciones: OpcionesPrueba = {}): Prom
   const { almacen } = servidor;
   const { token, secreto } = almacen.dispositivo();
   const fallas = Object.assign(servidor.fallas, { expirarSesiones: () => almacen.expirarSesiones() });
-  let sinIdVendedor = false;
-  const catalogo = almacen.catalogo.bind(almacen);
-  almacen.catalogo = (u, logo) => {
-    const c = catalogo(u, logo);
-    if (!sinIdVendedor || typeof c.vendedor !== "object" || c.vendedor === null) return c;
-    const { id: _id, ...vendedor } = c.vendedor as Record<string, unknown>;
-    return { ...c, vendedor };
-  };
   return {
     url: servidor.url,
     credenciales: { token, secreto },
@@ -127,7 +119,7 @@ export async function iniciarServidorPrueba(opciones: OpcionesPrueba = {}): Prom
     existenciaVariacion: (v, b) => almacen.existenciaVariacion(v, b),
     fallas,
     catalogoSinIdVendedor: (activo) => {
-      sinIdVendedor = activo;
+      almacen.vendedorSinId = activo;
     },
     almacen,
     reloj: {

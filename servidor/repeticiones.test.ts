@@ -154,6 +154,23 @@ describe("Repeticiones", () => {
     expect(new Repeticiones(bd, () => reloj).ocupados()).toBe(r.ocupados());
   });
 
+  it("after a restart with expired rows in the file, counts only the rows it keeps", () => {
+    const bd = new Database(":memory:");
+    const peso = BYTES_POR_FILA + A.length + JSON.stringify(respuesta(1)).length;
+    const antes = new Repeticiones(bd, () => reloj);
+    atender(antes, f(1));
+    atender(antes, f(2, { dispositivoId: 2 }));
+    reloj += 200_000;
+    atender(antes, f(3));
+    antes.cerrar();
+    // The first two are now past the margin, the third is not.
+    reloj += 150_000;
+    const despues = new Repeticiones(bd, () => reloj);
+    despues.cerrar();
+    expect([despues.ocupados(), despues.ocupados(1), despues.ocupados(2)]).toEqual([peso, peso, 0]);
+    expect((bd.prepare("SELECT COUNT(*) AS n FROM repeticiones").get() as { n: number }).n).toBe(1);
+  });
+
   it("bounds each device and all together: a device past its share waits, the others go on", () => {
     const peso = BYTES_POR_FILA + A.length + JSON.stringify(respuesta(1)).length;
     const r = new Repeticiones(new Database(":memory:"), () => reloj, {

@@ -30,9 +30,9 @@ import { MARGEN_HORA_S } from "./seguridad";
 /** What a kept row costs besides its destination and answer: key and page overhead. */
 export const BYTES_POR_FILA = 96;
 /** Bytes one device's kept answers may hold: well over 5,000 requests a second for the whole margin. */
-export const LIMITE_DISPOSITIVO = 256 * 1024 * 1024;
+const LIMITE_DISPOSITIVO = 256 * 1024 * 1024;
 /** Bytes all devices' kept answers may hold together. */
-export const LIMITE_TOTAL = 512 * 1024 * 1024;
+const LIMITE_TOTAL = 512 * 1024 * 1024;
 
 export interface LimitesRepeticiones {
   porDispositivo?: number;
@@ -120,11 +120,12 @@ export class Repeticiones {
         "DELETE FROM repeticiones WHERE marca < ? RETURNING dispositivo_id AS d, peso AS n",
       ),
     };
-    this.podar();
+    // The sums first: pruning subtracts the weights of the rows it removes.
     const filas = bd
       .prepare("SELECT dispositivo_id AS d, SUM(peso) AS n FROM repeticiones GROUP BY dispositivo_id")
       .all() as { d: number; n: number }[];
     for (const f of filas) this.sumar(f.d, f.n);
+    this.podar();
     this.poda = setInterval(() => {
       try {
         this.podar();
@@ -208,7 +209,10 @@ export class Repeticiones {
 
   private sumar(dispositivoId: number, n: number): void {
     this.total += n;
-    this.porDispositivo.set(dispositivoId, (this.porDispositivo.get(dispositivoId) ?? 0) + n);
+    const suma = (this.porDispositivo.get(dispositivoId) ?? 0) + n;
+    // A device holding nothing leaves no entry behind.
+    if (suma === 0) this.porDispositivo.delete(dispositivoId);
+    else this.porDispositivo.set(dispositivoId, suma);
   }
 
   /** Removes the rows whose timestamp can no longer be accepted, from the front of the table. */
