@@ -2,6 +2,34 @@ import type { IncomingMessage, ServerResponse } from "node:http";
 import { Readable, Transform } from "node:stream";
 import { pipeline } from "node:stream/promises";
 import { promisify } from "node:util";
+
+export type Codificacion = "br" | "gzip" | "identity";
+
+const unirCabecera = (v: string | string[] | undefined): string =>
+  Array.isArray(v) ? v.join(",") : (v ?? "");
+
+/**
+ * The coding to send for an Accept-Encoding header: brotli, else gzip, else
+ * none, skipping codings the client refuses with q=0 (a "*" covers the rest).
+ */
+export function elegirCodificacion(aceptadas: string | string[] | undefined): Codificacion {
+  const pesos = new Map<string, number>();
+  for (const parte of unirCabecera(aceptadas).split(",")) {
+    const [nombre, ...parametros] = parte.trim().toLowerCase().split(";");
+    if (!nombre) continue;
+    let q = 1;
+    for (const p of parametros) {
+      const [k, v] = p.trim().split("=");
+      if (k === "q") q = Number(v);
+    }
+    pesos.set(nombre, Number.isFinite(q) ? q : 0);
+  }
+  const peso = (c: string) => pesos.get(c) ?? pesos.get("*") ?? 0;
+  if (peso("br") > 0) return "br";
+  if (peso("gzip") > 0) return "gzip";
+  return "identity";
+}
+
 import {
   type BrotliOptions,
   brotliCompress,
@@ -11,7 +39,6 @@ import {
   gzip,
   type ZlibOptions,
 } from "node:zlib";
-import { type Codificacion, elegirCodificacion } from "./estaticos";
 
 /**
  * API answers compressed as a web server compresses them: brotli or gzip as

@@ -3,7 +3,8 @@ import { get } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { brotliDecompressSync, gunzipSync } from "node:zlib";
-import { CACHE_INMUTABLE, elegirCodificacion, rutaSegura } from "./estaticos";
+import { elegirCodificacion } from "./comprimir";
+import { CACHE_INMUTABLE, rutaSegura } from "./estaticos";
 import { iniciarServidorPrueba, type ServidorPrueba } from "./pruebas";
 
 let dist: string;

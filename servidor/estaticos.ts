@@ -1,6 +1,6 @@
 import { readFile, stat } from "node:fs/promises";
 import { extname, join, normalize, resolve, sep } from "node:path";
-import { type Calidad, comprimido, MINIMO_COMPRIMIR } from "./comprimir";
+import { type Calidad, comprimido, elegirCodificacion, MINIMO_COMPRIMIR } from "./comprimir";
 
 /**
  * Files of the built app. Hashed bundles under /assets/ are cached for a year;
@@ -69,8 +69,6 @@ export interface CabecerasPeticion {
   "if-none-match"?: string | string[];
 }
 
-export type Codificacion = "br" | "gzip" | "identity";
-
 const COMPRIMIBLES = new Set([
   ".html",
   ".js",
@@ -87,28 +85,6 @@ const COMPRIMIBLES = new Set([
 ]);
 
 const unir = (v: string | string[] | undefined): string => (Array.isArray(v) ? v.join(",") : (v ?? ""));
-
-/**
- * The coding to send for an Accept-Encoding header: brotli, else gzip, else
- * none, skipping codings the client refuses with q=0 (a "*" covers the rest).
- */
-export function elegirCodificacion(aceptadas: string | string[] | undefined): Codificacion {
-  const pesos = new Map<string, number>();
-  for (const parte of unir(aceptadas).split(",")) {
-    const [nombre, ...parametros] = parte.trim().toLowerCase().split(";");
-    if (!nombre) continue;
-    let q = 1;
-    for (const p of parametros) {
-      const [k, v] = p.trim().split("=");
-      if (k === "q") q = Number(v);
-    }
-    pesos.set(nombre, Number.isFinite(q) ? q : 0);
-  }
-  const peso = (c: string) => pesos.get(c) ?? pesos.get("*") ?? 0;
-  if (peso("br") > 0) return "br";
-  if (peso("gzip") > 0) return "gzip";
-  return "identity";
-}
 
 /** Compressed bodies by file, version and coding; a new build has new versions. */
 const comprimidos = new Map<string, Promise<Buffer>>();
